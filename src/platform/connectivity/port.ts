@@ -1,0 +1,8 @@
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface ConnectivityPort {
+  /** The kinds active right now; an empty list or only "none" means offline. */
+  check(): Promise<ConnectionKind[]>;
+  /** Every report of the platform; returns the unsubscribe function. */
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void;
+}

@@ -1,0 +1,23 @@
+import { File, Paths } from 'expo-file-system';
+import type { FileSystemPort } from './port';
+
+function stripScheme(uri: string): string {
+  return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+}
+
+export const expoFileSystem: FileSystemPort = {
+  documentsDirectory: async () => stripScheme(Paths.document.uri),
+  readText: async (path) => {
+    const f = new File(`file://${path}`);
+    return f.exists ? f.text() : null;
+  },
+  writeText: async (path, text) => {
+    const f = new File(`file://${path}`);
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(text);
+  },
+  deleteFile: async (path) => {
+    const f = new File(`file://${path}`);
+    if (f.exists) f.delete();
+  },
+};

@@ -1,0 +1,29 @@
+import type { AppInfoPort } from './appInfo/port';
+import type { ClockPort } from './clock/port';
+import type { ConnectivityPort } from './connectivity/port';
+import type { FileSystemPort } from './fileSystem/port';
+import type { IdsPort } from './ids/port';
+import type { PreferencesPort } from './preferences/port';
+import type { SecureStorePort } from './secureStore/port';
+import type { SqlitePort } from './sqlite/port';
+
+export type { AppInfoPort, DeviceInfo } from './appInfo/port';
+export type { ClockPort, TimerHandle } from './clock/port';
+export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
+export type { FileSystemPort } from './fileSystem/port';
+export type { IdsPort } from './ids/port';
+export type { PreferencesPort } from './preferences/port';
+export type { SecureStorePort } from './secureStore/port';
+export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
+
+/** Every platform service the app reaches, each behind its port. */
+export interface Platform {
+  secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  connectivity: ConnectivityPort;
+  appInfo: AppInfoPort;
+  fileSystem: FileSystemPort;
+  sqlite: SqlitePort;
+  clock: ClockPort;
+  ids: IdsPort;
+}

@@ -1,0 +1,226 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export const API_PREFIX = '/api/v1';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path below the API root, as sent (still percent-encoded), without the query. */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  /** Parsed JSON body, the raw text when it is not JSON, or undefined when empty. */
+  body: unknown;
+  rawBody: string;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Send `body` as is, not as JSON. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** Destroy the socket without answering. */
+  drop?: boolean;
+  /** Never answer (the socket stays open until the server stops). */
+  hang?: boolean;
+}
+
+export type Handler = (req: RecordedRequest, params: Record<string, string>) => Reply | Promise<Reply>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+  once: boolean;
+}
+
+function compile(path: string): { pattern: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const src = path
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        keys.push(seg.slice(1));
+        return '([^/]+)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${src}$`), keys };
+}
+
+/**
+ * A small fake of the REST back end on a loopback port. It records every request and answers
+ * from per-test routes (one-shot routes first, newest first), then from its defaults.
+ */
+export class FakeBackend {
+  readonly requests: RecordedRequest[] = [];
+  /** Value of "X-Server-Time" on every answer, or null for none. */
+  serverTime: (() => number) | null = null;
+  private server: Server | null = null;
+  private sockets = new Set<Socket>();
+  private routes: Route[] = [];
+  private defaults: Route[] = [];
+  private waiters: Array<{ pred: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }> = [];
+
+  constructor() {
+    this.installDefaults();
+  }
+
+  get baseUrl(): string {
+    const addr = this.server?.address() as AddressInfo | null;
+    if (!addr) throw new Error('FakeBackend not started');
+    return `http://127.0.0.1:${addr.port}${API_PREFIX}`;
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    if (this.server) await new Promise<void>((resolve) => this.server!.close(() => resolve()));
+    this.server = null;
+  }
+
+  /** Answers every matching request with `reply` (a value or a handler) until reset. */
+  on(method: string, path: string, reply: Reply | Handler): this {
+    this.routes.unshift({ method, ...compile(path), handler: toHandler(reply), once: false });
+    return this;
+  }
+
+  /** Answers the next matching request only. */
+  once(method: string, path: string, reply: Reply | Handler): this {
+    this.routes.unshift({ method, ...compile(path), handler: toHandler(reply), once: true });
+    return this;
+  }
+
+  /** Routes that later issues' tests rely on by default; registered by feature test helpers. */
+  default(method: string, path: string, reply: Reply | Handler): this {
+    this.defaults.unshift({ method, ...compile(path), handler: toHandler(reply), once: false });
+    return this;
+  }
+
+  reset(): void {
+    this.routes = [];
+    this.requests.length = 0;
+    this.serverTime = null;
+  }
+
+  requestsTo(method: string, pathPrefix: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix));
+  }
+
+  /** Resolves with the first request (already recorded or still to come) that matches. */
+  waitFor(pred: (r: RecordedRequest) => boolean): Promise<RecordedRequest> {
+    const hit = this.requests.find(pred);
+    if (hit) return Promise.resolve(hit);
+    return new Promise((resolve) => this.waiters.push({ pred, resolve }));
+  }
+
+  private installDefaults(): void {
+    this.default('GET', '/app-config', { body: {} });
+    this.default('POST', '/dispatches/:id/ack', { body: { ok: true } });
+    this.default('POST', '/dispatches/:id/events', (req) => ({
+      body: { ok: true, client_ts: (req.body as { client_ts?: unknown } | undefined)?.client_ts ?? null },
+    }));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const rawBody = Buffer.concat(chunks).toString('utf8');
+    const url = new URL(req.url ?? '/', 'http://x');
+    const rawPath = (req.url ?? '/').split('?')[0];
+    const path = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) || '/' : rawPath;
+    let body: unknown = undefined;
+    if (rawBody) {
+      try {
+        body = JSON.parse(rawBody);
+      } catch {
+        body = rawBody;
+      }
+    }
+    const rec: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body,
+      rawBody,
+    };
+    this.requests.push(rec);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.pred(rec)) return true;
+      w.resolve(rec);
+      return false;
+    });
+
+    const found = this.match(this.routes, rec) ?? this.match(this.defaults, rec);
+    let reply: Reply;
+    if (!found) reply = { status: 404, body: { erro: `rota desconhecida: ${rec.method} ${rec.path}` } };
+    else {
+      if (found.route.once) this.routes = this.routes.filter((r) => r !== found.route);
+      try {
+        reply = await found.route.handler(rec, found.params);
+      } catch (e) {
+        reply = { status: 500, body: { erro: String(e) } };
+      }
+    }
+
+    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (reply.hang) return;
+    const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+    if (this.serverTime) headers['X-Server-Time'] = String(this.serverTime());
+    let payload = '';
+    if (reply.rawBody !== undefined) payload = reply.rawBody;
+    else if (reply.body !== undefined) {
+      payload = JSON.stringify(reply.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(payload);
+  }
+
+  private match(routes: Route[], rec: RecordedRequest): { route: Route; params: Record<string, string> } | null {
+    for (const route of routes) {
+      if (route.method !== rec.method) continue;
+      const m = route.pattern.exec(rec.path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      return { route, params };
+    }
+    return null;
+  }
+}
+
+function toHandler(reply: Reply | Handler): Handler {
+  return typeof reply === 'function' ? reply : () => reply;
+}
+
+/** Starts a back end for the file's tests and stops it after them. */
+export function useFakeBackend(): FakeBackend {
+  const backend = new FakeBackend();
+  beforeAll(async () => {
+    await backend.start();
+  });
+  afterEach(() => backend.reset());
+  afterAll(async () => {
+    await backend.stop();
+  });
+  return backend;
+}

@@ -1,0 +1,42 @@
+import type { Platform } from '@/platform';
+import { setPlatform } from '@/platform/current';
+import { BetterSqlitePort } from './fakes/BetterSqlite';
+import { FakeAppInfo } from './fakes/FakeAppInfo';
+import { FakeClock } from './fakes/FakeClock';
+import { FakeConnectivity } from './fakes/FakeConnectivity';
+import { FakePreferences } from './fakes/FakePreferences';
+import { FakeSecureStore } from './fakes/FakeSecureStore';
+import { NodeFileSystem } from './fakes/NodeFileSystem';
+import { RandomIds } from './fakes/SeqIds';
+
+export interface FakePlatform extends Platform {
+  secureStore: FakeSecureStore;
+  preferences: FakePreferences;
+  connectivity: FakeConnectivity;
+  appInfo: FakeAppInfo;
+  fileSystem: NodeFileSystem;
+  sqlite: BetterSqlitePort;
+  clock: FakeClock;
+}
+
+export interface FakePlatformOptions {
+  /** Open the database as a file in the temporary documents folder (default: in memory). */
+  fileDatabase?: boolean;
+  documentsDir?: string;
+}
+
+/** A platform made of fakes; also installed as the process platform for code outside the container. */
+export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const p: FakePlatform = {
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    connectivity: new FakeConnectivity(),
+    appInfo: new FakeAppInfo(),
+    fileSystem: new NodeFileSystem(opts.documentsDir),
+    sqlite: new BetterSqlitePort(!opts.fileDatabase),
+    clock: new FakeClock(),
+    ids: new RandomIds(),
+  };
+  setPlatform(p);
+  return p;
+}

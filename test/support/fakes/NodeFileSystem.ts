@@ -1,0 +1,32 @@
+import { mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { FileSystemPort } from '@/platform';
+
+/** The documents directory is a fresh temporary folder on the real file system. */
+export class NodeFileSystem implements FileSystemPort {
+  readonly root: string;
+
+  constructor(root?: string) {
+    this.root = root ?? mkdtempSync(join(tmpdir(), 'zoktrw-docs-'));
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return this.root;
+  }
+  async readText(path: string): Promise<string | null> {
+    try {
+      return await fs.readFile(path, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, text, 'utf8');
+  }
+  async deleteFile(path: string): Promise<void> {
+    await fs.rm(path, { force: true });
+  }
+}

@@ -5,23 +5,49 @@ import type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from '@/platf
 export class BetterSqliteDriver implements SqlDriver {
   readonly db: Database.Database;
   closed = false;
+  /** Every statement issued, in order (exec text included). */
+  readonly log: string[] = [];
+  /** A statement whose text matches fails with `failWith` (default: an error naming it). */
+  failOn: RegExp | null = null;
+  failWith: Error | null = null;
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(path: string) {
     this.db = new Database(path);
     this.db.defaultSafeIntegers(false);
   }
 
+  private issue(sql: string): void {
+    if (this.closed) throw new Error('The database connection is not open');
+    this.log.push(sql);
+    if (this.failOn?.test(sql)) throw this.failWith ?? new Error(`injected failure: ${sql}`);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let s = this.prepared.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      // schema changes invalidate nothing here: better-sqlite3 re-prepares on its own
+      if (this.prepared.size > 200) this.prepared.clear();
+      this.prepared.set(sql, s);
+    }
+    return s;
+  }
+
   async exec(sql: string): Promise<void> {
+    this.issue(sql);
     this.db.exec(sql);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    const r = this.db.prepare(sql).run(...(params as unknown[]));
+    this.issue(sql);
+    const r = this.statement(sql).run(...(params as unknown[]));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const stmt = this.db.prepare(sql);
+    this.issue(sql);
+    const stmt = this.statement(sql);
     if (!stmt.reader) {
       stmt.run(...(params as unknown[]));
       return [];
@@ -32,21 +58,28 @@ export class BetterSqliteDriver implements SqlDriver {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.prepared.clear();
     this.db.close();
   }
 }
 
 export class BetterSqlitePort implements SqlitePort {
   readonly opened: BetterSqliteDriver[] = [];
+  /** Paths asked for, in order. */
+  readonly paths: string[] = [];
   failOpen: Error | null = null;
+  /** Applied to each driver before the database layer sees it. */
+  onOpen: ((d: BetterSqliteDriver) => void) | null = null;
 
   /** `memory` opens every path as a private in-memory database. */
   constructor(private readonly memory = false) {}
 
   async open(path: string): Promise<SqlDriver> {
+    this.paths.push(path);
     if (this.failOpen) throw this.failOpen;
     const d = new BetterSqliteDriver(this.memory ? ':memory:' : path);
     this.opened.push(d);
+    this.onOpen?.(d);
     return d;
   }
 }

@@ -1,0 +1,278 @@
+import { createContainer } from '@/core/providers/container';
+import { AppDatabase, appDatabaseProvider } from './AppDatabase';
+import { ConversationsCompanion, KeyValueCacheCompanion, OutboxCompanion } from './tables';
+import { openTestDatabase } from '@test/support/db';
+import { makeFakePlatform } from '@test/support/fakePlatform';
+
+const kv = (key: string, value = 'v') => KeyValueCacheCompanion.insert({ key, value });
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('connection', () => {
+  test('nothing opens until the first statement; then the documents file opens once for concurrent callers', async () => {
+    const platform = makeFakePlatform({ fileDatabase: true });
+    const db = new AppDatabase(platform);
+    await flush();
+    expect(platform.sqlite.paths).toEqual([]);
+
+    const results = await Promise.all([
+      db.insert(db.keyValueCache, kv('a')),
+      db.select(db.keyValueCache),
+      db.insert(db.keyValueCache, kv('b')),
+    ]);
+    expect(platform.sqlite.paths).toEqual([`${platform.fileSystem.root}/zoktrw.sqlite`]);
+    // the select was queued behind the first insert and ahead of the second
+    expect(results[1]).toHaveLength(1);
+    const log = platform.sqlite.opened[0].log;
+    expect(log.filter((s) => s === 'PRAGMA user_version')).toHaveLength(1);
+    expect(log.findIndex((s) => s.startsWith('COMMIT'))).toBeLessThan(log.findIndex((s) => s.startsWith('INSERT')));
+    await db.close();
+  });
+
+  test('a failed opening is remembered: every later statement fails with the same error', async () => {
+    const platform = makeFakePlatform();
+    const boom = new Error('disco indisponível');
+    platform.sqlite.failOpen = boom;
+    const db = new AppDatabase(platform);
+    await expect(db.select(db.outbox)).rejects.toBe(boom);
+    platform.sqlite.failOpen = null;
+    await expect(db.insert(db.keyValueCache, kv('k'))).rejects.toBe(boom);
+    expect(platform.sqlite.opened).toHaveLength(0);
+  });
+
+  test('close waits for queued statements, ends the connection, and the database is not opened again', async () => {
+    const platform = makeFakePlatform();
+    const db = new AppDatabase(platform);
+    const pending = db.insert(db.keyValueCache, kv('k'));
+    await db.close();
+    await expect(pending).resolves.toBeGreaterThan(0);
+    expect(platform.sqlite.opened[0].closed).toBe(true);
+    await expect(db.select(db.keyValueCache)).rejects.toThrow(/fechado/);
+    expect(platform.sqlite.opened).toHaveLength(1);
+  });
+
+  test('the provider builds one database per container and disposal closes it', async () => {
+    const platform = makeFakePlatform();
+    const container = createContainer(platform);
+    const db = container.read(appDatabaseProvider);
+    expect(container.read(appDatabaseProvider)).toBe(db);
+    await db.select(db.outbox);
+    await container.dispose();
+    expect(platform.sqlite.opened[0].closed).toBe(true);
+    await expect(db.select(db.outbox)).rejects.toThrow();
+  });
+});
+
+describe('queries', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+
+  test('select filters, orders and limits with bound values; selectOne refuses several rows', async () => {
+    for (const k of ['b', 'a%', 'c', 'a_']) await db.insert(db.keyValueCache, kv(k, k.toUpperCase()));
+    const rows = await db.select(db.keyValueCache, {
+      where: '"key" <> ?',
+      params: ['c'],
+      orderBy: '"key" DESC',
+      limit: 2,
+    });
+    expect(rows.map((r) => r.key)).toEqual(['b', 'a_']);
+    expect(await db.selectOne(db.keyValueCache, { where: '"key" = ?', params: ["x' OR 1=1 --"] })).toBeNull();
+    await expect(db.selectOne(db.keyValueCache, {})).rejects.toThrow(/mais de uma linha/i);
+    expect(await db.customSelect('SELECT MAX("key") AS m FROM "key_value_cache"')).toEqual([{ m: 'c' }]);
+  });
+
+  test('a transaction commits the statements made inside it, through its handle or the database itself', async () => {
+    const result = await db.transaction(async (tx) => {
+      await tx.insert(tx.keyValueCache, kv('a'));
+      await db.insert(db.keyValueCache, kv('b'));
+      await db.transaction(async () => {
+        await db.insert(db.keyValueCache, kv('c'));
+      });
+      return (await db.select(db.keyValueCache)).length;
+    });
+    expect(result).toBe(3);
+    expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a failing transaction rolls everything back; a failing savepoint only its own part', async () => {
+    await db.insert(db.keyValueCache, kv('before'));
+    const boom = new Error('falhou');
+    await expect(
+      db.transaction(async () => {
+        await db.insert(db.keyValueCache, kv('x'));
+        await db.update(db.keyValueCache, { value: 'changed' }, '"key" = ?', ['before']);
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await db.select(db.keyValueCache)).toMatchObject([{ key: 'before', value: 'v' }]);
+
+    await db.transaction(async () => {
+      await db.insert(db.keyValueCache, kv('kept'));
+      await db
+        .transaction(async () => {
+          await db.insert(db.keyValueCache, kv('dropped'));
+          throw boom;
+        })
+        .catch(() => undefined);
+    });
+    expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['before', 'kept']);
+  });
+
+  test('statements queued before a transaction run before it, and later ones after its commit', async () => {
+    const seen: string[] = [];
+    const early = db.insert(db.keyValueCache, kv('early')).then(() => seen.push('early'));
+    const tx = db.transaction(async () => {
+      const count = (await db.select(db.keyValueCache)).length;
+      seen.push(`tx saw ${count}`);
+      await db.insert(db.keyValueCache, kv('in-tx'));
+    });
+    await Promise.all([early, tx]);
+    const late = await db.select(db.keyValueCache);
+    expect(seen).toEqual(['early', 'tx saw 1']);
+    expect(late).toHaveLength(2);
+  });
+});
+
+describe('watch', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+
+  function watchCount(tableName: 'outbox' | 'keyValueCache') {
+    const values: number[] = [];
+    let runs = 0;
+    const table = db[tableName];
+    const unsubscribe = db
+      .watch([table], async () => {
+        runs++;
+        return (await db.select(table)).length;
+      })
+      .subscribe((v) => values.push(v));
+    return { values, runs: () => runs, unsubscribe };
+  }
+
+  test('re-runs after writes to its table, coalescing a burst but never missing the last change', async () => {
+    const w = watchCount('outbox');
+    await flush();
+    expect(w.values).toEqual([0]);
+
+    await Promise.all(
+      [1, 2, 3, 4].map((n) => db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: String(n) }))),
+    );
+    await flush();
+    expect(w.values[w.values.length - 1]).toBe(4);
+    expect(w.runs()).toBeLessThan(5);
+
+    await db.update(db.outbox, { status: 'sent' }, '"id" = ?', [1]);
+    await db.delete(db.outbox, '"id" = ?', [2]);
+    await flush();
+    expect(w.values[w.values.length - 1]).toBe(3);
+    w.unsubscribe();
+  });
+
+  test('ignores other tables and writes that change nothing, and stops when unsubscribed', async () => {
+    const w = watchCount('outbox');
+    await flush();
+    await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral' }));
+    await db.update(db.outbox, { status: 'sent' }, '"id" = ?', [99]);
+    await flush();
+    expect(w.runs()).toBe(1);
+    w.unsubscribe();
+    await db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: '1' }));
+    await flush();
+    expect(w.runs()).toBe(1);
+  });
+
+  test('hears a transaction only after its commit, and nothing of a rolled-back one', async () => {
+    const w = watchCount('keyValueCache');
+    await flush();
+    let seenInside: number[] = [];
+    await db.transaction(async () => {
+      await db.insert(db.keyValueCache, kv('a'));
+      await flush();
+      seenInside = [...w.values];
+    });
+    await flush();
+    expect(seenInside).toEqual([0]);
+    expect(w.values).toEqual([0, 1]);
+
+    await db
+      .transaction(async () => {
+        await db.insert(db.keyValueCache, kv('b'));
+        throw new Error('x');
+      })
+      .catch(() => undefined);
+    await flush();
+    expect(w.values).toEqual([0, 1]);
+  });
+
+  test('a failing query reaches onError and the watch keeps going', async () => {
+    let fail = true;
+    const values: number[] = [];
+    const errors: unknown[] = [];
+    db.watch([db.outbox], async () => {
+      if (fail) throw new Error('consulta');
+      return 1;
+    }).subscribe((v) => values.push(v), (e) => errors.push(e));
+    await flush();
+    fail = false;
+    await db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: '1' }));
+    await flush();
+    expect(errors).toHaveLength(1);
+    expect(values).toEqual([1]);
+  });
+});
+
+describe('clean-up deletes', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+
+  async function seed(rows: Array<[id: string, inProgress: boolean, createdAtSeconds: number]>) {
+    for (const [id, inProgress, s] of rows) {
+      await db.insert(db.occurrences, { id, inProgress, createdAt: new Date(s * 1000) });
+    }
+  }
+  const ids = async () => (await db.select(db.occurrences, { orderBy: '"id"' })).map((r) => r.id);
+
+  test.each([
+    ['none in progress: the two newest stay', [false, false, false, false], ['o3', 'o4']],
+    ['the oldest in progress: it and the two newest stay', [true, false, false, false], ['o1', 'o3', 'o4']],
+  ])('apagarOcorrenciasExcetoEmCursoEUltimas, %s', async (_name, inProgress, left) => {
+    await seed(inProgress.map((p, i) => [`o${i + 1}`, p, 1000 + i]));
+    await db.apagarOcorrenciasExcetoEmCursoEUltimas();
+    expect(await ids()).toEqual(left);
+  });
+
+  test('apagarOcorrenciasExcetoEmCurso keeps only rows in progress, and completes on an empty table', async () => {
+    await db.apagarOcorrenciasExcetoEmCurso();
+    expect(await ids()).toEqual([]);
+    await seed([
+      ['a', true, 1],
+      ['b', false, 2],
+      ['c', false, 3],
+    ]);
+    await db.apagarOcorrenciasExcetoEmCurso();
+    expect(await ids()).toEqual(['a']);
+  });
+
+  test('apagarMensagens empties the messages and leaves the conversations alone', async () => {
+    await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral', unreadCount: 2 }));
+    await db.insert(db.chatMessages, {
+      id: 'm',
+      conversationId: 'g',
+      senderId: 's',
+      body: 'b',
+      sentAt: new Date(),
+    });
+    await db.apagarMensagens();
+    expect(await db.select(db.chatMessages)).toEqual([]);
+    expect(await db.select(db.conversations)).toMatchObject([{ id: 'g', unreadCount: 2 }]);
+  });
+});

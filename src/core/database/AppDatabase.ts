@@ -1,0 +1,377 @@
+import { atom } from 'jotai';
+import { containerOf, platformOf } from '@/core/providers/container';
+import type { Platform, SqlDriver, SqlRow, SqlValue } from '@/platform';
+import { getPlatform } from '@/platform/current';
+import { migrate, SCHEMA_VERSION } from './migrations';
+import { quoteIdent, type Table } from './Table';
+import {
+  createTables,
+  type ChatMessagesTable,
+  type ChecklistRecordsTable,
+  type ConversationsTable,
+  type FavoriteOccurrencesTable,
+  type KeyValueCacheTable,
+  type MaintenanceRecordsTable,
+  type OccurrencesTable,
+  type OutboxTable,
+  type Tables,
+} from './tables';
+
+export const DATABASE_FILE = 'zoktrw.sqlite';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyTable = Table<any, any>;
+
+export interface SelectQuery {
+  /** SQL condition with `?` placeholders; values go in `params`, never into the text. */
+  where?: string;
+  params?: SqlValue[];
+  /** SQL ordering, e.g. `"created_at" DESC`. */
+  orderBy?: string;
+  limit?: number;
+}
+
+export type InsertMode = 'insert' | 'replace' | 'ignore';
+
+/** A query that re-runs after every write to the tables it reads. */
+export interface Watchable<T> {
+  /** Runs the query now and after each relevant write; returns the unsubscribe function. */
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** Where the connection comes from: the platform's documents folder, or a ready opener. */
+export type ConnectionSource = Pick<Platform, 'fileSystem' | 'sqlite'> | (() => Promise<SqlDriver>);
+
+const INSERT_VERB: Record<InsertMode, string> = {
+  insert: 'INSERT INTO',
+  replace: 'INSERT OR REPLACE INTO',
+  ignore: 'INSERT OR IGNORE INTO',
+};
+
+interface OpenTransaction {
+  readonly changed: Set<string>;
+  savepoints: number;
+}
+
+/**
+ * The app's one local database. Nothing is opened until the first statement; opening and
+ * migration then run once, ahead of every caller's statement. All statements go through one
+ * serial queue, so a transaction never interleaves with other callers.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly schemaVersion = SCHEMA_VERSION;
+
+  private readonly open: () => Promise<SqlDriver>;
+  private opening: Promise<SqlDriver> | null = null;
+  private driver: SqlDriver | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private tx: OpenTransaction | null = null;
+  private closed = false;
+  private closing: Promise<void> | null = null;
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private tablesMemo: Tables | null = null;
+
+  constructor(source: ConnectionSource = getPlatform()) {
+    this.open = typeof source === 'function' ? source : AppDatabase.openConnection(source);
+  }
+
+  /** The lazy opener of "zoktrw.sqlite" in the documents directory, looked up on first use. */
+  static openConnection(platform: Pick<Platform, 'fileSystem' | 'sqlite'>): () => Promise<SqlDriver> {
+    return async () => {
+      const dir = (await platform.fileSystem.documentsDirectory()).replace(/\/+$/, '');
+      return platform.sqlite.open(`${dir}/${DATABASE_FILE}`);
+    };
+  }
+
+  private get tables(): Tables {
+    return (this.tablesMemo ??= createTables());
+  }
+
+  get keyValueCache(): KeyValueCacheTable {
+    return this.tables.keyValueCache;
+  }
+  get conversations(): ConversationsTable {
+    return this.tables.conversations;
+  }
+  get chatMessages(): ChatMessagesTable {
+    return this.tables.chatMessages;
+  }
+  get occurrences(): OccurrencesTable {
+    return this.tables.occurrences;
+  }
+  get outbox(): OutboxTable {
+    return this.tables.outbox;
+  }
+  get favoriteOccurrences(): FavoriteOccurrencesTable {
+    return this.tables.favoriteOccurrences;
+  }
+  get checklistRecords(): ChecklistRecordsTable {
+    return this.tables.checklistRecords;
+  }
+  get maintenanceRecords(): MaintenanceRecordsTable {
+    return this.tables.maintenanceRecords;
+  }
+
+  // --- connection and queue ---
+
+  private connect(): Promise<SqlDriver> {
+    // a failed opening stays the answer for every later statement
+    return (this.opening ??= (async () => {
+      const d = await this.open();
+      this.driver = d;
+      await migrate(d, this.tables);
+      return d;
+    })());
+  }
+
+  /**
+   * Runs one job on the connection. While a transaction holds the queue, statements join it:
+   * the transaction's own calls cannot wait behind it without deadlocking.
+   */
+  private schedule<T>(job: (d: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.tx) return this.connect().then(job);
+    if (this.closed) return Promise.reject(new Error('O banco de dados local já foi fechado.'));
+    const result = this.tail.then(() => this.connect()).then(job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private changed(table: string): void {
+    if (this.tx) this.tx.changed.add(table);
+    else this.notify([table]);
+  }
+
+  private notify(tables: Iterable<string>): void {
+    const due = new Set<() => void>();
+    for (const t of tables) for (const l of this.listeners.get(t) ?? []) due.add(l);
+    for (const l of due) {
+      try {
+        l();
+      } catch {
+        // one watcher's fault must not keep the others from hearing the change
+      }
+    }
+  }
+
+  private listen(tables: readonly string[], listener: () => void): () => void {
+    for (const t of tables) {
+      let set = this.listeners.get(t);
+      if (!set) this.listeners.set(t, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const t of tables) this.listeners.get(t)?.delete(listener);
+    };
+  }
+
+  // --- generic operations ---
+
+  select<R>(table: Table<R, any>, q: SelectQuery = {}): Promise<R[]> {
+    let sql = `SELECT * FROM ${quoteIdent(table.name)}`;
+    const params: SqlValue[] = [...(q.params ?? [])];
+    if (q.where) sql += ` WHERE ${q.where}`;
+    if (q.orderBy) sql += ` ORDER BY ${q.orderBy}`;
+    if (q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.max(0, Math.trunc(q.limit)));
+    }
+    return this.schedule(async (d) => (await d.all(sql, params)).map((row) => table.mapRow(row)));
+  }
+
+  /** The single matching row or null; more than one match is an error. */
+  async selectOne<R>(table: Table<R, any>, q: SelectQuery = {}): Promise<R | null> {
+    const rows = await this.select(table, { ...q, limit: Math.min(q.limit ?? 2, 2) });
+    if (rows.length > 1) throw new Error(`Mais de uma linha em "${table.name}" para uma consulta de linha única.`);
+    return rows[0] ?? null;
+  }
+
+  /** Inserts one row; gives its rowid (0 when an ignored insert wrote nothing). */
+  async insert<C>(table: Table<any, C>, companion: C, mode: InsertMode = 'insert'): Promise<number> {
+    const present = table.check(companion, true);
+    const sql =
+      present.length === 0
+        ? `${INSERT_VERB[mode]} ${quoteIdent(table.name)} DEFAULT VALUES`
+        : `${INSERT_VERB[mode]} ${quoteIdent(table.name)} (${present.map((p) => quoteIdent(p.column.name)).join(', ')}) VALUES (${present.map(() => '?').join(', ')})`;
+    return this.schedule(async (d) => {
+      const r = await d.run(
+        sql,
+        present.map((p) => p.value),
+      );
+      if (r.changes === 0) return 0;
+      this.changed(table.name);
+      return r.lastInsertRowId;
+    });
+  }
+
+  /** Changes the companion's present columns of the rows matching `where`; gives the count. */
+  async update<C>(table: Table<any, C>, companion: C, where: string, params: SqlValue[] = []): Promise<number> {
+    const present = table.check(companion, false);
+    if (present.length === 0) return 0;
+    const sets = present.map((p) => `${quoteIdent(p.column.name)} = ?`).join(', ');
+    const sql = `UPDATE ${quoteIdent(table.name)} SET ${sets} WHERE ${where}`;
+    return this.schedule(async (d) => {
+      const r = await d.run(sql, [...present.map((p) => p.value), ...params]);
+      if (r.changes > 0) this.changed(table.name);
+      return r.changes;
+    });
+  }
+
+  /** Deletes the rows matching `where` (every row without it); gives the count. */
+  delete(table: AnyTable, where?: string, params: SqlValue[] = []): Promise<number> {
+    const sql = `DELETE FROM ${quoteIdent(table.name)}${where ? ` WHERE ${where}` : ''}`;
+    return this.schedule(async (d) => {
+      const r = await d.run(sql, params);
+      if (r.changes > 0) this.changed(table.name);
+      return r.changes;
+    });
+  }
+
+  /** A read of raw rows (aggregates and the like); `readsFrom` documents what it reads. */
+  customSelect(sql: string, params: SqlValue[] = [], _readsFrom: AnyTable[] = []): Promise<SqlRow[]> {
+    return this.schedule((d) => d.all(sql, params));
+  }
+
+  /**
+   * A query that runs on subscribe and again after each write to one of `readsFrom`. A burst of
+   * writes re-runs it once behind them; a change during a run queues exactly one more run.
+   */
+  watch<T>(readsFrom: AnyTable[], query: () => Promise<T>): Watchable<T> {
+    const names = [...new Set(readsFrom.map((t) => t.name))];
+    return {
+      subscribe: (onValue, onError) => {
+        let active = true;
+        let running = false;
+        let dirty = false;
+        let scheduled = false;
+
+        const runLoop = async () => {
+          running = true;
+          do {
+            dirty = false;
+            let value: T;
+            try {
+              value = await query();
+            } catch (e) {
+              if (active) onError?.(e);
+              continue;
+            }
+            if (active) onValue(value);
+          } while (dirty && active && !this.closed);
+          running = false;
+        };
+
+        const onChange = () => {
+          if (!active || this.closed) return;
+          if (running) {
+            dirty = true;
+            return;
+          }
+          if (scheduled) return;
+          scheduled = true;
+          queueMicrotask(() => {
+            scheduled = false;
+            if (!active) return;
+            if (running) dirty = true;
+            else void runLoop();
+          });
+        };
+
+        const unlisten = this.listen(names, onChange);
+        void runLoop();
+        return () => {
+          active = false;
+          unlisten();
+        };
+      },
+    };
+  }
+
+  /**
+   * Runs `fn` inside one transaction: committed when it resolves, rolled back when it rejects.
+   * Statements issued while it runs join it (through `tx` or this object); a nested call becomes
+   * a savepoint. Watchers hear the writes after the commit.
+   */
+  transaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.tx) return this.savepoint(this.tx, fn);
+    return this.schedule(async (d) => {
+      const tx: OpenTransaction = { changed: new Set(), savepoints: 0 };
+      await d.exec('BEGIN');
+      this.tx = tx;
+      let result: T;
+      try {
+        result = await fn(this);
+        await d.exec('COMMIT');
+      } catch (e) {
+        this.tx = null;
+        try {
+          await d.exec('ROLLBACK');
+        } catch {
+          // SQLite may have ended the transaction itself; the first error is the one to report
+        }
+        throw e;
+      }
+      this.tx = null;
+      this.notify(tx.changed);
+      return result;
+    });
+  }
+
+  private async savepoint<T>(tx: OpenTransaction, fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    const d = await this.connect();
+    const name = `sp_${++tx.savepoints}`;
+    await d.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(this);
+      await d.exec(`RELEASE ${name}`);
+      return result;
+    } catch (e) {
+      await d.exec(`ROLLBACK TO ${name}`);
+      await d.exec(`RELEASE ${name}`);
+      throw e;
+    }
+  }
+
+  // --- clean-up deletes, run by the shift rollover ---
+
+  /** Deletes every occurrence that is neither in progress nor among the two newest, one row at a time. */
+  async apagarOcorrenciasExcetoEmCursoEUltimas(): Promise<void> {
+    const rows = await this.select(this.occurrences);
+    const spared = new Set(rows.filter((r) => r.inProgress).map((r) => r.id));
+    const newestFirst = [...rows].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    for (const r of newestFirst.slice(0, 2)) spared.add(r.id);
+    for (const r of rows) {
+      if (!spared.has(r.id)) await this.delete(this.occurrences, '"id" = ?', [r.id]);
+    }
+  }
+
+  async apagarOcorrenciasExcetoEmCurso(): Promise<void> {
+    await this.delete(this.occurrences, '"in_progress" = 0');
+  }
+
+  /** Deletes every chat message; conversations and their counters stay. */
+  async apagarMensagens(): Promise<void> {
+    await this.delete(this.chatMessages);
+  }
+
+  /** Ends the connection after the queued statements; a closed database is not opened again. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closed = true;
+    this.closing = (async () => {
+      await this.tail;
+      await this.opening?.catch(() => undefined);
+      const d = this.driver;
+      this.driver = null;
+      if (d) await d.close();
+    })();
+    return this.closing;
+  }
+}
+
+/** The one database of the provider container, closed when the container is disposed. */
+export const appDatabaseProvider = atom((get) => {
+  const db = new AppDatabase(platformOf(get));
+  containerOf(get).onDispose(() => db.close());
+  return db;
+});

@@ -1,0 +1,198 @@
+import type { SqlRow, SqlValue } from '@/platform';
+
+export type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
+
+/** The SQL expression of the "now" default: the current UTC time in whole seconds. */
+export const NOW_DEFAULT = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+
+export interface Column {
+  /** SQL name. */
+  readonly name: string;
+  /** Member of the row record and of the companion. */
+  readonly field: string;
+  readonly kind: ColumnKind;
+  readonly nullable: boolean;
+  /** SQL text of the default (a literal or a parenthesised expression), or null. */
+  readonly defaultSql: string | null;
+  /** `PRIMARY KEY AUTOINCREMENT`, the boolean check, or null. */
+  readonly constraint: string | null;
+  readonly autoIncrement: boolean;
+}
+
+export interface ColumnSpec {
+  name: string;
+  field: string;
+  kind: ColumnKind;
+  nullable?: boolean;
+  defaultSql?: string;
+  autoIncrement?: boolean;
+}
+
+/** A write companion: a missing (or undefined) member is absent; `null` is a present SQL NULL. */
+export type Companion<R> = { [K in keyof R]?: R[K] | null };
+
+/** Raised before any SQL when a companion breaks the table's integrity rules. */
+export class InvalidDataError extends Error {
+  constructor(
+    readonly table: string,
+    readonly column: string,
+    reason: string,
+  ) {
+    super(`Dados inválidos em "${table}.${column}": ${reason}.`);
+    this.name = 'InvalidDataError';
+  }
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function sqlType(kind: ColumnKind): string {
+  return kind === 'text' ? 'TEXT' : 'INTEGER';
+}
+
+function columnOf(spec: ColumnSpec): Column {
+  const constraint = spec.autoIncrement
+    ? 'PRIMARY KEY AUTOINCREMENT'
+    : spec.kind === 'boolean'
+      ? `CHECK (${quoteIdent(spec.name)} IN (0, 1))`
+      : null;
+  return {
+    name: spec.name,
+    field: spec.field,
+    kind: spec.kind,
+    nullable: spec.nullable ?? false,
+    defaultSql: spec.defaultSql ?? null,
+    constraint,
+    autoIncrement: spec.autoIncrement ?? false,
+  };
+}
+
+export function columnDefinition(c: Column): string {
+  let sql = `${quoteIdent(c.name)} ${sqlType(c.kind)} ${c.nullable ? 'NULL' : 'NOT NULL'}`;
+  if (c.defaultSql !== null) sql += ` DEFAULT ${c.defaultSql}`;
+  if (c.constraint !== null) sql += ` ${c.constraint}`;
+  return sql;
+}
+
+/** Whole seconds since the epoch; the sub-second part is dropped. */
+export function toEpochSeconds(d: Date): number {
+  return Math.floor(d.getTime() / 1000);
+}
+
+function toNumber(v: SqlValue): number {
+  return typeof v === 'bigint' ? Number(v) : (v as number);
+}
+
+/** A table descriptor: SQL definition, row mapper and the companion integrity check. */
+export class Table<R, C = Companion<R>> {
+  readonly columns: readonly Column[];
+  readonly primaryKey: readonly string[];
+  /** Fields an insert must supply. */
+  readonly required: readonly string[];
+  private readonly byField: ReadonlyMap<string, Column>;
+
+  constructor(
+    readonly name: string,
+    columns: readonly ColumnSpec[],
+    primaryKey: string,
+    required: readonly (keyof R & string)[],
+  ) {
+    this.columns = columns.map(columnOf);
+    this.primaryKey = [primaryKey];
+    this.required = required;
+    this.byField = new Map(this.columns.map((c) => [c.field, c]));
+  }
+
+  /** The full definition; `as` names the table differently (used while rebuilding one). */
+  createSql(as: string = this.name): string {
+    const parts = this.columns.map(columnDefinition);
+    const keyOnColumn = this.columns.some((c) => c.autoIncrement);
+    let body = parts.join(', ');
+    if (!keyOnColumn) body += `, PRIMARY KEY (${this.primaryKey.map(quoteIdent).join(', ')})`;
+    return `CREATE TABLE IF NOT EXISTS ${quoteIdent(as)} (${body});`;
+  }
+
+  column(name: string): Column | undefined {
+    return this.columns.find((c) => c.name === name);
+  }
+
+  mapRow(row: SqlRow): R {
+    const out: Record<string, unknown> = {};
+    for (const c of this.columns) {
+      const v = row[c.name];
+      if (v === null || v === undefined) {
+        out[c.field] = null;
+        continue;
+      }
+      switch (c.kind) {
+        case 'boolean':
+          out[c.field] = toNumber(v) === 1;
+          break;
+        case 'dateTime':
+          out[c.field] = new Date(toNumber(v) * 1000);
+          break;
+        case 'integer':
+          out[c.field] = toNumber(v);
+          break;
+        default:
+          out[c.field] = typeof v === 'string' ? v : String(v);
+      }
+    }
+    return out as R;
+  }
+
+  /**
+   * Validates a companion and gives its present columns with bound values. Throws
+   * InvalidDataError naming the column; nothing is written then.
+   */
+  check(companion: C, forInsert: boolean): Array<{ column: Column; value: SqlValue }> {
+    const values = companion as unknown as Record<string, unknown>;
+    for (const field of Object.keys(values)) {
+      if (values[field] !== undefined && !this.byField.has(field)) {
+        throw new InvalidDataError(this.name, field, 'coluna desconhecida');
+      }
+    }
+    if (forInsert) {
+      for (const field of this.required) {
+        if (values[field] === undefined) {
+          throw new InvalidDataError(this.name, this.byField.get(field)!.name, 'coluna obrigatória ausente');
+        }
+      }
+    }
+    const present: Array<{ column: Column; value: SqlValue }> = [];
+    for (const c of this.columns) {
+      const v = values[c.field];
+      if (v === undefined) continue;
+      if (v === null) {
+        if (!c.nullable) throw new InvalidDataError(this.name, c.name, 'não aceita nulo');
+        present.push({ column: c, value: null });
+        continue;
+      }
+      present.push({ column: c, value: this.bind(c, v) });
+    }
+    return present;
+  }
+
+  private bind(c: Column, v: unknown): SqlValue {
+    switch (c.kind) {
+      case 'boolean':
+        if (typeof v !== 'boolean') throw new InvalidDataError(this.name, c.name, 'esperado um booleano');
+        return v ? 1 : 0;
+      case 'dateTime':
+        if (!(v instanceof Date) || Number.isNaN(v.getTime())) {
+          throw new InvalidDataError(this.name, c.name, 'esperada uma data válida');
+        }
+        return toEpochSeconds(v);
+      case 'integer':
+        if (typeof v === 'bigint') return v;
+        if (typeof v !== 'number' || !Number.isInteger(v)) {
+          throw new InvalidDataError(this.name, c.name, 'esperado um número inteiro');
+        }
+        return v;
+      default:
+        if (typeof v !== 'string') throw new InvalidDataError(this.name, c.name, 'esperado um texto');
+        return v;
+    }
+  }
+}

@@ -1,0 +1,395 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AxiosInstance } from 'axios';
+import { createContainer } from '@/core/providers/container';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { ServerTime } from '@/core/utils/ServerTime';
+import { setAppConfig } from '@/config';
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { flushMicrotasks } from '@test/support/fakes/FakeClock';
+import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
+import { AppConfigService } from './AppConfigService';
+import { buildDio, type BuildDioOptions } from './buildDio';
+import { interceptorsOf } from './interceptors/RestInterceptor';
+import { resetVersionHeaderForTests } from './interceptors/VersionInterceptor';
+import { dioProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';
+import { isRestError, responseBody, responseStatus, restErrorKind } from './restErrors';
+import { VersionOutdatedNotifier } from './signals';
+
+const backend = useFakeBackend();
+let platform: FakePlatform;
+let storage: SecureStorage;
+
+beforeEach(() => {
+  platform = makeFakePlatform();
+  storage = new SecureStorage(platform.secureStore);
+  ServerTime.resetForTests(platform.clock);
+  resetVersionHeaderForTests();
+});
+
+function client(opts: BuildDioOptions = {}): AxiosInstance {
+  return buildDio(storage, { baseUrl: backend.baseUrl, connectProbe: nodeConnectProbe, ...opts });
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the request to fail');
+}
+
+function lastHeaders() {
+  return backend.requests[backend.requests.length - 1].headers;
+}
+
+describe('request headers', () => {
+  beforeEach(() => backend.on('GET', '/me', { body: { ok: true } }));
+
+  test.each([
+    ['nothing stored', {}, undefined, undefined],
+    ['token and accented role', { auth_token: 'tok', role_choice: 'Técnico de Enfermagem' }, 'Bearer tok', 'T%C3%A9cnico%20de%20Enfermagem'],
+    ['empty token, blank role', { auth_token: '', role_choice: '   ' }, undefined, undefined],
+    ['role is trimmed', { role_choice: '  Médico ' }, undefined, 'M%C3%A9dico'],
+  ])('%s', async (_name, stored, authorization, role) => {
+    for (const [k, v] of Object.entries(stored)) platform.secureStore.data.set(k, v);
+    await client().get('/me');
+    const h = lastHeaders();
+    expect(h['authorization']).toBe(authorization);
+    expect(h['x-active-role']).toBe(role);
+    expect(h['accept']).toBe('application/json');
+  });
+
+  test('a new sign-in applies to the next request of the same client', async () => {
+    const dio = client();
+    await dio.get('/me');
+    platform.secureStore.data.set('auth_token', 'new');
+    await dio.get('/me');
+    expect(backend.requests.map((r) => r.headers['authorization'])).toEqual([undefined, 'Bearer new']);
+  });
+
+  test.each([
+    ['no callback', undefined, 'profissional'],
+    ['unit account', async () => true, 'unidade'],
+    ['professional account', async () => false, 'profissional'],
+    ['unknown account', async () => null, 'profissional'],
+    ['failing callback', async () => Promise.reject(new Error('x')), undefined],
+  ])('X-App-Perfil with %s', async (_name, isUnitApp, expected) => {
+    await client({ isUnitApp }).get('/me');
+    expect(lastHeaders()['x-app-perfil']).toBe(expected);
+  });
+
+  test('the version is read once per process and asked again after a failed read', async () => {
+    platform.appInfo.failVersion = true;
+    await client().get('/me');
+    expect(lastHeaders()['x-app-version']).toBeUndefined();
+    platform.appInfo.failVersion = false;
+    await client().get('/me');
+    await client().get('/me');
+    expect(lastHeaders()['x-app-version']).toBe('1.4.2');
+    expect(platform.appInfo.versionCalls).toBe(2);
+  });
+
+  test('an empty version name sends no header', async () => {
+    platform.appInfo.version = '';
+    await client().get('/me');
+    expect(lastHeaders()['x-app-version']).toBeUndefined();
+  });
+});
+
+describe('interceptor chain', () => {
+  test('runs Auth, ServerTime, Version, Logging', () => {
+    expect(interceptorsOf(client()).map((i) => i.name)).toEqual([
+      'AuthInterceptor',
+      'ServerTimeInterceptor',
+      'VersionInterceptor',
+      'LoggingInterceptor',
+    ]);
+  });
+
+  test('a failing store read fails the request with that error before anything is sent', async () => {
+    platform.secureStore.failReads = true;
+    const e = await failure(client().get('/me'));
+    expect((e as Error).message).toBe('keystore unavailable');
+    expect(isRestError(e)).toBe(false);
+    expect(restErrorKind(e)).toBe('unknown');
+    expect(backend.requests).toHaveLength(0);
+    // Auth's request step runs before Version's: the version was never asked for.
+    expect(platform.appInfo.versionCalls).toBe(0);
+  });
+
+  test('error steps run in order: the sign-in is cleared before the update signal', async () => {
+    platform.secureStore.data.set('auth_token', 'tok');
+    backend.on('GET', '/me', { status: 401, body: { codigo: 'APP_DESATUALIZADO' } });
+    const seen: string[] = [];
+    const e = await failure(
+      client({
+        onUnauthorized: () => seen.push('unauthorized'),
+        onVersionOutdated: () => seen.push(`outdated, token ${platform.secureStore.data.get('auth_token') ?? 'gone'}`),
+      }).get('/me'),
+    );
+    expect(responseStatus(e)).toBe(401);
+    expect(seen).toEqual(['unauthorized', 'outdated, token gone']);
+  });
+});
+
+describe('401 answers', () => {
+  const signedIn = { auth_token: 't', role_choice: 'Médico', app_perfil: 'unidade', device_id: 'dev', saved_login: 'x' };
+
+  test('end the stored sign-in, then tell the listener; the caller still gets the 401', async () => {
+    for (const [k, v] of Object.entries(signedIn)) platform.secureStore.data.set(k, v);
+    backend.on('GET', '/me', { status: 401, body: { erro: 'expirado' } });
+    const onUnauthorized = jest.fn(() => expect(platform.secureStore.data.has('auth_token')).toBe(false));
+    const e = await failure(client({ onUnauthorized }).get('/me'));
+    expect(restErrorKind(e)).toBe('badResponse');
+    expect(responseBody(e)).toEqual({ erro: 'expirado' });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(platform.secureStore.snapshot()).toEqual({ device_id: 'dev', saved_login: 'x' });
+  });
+
+  test('a wrong password at sign-in keeps the store and raises nothing', async () => {
+    for (const [k, v] of Object.entries(signedIn)) platform.secureStore.data.set(k, v);
+    backend.on('POST', '/auth/login', { status: 401, body: { erro: 'senha' } });
+    const onUnauthorized = jest.fn();
+    const e = await failure(client({ onUnauthorized }).post('/auth/login', { login: 'a' }));
+    expect(responseStatus(e)).toBe(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(platform.secureStore.snapshot()).toEqual(signedIn);
+  });
+
+  test('a store that cannot be cleared still signals and still fails with the 401', async () => {
+    backend.on('GET', '/me', { status: 401 });
+    platform.secureStore.failWrites = true;
+    const onUnauthorized = jest.fn();
+    const e = await failure(client({ onUnauthorized }).get('/me'));
+    expect(responseStatus(e)).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('server time', () => {
+  const device = () => platform.clock.now();
+
+  test.each([
+    ['an integer', (t: number) => String(t + 5000), 5000],
+    ['a negative offset', (t: number) => String(t - 1234), -1234],
+    ['a fraction', (t: number) => `${t + 5000}.5`, 0],
+    ['text', () => 'agora', 0],
+    ['nothing', () => null, 0],
+  ])('a successful answer carrying %s', async (_name, header, offset) => {
+    const value = header(device());
+    backend.on('GET', '/me', { body: {}, headers: value === null ? {} : { 'X-Server-Time': value } });
+    await client().get('/me');
+    expect(ServerTime.instance.offsetMs).toBe(offset);
+    await flushMicrotasks();
+    expect(platform.secureStore.data.get('server_time_offset_ms')).toBe(offset === 0 ? undefined : String(offset));
+  });
+
+  test('an error answer leaves the clock untouched', async () => {
+    backend.on('GET', '/me', { status: 500, headers: { 'X-Server-Time': String(device() + 9000) } });
+    await failure(client().get('/me'));
+    expect(ServerTime.instance.offsetMs).toBe(0);
+    expect(ServerTime.instance.nowMs()).toBe(device());
+  });
+
+  test('a failing store write neither delays nor fails the answer', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      platform.secureStore.failWrites = true;
+      backend.on('GET', '/me', { body: { ok: 1 }, headers: { 'X-Server-Time': String(device() + 10) } });
+      const r = await client().get('/me');
+      expect(r.data).toEqual({ ok: 1 });
+      expect(ServerTime.instance.offsetMs).toBe(10);
+      await flushMicrotasks();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('update signals', () => {
+  test.each([
+    ['"1" with both links', { 'x-app-update-required': '1', 'x-app-update-url-android': 'https://a', 'x-app-update-url-ios': 'https://i' }, [['https://a', 'https://i', { bloqueante: false }]]],
+    ['"1" with an empty link', { 'x-app-update-required': '1', 'x-app-update-url-android': '' }, [[null, null, { bloqueante: false }]]],
+    ['"true"', { 'x-app-update-required': 'true' }, []],
+    ['"0"', { 'x-app-update-required': '0' }, []],
+    ['no header', {}, []],
+  ])('an answer with x-app-update-required %s', async (_name, headers, calls) => {
+    backend.on('GET', '/me', { body: {}, headers });
+    const onVersionOutdated = jest.fn();
+    await client({ onVersionOutdated }).get('/me');
+    expect(onVersionOutdated.mock.calls).toEqual(calls);
+  });
+
+  test.each([
+    ['426 without a body', { status: 426 }, [[null, null, { bloqueante: true }]]],
+    [
+      'an error body marked outdated',
+      { status: 400, body: { codigo: 'APP_DESATUALIZADO', url_update_android: 'https://a', url_update_ios: 'https://i' } },
+      [['https://a', 'https://i', { bloqueante: true }]],
+    ],
+    ['another code', { status: 400, body: { codigo: 'OUTRO' } }, []],
+    ['an array body', { status: 400, body: ['APP_DESATUALIZADO'] }, []],
+  ])('an error answer with %s: mandatory signal as listed, still a failure', async (_name, reply, calls) => {
+    backend.on('GET', '/me', reply);
+    const onVersionOutdated = jest.fn();
+    const e = await failure(client({ onVersionOutdated }).get('/me'));
+    expect(responseStatus(e)).toBe(reply.status);
+    expect(onVersionOutdated.mock.calls).toEqual(calls);
+  });
+});
+
+describe('VersionOutdatedNotifier', () => {
+  test('keeps the last non-blank Android link, trimmed', () => {
+    const n = new VersionOutdatedNotifier();
+    expect([n.state, n.bloqueante, n.urlAtual, n.avisoExibido]).toEqual([false, true, null, false]);
+    n.trigger(false, '  https://play/x  ', 'ios');
+    n.trigger(false, '   ', null);
+    expect([n.state, n.bloqueante, n.urlAtual]).toEqual([true, false, 'https://play/x']);
+    n.setUrls('https://play/y', null);
+    n.setUrls('', 'ios');
+    expect(n.urlAtual).toBe('https://play/y');
+  });
+
+  test('raising a raised signal does not notify again', () => {
+    const n = new VersionOutdatedNotifier();
+    const seen: boolean[] = [];
+    n.subscribe((s) => seen.push(s));
+    n.trigger(true, null, null);
+    n.trigger(true, null, null);
+    n.reset();
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('AppConfigService', () => {
+  test.each([
+    ['both links', { body: { url_update_android: 'https://a', url_update_ios: 'https://i' } }, { android: 'https://a', ios: 'https://i' }],
+    ['an empty object', { body: {} }, { android: null, ios: null }],
+    ['an empty body', { rawBody: '' }, { android: null, ios: null }],
+    ['a list', { body: [1] }, { android: null, ios: null }],
+    ['plain text', { rawBody: 'oops' }, { android: null, ios: null }],
+    ['a server error', { status: 500, body: { url_update_android: 'x' } }, { android: null, ios: null }],
+    ['a dropped connection', { drop: true }, { android: null, ios: null }],
+  ])('answers %s without failing', async (_name, reply, expected) => {
+    backend.on('GET', '/app-config', reply);
+    await expect(new AppConfigService(client()).fetch()).resolves.toEqual(expected);
+  });
+});
+
+describe('failure kinds', () => {
+  const short = { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 };
+  let raw: Server | null = null;
+  const rawSockets = new Set<Socket>();
+
+  afterEach(async () => {
+    for (const s of rawSockets) s.destroy();
+    rawSockets.clear();
+    if (raw) await new Promise((r) => raw!.close(r));
+    raw = null;
+  });
+
+  async function closedPort(): Promise<number> {
+    const s = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const port = (s.address() as { port: number }).port;
+    await new Promise((r) => s.close(r));
+    return port;
+  }
+
+  test('an answer outside 2xx carries its status and body', async () => {
+    backend.on('GET', '/x', { status: 404, body: { erro: 'nada' } });
+    const e = await failure(client().get('/x'));
+    expect([restErrorKind(e), responseStatus(e), responseBody(e)]).toEqual(['badResponse', 404, { erro: 'nada' }]);
+  });
+
+  test('3xx is not a success', async () => {
+    backend.on('GET', '/x', { status: 304 });
+    expect(restErrorKind(await failure(client().get('/x')))).toBe('badResponse');
+  });
+
+  test('a refused connection', async () => {
+    const port = await closedPort();
+    const e = await failure(client({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).get('/x'));
+    expect([restErrorKind(e), responseStatus(e)]).toEqual(['connectionError', null]);
+  });
+
+  test('a dropped connection', async () => {
+    backend.on('GET', '/x', { drop: true });
+    expect(restErrorKind(await failure(client().get('/x')))).toBe('connectionError');
+  });
+
+  test('a server that never answers: receive time-out', async () => {
+    backend.on('GET', '/x', { hang: true });
+    const started = Date.now();
+    const e = await failure(client({ limits: short }).get('/x'));
+    expect(restErrorKind(e)).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a slow answer within the limit succeeds, also after a body was sent', async () => {
+    backend.on('POST', '/x', { body: { ok: 1 }, delayMs: 150 });
+    // the body is sent at once, so only the receive limit may apply to the wait
+    const r = await client({ limits: { connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 400 } }).post('/x', { a: 1 });
+    expect(r.data).toEqual({ ok: 1 });
+  });
+
+  test('a connection that never comes up: connect time-out', async () => {
+    const never = () => undefined; // a name look-up that never answers keeps the socket connecting
+    const dio = client({ baseUrl: 'http://stalled.invalid/api/v1', limits: short });
+    const e = await failure(dio.get('/x', { lookup: never } as object));
+    expect(restErrorKind(e)).toBe('connectTimeout');
+  });
+
+  test('a server that stops reading the body: send time-out', async () => {
+    raw = createServer((s) => {
+      rawSockets.add(s);
+      s.pause();
+    });
+    await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
+    const port = (raw.address() as { port: number }).port;
+    const dio = client({ baseUrl: `http://127.0.0.1:${port}/api/v1`, limits: { ...short, sendTimeoutMs: 500 } });
+    const e = await failure(dio.post('/x', 'x'.repeat(64 * 1024 * 1024)));
+    expect(restErrorKind(e)).toBe('sendTimeout');
+  });
+
+  test('cancel by the caller, and a failure that is not the client\'s', async () => {
+    backend.on('GET', '/x', { hang: true });
+    const ac = new AbortController();
+    const p = failure(client().get('/x', { signal: ac.signal }));
+    await backend.waitFor((r) => r.path === '/x');
+    ac.abort();
+    expect(restErrorKind(await p)).toBe('cancel');
+    expect(restErrorKind(new Error('x'))).toBe('unknown');
+  });
+
+  test('without a transport probe a hanging request still ends', async () => {
+    backend.on('GET', '/x', { hang: true });
+    const e = await failure(client({ connectProbe: undefined, limits: short }).get('/x'));
+    expect(['connectTimeout', 'receiveTimeout']).toContain(restErrorKind(e));
+  });
+});
+
+describe('dioProvider', () => {
+  beforeEach(() => setAppConfig({ baseUrl: backend.baseUrl }));
+
+  test('is built once per container and wires the signals', async () => {
+    const c = createContainer(platform);
+    expect(c.read(dioProvider)).toBe(c.read(dioProvider));
+    platform.secureStore.data.set('app_perfil', 'unidade');
+    backend.on('GET', '/me', { status: 401 });
+    await failure(c.read(dioProvider).get('/me'));
+    expect(lastHeaders()['x-app-perfil']).toBe('unidade');
+    expect(c.read(unauthorizedProvider).state).toBe(true);
+    expect(platform.secureStore.data.has('app_perfil')).toBe(false);
+
+    backend.on('GET', '/me', { status: 426, body: { url_update_android: ' https://play ' } });
+    await failure(c.read(dioProvider).get('/me'));
+    const outdated = c.read(versionOutdatedProvider);
+    expect([outdated.state, outdated.bloqueante, outdated.urlAtual]).toEqual([true, true, 'https://play']);
+    await c.dispose();
+  });
+});

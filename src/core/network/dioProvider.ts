@@ -1,0 +1,1 @@
+export { dioProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';

@@ -1,0 +1,175 @@
+import {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { CONNECT_TIMEOUT, RECEIVE_TIMEOUT, SEND_TIMEOUT } from './restErrors';
+
+export interface RestLimits {
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export const DEFAULT_REST_LIMITS: RestLimits = {
+  connectTimeoutMs: 30_000,
+  sendTimeoutMs: 120_000,
+  receiveTimeoutMs: 60_000,
+};
+
+/** What a transport can tell about a request in flight, beyond axios' progress events. */
+export interface PhaseSignals {
+  /** The connection to the server is established. */
+  connected(): void;
+  /** The answer's status line and headers arrived. */
+  answerStarted(): void;
+  /** A chunk of the answer's body arrived. */
+  data(): void;
+}
+
+/**
+ * Lets a transport report the connection phases: it returns the config to hand to the inner
+ * adapter. Without a probe the connect phase ends at the first sign of life of the request
+ * (upload or download progress, or the answer), which is all the XHR adapter can observe.
+ */
+export type ConnectProbe = (config: InternalAxiosRequestConfig, signals: PhaseSignals) => InternalAxiosRequestConfig;
+
+let defaultProbe: ConnectProbe | null = null;
+
+/** Installs the probe that clients built without one use (the Node transport in tests). */
+export function setDefaultConnectProbe(probe: ConnectProbe | null): void {
+  defaultProbe = probe;
+}
+
+type Phase = 'connect' | 'send' | 'receive' | 'done';
+
+function hasBody(data: unknown): boolean {
+  if (data === undefined || data === null) return false;
+  if (typeof data === 'string') return data.length > 0;
+  return true;
+}
+
+/**
+ * Wraps an axios adapter with three phase limits: connecting, sending the body (whole upload)
+ * and receiving (waiting for the answer and between its chunks). A limit that runs out aborts the
+ * inner request and fails with the phase's own error code; everything else the inner adapter
+ * gives (answers, its own errors, cancellation by the caller) passes through unchanged.
+ */
+export function phaseTimeoutAdapter(
+  inner: AxiosAdapter,
+  limits: RestLimits,
+  probe: ConnectProbe | null = null,
+): AxiosAdapter {
+  return (config) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      const activeProbe = probe ?? defaultProbe;
+      const controller = new AbortController();
+      const outer = config.signal as AbortSignal | undefined;
+      const withBody = hasBody(config.data);
+      let phase: Phase = 'connect';
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let uploadDone = false;
+      let settled = false;
+
+      const clear = () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      };
+      const finish = () => {
+        phase = 'done';
+        clear();
+        outer?.removeEventListener?.('abort', onOuterAbort);
+      };
+      const expire = (code: string, label: string, ms: number) => {
+        if (settled) return;
+        settled = true;
+        finish();
+        controller.abort();
+        reject(new AxiosError(`Tempo esgotado ${label} (${ms} ms)`, code, config));
+      };
+      const arm = (ms: number, code: string, label: string) => {
+        clear();
+        if (ms > 0 && Number.isFinite(ms)) timer = setTimeout(() => expire(code, label, ms), ms);
+      };
+      const enterReceive = () => {
+        if (phase === 'done') return;
+        phase = 'receive';
+        arm(limits.receiveTimeoutMs, RECEIVE_TIMEOUT, 'aguardando a resposta do servidor', );
+      };
+      const enterSendOrReceive = () => {
+        if (withBody && !uploadDone) {
+          phase = 'send';
+          arm(limits.sendTimeoutMs, SEND_TIMEOUT, 'ao enviar os dados');
+        } else enterReceive();
+      };
+      const signals: PhaseSignals = {
+        connected: () => {
+          if (phase === 'connect') enterSendOrReceive();
+        },
+        answerStarted: () => {
+          if (phase !== 'done') enterReceive();
+        },
+        data: () => {
+          if (phase !== 'done') enterReceive();
+        },
+      };
+      function onOuterAbort() {
+        controller.abort((outer as AbortSignal & { reason?: unknown }).reason);
+      }
+
+      const userUpload = config.onUploadProgress;
+      const userDownload = config.onDownloadProgress;
+      const onUploadProgress = (e: AxiosProgressEvent) => {
+        const complete = e.total !== undefined && e.total > 0 && e.loaded >= e.total;
+        if (complete) uploadDone = true;
+        // Node buffers writes before the socket connects, so with a probe only it ends the connect phase.
+        if (phase === 'connect' && !activeProbe) enterSendOrReceive();
+        else if (phase === 'send') {
+          if (complete) enterReceive();
+        }
+        userUpload?.(e);
+      };
+      const onDownloadProgress = (e: AxiosProgressEvent) => {
+        signals.data();
+        userDownload?.(e);
+      };
+
+      if (outer) {
+        if (outer.aborted) controller.abort();
+        else outer.addEventListener?.('abort', onOuterAbort);
+      }
+
+      let next: InternalAxiosRequestConfig = {
+        ...config,
+        signal: controller.signal as InternalAxiosRequestConfig['signal'],
+        onUploadProgress,
+        onDownloadProgress,
+      };
+      if (activeProbe) next = activeProbe(next, signals);
+
+      arm(limits.connectTimeoutMs, CONNECT_TIMEOUT, 'ao conectar ao servidor');
+
+      let result: Promise<AxiosResponse>;
+      try {
+        result = Promise.resolve(inner(next));
+      } catch (e) {
+        result = Promise.reject(e);
+      }
+      result.then(
+        (response) => {
+          if (settled) return;
+          settled = true;
+          finish();
+          resolve(response);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          finish();
+          reject(error);
+        },
+      );
+    });
+}

@@ -1,0 +1,24 @@
+import { atom } from 'jotai';
+import { platformOf } from '@/core/providers/container';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { buildDio } from './buildDio';
+import { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';
+
+// All four live as long as the provider container (atoms computed once per store).
+
+export const secureStorageProvider = atom((get) => new SecureStorage(platformOf(get).secureStore));
+
+export const unauthorizedProvider = atom(() => new UnauthorizedNotifier());
+
+export const versionOutdatedProvider = atom(() => new VersionOutdatedNotifier());
+
+export const dioProvider = atom((get) => {
+  const storage = get(secureStorageProvider);
+  const unauthorized = get(unauthorizedProvider);
+  const outdated = get(versionOutdatedProvider);
+  return buildDio(storage, {
+    onUnauthorized: () => unauthorized.trigger(),
+    isUnitApp: async () => (await storage.readAppPerfil()) === 'unidade',
+    onVersionOutdated: (android, ios, { bloqueante }) => outdated.trigger(bloqueante, android, ios),
+  });
+});

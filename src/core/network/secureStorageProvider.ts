@@ -1,0 +1,1 @@
+export { secureStorageProvider } from './providers';

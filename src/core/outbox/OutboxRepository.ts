@@ -1,0 +1,226 @@
+import { atom } from 'jotai';
+import { AppDatabase, appDatabaseProvider, type Watchable } from '@/core/database/AppDatabase';
+import { KeyValueCacheCompanion, OutboxCompanion, type OutboxData } from '@/core/database/tables';
+import { ServerTime } from '@/core/utils/ServerTime';
+
+/** The decoded view of one "status_event" outbox row. */
+export interface OutboxStatusRecord {
+  id: number;
+  /** Never empty. */
+  code: string;
+  /** Empty when the payload has none. */
+  eventUuid: string;
+  status: string;
+  /** Client time in epoch milliseconds, cut to an integer. */
+  clientTs: number | null;
+}
+
+export const CONFIRMED_PREFIX = 'status_confirmado:';
+export const RESET_PREFIX = 'status_reset:';
+export const REOPEN_APPLIED_PREFIX = 'status_reopen_applied:';
+
+const confirmedKey = (occurrenceId: string, code: string) => `${CONFIRMED_PREFIX}${occurrenceId}:${code}`;
+const resetKey = (occurrenceId: string, code: string) => `${RESET_PREFIX}${occurrenceId}:${code}`;
+
+/** UTC "YYYY-MM-DDTHH:MM:SS.mmmZ", or null for a time that has no such form. */
+function isoOf(ms: number): string | null {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return null;
+  const text = d.toISOString();
+  return /^\d{4}-/.test(text) ? text : null;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function parseIso(text: string): Date | null {
+  const t = text.trim();
+  if (!ISO_TIME.test(t)) return null;
+  const ms = Date.parse(t.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+function asText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+function asIntOrNull(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/**
+ * The durable outbox rows and the status bookkeeping of occurrences in the key-value cache.
+ * Holds nothing but the database; database errors reach the caller.
+ */
+export class OutboxRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly nowMs: () => number = () => ServerTime.instance.nowMs(),
+  ) {}
+
+  /** Queues a row; status, retries and created_at come from the column defaults. */
+  enqueue(payload: string, type: string): Promise<number> {
+    return this.db.insert(this.db.outbox, OutboxCompanion.insert({ type, payload }));
+  }
+
+  /** Every pending row, ascending id. */
+  pending(): Promise<OutboxData[]> {
+    return this.db.select(this.db.outbox, { where: '"status" = ?', params: ['pending'], orderBy: '"id"' });
+  }
+
+  markSent(id: number): Promise<void> {
+    return this.setStatus(id, 'sent');
+  }
+
+  markRejected(id: number): Promise<void> {
+    return this.setStatus(id, 'rejected');
+  }
+
+  markBlocked(id: number): Promise<void> {
+    return this.setStatus(id, 'blocked');
+  }
+
+  private async setStatus(id: number, status: string): Promise<void> {
+    await this.db.update(this.db.outbox, { status }, '"id" = ?', [id]);
+  }
+
+  async incrementRetry(id: number): Promise<void> {
+    const row = await this.getById(id);
+    if (!row) return;
+    await this.db.update(this.db.outbox, { retries: row.retries + 1 }, '"id" = ?', [id]);
+  }
+
+  async updatePayload(id: number, payload: string): Promise<void> {
+    await this.db.update(this.db.outbox, { payload }, '"id" = ?', [id]);
+  }
+
+  getById(id: number): Promise<OutboxData | null> {
+    return this.db.selectOne(this.db.outbox, { where: '"id" = ?', params: [id] });
+  }
+
+  /** The number of pending rows of every type, again after each change of the outbox. */
+  watchPendingCount(): Watchable<number> {
+    return this.db.watch([this.db.outbox], async () => {
+      const rows = await this.db.customSelect(
+        'SELECT COUNT(*) AS "n" FROM "outbox" WHERE "status" = ?',
+        ['pending'],
+        [this.db.outbox],
+      );
+      return Number(rows[0]?.n ?? 0);
+    });
+  }
+
+  /** The status-event rows of one occurrence, ascending id, every status; undecodable rows are skipped. */
+  async statusEventsForOccurrence(occurrenceId: string): Promise<OutboxStatusRecord[]> {
+    const rows = await this.db.select(this.db.outbox, {
+      where: '"type" = ?',
+      params: ['status_event'],
+      orderBy: '"id"',
+    });
+    const out: OutboxStatusRecord[] = [];
+    for (const row of rows) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(row.payload);
+      } catch {
+        continue;
+      }
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) continue;
+      const p = decoded as Record<string, unknown>;
+      if (asText(p.occurrenceId) !== occurrenceId) continue;
+      const code = asText(p.code);
+      if (!code) continue;
+      const uuid = p.event_uuid;
+      out.push({
+        id: row.id,
+        code,
+        eventUuid: uuid === undefined || uuid === null ? '' : String(uuid),
+        status: row.status,
+        clientTs: asIntOrNull(p.client_ts),
+      });
+    }
+    return out;
+  }
+
+  async readCacheValue(key: string): Promise<string | null> {
+    const row = await this.db.selectOne(this.db.keyValueCache, { where: '"key" = ?', params: [key] });
+    return row ? row.value : null;
+  }
+
+  /** Writes only a changed value, so an unchanged one does not wake the table's watchers. */
+  async writeCacheValue(key: string, value: string): Promise<void> {
+    if ((await this.readCacheValue(key)) === value) return;
+    await this.db.insert(this.db.keyValueCache, KeyValueCacheCompanion.insert({ key, value }), 'replace');
+  }
+
+  /**
+   * Records the server's confirmation of a code. A reset code takes none until its reset is
+   * cleared, and a known time is never erased by a confirmation without one.
+   */
+  async recordRemoteConfirmed(occurrenceId: string, code: string, clientTsMs: number | null): Promise<void> {
+    if (!code) return;
+    if (await this.statusResetAt(occurrenceId, code)) return;
+    const key = confirmedKey(occurrenceId, code);
+    const next = clientTsMs !== null && clientTsMs >= 1 ? isoOf(clientTsMs) : null;
+    const current = await this.readCacheValue(key);
+    if (current !== null && (next === null || current === next)) return;
+    await this.db.insert(this.db.keyValueCache, KeyValueCacheCompanion.insert({ key, value: next ?? '' }), 'replace');
+  }
+
+  /** Code → stored value of the confirmations of exactly this occurrence. */
+  async remoteConfirmedForOccurrence(occurrenceId: string): Promise<Record<string, string>> {
+    const prefix = `${CONFIRMED_PREFIX}${occurrenceId}:`;
+    // an exact prefix comparison: ids may hold LIKE's wildcards. substr counts code points,
+    // and the in-memory check keeps the result exact whatever the text holds.
+    const rows = await this.db.customSelect(
+      'SELECT "key", "value" FROM "key_value_cache" WHERE substr("key", 1, ?) = ?',
+      [Array.from(prefix).length, prefix],
+      [this.db.keyValueCache],
+    );
+    const out: Record<string, string> = {};
+    for (const r of rows) {
+      const key = String(r.key);
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = String(r.value);
+    }
+    return out;
+  }
+
+  /** Marks the codes as reset at one time and drops the confirmations they supersede. */
+  async resetStatuses(occurrenceId: string, codes: string[], opts: { resetAtMs?: number } = {}): Promise<void> {
+    if (codes.length === 0) return;
+    const at = opts.resetAtMs ?? this.nowMs();
+    const text = isoOf(at);
+    if (text === null) throw new Error(`Horário de reinício inválido: ${at}.`);
+    for (const code of codes) {
+      await this.writeCacheValue(resetKey(occurrenceId, code), text);
+      await this.clearConfirmedCache(occurrenceId, code);
+    }
+  }
+
+  /** The reset time of a code; null when missing, empty or unparsable. */
+  async statusResetAt(occurrenceId: string, code: string): Promise<Date | null> {
+    const v = await this.readCacheValue(resetKey(occurrenceId, code));
+    return v ? parseIso(v) : null;
+  }
+
+  async clearStatusReset(occurrenceId: string, code: string): Promise<void> {
+    await this.db.delete(this.db.keyValueCache, '"key" = ?', [resetKey(occurrenceId, code)]);
+  }
+
+  async clearConfirmedCache(occurrenceId: string, code: string): Promise<void> {
+    await this.db.delete(this.db.keyValueCache, '"key" = ?', [confirmedKey(occurrenceId, code)]);
+  }
+}
+
+/** The app's one repository, over the container's database. */
+export const outboxRepositoryProvider = atom((get) => new OutboxRepository(get(appDatabaseProvider)));
+
+/**
+ * The stream of the number of pending rows (every type, despite the name). Its value is a
+ * Watchable: subscribe directly, or read it in a view with `useWatchable`.
+ */
+export const pendingAcksCountProvider = atom((get) => get(outboxRepositoryProvider).watchPendingCount());
+
+export type { OutboxData } from '@/core/database/tables';

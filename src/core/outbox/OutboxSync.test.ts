@@ -1,0 +1,371 @@
+import { randomUUID } from 'node:crypto';
+import { buildDio } from '@/core/network/buildDio';
+import { statusBlockedNotifier } from '@/core/providers/appSignals';
+import { createContainer } from '@/core/providers/container';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { connectivityChanges } from '@/core/utils/connectivity';
+import { ServerTime } from '@/core/utils/ServerTime';
+import { setAppConfig } from '@/config';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { useFakeBackend, type Reply } from '@test/support/fakeBackend';
+import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { openTestDatabase } from '@test/support/db';
+import { OutboxRepository, outboxRepositoryProvider } from './OutboxRepository';
+import { backoffDelayMs, OutboxSync, outboxSyncProvider } from './OutboxSync';
+
+const backend = useFakeBackend();
+
+const OCC = '4711';
+const PRESS_TS = Date.UTC(2025, 2, 9, 11, 58, 0);
+const TYPES: Record<string, string> = { SB: 'saida', SU: 'saidahospital', CB: 'base', CU: 'chegadahospital' };
+
+let platform: FakePlatform;
+let db: AppDatabase;
+let repo: OutboxRepository;
+let sync: OutboxSync;
+
+function statusEvent(code: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    occurrenceId: OCC,
+    code,
+    type: TYPES[code] ?? 'saida',
+    event_uuid: randomUUID(),
+    client_ts: PRESS_TS,
+    skipped: false,
+    ...over,
+  };
+}
+
+function enqueueEvent(code: string, over: Record<string, unknown> = {}): Promise<number> {
+  return repo.enqueue(JSON.stringify(statusEvent(code, over)), 'status_event');
+}
+
+async function row(id: number) {
+  const r = await repo.getById(id);
+  if (!r) throw new Error(`row ${id} missing`);
+  return r;
+}
+
+const eventPosts = () => backend.requestsTo('POST', '/dispatches/').filter((r) => r.path.endsWith('/events'));
+
+/** Waits (in real time) for a pass started by a timer or a connectivity report to finish. */
+async function untilIdle(): Promise<void> {
+  for (let i = 0; sync.isBusy && i < 400; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+const realPause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(async () => {
+  platform = makeFakePlatform();
+  ServerTime.resetForTests(platform.clock);
+  statusBlockedNotifier.value = null;
+  db = await openTestDatabase(platform);
+  repo = new OutboxRepository(db);
+  const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
+  sync = new OutboxSync({ dio, repository: repo, clock: platform.clock, connectivity: connectivityChanges(platform) });
+});
+
+afterEach(async () => {
+  sync.dispose();
+  await db.close();
+});
+
+describe('delivery and row states', () => {
+  test('an acknowledgement and a status event are posted and become "sent"', async () => {
+    const ack = await repo.enqueue('D-1', 'ack');
+    const ev = await enqueueEvent('SB');
+    await sync.processPending();
+
+    expect((await row(ack)).status).toBe('sent');
+    expect((await row(ev)).status).toBe('sent');
+    const [ackReq] = backend.requestsTo('POST', '/dispatches/D-1/ack');
+    expect(ackReq.rawBody).toBe('');
+    const [evReq] = eventPosts();
+    expect(evReq.path).toBe(`/dispatches/${OCC}/events`);
+    expect(evReq.body).toEqual(JSON.parse((await row(ev)).payload));
+    expect(await repo.pending()).toEqual([]);
+  });
+
+  test('ids from the payload are sent as encoded path segments', async () => {
+    await repo.enqueue('7/../../auth/login?x=1', 'ack');
+    await enqueueEvent('SB', { occurrenceId: 'a b/c' });
+    await sync.processPending();
+
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      '/dispatches/7%2F..%2F..%2Fauth%2Flogin%3Fx%3D1/ack',
+      '/dispatches/a%20b%2Fc/events',
+    ]);
+  });
+
+  test('a numeric occurrence id is sent as its decimal text', async () => {
+    await enqueueEvent('SB', { occurrenceId: 88 });
+    await sync.processPending();
+    expect(eventPosts()[0].path).toBe('/dispatches/88/events');
+  });
+});
+
+describe('final refusals', () => {
+  test.each<[string, Reply, string, string, string | undefined]>([
+    ['409 without a regulation code, code SU', { status: 409, body: { erro: 'Etapa já registrada' } }, 'SU', 'blocked', undefined],
+    ['409 without a regulation code, code CB', { status: 409, body: { erro: 'Etapa já registrada' } }, 'CB', 'rejected', undefined],
+    ['422 REGULACAO_II_PENDENTE', { status: 422, body: { erro: 'Aguardando regulação', codigo: 'REGULACAO_II_PENDENTE' } }, 'SU', 'rejected', 'REGULACAO_II_PENDENTE'],
+    ['422 REGULACAO_II_NAO_CONFIRMADA', { status: 422, body: { erro: 'Não confirmada', codigo: 'REGULACAO_II_NAO_CONFIRMADA' } }, 'CU', 'rejected', 'REGULACAO_II_NAO_CONFIRMADA'],
+    ['400 with another code', { status: 400, body: { erro: 'Fora de ordem', codigo: 'ORDEM' } }, 'CU', 'blocked', 'ORDEM'],
+  ])('%s', async (_name, reply, code, expected, codigo) => {
+    await repo.recordRemoteConfirmed(OCC, code, PRESS_TS);
+    await repo.recordRemoteConfirmed(OCC, 'SB', PRESS_TS);
+    backend.on('POST', '/dispatches/:id/events', reply);
+    const id = await enqueueEvent(code);
+    const original = JSON.parse((await row(id)).payload);
+    const signals: unknown[] = [];
+    const unsubscribe = statusBlockedNotifier.subscribe((v) => signals.push(v));
+
+    await sync.processPending();
+    unsubscribe();
+
+    const stored = await row(id);
+    expect(stored.status).toBe(expected);
+    const erro = (reply.body as { erro: string }).erro;
+    const expectedPayload = { ...original, erro, ...(codigo ? { codigo } : {}) };
+    expect(JSON.parse(stored.payload)).toEqual(expectedPayload);
+    expect(signals).toEqual([expectedPayload]);
+    // the refused step no longer shows as confirmed; other steps keep their confirmation
+    expect(Object.keys(await repo.remoteConfirmedForOccurrence(OCC))).toEqual(['SB']);
+
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(1);
+  });
+
+  test('426 without a body is final and keeps the client message, with no request data in it', async () => {
+    await platform.secureStore.setItem('auth_token', 'segredo-do-token');
+    backend.on('POST', '/dispatches/:id/events', { status: 426 });
+    const id = await enqueueEvent('SU');
+    await sync.processPending();
+
+    const stored = await row(id);
+    expect(stored.status).toBe('blocked');
+    const payload = JSON.parse(stored.payload);
+    expect(typeof payload.erro).toBe('string');
+    expect(payload.erro.length).toBeGreaterThan(0);
+    expect(payload).not.toHaveProperty('codigo');
+    expect(stored.payload).not.toContain('segredo-do-token');
+    expect(stored.payload).not.toContain('127.0.0.1');
+    expect(statusBlockedNotifier.value).toMatchObject({ code: 'SU', erro: payload.erro });
+  });
+
+  test('a refused acknowledgement is blocked, keeps the reason and raises no signal', async () => {
+    backend.on('POST', '/dispatches/:id/ack', { status: 409, body: { erro: 'Despacho encerrado', codigo: 'ENCERRADO' } });
+    const id = await repo.enqueue('D-9', 'ack');
+    await sync.processPending();
+
+    const stored = await row(id);
+    expect(stored.status).toBe('blocked');
+    expect(JSON.parse(stored.payload)).toEqual({ dispatch_id: 'D-9', erro: 'Despacho encerrado', codigo: 'ENCERRADO' });
+    expect(statusBlockedNotifier.value).toBeNull();
+    await sync.processPending();
+    expect(backend.requestsTo('POST', '/dispatches/')).toHaveLength(1);
+  });
+});
+
+describe('passing failures', () => {
+  test.each<[string, Reply]>([
+    ['500', { status: 500, body: { erro: 'falha' } }],
+    ['503', { status: 503 }],
+    ['429', { status: 429 }],
+    ['408', { status: 408 }],
+    ['401', { status: 401, body: { erro: 'não autorizado' } }],
+  ])('%s backs the row off and the pass goes on', async (_name, reply) => {
+    backend.once('POST', '/dispatches/:id/events', reply);
+    const failing = await enqueueEvent('SB');
+    const next = await enqueueEvent('CL');
+    const before = (await row(failing)).payload;
+    await sync.processPending();
+
+    const r = await row(failing);
+    expect(r).toMatchObject({ status: 'pending', retries: 1, payload: before });
+    expect((await row(next)).status).toBe('sent');
+    expect(statusBlockedNotifier.value).toBeNull();
+
+    // within its back-off the row is skipped; after it, it goes out again
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(2);
+    await platform.clock.advance(2_000);
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(3);
+    expect((await row(failing)).status).toBe('sent');
+  });
+
+  test('a status event whose payload is no JSON object is backed off without stopping the pass', async () => {
+    const broken = await repo.enqueue('não é json', 'status_event');
+    const list = await repo.enqueue('[1,2]', 'status_event');
+    const good = await enqueueEvent('SB');
+    await sync.processPending();
+
+    expect(await row(broken)).toMatchObject({ status: 'pending', retries: 1 });
+    expect(await row(list)).toMatchObject({ status: 'pending', retries: 1 });
+    expect((await row(good)).status).toBe('sent');
+    expect(eventPosts()).toHaveLength(1);
+  });
+
+  test('a missing answer backs the row off and ends the pass', async () => {
+    backend.on('POST', '/dispatches/:id/events', { drop: true });
+    const first = await enqueueEvent('SB');
+    const second = await enqueueEvent('CL');
+    await sync.processPending();
+
+    expect(await row(first)).toMatchObject({ status: 'pending', retries: 1 });
+    expect(await row(second)).toMatchObject({ status: 'pending', retries: 0 });
+    expect(eventPosts()).toHaveLength(1);
+  });
+
+  test.each([
+    [3, 16_000],
+    [4, 30_000],
+    [7, 30_000],
+  ])('a row with %i earlier retries waits %i ms after its next failure', async (retries, wait) => {
+    backend.on('POST', '/dispatches/:id/events', { drop: true });
+    const id = await enqueueEvent('SB');
+    for (let i = 0; i < retries; i++) await repo.incrementRetry(id);
+
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(1);
+    await platform.clock.advance(wait - 1);
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(1);
+
+    await platform.clock.advance(1);
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(2);
+    expect((await row(id)).retries).toBe(retries + 2);
+  });
+
+  test('back-off delay doubles from 2 s and stops at 30 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 50].map(backoffDelayMs)).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+
+  test('back-off is in memory only: a new sender tries every pending row at once', async () => {
+    backend.once('POST', '/dispatches/:id/events', { status: 500 });
+    const id = await enqueueEvent('SB');
+    await sync.processPending();
+    expect((await row(id)).status).toBe('pending');
+
+    const restarted = new OutboxSync({
+      dio: buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
+      repository: repo,
+      clock: platform.clock,
+      connectivity: connectivityChanges(platform),
+    });
+    await restarted.processPending();
+    expect((await row(id)).status).toBe('sent');
+  });
+});
+
+describe('server time of an accepted event', () => {
+  test.each<[string, Reply, number | undefined]>([
+    ['a different positive number is stored, cut to an integer', { body: { client_ts: PRESS_TS + 1234.9 } }, PRESS_TS + 1234],
+    ['0 leaves the payload', { body: { client_ts: 0 } }, undefined],
+    ['a negative number leaves the payload', { body: { client_ts: -5 } }, undefined],
+    ['no client_ts leaves the payload', { body: { ok: true } }, undefined],
+    ['the same value leaves the payload', { body: { client_ts: PRESS_TS } }, undefined],
+    ['a body that is not an object leaves the payload', { rawBody: 'ok' }, undefined],
+    // accepted events whose answer carries an odd client_ts are still delivered, never posted again
+    ['a text client_ts is accepted as is', { body: { client_ts: String(PRESS_TS + 99) } }, undefined],
+    ['a null client_ts is accepted as is', { body: { client_ts: null } }, undefined],
+  ])('%s', async (_name, reply, stored) => {
+    backend.on('POST', '/dispatches/:id/events', reply);
+    const id = await enqueueEvent('SB');
+    const before = (await row(id)).payload;
+    await sync.processPending();
+
+    const after = await row(id);
+    expect(after.status).toBe('sent');
+    if (stored === undefined) expect(after.payload).toBe(before);
+    else expect(JSON.parse(after.payload)).toEqual({ ...JSON.parse(before), client_ts: stored });
+    await sync.processPending();
+    expect(eventPosts()).toHaveLength(1);
+  });
+});
+
+describe('passes and their triggers', () => {
+  test('a call during a running pass returns at once and sends nothing twice', async () => {
+    backend.on('POST', '/dispatches/:id/events', { delayMs: 150, body: { ok: true } });
+    await enqueueEvent('SB');
+    await enqueueEvent('CL');
+
+    const first = sync.processPending();
+    await sync.processPending();
+    expect(sync.isBusy).toBe(true);
+    await first;
+    expect(sync.isBusy).toBe(false);
+    expect(eventPosts()).toHaveLength(2);
+  });
+
+  test('the busy flag is cleared when reading the rows fails', async () => {
+    await db.close();
+    await expect(sync.processPending()).rejects.toBeDefined();
+    expect(sync.isBusy).toBe(false);
+  });
+
+  test('after start nothing is sent until the first tick, 30 s later', async () => {
+    await enqueueEvent('SB');
+    sync.startAutoSync();
+    await realPause(30);
+    await platform.clock.advance(29_999);
+    await untilIdle();
+    expect(backend.requests).toHaveLength(0);
+
+    await platform.clock.advance(1);
+    await untilIdle();
+    expect(eventPosts()).toHaveLength(1);
+
+    await enqueueEvent('CL');
+    await platform.clock.advance(30_000);
+    await untilIdle();
+    expect(eventPosts()).toHaveLength(2);
+  });
+
+  test('a connectivity report with a connection starts a pass; "none" does not', async () => {
+    await enqueueEvent('SB');
+    sync.startAutoSync();
+    platform.connectivity.emit(['none']);
+    await realPause(30);
+    await untilIdle();
+    expect(backend.requests).toHaveLength(0);
+
+    platform.connectivity.emit(['none', 'mobile']);
+    await untilIdle();
+    expect(eventPosts()).toHaveLength(1);
+  });
+
+  test('dispose stops the tick and the connectivity listener', async () => {
+    sync.startAutoSync();
+    expect(platform.clock.pendingTimers).toBe(1);
+    expect(platform.connectivity.listenerCount).toBeGreaterThan(0);
+    sync.dispose();
+    expect(platform.clock.pendingTimers).toBe(0);
+    expect(platform.connectivity.listenerCount).toBe(0);
+
+    await enqueueEvent('SB');
+    platform.connectivity.emit(['wifi', 'vpn']);
+    await platform.clock.advance(60_000);
+    await realPause(30);
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+test('outboxSyncProvider starts the automatic passes and stops them with its container', async () => {
+  setAppConfig({ baseUrl: backend.baseUrl });
+  const container = createContainer(platform);
+  const containerRepo = container.read(outboxRepositoryProvider);
+  await containerRepo.enqueue(JSON.stringify(statusEvent('SB')), 'status_event');
+  const provided = container.read(outboxSyncProvider);
+  expect(container.read(outboxSyncProvider)).toBe(provided);
+
+  await platform.clock.advance(30_000);
+  await backend.waitFor((r) => r.path.endsWith('/events'));
+  for (let i = 0; provided.isBusy && i < 400; i++) await realPause(5);
+  expect(await containerRepo.pending()).toEqual([]);
+
+  await container.dispose();
+  expect(platform.clock.pendingTimers).toBe(0);
+});

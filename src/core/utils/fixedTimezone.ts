@@ -1,0 +1,126 @@
+/**
+ * Server times and the fixed UTC−3 zone (no daylight saving), whatever the phone's own zone.
+ *
+ * A JavaScript Date is only an instant: it has no "UTC" or "local" flag. The UTC−3 helpers
+ * therefore return a Date shifted 3 hours earlier whose UTC fields (getUTCHours() ...) show the
+ * UTC−3 wall time; read such a Date only through its UTC getters, never through local ones.
+ *
+ * This file imports nothing, so it can also be loaded on its own (e.g. in another process).
+ */
+
+const HOUR_MS = 3_600_000;
+const PEVRA_OFFSET_MS = 3 * HOUR_MS;
+
+// Date, optional time (after "T" or a blank) with optional fraction, optional zone after the
+// time; the shape of the ISO-8601 reader that server texts were written for.
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// A text carries its own zone when it ends in a capital "Z" or in a sign and two digits,
+// optionally followed by (a colon and) two more. A date-only text matches through its day.
+const OWN_ZONE = /(?:Z|[+-]\d\d(?::?\d\d)?)$/;
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  hasTime: boolean;
+  /** Minutes east of UTC of a parsed numeric or "Z"/"z" zone, or null for none. */
+  zoneMinutes: number | null;
+}
+
+function parseIso(text: string): Fields | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
+  // Digits beyond milliseconds (microseconds and finer) are dropped.
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  let zoneMinutes: number | null = null;
+  if (zone !== undefined) {
+    if (sign === undefined) zoneMinutes = 0;
+    else zoneMinutes = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? '0'));
+  }
+  return {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h ?? '0'),
+    minute: Number(mi ?? '0'),
+    second: Number(s ?? '0'),
+    ms,
+    hasTime: h !== undefined,
+    zoneMinutes,
+  };
+}
+
+function utcMs(f: Fields): number {
+  const d = new Date(0);
+  d.setUTCFullYear(f.year, f.month - 1, f.day);
+  d.setUTCHours(f.hour, f.minute, f.second, f.ms);
+  return d.getTime();
+}
+
+function localMs(f: Fields): number {
+  const d = new Date(0);
+  d.setFullYear(f.year, f.month - 1, f.day);
+  d.setHours(f.hour, f.minute, f.second, f.ms);
+  return d.getTime();
+}
+
+/**
+ * A server time of any form to whole milliseconds since the epoch, or null. A text without its
+ * own zone is wall time in UTC−3; a lower-case "z" does not count as a zone. A date-only text
+ * counts as zoned (its end looks like an offset) and is read as the device's local midnight.
+ * Non-positive results and anything unreadable give null; it never throws.
+ */
+export function serverTsToMs(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  let text: string;
+  try {
+    text = String(value).trim();
+  } catch {
+    return null;
+  }
+  if (!text) return null;
+  const fields = parseIso(text);
+  if (!fields) return null;
+  let ms: number;
+  if (OWN_ZONE.test(text)) {
+    if (fields.zoneMinutes !== null) ms = utcMs(fields) - fields.zoneMinutes * 60_000;
+    else ms = localMs(fields);
+  } else {
+    ms = utcMs(fields) + PEVRA_OFFSET_MS;
+  }
+  if (!Number.isFinite(ms)) return null;
+  ms = Math.floor(ms);
+  return ms > 0 ? ms : null;
+}
+
+/** The instant minus 3 hours: its UTC fields show the UTC−3 wall time of `d`. */
+export function toPevra(d: Date): Date {
+  return new Date(d.getTime() - PEVRA_OFFSET_MS);
+}
+
+/**
+ * The instant shown as UTC−3 wall time (UTC fields, as `toPevra`). A Date is always an instant
+ * here; to show a zone-less server text as written, pass the text through `serverTsToMs` first.
+ * An invalid or non-positive date comes back unchanged.
+ */
+export function toPevraDisplay(d: Date): Date {
+  const ms = Number.isNaN(d.getTime()) ? null : serverTsToMs(d.toISOString());
+  if (ms === null) return d;
+  return new Date(ms - PEVRA_OFFSET_MS);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" of the UTC−3 wall time of `d`; "--:--" for an invalid date. */
+export function formatPevraTime(d: Date): string {
+  const p = toPevra(d);
+  if (Number.isNaN(p.getTime())) return '--:--';
+  return `${two(p.getUTCHours())}:${two(p.getUTCMinutes())}`;
+}

@@ -1,0 +1,173 @@
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { appNavigatorKey, navigatorContext } from '@/core/navigation/appNavigatorKey';
+import { createContainer } from '@/core/providers/container';
+import { fontScaleProvider, nextFontScale } from '@/core/providers/fontScale';
+import { AppVersion } from '@/core/utils/AppVersion';
+import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { renderWithApp } from '@test/support/render';
+import { ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
+import { AppVersionFooter } from './AppVersionFooter';
+import { FontScaleButton } from './FontScaleButton';
+import { FontScaleScope, useScaledSize } from './FontScaleScope';
+import { useMountedContext, type MountedContext } from './MountedContext';
+import { showAppMessage } from './showAppMessage';
+
+let platform: FakePlatform;
+beforeEach(() => {
+  platform = makeFakePlatform();
+  AppVersion.resetForTests();
+});
+
+function flatStyle(el: { props: { style?: unknown } }): Record<string, unknown> {
+  const flat = (s: unknown): Record<string, unknown> =>
+    Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : ((s as Record<string, unknown>) ?? {});
+  return flat(el.props.style);
+}
+
+describe('showAppMessage', () => {
+  let ctx: MountedContext;
+  function Caller() {
+    ctx = useMountedContext();
+    return <Text>tela</Text>;
+  }
+
+  test.each([
+    ['no options', {}, 'Aviso', ERROR_ACCENT, 'app-message-icon-error'],
+    ['the information style and a title', { isError: false, title: 'Protocolo copiado' }, 'Protocolo copiado', INFO_ACCENT, 'app-message-icon-info'],
+  ])('with %s', async (_name, opts, title, accent, icon) => {
+    await renderWithApp(<Caller />, { platform });
+    let done = false;
+    let p!: Promise<void>;
+    await act(async () => {
+      p = showAppMessage(ctx, 'Falha ao salvar.', opts).then(() => {
+        done = true;
+      });
+    });
+    const titleEl = screen.getByTestId('app-message-title');
+    expect(titleEl).toHaveTextContent(title);
+    expect(flatStyle(titleEl)).toMatchObject({ color: accent, fontSize: 17, fontWeight: 'bold' });
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(flatStyle(screen.getByTestId('app-message-badge')).backgroundColor).toBe(`${accent}1F`);
+    expect(screen.getByText('Falha ao salvar.')).toBeTruthy();
+    expect(done).toBe(false);
+    await fireEvent.press(screen.getByText('OK'));
+    await act(() => p);
+    expect(done).toBe(true);
+    expect(screen.queryByTestId('app-message-title')).toBeNull();
+  });
+
+  test('a tap outside closes it like "OK", and queued messages follow one by one', async () => {
+    await renderWithApp(<Caller />, { platform });
+    const order: string[] = [];
+    await act(async () => {
+      void showAppMessage(ctx, 'primeira').then(() => order.push('primeira'));
+      void showAppMessage(ctx, 'segunda').then(() => order.push('segunda'));
+    });
+    expect(screen.getByText('primeira')).toBeTruthy();
+    expect(screen.queryByText('segunda')).toBeNull();
+    await fireEvent.press(screen.getByTestId('app-message-backdrop'));
+    await waitFor(() => expect(screen.getByText('segunda')).toBeTruthy());
+    expect(order).toEqual(['primeira']);
+    await fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(order).toEqual(['primeira', 'segunda']));
+  });
+
+  test('a context that is no longer mounted shows nothing and completes at once', async () => {
+    const r = await renderWithApp(<Caller />, { platform, screens: { Other: () => <Text>outra</Text> } });
+    const stale = ctx;
+    expect(stale.mounted).toBe(true);
+    await act(async () => appNavigatorKey.navigate('Other'));
+    await act(async () => appNavigatorKey.reset({ index: 0, routes: [{ name: 'Other' }] }));
+    expect(stale.mounted).toBe(false);
+    await act(() => showAppMessage(stale, 'tarde demais'));
+    expect(screen.queryByText('tarde demais')).toBeNull();
+    // the navigator's own context still shows messages
+    const nav = navigatorContext();
+    expect(nav?.mounted).toBe(true);
+    let p!: Promise<void>;
+    await act(async () => {
+      p = showAppMessage(nav, 'da central');
+    });
+    expect(screen.getByText('da central')).toBeTruthy();
+    await r.unmount();
+    await p; // a host that goes away releases its waiting callers
+  });
+
+  test('without a host or a navigator it completes at once', async () => {
+    expect(navigatorContext()).toBeNull();
+    await expect(showAppMessage({ mounted: true }, 'x')).resolves.toBeUndefined();
+  });
+
+  test('a mounted context is already mounted in the component\'s own effects', async () => {
+    let seen: boolean | null = null;
+    function Early() {
+      const c = useMountedContext();
+      useEffect(() => {
+        seen = c.mounted;
+      }, [c]);
+      return null;
+    }
+    await renderWithApp(<Early />, { platform, navigator: false });
+    expect(seen).toBe(true);
+  });
+});
+
+describe('font scale', () => {
+  test.each([
+    [1.0, 1.15],
+    [1.15, 1.3],
+    [1.3, 1.45],
+    [1.45, 1.6],
+    [1.6, 1.0],
+    [1.2, 1.0],
+    [0.5, 1.0],
+  ])('nextFontScale(%p) is %p', (from, to) => {
+    expect(nextFontScale(from)).toBe(to);
+  });
+
+  test('five presses run through every label and back to 1.0; scoped text follows', async () => {
+    function Page() {
+      const scaled = useScaledSize();
+      return <Text style={{ fontSize: scaled(14) }}>corpo</Text>;
+    }
+    const container = createContainer(platform);
+    await renderWithApp(
+      <FontScaleScope>
+        <FontScaleButton iconColor="#FFFFFF" />
+        <Page />
+      </FontScaleScope>,
+      { container },
+    );
+    const labels = [];
+    for (let i = 0; i < 5; i++) {
+      labels.push(screen.getByTestId('font-scale-button').props.accessibilityLabel);
+      await fireEvent.press(screen.getByTestId('font-scale-button'));
+      if (i === 1) expect(flatStyle(screen.getByText('corpo')).fontSize).toBeCloseTo(14 * 1.3);
+    }
+    expect(labels).toEqual(['Fonte normal', 'Fonte grande', 'Fonte maior', 'Fonte muito grande', 'Fonte máxima']);
+    expect(container.read(fontScaleProvider).state).toBe(1.0);
+    expect(flatStyle(screen.getByText('corpo')).fontSize).toBe(14);
+  });
+});
+
+describe('AppVersionFooter', () => {
+  test('shows the trimmed version in small grey centred text', async () => {
+    platform.appInfo.version = ' 1.4.2 ';
+    await renderWithApp(<AppVersionFooter padding={4} />, { platform, navigator: false });
+    const text = await screen.findByText('Versão 1.4.2');
+    expect(flatStyle(text)).toMatchObject({ fontSize: 11, color: 'rgba(0,0,0,0.38)', textAlign: 'center' });
+  });
+
+  test('an unknown version leaves an empty box and is asked again next time', async () => {
+    platform.appInfo.failVersion = true;
+    await renderWithApp(<AppVersionFooter />, { platform, navigator: false });
+    await act(async () => undefined);
+    expect(screen.getByTestId('app-version-footer').children).toHaveLength(0);
+    platform.appInfo.failVersion = false;
+    await expect(AppVersion.current()).resolves.toBe('1.4.2');
+    await AppVersion.current();
+    expect(platform.appInfo.versionCalls).toBe(2);
+  });
+});

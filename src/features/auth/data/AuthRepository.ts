@@ -1,0 +1,19 @@
+import type { AuthUser } from '../domain/AuthUser';
+
+export type AccountKind = 'profissional' | 'unidade';
+
+export interface LoginResult {
+  token: string;
+  user: AuthUser;
+}
+
+/** The sign-in calls plus the store writes that must go with them. */
+export interface AuthRepository {
+  login(deviceId: string, login: string, password: string, tipo: AccountKind): Promise<LoginResult>;
+  me(): Promise<AuthUser>;
+  /** Never fails because of the server: the stored sign-in is cleared in any case. */
+  logout(): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  registerDevice(fcmToken: string, activeRole: string | null, appVersion: string | null, platform: string): Promise<void>;
+  updateActiveRole(role: string | null): Promise<void>;
+}

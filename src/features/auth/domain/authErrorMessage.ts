@@ -1,0 +1,67 @@
+import { isRestError, responseBody, responseStatus, restErrorKind } from '@/core/network';
+import { jsonText } from './AuthUser';
+
+export const MSG_OFFLINE = 'Você está sem internet. Verifique sua conexão.';
+export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão.';
+export const MSG_UNREACHABLE = 'Você está sem internet ou o servidor está inacessível.';
+export const MSG_WRONG_CREDENTIALS = 'Usuário ou senha incorretos.';
+export const MSG_REGULADOR_BLOCKED = 'Acesso ao aplicativo desativado para Enfermeiro Regulador. Utilize o painel web.';
+
+function bodyMap(e: unknown): Record<string, unknown> | null {
+  const b = responseBody(e);
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+}
+
+function codigo(e: unknown): string | null {
+  const c = bodyMap(e)?.codigo;
+  return c === null || c === undefined ? null : jsonText(c);
+}
+
+/** A failure's own text, as shown where no friendlier sentence applies. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** One Portuguese sentence for a failure of sign-in, password change or account refresh. */
+export function authErrorMessage(e: unknown): string {
+  if (!isRestError(e)) {
+    const t = errorText(e);
+    const lower = t.toLowerCase();
+    if (lower.includes('socketexception') || lower.includes('network') || lower.includes('connection')) return MSG_OFFLINE;
+    return t;
+  }
+  const status = responseStatus(e);
+  if (status === null) {
+    const kind = restErrorKind(e);
+    if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return MSG_TIMEOUT;
+    if (kind === 'connectionError') return MSG_UNREACHABLE;
+    return MSG_OFFLINE;
+  }
+  const body = bodyMap(e);
+  if (body) {
+    // The first non-null key decides: a blank "erro" does not fall through to "mensagem".
+    for (const key of ['erro', 'mensagem', 'message', 'error']) {
+      const v = body[key];
+      if (v === null || v === undefined) continue;
+      const t = jsonText(v);
+      if (t.trim() !== '') return t;
+      break;
+    }
+  }
+  if (status === 401 || status === 422) {
+    const c = codigo(e);
+    if (c === 'SENHA_INCORRETA') return 'Senha incorreta.';
+    if (c === 'USUARIO_NAO_ENCONTRADO') return 'Usuário não encontrado.';
+    return MSG_WRONG_CREDENTIALS;
+  }
+  if (status === 404) return 'Usuário não encontrado.';
+  if (status === 403) return 'Acesso negado. Usuário desativado ou sem permissão.';
+  if (status < 500) return `Falha na autenticação (código ${status}).`;
+  return 'Instabilidade no Servidor. Tente novamente mais tarde.';
+}
+
+/** A 403 answer whose body marks the regulating-nurse account as turned off. */
+export function isReguladorDisabledError(e: unknown): boolean {
+  return isRestError(e) && responseStatus(e) === 403 && codigo(e) === 'ACESSO_REGULADOR_DESATIVADO';
+}

@@ -1,0 +1,140 @@
+import React from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { AppVersionFooter } from '@/core/widgets';
+import type { useLogin } from './useLogin';
+
+export type LoginModel = ReturnType<typeof useLogin>;
+
+export interface LoginViewProps {
+  model: LoginModel;
+  greeting: string;
+  onRequestAccess: () => void;
+}
+
+const RED = '#D32F2F';
+
+export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProps) {
+  return (
+    <KeyboardAvoidingView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Image source={require('../../../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.title}>ZOK TRW</Text>
+          <Text style={styles.greeting}>{greeting}</Text>
+          <Text style={styles.notice}>
+            Aplicativo de uso exclusivo para profissionais do VUPA 192 Regional de Lavrié.
+          </Text>
+
+          <SegmentedButtons
+            style={styles.gap}
+            value={m.isCpf ? 'cpf' : 'unidade'}
+            onValueChange={(v) => m.chooseKind(v === 'cpf')}
+            buttons={[
+              { value: 'cpf', label: 'CPF', testID: 'tipo-cpf' },
+              { value: 'unidade', label: 'Unidade', testID: 'tipo-unidade' },
+            ]}
+          />
+
+          {m.isCpf ? (
+            <TextInput
+              key="campo-cpf"
+              testID="campo-cpf"
+              ref={m.loginRef}
+              label="CPF"
+              mode="outlined"
+              keyboardType="number-pad"
+              value={m.login}
+              onChangeText={m.setLogin}
+              error={!!m.errors.login}
+              style={styles.gap}
+            />
+          ) : (
+            <TextInput
+              key="campo-unidade"
+              testID="campo-unidade"
+              ref={m.loginRef}
+              label="Nome da unidade"
+              mode="outlined"
+              autoCapitalize="characters"
+              value={m.login}
+              onChangeText={m.setLogin}
+              error={!!m.errors.login}
+              style={styles.gap}
+            />
+          )}
+          <HelperText type="error" visible={!!m.errors.login}>
+            {m.errors.login ?? ''}
+          </HelperText>
+
+          <TextInput
+            testID="campo-senha"
+            label="Senha"
+            mode="outlined"
+            secureTextEntry={m.hidden}
+            value={m.password}
+            onChangeText={m.setPassword}
+            error={!!m.errors.password}
+            right={
+              <TextInput.Icon
+                testID="senha-olho"
+                icon={m.hidden ? 'eye' : 'eye-off'}
+                disabled={m.refilled}
+                onPress={m.toggleHidden}
+                accessibilityLabel={m.hidden ? 'Mostrar senha' : 'Ocultar senha'}
+              />
+            }
+          />
+          <HelperText type="error" visible={!!m.errors.password}>
+            {m.errors.password ?? ''}
+          </HelperText>
+
+          <Checkbox.Item
+            testID="lembrar"
+            label="Lembrar usuário e senha"
+            position="leading"
+            status={m.remember ? 'checked' : 'unchecked'}
+            onPress={() => m.setRemember(!m.remember)}
+            labelStyle={styles.checkLabel}
+            style={styles.check}
+          />
+
+          {m.error ? <Text style={styles.error}>{m.error}</Text> : null}
+
+          <Button
+            testID="entrar"
+            mode="contained"
+            disabled={m.loading}
+            onPress={() => void m.submit()}
+            style={styles.gap}
+            contentStyle={styles.buttonContent}
+          >
+            {m.loading ? <ActivityIndicator testID="entrar-progresso" size={20} /> : 'Entrar'}
+          </Button>
+          <Button mode="text" onPress={onRequestAccess} style={styles.gap}>
+            Solicitar Acesso
+          </Button>
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <AppVersionFooter />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  form: { alignItems: 'stretch' },
+  logo: { height: 90, width: '100%' },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  greeting: { color: RED, fontSize: 18, fontWeight: '600', textAlign: 'center', marginTop: 8 },
+  notice: { color: RED, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  gap: { marginTop: 12 },
+  check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+  error: { color: RED, textAlign: 'center', marginTop: 8 },
+  buttonContent: { height: 48 },
+  footer: { paddingBottom: 10 },
+});

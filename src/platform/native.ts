@@ -1,0 +1,23 @@
+import type { Platform } from './index';
+import { expoAppInfo } from './appInfo/adapter';
+import { systemClock } from './clock/systemClock';
+import { netInfoConnectivity } from './connectivity/adapter';
+import { expoFileSystem } from './fileSystem/adapter';
+import { uuidIds } from './ids/adapter';
+import { asyncStoragePreferences } from './preferences/adapter';
+import { expoSecureStore } from './secureStore/adapter';
+import { expoSqlite } from './sqlite/adapter';
+
+/** The phone's platform: every port bound to its React Native adapter. Only the entry point imports this. */
+export function createNativePlatform(): Platform {
+  return {
+    secureStore: expoSecureStore,
+    preferences: asyncStoragePreferences,
+    connectivity: netInfoConnectivity,
+    appInfo: expoAppInfo,
+    fileSystem: expoFileSystem,
+    sqlite: expoSqlite,
+    clock: systemClock,
+    ids: uuidIds,
+  };
+}

@@ -1,0 +1,18 @@
+import { AuthUser, type AuthUserFields } from '@/features/auth/domain/AuthUser';
+
+/** A personal crew account unless overridden (`cpf: null` makes a unit account). */
+export function makeUser(overrides: Partial<AuthUserFields> = {}): AuthUser {
+  return new AuthUser({
+    id: '7',
+    name: 'Maria da Silva',
+    cpf: '12345678901',
+    role: 'Enfermeiro',
+    onDuty: true,
+    ...overrides,
+  });
+}
+
+/** The same account as the server would send it. */
+export function makeUserJson(overrides: Partial<AuthUserFields> = {}): Record<string, unknown> {
+  return makeUser(overrides).toJson();
+}

@@ -1,2 +1,17 @@
 // Native shims that cannot be avoided; everything else goes through the ports in src/platform.
+import { setDefaultConnectProbe } from '@/core/network/phaseTimeouts';
+import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The icon font loads through expo-asset, which has no bundle origin under Jest: draw the glyph name instead.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const React = require('react');
+  const { Text } = require('react-native');
+  const Icon = ({ name, ...rest }: { name: string }) => React.createElement(Text, rest, name);
+  Icon.glyphMap = {};
+  return { __esModule: true, default: Icon };
+});
+
+// Node's sockets tell when a connection is up, so tests see the same time-out kinds the phone reports.
+setDefaultConnectProbe(nodeConnectProbe);

@@ -17,7 +17,7 @@ import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { FakeBackend } from '../test/support/fakeBackend';
-import { makeFakePlatform } from '../test/support/fakePlatform';
+import { makeFakePlatform, type FakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
@@ -46,12 +46,30 @@ async function bareLoop(baseUrl: string, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await client.post(`/dispatches/${OCC}/events`, body);
 }
 
-async function main(): Promise<void> {
-  const platform = makeFakePlatform();
-  ServerTime.resetForTests(platform.clock);
-  const backend = await new FakeBackend().start();
-  const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
-  const db = new AppDatabase(async () => new BetterSqliteDriver(join(dir, 'bench.sqlite')));
+type DbMode = 'file' | 'file-wal' | 'file-wal-full' | 'memory';
+
+const DB_MODES: Array<{ mode: DbMode; label: string }> = [
+  { mode: 'file', label: 'SQLite file, as the app opens it' },
+  { mode: 'memory', label: 'SQLite in memory' },
+  // not what the app does today: what write-ahead logging would give on a file
+  { mode: 'file-wal-full', label: 'SQLite file, WAL + synchronous=FULL' },
+  { mode: 'file-wal', label: 'SQLite file, WAL + synchronous=NORMAL' },
+];
+
+function openDb(mode: DbMode, dir: string): AppDatabase {
+  return new AppDatabase(async () => {
+    const driver = new BetterSqliteDriver(mode === 'memory' ? ':memory:' : join(dir, `bench-${mode}.sqlite`));
+    if (mode === 'file-wal' || mode === 'file-wal-full') {
+      driver.db.pragma('journal_mode = WAL');
+      driver.db.pragma(mode === 'file-wal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    }
+    return driver;
+  });
+}
+
+/** Milliseconds that `processPending` takes to deliver `EVENTS` queued events. */
+async function timeSender(mode: DbMode, dir: string, backend: FakeBackend, platform: FakePlatform): Promise<number> {
+  const db = openDb(mode, dir);
   const repo = new OutboxRepository(db);
   const sync = new OutboxSync({
     dio: buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
@@ -59,35 +77,54 @@ async function main(): Promise<void> {
     clock: platform.clock,
     connectivity: { subscribe: () => () => undefined },
   });
-
   try {
-    // warm both paths (JIT, sockets, statement cache) before measuring
+    // warm the path (JIT, sockets, schema) before measuring
     await queue(repo, WARM_UP);
     await sync.processPending();
-    await bareLoop(backend.baseUrl, WARM_UP);
 
     await queue(repo, EVENTS);
     backend.requests.length = 0;
-    let t = performance.now();
+    const t = performance.now();
     await sync.processPending();
-    const oursMs = performance.now() - t;
+    const ms = performance.now() - t;
     const left = (await repo.pending()).length;
-    const delivered = backend.requests.length;
-    if (left !== 0 || delivered !== EVENTS) throw new Error(`sender delivered ${delivered}, ${left} still pending`);
-
-    backend.requests.length = 0;
-    t = performance.now();
-    await bareLoop(backend.baseUrl, EVENTS);
-    const bareMs = performance.now() - t;
-
-    const ratio = oursMs / bareMs;
-    const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
-    console.log(`outbox sender : ${EVENTS} events in ${oursMs.toFixed(0)} ms = ${rate(oursMs)} events/s`);
-    console.log(`bare axios    : ${EVENTS} posts  in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s`);
-    console.log(`ratio (ours/bare time): ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x) ${ratio < TARGET_RATIO ? 'OK' : 'ABOVE TARGET'}`);
+    if (left !== 0 || backend.requests.length !== EVENTS) {
+      throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
+    }
+    return ms;
   } finally {
     sync.dispose();
     await db.close();
+  }
+}
+
+async function timeBare(backend: FakeBackend): Promise<number> {
+  await bareLoop(backend.baseUrl, WARM_UP);
+  backend.requests.length = 0;
+  const t = performance.now();
+  await bareLoop(backend.baseUrl, EVENTS);
+  return performance.now() - t;
+}
+
+async function main(): Promise<void> {
+  const platform = makeFakePlatform();
+  ServerTime.resetForTests(platform.clock);
+  const backend = await new FakeBackend().start();
+  const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
+  const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
+  try {
+    const bareMs = await timeBare(backend);
+    console.log(`bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s`);
+    for (const { mode, label } of DB_MODES) {
+      const oursMs = await timeSender(mode, dir, backend, platform);
+      const ratio = oursMs / bareMs;
+      const verdict = ratio < TARGET_RATIO ? 'below target' : 'ABOVE TARGET';
+      console.log(
+        `outbox sender (${label}): ${EVENTS} events in ${oursMs.toFixed(0)} ms = ${rate(oursMs)} events/s; ` +
+          `ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict})`,
+      );
+    }
+  } finally {
     await backend.stop();
     rmSync(dir, { recursive: true, force: true });
   }

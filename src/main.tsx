@@ -1,15 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { RootNavigator } from '@/app/navigation';
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
+import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
+import { dioProvider } from '@/core/network/providers';
+import { createContainer, type Container } from '@/core/providers/container';
+import { AppMessageHost } from '@/core/widgets/AppMessageHost';
+import { APP_BAR_RED } from '@/core/widgets/appBar';
+import { setPlatform } from '@/platform/current';
 
-// Replaced by the app shell once the core services are wired.
-function Placeholder() {
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: APP_BAR_RED,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#FFDAD6',
+    onPrimaryContainer: '#410002',
+    secondary: '#775652',
+    secondaryContainer: '#FFDAD6',
+    onSecondaryContainer: '#2C1512',
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
+  },
+};
+
+/** The app shell: provider container, theme, root navigator and the dialog host, built once. */
+function AppShell() {
+  // The database and the shared REST client exist from the first frame.
+  useAtomValue(appDatabaseProvider);
+  useAtomValue(dioProvider);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ZOK TRW</Text>
-    </View>
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer ref={appNavigatorKey} theme={navigationTheme}>
+        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+          <RootNavigator />
+        </SafeAreaView>
+      </NavigationContainer>
+      <AppMessageHost />
+    </PaperProvider>
   );
 }
 
-export function main(): React.ComponentType {
-  return Placeholder;
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: APP_BAR_RED,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#1C1B1F',
+    border: '#E0E0E0',
+    notification: APP_BAR_RED,
+  },
+  fonts: {
+    regular: { fontFamily: 'sans-serif', fontWeight: '400' as const },
+    medium: { fontFamily: 'sans-serif-medium', fontWeight: '500' as const },
+    bold: { fontFamily: 'sans-serif', fontWeight: '700' as const },
+    heavy: { fontFamily: 'sans-serif', fontWeight: '900' as const },
+  },
+};
+
+export function ZoktrwApp({ container }: { container: Container }) {
+  return (
+    <SafeAreaProvider>
+      <JotaiProvider store={container.store}>
+        <AppShell />
+      </JotaiProvider>
+    </SafeAreaProvider>
+  );
 }
+
+/** Entry point: binds the platform, builds the provider container and returns the root view. */
+export function main(): React.ComponentType {
+  // required here so tests can render the shell without the native modules
+  const { createNativePlatform } = require('@/platform/native') as typeof import('@/platform/native');
+  setPlatform(createNativePlatform());
+  const container = createContainer();
+  return function Root() {
+    return <ZoktrwApp container={container} />;
+  };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

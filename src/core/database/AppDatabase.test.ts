@@ -1,5 +1,5 @@
 import { createContainer } from '@/core/providers/container';
-import { AppDatabase, appDatabaseProvider } from './AppDatabase';
+import { AppDatabase, appDatabaseProvider, type AnyTable } from './AppDatabase';
 import { ConversationsCompanion, KeyValueCacheCompanion, OutboxCompanion } from './tables';
 import { openTestDatabase } from '@test/support/db';
 import { makeFakePlatform } from '@test/support/fakePlatform';
@@ -83,36 +83,35 @@ describe('queries', () => {
     expect(await db.customSelect('SELECT MAX("key") AS m FROM "key_value_cache"')).toEqual([{ m: 'c' }]);
   });
 
-  test('a transaction commits the statements made inside it, through its handle or the database itself', async () => {
+  test('a transaction commits the statements made through its handle, nested ones as savepoints', async () => {
     const result = await db.transaction(async (tx) => {
       await tx.insert(tx.keyValueCache, kv('a'));
-      await db.insert(db.keyValueCache, kv('b'));
-      await db.transaction(async () => {
-        await db.insert(db.keyValueCache, kv('c'));
+      await tx.transaction(async (inner) => {
+        await inner.insert(inner.keyValueCache, kv('c'));
       });
-      return (await db.select(db.keyValueCache)).length;
+      return (await tx.select(tx.keyValueCache)).length;
     });
-    expect(result).toBe(3);
-    expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['a', 'b', 'c']);
+    expect(result).toBe(2);
+    expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['a', 'c']);
   });
 
   test('a failing transaction rolls everything back; a failing savepoint only its own part', async () => {
     await db.insert(db.keyValueCache, kv('before'));
     const boom = new Error('falhou');
     await expect(
-      db.transaction(async () => {
-        await db.insert(db.keyValueCache, kv('x'));
-        await db.update(db.keyValueCache, { value: 'changed' }, '"key" = ?', ['before']);
+      db.transaction(async (tx) => {
+        await tx.insert(tx.keyValueCache, kv('x'));
+        await tx.update(tx.keyValueCache, { value: 'changed' }, '"key" = ?', ['before']);
         throw boom;
       }),
     ).rejects.toBe(boom);
     expect(await db.select(db.keyValueCache)).toMatchObject([{ key: 'before', value: 'v' }]);
 
-    await db.transaction(async () => {
-      await db.insert(db.keyValueCache, kv('kept'));
-      await db
-        .transaction(async () => {
-          await db.insert(db.keyValueCache, kv('dropped'));
+    await db.transaction(async (tx) => {
+      await tx.insert(tx.keyValueCache, kv('kept'));
+      await tx
+        .transaction(async (inner) => {
+          await inner.insert(inner.keyValueCache, kv('dropped'));
           throw boom;
         })
         .catch(() => undefined);
@@ -120,18 +119,21 @@ describe('queries', () => {
     expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['before', 'kept']);
   });
 
-  test('statements queued before a transaction run before it, and later ones after its commit', async () => {
+  test('an unrelated write during a transaction waits for its end and survives its rollback', async () => {
     const seen: string[] = [];
     const early = db.insert(db.keyValueCache, kv('early')).then(() => seen.push('early'));
-    const tx = db.transaction(async () => {
-      const count = (await db.select(db.keyValueCache)).length;
+    let unrelated: Promise<unknown> = Promise.resolve();
+    const tx = db.transaction(async (t) => {
+      const count = (await t.select(t.keyValueCache)).length;
       seen.push(`tx saw ${count}`);
-      await db.insert(db.keyValueCache, kv('in-tx'));
+      unrelated = db.insert(db.keyValueCache, kv('unrelated')).then(() => seen.push('unrelated'));
+      await t.insert(t.keyValueCache, kv('in-tx'));
+      throw new Error('desfeita');
     });
-    await Promise.all([early, tx]);
-    const late = await db.select(db.keyValueCache);
-    expect(seen).toEqual(['early', 'tx saw 1']);
-    expect(late).toHaveLength(2);
+    await Promise.all([early, tx.catch(() => undefined)]);
+    await unrelated;
+    expect(seen).toEqual(['early', 'tx saw 1', 'unrelated']);
+    expect((await db.select(db.keyValueCache)).map((r) => r.key).sort()).toEqual(['early', 'unrelated']);
   });
 });
 
@@ -145,7 +147,7 @@ describe('watch', () => {
   function watchCount(tableName: 'outbox' | 'keyValueCache') {
     const values: number[] = [];
     let runs = 0;
-    const table = db[tableName];
+    const table: AnyTable = db[tableName];
     const unsubscribe = db
       .watch([table], async () => {
         runs++;
@@ -191,8 +193,8 @@ describe('watch', () => {
     const w = watchCount('keyValueCache');
     await flush();
     let seenInside: number[] = [];
-    await db.transaction(async () => {
-      await db.insert(db.keyValueCache, kv('a'));
+    await db.transaction(async (tx) => {
+      await tx.insert(tx.keyValueCache, kv('a'));
       await flush();
       seenInside = [...w.values];
     });
@@ -201,8 +203,8 @@ describe('watch', () => {
     expect(w.values).toEqual([0, 1]);
 
     await db
-      .transaction(async () => {
-        await db.insert(db.keyValueCache, kv('b'));
+      .transaction(async (tx) => {
+        await tx.insert(tx.keyValueCache, kv('b'));
         throw new Error('x');
       })
       .catch(() => undefined);

@@ -71,6 +71,9 @@ export class AppDatabase {
   private closing: Promise<void> | null = null;
   private readonly listeners = new Map<string, Set<() => void>>();
   private tablesMemo: Tables | null = null;
+  /** Set on a transaction's handle only: the transaction its statements belong to. */
+  private joined: OpenTransaction | null = null;
+  private root: AppDatabase = this;
 
   constructor(source: ConnectionSource = getPlatform()) {
     this.open = typeof source === 'function' ? source : AppDatabase.openConnection(source);
@@ -126,11 +129,15 @@ export class AppDatabase {
   }
 
   /**
-   * Runs one job on the connection. While a transaction holds the queue, statements join it:
-   * the transaction's own calls cannot wait behind it without deadlocking.
+   * Runs one job on the connection. Jobs of a transaction's own handle join the transaction (they
+   * cannot wait behind it without deadlocking); every other caller queues behind its commit, so an
+   * unrelated write is never committed, or rolled back, with someone else's transaction.
    */
   private schedule<T>(job: (d: SqlDriver) => Promise<T>): Promise<T> {
-    if (this.tx) return this.connect().then(job);
+    if (this.joined) {
+      if (this.joined !== this.root.tx) return Promise.reject(new Error('Transação local já encerrada.'));
+      return this.root.connect().then(job);
+    }
     if (this.closed) return Promise.reject(new Error('O banco de dados local já foi fechado.'));
     const result = this.tail.then(() => this.connect()).then(job);
     this.tail = result.catch(() => undefined);
@@ -138,8 +145,8 @@ export class AppDatabase {
   }
 
   private changed(table: string): void {
-    if (this.tx) this.tx.changed.add(table);
-    else this.notify([table]);
+    if (this.joined) this.joined.changed.add(table);
+    else this.root.notify([table]);
   }
 
   private notify(tables: Iterable<string>): void {
@@ -289,18 +296,19 @@ export class AppDatabase {
 
   /**
    * Runs `fn` inside one transaction: committed when it resolves, rolled back when it rejects.
-   * Statements issued while it runs join it (through `tx` or this object); a nested call becomes
-   * a savepoint. Watchers hear the writes after the commit.
+   * Only statements issued through `tx` belong to it (calling this object from inside `fn` would
+   * wait for the commit); `tx.transaction` becomes a savepoint. Watchers hear the writes after the commit.
    */
   transaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    if (this.tx) return this.savepoint(this.tx, fn);
+    if (this.joined) return this.savepoint(this.joined, fn);
     return this.schedule(async (d) => {
       const tx: OpenTransaction = { changed: new Set(), savepoints: 0 };
       await d.exec('BEGIN');
       this.tx = tx;
+      const handle = this.handleFor(tx);
       let result: T;
       try {
-        result = await fn(this);
+        result = await fn(handle);
         await d.exec('COMMIT');
       } catch (e) {
         this.tx = null;
@@ -317,8 +325,16 @@ export class AppDatabase {
     });
   }
 
+  /** A view of this database whose statements join `tx`; it shares every field but `joined`. */
+  private handleFor(tx: OpenTransaction): AppDatabase {
+    const handle = Object.create(this) as AppDatabase;
+    handle.joined = tx;
+    handle.root = this;
+    return handle;
+  }
+
   private async savepoint<T>(tx: OpenTransaction, fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    const d = await this.connect();
+    const d = await this.root.connect();
     const name = `sp_${++tx.savepoints}`;
     await d.exec(`SAVEPOINT ${name}`);
     try {

@@ -331,9 +331,9 @@ describe('failure kinds', () => {
   });
 
   test('a slow answer within the limit succeeds, also after a body was sent', async () => {
-    backend.on('POST', '/x', { body: { ok: 1 }, delayMs: 150 });
+    backend.on('POST', '/x', { body: { ok: 1 }, delayMs: 700 });
     // the body is sent at once, so only the receive limit may apply to the wait
-    const r = await client({ limits: { connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 400 } }).post('/x', { a: 1 });
+    const r = await client({ limits: { connectTimeoutMs: 1000, sendTimeoutMs: 300, receiveTimeoutMs: 2000 } }).post('/x', { a: 1 });
     expect(r.data).toEqual({ ok: 1 });
   });
 

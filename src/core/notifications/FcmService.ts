@@ -14,4 +14,5 @@ export class NoopFcmService implements FcmService {
   async deleteToken(): Promise<void> {}
 }
 
-export const fcmServiceProvider = atom<FcmService>(() => new NoopFcmService());
+/** A writable provider so the app shell (and tests) can put the real service in. */
+export const fcmServiceProvider = atom<FcmService>(new NoopFcmService());

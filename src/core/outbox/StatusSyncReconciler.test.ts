@@ -164,10 +164,15 @@ describe('reconcileServerTimeline', () => {
     });
 
     test('a unit step the server saw again after the reopening is not reset, and is confirmed', async () => {
-      await reconciler.reconcileServerTimeline([...timeline(), srv({ code: 'CU', min: 45, uuid: 'u-cu3' })], OCC);
+      // a local "SL" waits, so only never resetting "CU" leaves it confirmed
+      await local('SL', { min: 60, status: 'pending' });
+      await reconciler.reconcileServerTimeline(
+        [...timeline({ code: 'SL', min: 40, uuid: 'u-sl2', id: 1 }), srv({ code: 'CU', min: 40, uuid: 'u-cu3', id: 2 })],
+        OCC,
+      );
       const state = await cacheState();
       expect(state.resets).toEqual({ SU: iso(at(40)) });
-      expect(state.confirmed).toEqual({ SL: iso(at(40)), CU: iso(at(45)) });
+      expect(state.confirmed.CU).toBe(iso(at(40)));
     });
 
     test('a local "CU" queued after the local copy of the reopening is not reset', async () => {

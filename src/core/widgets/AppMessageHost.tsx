@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
-  message: { fontSize: 14, lineHeight: 14 * 1.4 },
+  message: { fontSize: 14, lineHeight: 19.6 }, // 1.4 × 14
 });

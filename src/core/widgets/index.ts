@@ -4,3 +4,4 @@ export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { useMountedContext, type MountedContext } from './MountedContext';
 export { showAppMessage } from './showAppMessage';
+export { APP_BAR_FG, APP_BAR_RED, appBarProps, appBarTitleProps } from './appBar';

@@ -48,9 +48,9 @@ describe('showAppMessage', () => {
     const titleEl = screen.getByTestId('app-message-title');
     expect(titleEl).toHaveTextContent(title);
     expect(flatStyle(titleEl)).toMatchObject({ color: accent, fontSize: 17, fontWeight: 'bold' });
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
     expect(flatStyle(screen.getByTestId('app-message-badge')).backgroundColor).toBe(`${accent}1F`);
-    expect(screen.getByText('Falha ao salvar.')).toBeTruthy();
+    expect(flatStyle(screen.getByText('Falha ao salvar.'))).toMatchObject({ fontSize: 14, lineHeight: 19.6 });
     expect(done).toBe(false);
     await fireEvent.press(screen.getByText('OK'));
     await act(() => p);

@@ -1,6 +1,20 @@
 import Database from 'better-sqlite3';
 import type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from '@/platform';
 
+/**
+ * better-sqlite3's native part keeps the error class of the first test file that loaded it in a
+ * worker, so its errors can fail `instanceof Error` in later files: rethrow them as plain errors.
+ */
+function sqliteCall<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const src = e as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(src?.message ?? e)), { code: src?.code, cause: e });
+  }
+}
+
 /** The test-side SQLite driver: the same statements the phone runs, on better-sqlite3. */
 export class BetterSqliteDriver implements SqlDriver {
   readonly db: Database.Database;
@@ -13,7 +27,7 @@ export class BetterSqliteDriver implements SqlDriver {
   private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(path: string) {
-    this.db = new Database(path);
+    this.db = sqliteCall(() => new Database(path));
     this.db.defaultSafeIntegers(false);
   }
 
@@ -36,23 +50,25 @@ export class BetterSqliteDriver implements SqlDriver {
 
   async exec(sql: string): Promise<void> {
     this.issue(sql);
-    this.db.exec(sql);
+    sqliteCall(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     this.issue(sql);
-    const r = this.statement(sql).run(...(params as unknown[]));
+    const r = sqliteCall(() => this.statement(sql).run(...(params as unknown[])));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     this.issue(sql);
-    const stmt = this.statement(sql);
-    if (!stmt.reader) {
-      stmt.run(...(params as unknown[]));
-      return [];
-    }
-    return stmt.all(...(params as unknown[])) as SqlRow[];
+    return sqliteCall(() => {
+      const stmt = this.statement(sql);
+      if (!stmt.reader) {
+        stmt.run(...(params as unknown[]));
+        return [];
+      }
+      return stmt.all(...(params as unknown[])) as SqlRow[];
+    });
   }
 
   async close(): Promise<void> {

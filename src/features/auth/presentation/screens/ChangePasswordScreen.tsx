@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from '
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 import { authProvider } from '../providers/authProvider';
+import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
 export interface ChangePasswordErrors {
   current: string | null;
@@ -66,8 +67,8 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="Troca de senha obrigatória" />
+      <Appbar.Header {...appBarProps}>
+        <Appbar.Content title="Troca de senha obrigatória" {...appBarTitleProps} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Image source={require('../../../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />

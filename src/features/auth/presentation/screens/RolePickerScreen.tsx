@@ -5,6 +5,7 @@ import { useNotifier } from '@/core/providers/hooks';
 import type { AuthUser } from '../../domain/AuthUser';
 import { authProvider } from '../providers/authProvider';
 import { RED_700, roleTileLook, tint } from '../widgets/roleTile';
+import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
 export interface RolePickerScreenProps {
   user: AuthUser;
@@ -26,7 +27,7 @@ function OpcaoFuncao({ role, onPress }: { role: string; onPress: () => void }) {
       style={[styles.tile, { backgroundColor: tint(look.color) }]}
     >
       <View testID={`funcao-${role}-badge`} style={[styles.badge, { backgroundColor: look.color }]}>
-        <Icon source={look.icon} size={28} color="#FFFFFF" testID={`funcao-${role}-icon-${look.icon}`} />
+        <Icon source={look.icon} size={28} color="#FFFFFF" />
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.roleName, { color: look.color }]}>{role}</Text>
@@ -42,8 +43,8 @@ export function RolePickerScreen({ user }: RolePickerScreenProps) {
   const notifier = useNotifier(authProvider);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: RED_700 }}>
-        <Appbar.Content title="Escolha sua função" color="#FFFFFF" />
+      <Appbar.Header {...appBarProps}>
+        <Appbar.Content title="Escolha sua função" {...appBarTitleProps} />
         <Appbar.Action
           icon="logout"
           color="#FFFFFF"

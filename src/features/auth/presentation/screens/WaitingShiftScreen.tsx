@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useNotifier } from '@/core/providers/hooks';
 import { authProvider } from '../providers/authProvider';
+import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
 /** Shown while the account waits to be put in a shift; left when the state changes. */
 export function WaitingShiftScreen() {
   const notifier = useNotifier(authProvider);
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="Aguardando plantão" />
+      <Appbar.Header {...appBarProps}>
+        <Appbar.Content title="Aguardando plantão" {...appBarTitleProps} />
       </Appbar.Header>
       <View style={styles.center}>
         <Icon source="clock-outline" size={64} />

@@ -1,0 +1,122 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setAppConfig } from '@/config';
+import type { FcmService } from '@/core/notifications/FcmService';
+import { fcmServiceProvider } from '@/core/notifications/FcmService';
+import { createContainer } from '@/core/providers/container';
+import { AuthStatus } from '@/features/auth/domain/AuthState';
+import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
+import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { makeUserJson } from '@test/support/factories';
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { renderWithApp } from '@test/support/render';
+import { AuthGate } from './AuthGate';
+
+const backend = useFakeBackend();
+const fixture = installAuthBackend(backend);
+let platform: FakePlatform;
+
+class RecordingFcm implements FcmService {
+  inits = 0;
+  deletes = 0;
+  async init(): Promise<void> {
+    this.inits++;
+  }
+  async deleteToken(): Promise<void> {
+    this.deletes++;
+  }
+}
+
+beforeEach(() => {
+  Object.assign(fixture, defaultAuthFixture());
+  setAppConfig({ baseUrl: backend.baseUrl });
+  platform = makeFakePlatform();
+});
+
+async function openGate(stored: Record<string, string> = {}) {
+  for (const [k, v] of Object.entries(stored)) platform.secureStore.data.set(k, v);
+  const container = createContainer(platform);
+  const fcm = new RecordingFcm();
+  container.store.set(fcmServiceProvider, fcm);
+  const r = await renderWithApp(<AuthGate />, { container, screens: { Register: RegisterScreen } });
+  const auth = container.read(authProvider);
+  return { ...r, auth, fcm };
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+
+test('a signed-in start: progress while unknown, registration at creation and again on authenticated', async () => {
+  backend.on('GET', '/me', { delayMs: 100, body: { user: fixture.user } });
+  const { auth, fcm } = await openGate({ auth_token: 't' });
+  expect(screen.getByTestId('auth-gate-progress')).toBeTruthy();
+  await flush();
+  expect(fcm.inits).toBe(1);
+  expect(await screen.findByText('Início da equipe')).toBeTruthy();
+  await flush();
+  expect(fcm.inits).toBe(2);
+
+  // authenticated → waitingShift → authenticated registers again
+  await act(async () => auth.setWaitingShift());
+  expect(screen.getByText('Aguardando início do plantão...')).toBeTruthy();
+  await act(async () => {
+    await auth.refreshMe();
+  });
+  expect(screen.getByText('Início da equipe')).toBeTruthy();
+  await flush();
+  expect(fcm.inits).toBe(3);
+
+  // the home's "Sair" runs the shared sign-out
+  await fireEvent.press(screen.getByText('Sair'));
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+  expect(fcm.deletes).toBe(1);
+});
+
+test('no token shows the login, whose "Solicitar Acesso" pushes the registration', async () => {
+  const { fcm } = await openGate();
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  await flush();
+  expect(fcm.inits).toBe(1);
+  await fireEvent.press(screen.getByText('Solicitar Acesso'));
+  expect(await screen.findByText('Solicitação de Acesso')).toBeTruthy();
+});
+
+test.each<[string, Record<string, unknown>, string | null, string]>([
+  ['forced password change', { mustChangePassword: true }, null, 'Alterar senha'],
+  ['coordinator and crew roles, no choice', { role: 'Coordenador, Enfermeiro' }, null, 'Escolha sua função'],
+  ['coordinator chosen', { role: 'Coordenador, Enfermeiro' }, 'Coordenador', 'Início da coordenação'],
+  ['CME only', { role: 'CME' }, null, 'Início do CME'],
+  ['unit account with a coordinator role', { role: 'Médico, Coordenador', cpf: null }, null, 'Início da coordenação'],
+  ['waiting for a shift', { status: 'waiting_shift' }, null, 'Aguardando início do plantão...'],
+])('%s', async (_, user, roleChoice, text) => {
+  fixture.user = makeUserJson(user);
+  await openGate(roleChoice ? { auth_token: 't', role_choice: roleChoice } : { auth_token: 't' });
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
+test('tapping a role tile opens its home', async () => {
+  fixture.user = makeUserJson({ role: 'Coordenador, Enfermeiro' });
+  const { auth } = await openGate({ auth_token: 't' });
+  await fireEvent.press(await screen.findByTestId('funcao-Coordenador'));
+  expect(await screen.findByText('Início da coordenação')).toBeTruthy();
+  expect(auth.state.selectedRole).toBe('Coordenador');
+});
+
+test('a regulator-only account reaching the home is signed out exactly once while the login shows', async () => {
+  // The password change path has no regulator test of its own: the gate is the last guard.
+  fixture.user = makeUserJson({ mustChangePassword: true });
+  const { auth, fcm } = await openGate({ auth_token: 't' });
+  await screen.findByText('Alterar senha');
+  fixture.user = makeUserJson({ role: 'Enfermeira Reguladora' });
+  backend.on('POST', '/auth/logout', { delayMs: 50, body: {} });
+  await act(async () => {
+    await auth.changePassword('velha', 'nova123');
+  });
+  expect(screen.getByText('Entrar')).toBeTruthy();
+  await waitFor(() => expect(auth.state.status).toBe(AuthStatus.unauthenticated));
+  await flush();
+  expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+  expect(fcm.deletes).toBe(1);
+});

@@ -1,0 +1,97 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { fcmServiceProvider, type FcmService } from '@/core/notifications/FcmService';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { AuthStatus } from '@/features/auth/domain/AuthState';
+import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { ChangePasswordScreen } from '@/features/auth/presentation/screens/ChangePasswordScreen';
+import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
+import { RolePickerScreen } from '@/features/auth/presentation/screens/RolePickerScreen';
+import { WaitingShiftScreen } from '@/features/auth/presentation/screens/WaitingShiftScreen';
+import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
+import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';
+import { HomeScreen } from './placeholders/HomeScreen';
+import { AppHomeDestination, resolveHomeDestination } from './resolveHomeDestination';
+import { signOut } from './signOut';
+
+// Right after the current work, never awaited: the service catches its own errors.
+function scheduleInit(fcm: FcmService): void {
+  void Promise.resolve()
+    .then(() => fcm.init())
+    .catch(() => {});
+}
+
+/** Shows the screen that belongs to the sign-in state; it has no navigation of its own. */
+export function AuthGate() {
+  const state = useWatch(authProvider);
+  const auth = useNotifier(authProvider);
+  const fcm = useNotifier(fcmServiceProvider);
+  const fcmInitDone = useRef(false);
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    scheduleInit(fcm);
+    // once per gate
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Registration runs again each time the status becomes authenticated.
+  useEffect(() => {
+    if (state.status !== AuthStatus.authenticated) {
+      fcmInitDone.current = false;
+    } else if (!fcmInitDone.current) {
+      fcmInitDone.current = true;
+      scheduleInit(fcm);
+    }
+  }, [state.status, fcm]);
+
+  const destination = state.status === AuthStatus.authenticated ? resolveHomeDestination(state.user, state.selectedRole) : null;
+  const blocked = destination === AppHomeDestination.reguladorBlocked;
+
+  // A refused account is signed out once, however often the gate renders meanwhile.
+  useEffect(() => {
+    if (!blocked) {
+      signingOut.current = false;
+      return;
+    }
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void Promise.resolve()
+      .then(() => signOut(auth))
+      .catch(() => {});
+  }, [blocked, auth]);
+
+  switch (state.status) {
+    case AuthStatus.unknown:
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator testID="auth-gate-progress" />
+        </View>
+      );
+    case AuthStatus.unauthenticated:
+      return <LoginScreen />;
+    case AuthStatus.mustChangePassword:
+      return <ChangePasswordScreen />;
+    case AuthStatus.waitingShift:
+      return <WaitingShiftScreen />;
+    case AuthStatus.authenticated:
+      break;
+  }
+  switch (destination) {
+    case AppHomeDestination.coordinator:
+      return <CoordinatorHomeScreen />;
+    case AppHomeDestination.cme:
+      return <CmeHomeScreen />;
+    case AppHomeDestination.rolePicker:
+      return state.user ? <RolePickerScreen user={state.user} /> : <HomeScreen />;
+    case AppHomeDestination.reguladorBlocked:
+      return <LoginScreen />;
+    default:
+      return <HomeScreen />;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

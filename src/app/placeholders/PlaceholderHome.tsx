@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { useSignOut } from '../signOut';
+import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
+/** A plainly labelled stand-in for a home that is not built yet. */
+export function PlaceholderHome({ title }: { title: string }) {
+  const signOut = useSignOut();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps}>
+        <Appbar.Content title={title} {...appBarTitleProps} />
+      </Appbar.Header>
+      <View style={styles.center}>
+        <Text style={styles.note}>Esta tela ainda não foi construída.</Text>
+        <Button mode="contained-tonal" onPress={() => void signOut()}>
+          Sair
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  note: { marginBottom: 16, textAlign: 'center' },
+});

@@ -1,0 +1,1 @@
+export { secureStorageProvider } from '@/core/network/providers';

@@ -1,0 +1,107 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import type { ClockPort } from '@/platform';
+import type { City } from '../../data/AuthRemoteDataSource';
+import { MultiSelectField } from '../widgets/MultiSelectField';
+import { ProfessionalSearch } from '../widgets/ProfessionalSearch';
+import { SelectionField } from '../widgets/SelectionField';
+import { ROLE_OPTIONS, roleLabel, type RegisterModel } from './useRegister';
+import { APP_BAR_FG, appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
+export interface RegisterViewProps {
+  model: RegisterModel;
+  clock: ClockPort;
+  onBack?: () => void;
+}
+
+export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
+  const [searching, setSearching] = useState(false);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps}>
+        {onBack ? <Appbar.BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
+        <Appbar.Content title="Solicitação de Acesso" {...appBarTitleProps} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <SelectionField testID="campo-nome" label="Seu nome" prefixIcon="magnify" value={m.professionalName} onPress={() => setSearching(true)} />
+        <View style={styles.gap}>
+          <MultiSelectField<string>
+            testID="campo-funcao"
+            label="Função"
+            options={ROLE_OPTIONS}
+            isSelected={(r) => m.selectedRoles.includes(r)}
+            onToggle={m.toggleRole}
+            optionLabel={(r) => r}
+          />
+        </View>
+        <View style={styles.gap}>
+          <MultiSelectField<City>
+            testID="campo-cidades"
+            label="Cidade(s)"
+            options={m.cities}
+            enabled={!m.loadingCities}
+            isSelected={(c) => m.selectedCityIds.includes(c.id)}
+            onToggle={(c) => m.toggleCity(c.id)}
+            optionLabel={(c) => c.name}
+          />
+        </View>
+        <TextInput
+          testID="campo-cpf"
+          label="CPF"
+          mode="outlined"
+          keyboardType="number-pad"
+          value={m.cpf}
+          onChangeText={m.setCpf}
+          error={!!m.errors.cpf}
+          style={styles.gap}
+        />
+        <HelperText type="error" visible={!!m.errors.cpf}>
+          {m.errors.cpf ?? ''}
+        </HelperText>
+        <TextInput
+          testID="campo-senha"
+          label="Senha"
+          mode="outlined"
+          secureTextEntry={m.obscure}
+          value={m.password}
+          onChangeText={m.setPassword}
+          error={!!m.errors.password}
+          right={<TextInput.Icon testID="senha-olho" icon={m.obscure ? 'eye' : 'eye-off'} onPress={m.toggleObscure} />}
+        />
+        <HelperText type="error" visible={!!m.errors.password}>
+          {m.errors.password ?? ''}
+        </HelperText>
+        <TextInput
+          testID="campo-confirmar"
+          label="Confirmar senha"
+          mode="outlined"
+          secureTextEntry={m.obscure}
+          value={m.confirm}
+          onChangeText={m.setConfirm}
+          error={!!m.errors.confirm}
+        />
+        <HelperText type="error" visible={!!m.errors.confirm}>
+          {m.errors.confirm ?? ''}
+        </HelperText>
+        <Button testID="solicitar" mode="contained" disabled={m.submitting} onPress={() => void m.submit()} style={styles.gap}>
+          {m.submitting ? <ActivityIndicator testID="solicitar-progresso" size={20} /> : 'Solicitar'}
+        </Button>
+      </ScrollView>
+      <ProfessionalSearch
+        visible={searching}
+        clock={clock}
+        fetch={m.fetchImported}
+        label={roleLabel}
+        onSelect={m.selectImported}
+        onClose={() => setSearching(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 16, alignItems: 'stretch' },
+  gap: { marginTop: 12 },
+});

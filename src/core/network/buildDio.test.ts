@@ -351,7 +351,7 @@ describe('failure kinds', () => {
     });
     await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
     const port = (raw.address() as { port: number }).port;
-    const dio = client({ baseUrl: `http://127.0.0.1:${port}/api/v1`, limits: { ...short, sendTimeoutMs: 500 } });
+    const dio = client({ baseUrl: `http://127.0.0.1:${port}/api/v1`, limits: { ...short, connectTimeoutMs: 5000, sendTimeoutMs: 500 } });
     const e = await failure(dio.post('/x', 'x'.repeat(64 * 1024 * 1024)));
     expect(restErrorKind(e)).toBe('sendTimeout');
   });

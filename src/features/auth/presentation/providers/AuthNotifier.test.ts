@@ -147,6 +147,14 @@ describe('start-up restore', () => {
     expect(Alarm.coordinatorCache).toBe(false);
   });
 
+  test('a key store that cannot be read at start shows the login instead of waiting forever', async () => {
+    platform.secureStore.failReads = true;
+    const { n } = start();
+    await n.ready;
+    expect(n.state.status).toBe(AuthStatus.unauthenticated);
+    expect(backend.requests).toHaveLength(0);
+  });
+
   test('a 500 whose text mentions 401 is still an offline start', async () => {
     backend.on('GET', '/me', { status: 500, body: { erro: 'upstream 401' } });
     const { n } = start(signedIn({ cached_user_json: cached({ name: 'Cache' }) }));

@@ -59,7 +59,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     n.unsubscribe = deps.unauthorized.subscribe((raised) => {
       if (raised) n.onUnauthorized();
     });
-    n.ready = Promise.resolve().then(() => n.bootstrap());
+    n.ready = Promise.resolve()
+      .then(() => n.bootstrap())
+      .catch(() => {
+        // The key store could not be read at start: show the login rather than a spinner forever.
+        if (n.state.status === AuthStatus.unknown || n.state.status === AuthStatus.mustChangePassword) {
+          n.set(new AuthState({ status: AuthStatus.unauthenticated }));
+        }
+      });
     return n;
   }
 

@@ -51,20 +51,20 @@ function sqlType(kind: ColumnKind): string {
   return kind === 'text' ? 'TEXT' : 'INTEGER';
 }
 
-function columnOf(spec: ColumnSpec): Column {
-  const constraint = spec.autoIncrement
+function columnOf(def: ColumnSpec): Column {
+  const constraint = def.autoIncrement
     ? 'PRIMARY KEY AUTOINCREMENT'
-    : spec.kind === 'boolean'
-      ? `CHECK (${quoteIdent(spec.name)} IN (0, 1))`
+    : def.kind === 'boolean'
+      ? `CHECK (${quoteIdent(def.name)} IN (0, 1))`
       : null;
   return {
-    name: spec.name,
-    field: spec.field,
-    kind: spec.kind,
-    nullable: spec.nullable ?? false,
-    defaultSql: spec.defaultSql ?? null,
+    name: def.name,
+    field: def.field,
+    kind: def.kind,
+    nullable: def.nullable ?? false,
+    defaultSql: def.defaultSql ?? null,
     constraint,
-    autoIncrement: spec.autoIncrement ?? false,
+    autoIncrement: def.autoIncrement ?? false,
   };
 }
 

@@ -1,8 +1,12 @@
 // Native shims that cannot be avoided; everything else goes through the ports in src/platform.
-import { setDefaultConnectProbe } from '@/core/network/phaseTimeouts';
 import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+import { setDefaultConnectProbe } from '@/core/network/phaseTimeouts';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The icon font loads through expo-asset, which has no bundle origin under Jest: draw the glyph name instead.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {

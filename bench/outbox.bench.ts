@@ -4,20 +4,24 @@
  * sequential axios loop. Run with `npm run bench`.
  */
 import './support/nodeStubs';
+
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { randomUUID } from 'node:crypto';
+
 import axios from 'axios';
+
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
+
 import { FakeBackend } from '../test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '../test/support/fakePlatform';
+import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
@@ -68,7 +72,12 @@ function openDb(mode: DbMode, dir: string): AppDatabase {
 }
 
 /** Milliseconds that `processPending` takes to deliver `EVENTS` queued events. */
-async function timeSender(mode: DbMode, dir: string, backend: FakeBackend, platform: FakePlatform): Promise<number> {
+async function timeSender(
+  mode: DbMode,
+  dir: string,
+  backend: FakeBackend,
+  platform: FakePlatform,
+): Promise<number> {
   const db = openDb(mode, dir);
   const repo = new OutboxRepository(db);
   const sync = new OutboxSync({

@@ -25,7 +25,10 @@ interface Extra {
 }
 
 export function configFromHost(host: string, extra: Extra = {}): AppConfig {
-  const h = host.trim().replace(/^https?:\/\//, '').replace(/\/+$/, '');
+  const h = host
+    .trim()
+    .replace(/^https?:\/\//, '')
+    .replace(/\/+$/, '');
   return {
     applicationId: extra.applicationId ?? '',
     baseUrl: h ? `https://${h}/api/v1` : '',

@@ -1,7 +1,9 @@
+import { makeFakePlatform } from '@test/support/fakePlatform';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { createContainer } from '@/core/providers/container';
-import { makeFakePlatform } from '@test/support/fakePlatform';
+
 import { ZoktrwApp } from './main';
 
 test('the shell opens on the login screen when nobody is signed in', async () => {

@@ -2,15 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
 import { RootNavigator } from '@/app/navigation';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
-import { createContainer, type Container } from '@/core/providers/container';
-import { AppMessageHost } from '@/core/widgets/AppMessageHost';
+import { type Container, createContainer } from '@/core/providers/container';
 import { APP_BAR_RED } from '@/core/widgets/appBar';
+import { AppMessageHost } from '@/core/widgets/AppMessageHost';
 import { setPlatform } from '@/platform/current';
 
 export const appTheme: MD3Theme = {

@@ -1,5 +1,11 @@
-import React from 'react';
+import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { makeUserJson } from '@test/support/factories';
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
 import { setAppConfig } from '@/config';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
@@ -7,11 +13,7 @@ import { createContainer } from '@/core/providers/container';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
-import { makeUserJson } from '@test/support/factories';
-import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { renderWithApp } from '@test/support/render';
+
 import { AuthGate } from './AuthGate';
 
 const backend = useFakeBackend();
@@ -88,7 +90,12 @@ test.each<[string, Record<string, unknown>, string | null, string]>([
   ['coordinator and crew roles, no choice', { role: 'Coordenador, Enfermeiro' }, null, 'Escolha sua função'],
   ['coordinator chosen', { role: 'Coordenador, Enfermeiro' }, 'Coordenador', 'Início da coordenação'],
   ['CME only', { role: 'CME' }, null, 'Início do CME'],
-  ['unit account with a coordinator role', { role: 'Médico, Coordenador', cpf: null }, null, 'Início da coordenação'],
+  [
+    'unit account with a coordinator role',
+    { role: 'Médico, Coordenador', cpf: null },
+    null,
+    'Início da coordenação',
+  ],
   ['waiting for a shift', { status: 'waiting_shift' }, null, 'Aguardando início do plantão...'],
 ])('%s', async (_, user, roleChoice, text) => {
   fixture.user = makeUserJson(user);

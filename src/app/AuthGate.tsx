@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { fcmServiceProvider, type FcmService } from '@/core/notifications/FcmService';
+
+import { type FcmService, fcmServiceProvider } from '@/core/notifications/FcmService';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
@@ -9,6 +10,7 @@ import { ChangePasswordScreen } from '@/features/auth/presentation/screens/Chang
 import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
 import { RolePickerScreen } from '@/features/auth/presentation/screens/RolePickerScreen';
 import { WaitingShiftScreen } from '@/features/auth/presentation/screens/WaitingShiftScreen';
+
 import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
 import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';
 import { HomeScreen } from './placeholders/HomeScreen';
@@ -46,7 +48,8 @@ export function AuthGate() {
     }
   }, [state.status, fcm]);
 
-  const destination = state.status === AuthStatus.authenticated ? resolveHomeDestination(state.user, state.selectedRole) : null;
+  const destination =
+    state.status === AuthStatus.authenticated ? resolveHomeDestination(state.user, state.selectedRole) : null;
   const blocked = destination === AppHomeDestination.reguladorBlocked;
 
   // A refused account is signed out once, however often the gate renders meanwhile.

@@ -1,6 +1,8 @@
-import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
+
 import { AuthGate } from './AuthGate';
 
 /** Routes of the root navigator; later features add theirs here. */

@@ -1,4 +1,5 @@
 import { makeUser } from '@test/support/factories';
+
 import { AppHomeDestination as D, resolveHomeDestination } from './resolveHomeDestination';
 
 const person = (role: string) => makeUser({ role });
@@ -8,7 +9,12 @@ test.each<[string, ReturnType<typeof makeUser> | null, string | null, D]>([
   ['no account (offline start without cache)', null, null, D.home],
   ['regulating nurse only', person('Enfermeira Reguladora'), null, D.reguladorBlocked],
   ['coordinator + crew nurse, no choice', person('Coordenador, Enfermeiro'), null, D.rolePicker],
-  ['coordinator + crew nurse, coordinator chosen', person('Coordenador, Enfermeiro'), 'coordenador', D.coordinator],
+  [
+    'coordinator + crew nurse, coordinator chosen',
+    person('Coordenador, Enfermeiro'),
+    'coordenador',
+    D.coordinator,
+  ],
   ['coordinator + crew nurse, nurse chosen', person('Coordenador, Enfermeiro'), 'Enfermeiro', D.home],
   ['choice the account no longer has', person('Coordenador, Enfermeiro'), 'CME', D.rolePicker],
   ['CME + doctor, CME chosen', person('CME, Médico'), 'cme', D.cme],

@@ -10,7 +10,10 @@ export enum AppHomeDestination {
 }
 
 /** Which home fits the account and the role the user acts in. */
-export function resolveHomeDestination(user: AuthUser | null, selectedRole: string | null): AppHomeDestination {
+export function resolveHomeDestination(
+  user: AuthUser | null,
+  selectedRole: string | null,
+): AppHomeDestination {
   if (!user) return AppHomeDestination.home;
   if (user.isReguladorOnly) return AppHomeDestination.reguladorBlocked;
   if (user.needsRolePicker) {

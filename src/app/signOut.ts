@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+
 import { useNotifier } from '@/core/providers/hooks';
 import type { AuthNotifier } from '@/features/auth/presentation/providers/AuthNotifier';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';

@@ -1,9 +1,9 @@
-import type { Platform } from './index';
 import { expoAppInfo } from './appInfo/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
 import { expoFileSystem } from './fileSystem/adapter';
 import { uuidIds } from './ids/adapter';
+import type { Platform } from './index';
 import { asyncStoragePreferences } from './preferences/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';

@@ -1,4 +1,8 @@
 import { randomUUID } from 'node:crypto';
+
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
@@ -6,17 +10,24 @@ import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
 
 const backend = useFakeBackend();
 
-function senderFor(platform: FakePlatform, repository: OutboxRepository, receiveTimeoutMs?: number): OutboxSync {
+function senderFor(
+  platform: FakePlatform,
+  repository: OutboxRepository,
+  receiveTimeoutMs?: number,
+): OutboxSync {
   const dio = buildDio(new SecureStorage(platform.secureStore), {
     baseUrl: backend.baseUrl,
     limits: receiveTimeoutMs ? { receiveTimeoutMs } : undefined,
   });
-  return new OutboxSync({ dio, repository, clock: platform.clock, connectivity: connectivityChanges(platform) });
+  return new OutboxSync({
+    dio,
+    repository,
+    clock: platform.clock,
+    connectivity: connectivityChanges(platform),
+  });
 }
 
 test('a sender cut off mid-request loses and duplicates nothing once the app starts again on the same file', async () => {
@@ -41,7 +52,14 @@ test('a sender cut off mid-request loses and duplicates nothing once the app sta
   const firstDb = new AppDatabase(platform);
   const firstRepo = new OutboxRepository(firstDb);
   for (const [i, uuid] of uuids.entries()) {
-    const event = { occurrenceId: '3301', code: 'SB', type: 'saida', event_uuid: uuid, client_ts: 1741521600000 + i, skipped: false };
+    const event = {
+      occurrenceId: '3301',
+      code: 'SB',
+      type: 'saida',
+      event_uuid: uuid,
+      client_ts: 1741521600000 + i,
+      skipped: false,
+    };
     await firstRepo.enqueue(JSON.stringify(event), 'status_event');
   }
   await firstRepo.enqueue('3301', 'ack');
@@ -59,7 +77,13 @@ test('a sender cut off mid-request loses and duplicates nothing once the app sta
   const secondDb = new AppDatabase(platform);
   const secondRepo = new OutboxRepository(secondDb);
   const left = await secondRepo.pending();
-  expect(left.map((r) => r.type)).toEqual(['status_event', 'status_event', 'status_event', 'status_event', 'ack']);
+  expect(left.map((r) => r.type)).toEqual([
+    'status_event',
+    'status_event',
+    'status_event',
+    'status_event',
+    'ack',
+  ]);
   expect(JSON.parse(left[0].payload).event_uuid).toBe(victim);
   expect(left[0].retries).toBe(0);
 

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
+import axios from 'axios';
 
 const backend = useFakeBackend();
 

@@ -1,5 +1,5 @@
-import type { FakeBackend } from './fakeBackend';
 import { makeUserJson } from './factories';
+import type { FakeBackend } from './fakeBackend';
 
 /** What the sign-in routes answer by default; tests change it or add `on`/`once` routes. */
 export interface AuthFixture {
@@ -32,14 +32,19 @@ export function defaultAuthFixture(): AuthFixture {
  * Registers the sign-in paths as defaults of `backend`. Defaults survive the per-test reset,
  * so call it once per file and mutate the returned fixture (or reset it with `Object.assign`).
  */
-export function installAuthBackend(backend: FakeBackend, fixture: AuthFixture = defaultAuthFixture()): AuthFixture {
+export function installAuthBackend(
+  backend: FakeBackend,
+  fixture: AuthFixture = defaultAuthFixture(),
+): AuthFixture {
   backend.default('POST', '/auth/login', () => ({ body: { token: fixture.token, user: fixture.user } }));
   backend.default('POST', '/auth/logout', { body: { ok: true } });
   backend.default('POST', '/auth/change-password', { body: { ok: true } });
   backend.default('POST', '/auth/register', { status: 201, body: { ok: true } });
   backend.default('GET', '/auth/imported-professionals', (req) => {
     const q = (req.query.search ?? '').toLowerCase();
-    return { body: { profissionais: fixture.professionals.filter((p) => String(p.name).toLowerCase().includes(q)) } };
+    return {
+      body: { profissionais: fixture.professionals.filter((p) => String(p.name).toLowerCase().includes(q)) },
+    };
   });
   backend.default('GET', '/cities', () => ({ body: { cidades: fixture.cities } }));
   backend.default('GET', '/me', () => ({ body: { user: fixture.user } }));

@@ -1,13 +1,18 @@
 import { AppDatabase } from '@/core/database/AppDatabase';
 import type { Platform } from '@/platform';
+
 import { BetterSqliteDriver } from './fakes/BetterSqlite';
 
 /**
  * A migrated database on the same schema code as the app: over the platform's SQLite port and
  * documents folder when one is given (in memory with makeFakePlatform's default), else in memory.
  */
-export async function openTestDatabase(platform?: Pick<Platform, 'fileSystem' | 'sqlite'>): Promise<AppDatabase> {
-  const db = platform ? new AppDatabase(platform) : new AppDatabase(async () => new BetterSqliteDriver(':memory:'));
+export async function openTestDatabase(
+  platform?: Pick<Platform, 'fileSystem' | 'sqlite'>,
+): Promise<AppDatabase> {
+  const db = platform
+    ? new AppDatabase(platform)
+    : new AppDatabase(async () => new BetterSqliteDriver(':memory:'));
   await db.customSelect('SELECT 1');
   return db;
 }

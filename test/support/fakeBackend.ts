@@ -64,7 +64,8 @@ export class FakeBackend {
   private sockets = new Set<Socket>();
   private routes: Route[] = [];
   private defaults: Route[] = [];
-  private waiters: Array<{ pred: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }> = [];
+  private waiters: Array<{ pred: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }> =
+    [];
 
   constructor() {
     this.installDefaults();
@@ -195,7 +196,10 @@ export class FakeBackend {
     res.end(payload);
   }
 
-  private match(routes: Route[], rec: RecordedRequest): { route: Route; params: Record<string, string> } | null {
+  private match(
+    routes: Route[],
+    rec: RecordedRequest,
+  ): { route: Route; params: Record<string, string> } | null {
     for (const route of routes) {
       if (route.method !== rec.method) continue;
       const m = route.pattern.exec(rec.path);

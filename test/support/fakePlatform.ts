@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
 import { setPlatform } from '@/platform/current';
+
 import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
 import { FakeClock } from './fakes/FakeClock';

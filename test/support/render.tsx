@@ -1,14 +1,16 @@
-import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
+import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
-import { createContainer, type Container } from '@/core/providers/container';
+import { type Container, createContainer } from '@/core/providers/container';
 import { AppMessageHost } from '@/core/widgets/AppMessageHost';
 import type { Platform } from '@/platform';
+
 import { makeFakePlatform } from './fakePlatform';
 
 export interface RenderWithAppOptions {
@@ -21,6 +23,7 @@ export interface RenderWithAppOptions {
    */
   navigator?: boolean;
   /** Further screens of the stack, by route name, for tests that navigate. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take route props of any shape
   screens?: Record<string, React.ComponentType<any>>;
   renderOptions?: RenderOptions;
 }

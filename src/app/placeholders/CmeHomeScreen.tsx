@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { PlaceholderHome } from './PlaceholderHome';
 
 /** CME home (placeholder). */

@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { useSignOut } from '../signOut';
+
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
+import { useSignOut } from '../signOut';
 
 /** A plainly labelled stand-in for a home that is not built yet. */
 export function PlaceholderHome({ title }: { title: string }) {

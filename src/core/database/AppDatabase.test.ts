@@ -1,8 +1,10 @@
-import { createContainer } from '@/core/providers/container';
-import { AppDatabase, appDatabaseProvider, type AnyTable } from './AppDatabase';
-import { ConversationsCompanion, KeyValueCacheCompanion, OutboxCompanion } from './tables';
 import { openTestDatabase } from '@test/support/db';
 import { makeFakePlatform } from '@test/support/fakePlatform';
+
+import { createContainer } from '@/core/providers/container';
+
+import { type AnyTable, AppDatabase, appDatabaseProvider } from './AppDatabase';
+import { ConversationsCompanion, KeyValueCacheCompanion, OutboxCompanion } from './tables';
 
 const kv = (key: string, value = 'v') => KeyValueCacheCompanion.insert({ key, value });
 const flush = () => new Promise((r) => setImmediate(r));
@@ -24,7 +26,9 @@ describe('connection', () => {
     expect(results[1]).toHaveLength(1);
     const log = platform.sqlite.opened[0].log;
     expect(log.filter((s) => s === 'PRAGMA user_version')).toHaveLength(1);
-    expect(log.findIndex((s) => s.startsWith('COMMIT'))).toBeLessThan(log.findIndex((s) => s.startsWith('INSERT')));
+    expect(log.findIndex((s) => s.startsWith('COMMIT'))).toBeLessThan(
+      log.findIndex((s) => s.startsWith('INSERT')),
+    );
     await db.close();
   });
 
@@ -163,7 +167,9 @@ describe('watch', () => {
     expect(w.values).toEqual([0]);
 
     await Promise.all(
-      [1, 2, 3, 4].map((n) => db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: String(n) }))),
+      [1, 2, 3, 4].map((n) =>
+        db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: String(n) })),
+      ),
     );
     await flush();
     expect(w.values[w.values.length - 1]).toBe(4);
@@ -219,7 +225,10 @@ describe('watch', () => {
     db.watch([db.outbox], async () => {
       if (fail) throw new Error('consulta');
       return 1;
-    }).subscribe((v) => values.push(v), (e) => errors.push(e));
+    }).subscribe(
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
     await flush();
     fail = false;
     await db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: '1' }));
@@ -265,7 +274,10 @@ describe('clean-up deletes', () => {
   });
 
   test('apagarMensagens empties the messages and leaves the conversations alone', async () => {
-    await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral', unreadCount: 2 }));
+    await db.insert(
+      db.conversations,
+      ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral', unreadCount: 2 }),
+    );
     await db.insert(db.chatMessages, {
       id: 'm',
       conversationId: 'g',

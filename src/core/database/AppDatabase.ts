@@ -1,14 +1,16 @@
 import { atom } from 'jotai';
+
 import { containerOf, platformOf } from '@/core/providers/container';
 import type { Platform, SqlDriver, SqlRow, SqlValue } from '@/platform';
 import { getPlatform } from '@/platform/current';
+
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { quoteIdent, type Table } from './Table';
 import {
-  createTables,
   type ChatMessagesTable,
   type ChecklistRecordsTable,
   type ConversationsTable,
+  createTables,
   type FavoriteOccurrencesTable,
   type KeyValueCacheTable,
   type MaintenanceRecordsTable,
@@ -19,8 +21,12 @@ import {
 
 export const DATABASE_FILE = 'zoktrw.sqlite';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// A table is generic in its row and its companion; these leave one side (or both) open.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AnyTable = Table<any, any>;
+type TableOfRow<R> = Table<R, any>;
+type TableOfCompanion<C> = Table<any, C>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export interface SelectQuery {
   /** SQL condition with `?` placeholders; values go in `params`, never into the text. */
@@ -174,7 +180,7 @@ export class AppDatabase {
 
   // --- generic operations ---
 
-  select<R>(table: Table<R, any>, q: SelectQuery = {}): Promise<R[]> {
+  select<R>(table: TableOfRow<R>, q: SelectQuery = {}): Promise<R[]> {
     let sql = `SELECT * FROM ${quoteIdent(table.name)}`;
     const params: SqlValue[] = [...(q.params ?? [])];
     if (q.where) sql += ` WHERE ${q.where}`;
@@ -187,14 +193,15 @@ export class AppDatabase {
   }
 
   /** The single matching row or null; more than one match is an error. */
-  async selectOne<R>(table: Table<R, any>, q: SelectQuery = {}): Promise<R | null> {
+  async selectOne<R>(table: TableOfRow<R>, q: SelectQuery = {}): Promise<R | null> {
     const rows = await this.select(table, { ...q, limit: Math.min(q.limit ?? 2, 2) });
-    if (rows.length > 1) throw new Error(`Mais de uma linha em "${table.name}" para uma consulta de linha única.`);
+    if (rows.length > 1)
+      throw new Error(`Mais de uma linha em "${table.name}" para uma consulta de linha única.`);
     return rows[0] ?? null;
   }
 
   /** Inserts one row; gives its rowid (0 when an ignored insert wrote nothing). */
-  async insert<C>(table: Table<any, C>, companion: C, mode: InsertMode = 'insert'): Promise<number> {
+  async insert<C>(table: TableOfCompanion<C>, companion: C, mode: InsertMode = 'insert'): Promise<number> {
     const present = table.check(companion, true);
     const sql =
       present.length === 0
@@ -212,7 +219,12 @@ export class AppDatabase {
   }
 
   /** Changes the companion's present columns of the rows matching `where`; gives the count. */
-  async update<C>(table: Table<any, C>, companion: C, where: string, params: SqlValue[] = []): Promise<number> {
+  async update<C>(
+    table: TableOfCompanion<C>,
+    companion: C,
+    where: string,
+    params: SqlValue[] = [],
+  ): Promise<number> {
     const present = table.check(companion, false);
     if (present.length === 0) return 0;
     const sets = present.map((p) => `${quoteIdent(p.column.name)} = ?`).join(', ');

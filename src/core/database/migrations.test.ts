@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
+import Database from 'better-sqlite3';
+
 import { AppDatabase } from './AppDatabase';
 import { columnDefinition, quoteIdent } from './Table';
 import { createTables, tablesInOrder } from './tables';
-import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
 
 const tables = createTables();
 const dir = mkdtempSync(join(tmpdir(), 'zoktrw-migrations-'));
@@ -81,12 +83,16 @@ function inspect(path: string) {
   const raw = new Database(path, { readonly: true });
   try {
     const tableNames = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
       .all() as { name: string }[];
     return {
       version: raw.pragma('user_version', { simple: true }) as number,
       schema: raw
-        .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+        .prepare(
+          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
         .all(),
       order: tableNames.map((r) => r.name),
     };
@@ -154,8 +160,22 @@ describe('opening and migration', () => {
     const { db } = openOn(path);
     expect(await db.select(db.chatMessages)).toEqual([]);
     expect(await db.select(db.outbox, { orderBy: '"id"' })).toEqual([
-      { id: 1, type: 'ack', payload: '77', status: 'pending', retries: 2, createdAt: new Date(1700000000_000) },
-      { id: 2, type: 'status_event', payload: '{"code":"CU"}', status: 'sent', retries: 0, createdAt: new Date(1700000100_000) },
+      {
+        id: 1,
+        type: 'ack',
+        payload: '77',
+        status: 'pending',
+        retries: 2,
+        createdAt: new Date(1700000000_000),
+      },
+      {
+        id: 2,
+        type: 'status_event',
+        payload: '{"code":"CU"}',
+        status: 'sent',
+        retries: 0,
+        createdAt: new Date(1700000100_000),
+      },
     ]);
     await db.close();
   });
@@ -196,7 +216,9 @@ describe('opening and migration', () => {
     });
     const { db } = openOn(path);
     const rows = await db.select(db.favoriteOccurrences, { orderBy: '"protocol"' });
-    expect(rows.map((r) => [r.protocol, r.changedAt.getTime(), r.savedAt.getTime(), r.removedAt, r.messageId])).toEqual([
+    expect(
+      rows.map((r) => [r.protocol, r.changedAt.getTime(), r.savedAt.getTime(), r.removedAt, r.messageId]),
+    ).toEqual([
       ['P1', 1690000500_000, 1690000500_000, null, 'mid'],
       ['P2', 1690002000_000, 1690002000_000, null, null],
     ]);
@@ -220,7 +242,9 @@ describe('opening and migration', () => {
   });
 
   test('a failing step leaves the old version and schema, and every later statement fails the same way', async () => {
-    const path = fixtureAt(6, (raw) => raw.exec(`INSERT INTO "outbox" ("type", "payload") VALUES ('ack', '1')`));
+    const path = fixtureAt(6, (raw) =>
+      raw.exec(`INSERT INTO "outbox" ("type", "payload") VALUES ('ack', '1')`),
+    );
     const before = inspect(path).schema;
     const { db } = openOn(path, (d) => {
       d.failOn = /CREATE TABLE IF NOT EXISTS "favorite_occurrences"/;

@@ -1,6 +1,7 @@
 import type { SqlDriver } from '@/platform';
+
 import { quoteIdent, type Table } from './Table';
-import { tablesInOrder, type Tables } from './tables';
+import { type Tables, tablesInOrder } from './tables';
 
 export const SCHEMA_VERSION = 11;
 
@@ -40,7 +41,9 @@ async function ensureColumns(
   const copied = table.columns.filter((c) => have.includes(c.name) || fill[c.name] !== undefined);
   const targets = copied.map((c) => quoteIdent(c.name)).join(', ');
   const sources = copied.map((c) => (have.includes(c.name) ? quoteIdent(c.name) : fill[c.name])).join(', ');
-  await d.exec(`INSERT INTO ${quoteIdent(scratch)} (${targets}) SELECT ${sources} FROM ${quoteIdent(table.name)}`);
+  await d.exec(
+    `INSERT INTO ${quoteIdent(scratch)} (${targets}) SELECT ${sources} FROM ${quoteIdent(table.name)}`,
+  );
   await d.exec(`DROP TABLE ${quoteIdent(table.name)}`);
   await d.exec(`ALTER TABLE ${quoteIdent(scratch)} RENAME TO ${quoteIdent(table.name)}`);
 }
@@ -73,7 +76,8 @@ export const upgradeSteps: ReadonlyArray<readonly [number, Step]> = [
   [
     11,
     // rows stored before this step get their own saved_at as changed_at and no removed_at
-    (d, t) => ensureColumns(d, t.favoriteOccurrences, ['removed_at', 'changed_at'], { changed_at: '"saved_at"' }),
+    (d, t) =>
+      ensureColumns(d, t.favoriteOccurrences, ['removed_at', 'changed_at'], { changed_at: '"saved_at"' }),
   ],
 ];
 

@@ -1,3 +1,5 @@
+import { openTestDatabase } from '@test/support/db';
+
 import type { AppDatabase } from './AppDatabase';
 import { InvalidDataError } from './Table';
 import {
@@ -10,7 +12,6 @@ import {
   OutboxCompanion,
   tablesInOrder,
 } from './tables';
-import { openTestDatabase } from '@test/support/db';
 
 const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
@@ -48,10 +49,22 @@ describe('writing and reading rows', () => {
     await db.insert(db.maintenanceRecords, MaintenanceRecordsCompanion.insert({ uuid: 'm1', payload: '{}' }));
     await db.insert(
       db.chatMessages,
-      ChatMessagesCompanion.insert({ id: 'c1', conversationId: 'u1', senderId: 's', body: 'oi', sentAt: new Date() }),
+      ChatMessagesCompanion.insert({
+        id: 'c1',
+        conversationId: 'u1',
+        senderId: 's',
+        body: 'oi',
+        sentAt: new Date(),
+      }),
     );
     const m = await db.selectOne(db.maintenanceRecords, { where: '"uuid" = ?', params: ['m1'] });
-    expect(m).toMatchObject({ photoPaths: '[]', status: 'pending', retries: 0, lastAttemptAt: null, sentAt: null });
+    expect(m).toMatchObject({
+      photoPaths: '[]',
+      status: 'pending',
+      retries: 0,
+      lastAttemptAt: null,
+      sentAt: null,
+    });
     expect(Math.abs(m!.createdAt.getTime() / 1000 - nowSeconds())).toBeLessThanOrEqual(2);
     const c = await db.selectOne(db.chatMessages, { where: '"id" = ?', params: ['c1'] });
     expect(c).toMatchObject({ state: 'sent', read: false, senderName: null, seq: null, mediaDuration: null });
@@ -81,7 +94,11 @@ describe('writing and reading rows', () => {
 
   test('insert-or-replace gives every absent column its default again', async () => {
     const old = new Date(2020, 0, 1);
-    await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'k', value: 'a', updatedAt: old }), 'replace');
+    await db.insert(
+      db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key: 'k', value: 'a', updatedAt: old }),
+      'replace',
+    );
     await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'k', value: 'b' }), 'replace');
     const kv = await db.select(db.keyValueCache);
     expect(kv).toHaveLength(1);
@@ -91,21 +108,41 @@ describe('writing and reading rows', () => {
 
     await db.insert(
       db.checklistRecords,
-      ChecklistRecordsCompanion.insert({ uuid: 'u', kind: 'k', payload: 'p', status: 'sent', retries: 4, lastError: 'x' }),
+      ChecklistRecordsCompanion.insert({
+        uuid: 'u',
+        kind: 'k',
+        payload: 'p',
+        status: 'sent',
+        retries: 4,
+        lastError: 'x',
+      }),
     );
-    await db.insert(db.checklistRecords, ChecklistRecordsCompanion.insert({ uuid: 'u', kind: 'k', payload: 'p2' }), 'replace');
+    await db.insert(
+      db.checklistRecords,
+      ChecklistRecordsCompanion.insert({ uuid: 'u', kind: 'k', payload: 'p2' }),
+      'replace',
+    );
     expect(await db.select(db.checklistRecords)).toMatchObject([
       { uuid: 'u', payload: 'p2', status: 'pending', retries: 0, lastError: null },
     ]);
   });
 
   test('insert-or-ignore keeps the existing row; update changes only the present columns', async () => {
-    await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'Geral', type: 'geral', unreadCount: 3 }));
+    await db.insert(
+      db.conversations,
+      ConversationsCompanion.insert({ id: 'g', title: 'Geral', type: 'geral', unreadCount: 3 }),
+    );
     expect(
-      await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'Outro', type: 'x' }), 'ignore'),
+      await db.insert(
+        db.conversations,
+        ConversationsCompanion.insert({ id: 'g', title: 'Outro', type: 'x' }),
+        'ignore',
+      ),
     ).toBe(0);
     expect(await db.update(db.conversations, { lastSeq: 9 }, '"id" = ?', ['g'])).toBe(1);
-    expect(await db.select(db.conversations)).toMatchObject([{ id: 'g', title: 'Geral', unreadCount: 3, lastSeq: 9 }]);
+    expect(await db.select(db.conversations)).toMatchObject([
+      { id: 'g', title: 'Geral', unreadCount: 3, lastSeq: 9 },
+    ]);
     await expect(
       db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'Dup', type: 'x' })),
     ).rejects.toThrow(/UNIQUE|constraint/i);
@@ -123,10 +160,26 @@ describe('writing and reading rows', () => {
   test.each([
     ['a missing required column', () => db.insert(db.keyValueCache, { key: 'k' }), 'value'],
     ['null into a NOT NULL column', () => db.insert(db.keyValueCache, { key: 'k', value: null }), 'value'],
-    ['null into a defaulted NOT NULL column', () => db.insert(db.outbox, { type: 'ack', payload: 'p', status: null }), 'status'],
-    ['an update giving null to a NOT NULL column', () => db.update(db.outbox, { retries: null }, '1 = 1'), 'retries'],
-    ['a member the table does not have', () => db.insert(db.keyValueCache, { key: 'k', value: 'v', other: 1 } as never), 'other'],
-    ['an invalid date', () => db.insert(db.keyValueCache, { key: 'k', value: 'v', updatedAt: new Date(NaN) }), 'updated_at'],
+    [
+      'null into a defaulted NOT NULL column',
+      () => db.insert(db.outbox, { type: 'ack', payload: 'p', status: null }),
+      'status',
+    ],
+    [
+      'an update giving null to a NOT NULL column',
+      () => db.update(db.outbox, { retries: null }, '1 = 1'),
+      'retries',
+    ],
+    [
+      'a member the table does not have',
+      () => db.insert(db.keyValueCache, { key: 'k', value: 'v', other: 1 } as never),
+      'other',
+    ],
+    [
+      'an invalid date',
+      () => db.insert(db.keyValueCache, { key: 'k', value: 'v', updatedAt: new Date(NaN) }),
+      'updated_at',
+    ],
   ])('%s is refused naming the column, and nothing is written', async (_name, write, column) => {
     await db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: 'keep' }));
     const err = await (write as () => Promise<unknown>)().catch((e: unknown) => e);

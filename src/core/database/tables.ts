@@ -1,4 +1,4 @@
-import { NOW_DEFAULT, Table, type Companion } from './Table';
+import { type Companion, NOW_DEFAULT, Table } from './Table';
 
 // Row records: one immutable value per row, fields in column order. Date-times are device-local
 // Date values at whole seconds; nullable columns read as null.

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
+
 import type { Watchable } from './AppDatabase';
 
 /** The latest state of a watched query, as a view sees it. */
 export type WatchState<T> =
-  | { status: 'loading' }
-  | { status: 'data'; value: T }
-  | { status: 'error'; error: unknown };
+  { status: 'loading' } | { status: 'data'; value: T } | { status: 'error'; error: unknown };
 
 /** Subscribes while the view is mounted; a new Watchable restarts from loading. */
 export function useWatchable<T>(watchable: Watchable<T>): WatchState<T> {

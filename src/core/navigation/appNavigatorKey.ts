@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+
 import type { MountedContext } from '@/core/widgets/MountedContext';
 
 /** The root navigator's ref, made once for the process; the app shell hands it to its container. */

@@ -1,13 +1,16 @@
 import { createServer, type Server, type Socket } from 'node:net';
+
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { flushMicrotasks } from '@test/support/fakes/FakeClock';
+import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
 import type { AxiosInstance } from 'axios';
+
+import { setAppConfig } from '@/config';
 import { createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { setAppConfig } from '@/config';
-import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { flushMicrotasks } from '@test/support/fakes/FakeClock';
-import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
+
 import { AppConfigService } from './AppConfigService';
 import { buildDio, type BuildDioOptions } from './buildDio';
 import { interceptorsOf } from './interceptors/RestInterceptor';
@@ -49,7 +52,12 @@ describe('request headers', () => {
 
   test.each([
     ['nothing stored', {}, undefined, undefined],
-    ['token and accented role', { auth_token: 'tok', role_choice: 'Técnico de Enfermagem' }, 'Bearer tok', 'T%C3%A9cnico%20de%20Enfermagem'],
+    [
+      'token and accented role',
+      { auth_token: 'tok', role_choice: 'Técnico de Enfermagem' },
+      'Bearer tok',
+      'T%C3%A9cnico%20de%20Enfermagem',
+    ],
     ['empty token, blank role', { auth_token: '', role_choice: '   ' }, undefined, undefined],
     ['role is trimmed', { role_choice: '  Médico ' }, undefined, 'M%C3%A9dico'],
   ])('%s', async (_name, stored, authorization, role) => {
@@ -126,7 +134,8 @@ describe('interceptor chain', () => {
     const e = await failure(
       client({
         onUnauthorized: () => seen.push('unauthorized'),
-        onVersionOutdated: () => seen.push(`outdated, token ${platform.secureStore.data.get('auth_token') ?? 'gone'}`),
+        onVersionOutdated: () =>
+          seen.push(`outdated, token ${platform.secureStore.data.get('auth_token') ?? 'gone'}`),
       }).get('/me'),
     );
     expect(responseStatus(e)).toBe(401);
@@ -135,7 +144,13 @@ describe('interceptor chain', () => {
 });
 
 describe('401 answers', () => {
-  const signedIn = { auth_token: 't', role_choice: 'Médico', app_perfil: 'unidade', device_id: 'dev', saved_login: 'x' };
+  const signedIn = {
+    auth_token: 't',
+    role_choice: 'Médico',
+    app_perfil: 'unidade',
+    device_id: 'dev',
+    saved_login: 'x',
+  };
 
   test('end the stored sign-in, then tell the listener; the caller still gets the 401', async () => {
     for (const [k, v] of Object.entries(signedIn)) platform.secureStore.data.set(k, v);
@@ -183,7 +198,9 @@ describe('server time', () => {
     await client().get('/me');
     expect(ServerTime.instance.offsetMs).toBe(offset);
     await flushMicrotasks();
-    expect(platform.secureStore.data.get('server_time_offset_ms')).toBe(offset === 0 ? undefined : String(offset));
+    expect(platform.secureStore.data.get('server_time_offset_ms')).toBe(
+      offset === 0 ? undefined : String(offset),
+    );
   });
 
   test('an error answer leaves the clock untouched', async () => {
@@ -212,8 +229,20 @@ describe('server time', () => {
 
 describe('update signals', () => {
   test.each([
-    ['"1" with both links', { 'x-app-update-required': '1', 'x-app-update-url-android': 'https://a', 'x-app-update-url-ios': 'https://i' }, [['https://a', 'https://i', { bloqueante: false }]]],
-    ['"1" with an empty link', { 'x-app-update-required': '1', 'x-app-update-url-android': '' }, [[null, null, { bloqueante: false }]]],
+    [
+      '"1" with both links',
+      {
+        'x-app-update-required': '1',
+        'x-app-update-url-android': 'https://a',
+        'x-app-update-url-ios': 'https://i',
+      },
+      [['https://a', 'https://i', { bloqueante: false }]],
+    ],
+    [
+      '"1" with an empty link',
+      { 'x-app-update-required': '1', 'x-app-update-url-android': '' },
+      [[null, null, { bloqueante: false }]],
+    ],
     ['"true"', { 'x-app-update-required': 'true' }, []],
     ['"0"', { 'x-app-update-required': '0' }, []],
     ['no header', {}, []],
@@ -228,7 +257,10 @@ describe('update signals', () => {
     ['426 without a body', { status: 426 }, [[null, null, { bloqueante: true }]]],
     [
       'an error body marked outdated',
-      { status: 400, body: { codigo: 'APP_DESATUALIZADO', url_update_android: 'https://a', url_update_ios: 'https://i' } },
+      {
+        status: 400,
+        body: { codigo: 'APP_DESATUALIZADO', url_update_android: 'https://a', url_update_ios: 'https://i' },
+      },
       [['https://a', 'https://i', { bloqueante: true }]],
     ],
     ['another code', { status: 400, body: { codigo: 'OUTRO' } }, []],
@@ -267,7 +299,11 @@ describe('VersionOutdatedNotifier', () => {
 
 describe('AppConfigService', () => {
   test.each([
-    ['both links', { body: { url_update_android: 'https://a', url_update_ios: 'https://i' } }, { android: 'https://a', ios: 'https://i' }],
+    [
+      'both links',
+      { body: { url_update_android: 'https://a', url_update_ios: 'https://i' } },
+      { android: 'https://a', ios: 'https://i' },
+    ],
     ['an empty object', { body: {} }, { android: null, ios: null }],
     ['an empty body', { rawBody: '' }, { android: null, ios: null }],
     ['a list', { body: [1] }, { android: null, ios: null }],
@@ -303,7 +339,11 @@ describe('failure kinds', () => {
   test('an answer outside 2xx carries its status and body', async () => {
     backend.on('GET', '/x', { status: 404, body: { erro: 'nada' } });
     const e = await failure(client().get('/x'));
-    expect([restErrorKind(e), responseStatus(e), responseBody(e)]).toEqual(['badResponse', 404, { erro: 'nada' }]);
+    expect([restErrorKind(e), responseStatus(e), responseBody(e)]).toEqual([
+      'badResponse',
+      404,
+      { erro: 'nada' },
+    ]);
   });
 
   test('3xx is not a success', async () => {
@@ -333,7 +373,9 @@ describe('failure kinds', () => {
   test('a slow answer within the limit succeeds, also after a body was sent', async () => {
     backend.on('POST', '/x', { body: { ok: 1 }, delayMs: 700 });
     // the body is sent at once, so only the receive limit may apply to the wait
-    const r = await client({ limits: { connectTimeoutMs: 1000, sendTimeoutMs: 300, receiveTimeoutMs: 2000 } }).post('/x', { a: 1 });
+    const r = await client({
+      limits: { connectTimeoutMs: 1000, sendTimeoutMs: 300, receiveTimeoutMs: 2000 },
+    }).post('/x', { a: 1 });
     expect(r.data).toEqual({ ok: 1 });
   });
 
@@ -351,12 +393,15 @@ describe('failure kinds', () => {
     });
     await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
     const port = (raw.address() as { port: number }).port;
-    const dio = client({ baseUrl: `http://127.0.0.1:${port}/api/v1`, limits: { ...short, connectTimeoutMs: 5000, sendTimeoutMs: 500 } });
+    const dio = client({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      limits: { ...short, connectTimeoutMs: 5000, sendTimeoutMs: 500 },
+    });
     const e = await failure(dio.post('/x', 'x'.repeat(64 * 1024 * 1024)));
     expect(restErrorKind(e)).toBe('sendTimeout');
   });
 
-  test('cancel by the caller, and a failure that is not the client\'s', async () => {
+  test("cancel by the caller, and a failure that is not the client's", async () => {
     backend.on('GET', '/x', { hang: true });
     const ac = new AbortController();
     const p = failure(client().get('/x', { signal: ac.signal }));

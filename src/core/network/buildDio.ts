@@ -1,12 +1,19 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+
 import { getAppConfig } from '@/config';
 import type { SecureStorage } from '@/core/storage/SecureStorage';
+
 import { AuthInterceptor } from './interceptors/AuthInterceptor';
 import { LoggingInterceptor } from './interceptors/LoggingInterceptor';
 import { installInterceptors } from './interceptors/RestInterceptor';
 import { ServerTimeInterceptor } from './interceptors/ServerTimeInterceptor';
-import { VersionInterceptor, type OnVersionOutdated } from './interceptors/VersionInterceptor';
-import { DEFAULT_REST_LIMITS, phaseTimeoutAdapter, type ConnectProbe, type RestLimits } from './phaseTimeouts';
+import { type OnVersionOutdated, VersionInterceptor } from './interceptors/VersionInterceptor';
+import {
+  type ConnectProbe,
+  DEFAULT_REST_LIMITS,
+  phaseTimeoutAdapter,
+  type RestLimits,
+} from './phaseTimeouts';
 
 export interface BuildDioOptions {
   onUnauthorized?: () => void;
@@ -46,6 +53,11 @@ export function buildDio(storage: SecureStorage, opts: BuildDioOptions = {}): Ax
 }
 
 // Callers reach the client's helpers and providers from here as well.
-export { isRestError, responseBody, responseStatus, restErrorKind, type RestErrorKind } from './restErrors';
-export { dioProvider, secureStorageProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';
+export {
+  dioProvider,
+  secureStorageProvider,
+  unauthorizedProvider,
+  versionOutdatedProvider,
+} from './providers';
+export { isRestError, responseBody, responseStatus, type RestErrorKind, restErrorKind } from './restErrors';
 export { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';

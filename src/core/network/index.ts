@@ -1,18 +1,17 @@
-export { buildDio, type BuildDioOptions } from './buildDio';
-export { dioProvider, secureStorageProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';
-export { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';
 export { AppConfigService, type UpdateLinks } from './AppConfigService';
+export { buildDio, type BuildDioOptions } from './buildDio';
 export {
-  isRestError,
-  responseBody,
-  responseStatus,
-  restErrorKind,
-  type RestErrorKind,
-} from './restErrors';
-export {
-  DEFAULT_REST_LIMITS,
-  setDefaultConnectProbe,
   type ConnectProbe,
+  DEFAULT_REST_LIMITS,
   type PhaseSignals,
   type RestLimits,
+  setDefaultConnectProbe,
 } from './phaseTimeouts';
+export {
+  dioProvider,
+  secureStorageProvider,
+  unauthorizedProvider,
+  versionOutdatedProvider,
+} from './providers';
+export { isRestError, responseBody, responseStatus, type RestErrorKind, restErrorKind } from './restErrors';
+export { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';

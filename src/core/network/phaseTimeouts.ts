@@ -1,10 +1,11 @@
 import {
-  AxiosError,
   type AxiosAdapter,
+  AxiosError,
   type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+
 import { CONNECT_TIMEOUT, RECEIVE_TIMEOUT, SEND_TIMEOUT } from './restErrors';
 
 export interface RestLimits {
@@ -34,7 +35,10 @@ export interface PhaseSignals {
  * adapter. Without a probe the connect phase ends at the first sign of life of the request
  * (upload or download progress, or the answer), which is all the XHR adapter can observe.
  */
-export type ConnectProbe = (config: InternalAxiosRequestConfig, signals: PhaseSignals) => InternalAxiosRequestConfig;
+export type ConnectProbe = (
+  config: InternalAxiosRequestConfig,
+  signals: PhaseSignals,
+) => InternalAxiosRequestConfig;
 
 let defaultProbe: ConnectProbe | null = null;
 
@@ -96,7 +100,7 @@ export function phaseTimeoutAdapter(
       const enterReceive = () => {
         if (phase === 'done') return;
         phase = 'receive';
-        arm(limits.receiveTimeoutMs, RECEIVE_TIMEOUT, 'aguardando a resposta do servidor', );
+        arm(limits.receiveTimeoutMs, RECEIVE_TIMEOUT, 'aguardando a resposta do servidor');
       };
       const enterSendOrReceive = () => {
         if (withBody && !uploadDone) {

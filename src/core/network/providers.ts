@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
+
 import { platformOf } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+
 import { buildDio } from './buildDio';
 import { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';
 

@@ -1,8 +1,10 @@
-import type { AppDatabase } from '@/core/database/AppDatabase';
-import { createContainer } from '@/core/providers/container';
-import { OutboxRepository, outboxRepositoryProvider, pendingAcksCountProvider } from './OutboxRepository';
 import { openTestDatabase } from '@test/support/db';
 import { makeFakePlatform } from '@test/support/fakePlatform';
+
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { createContainer } from '@/core/providers/container';
+
+import { OutboxRepository, outboxRepositoryProvider, pendingAcksCountProvider } from './OutboxRepository';
 
 const flush = () => new Promise((r) => setImmediate(r));
 const T1 = Date.UTC(2024, 2, 1, 12, 30, 15, 250);

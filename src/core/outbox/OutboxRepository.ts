@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import { AppDatabase, appDatabaseProvider, type Watchable } from '@/core/database/AppDatabase';
 import { KeyValueCacheCompanion, OutboxCompanion, type OutboxData } from '@/core/database/tables';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -30,7 +31,8 @@ function isoOf(ms: number): string | null {
   return /^\d{4}-/.test(text) ? text : null;
 }
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 function parseIso(text: string): Date | null {
   const t = text.trim();
@@ -166,7 +168,11 @@ export class OutboxRepository {
     const next = clientTsMs !== null && clientTsMs >= 1 ? isoOf(clientTsMs) : null;
     const current = await this.readCacheValue(key);
     if (current !== null && (next === null || current === next)) return;
-    await this.db.insert(this.db.keyValueCache, KeyValueCacheCompanion.insert({ key, value: next ?? '' }), 'replace');
+    await this.db.insert(
+      this.db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key, value: next ?? '' }),
+      'replace',
+    );
   }
 
   /** Code → stored value of the confirmations of exactly this occurrence. */
@@ -188,7 +194,11 @@ export class OutboxRepository {
   }
 
   /** Marks the codes as reset at one time and drops the confirmations they supersede. */
-  async resetStatuses(occurrenceId: string, codes: string[], opts: { resetAtMs?: number } = {}): Promise<void> {
+  async resetStatuses(
+    occurrenceId: string,
+    codes: string[],
+    opts: { resetAtMs?: number } = {},
+  ): Promise<void> {
     if (codes.length === 0) return;
     const at = opts.resetAtMs ?? this.nowMs();
     const text = isoOf(at);

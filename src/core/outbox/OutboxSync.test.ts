@@ -1,15 +1,18 @@
 import { randomUUID } from 'node:crypto';
+
+import { openTestDatabase } from '@test/support/db';
+import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
+import { setAppConfig } from '@/config';
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
 import { createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { setAppConfig } from '@/config';
-import type { AppDatabase } from '@/core/database/AppDatabase';
-import { useFakeBackend, type Reply } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { openTestDatabase } from '@test/support/db';
+
 import { OutboxRepository, outboxRepositoryProvider } from './OutboxRepository';
 import { backoffDelayMs, OutboxSync, outboxSyncProvider } from './OutboxSync';
 
@@ -62,7 +65,12 @@ beforeEach(async () => {
   db = await openTestDatabase(platform);
   repo = new OutboxRepository(db);
   const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
-  sync = new OutboxSync({ dio, repository: repo, clock: platform.clock, connectivity: connectivityChanges(platform) });
+  sync = new OutboxSync({
+    dio,
+    repository: repo,
+    clock: platform.clock,
+    connectivity: connectivityChanges(platform),
+  });
 });
 
 afterEach(async () => {
@@ -106,11 +114,41 @@ describe('delivery and row states', () => {
 
 describe('final refusals', () => {
   test.each<[string, Reply, string, string, string | undefined]>([
-    ['409 without a regulation code, code SU', { status: 409, body: { erro: 'Etapa já registrada' } }, 'SU', 'blocked', undefined],
-    ['409 without a regulation code, code CB', { status: 409, body: { erro: 'Etapa já registrada' } }, 'CB', 'rejected', undefined],
-    ['422 REGULACAO_II_PENDENTE', { status: 422, body: { erro: 'Aguardando regulação', codigo: 'REGULACAO_II_PENDENTE' } }, 'SU', 'rejected', 'REGULACAO_II_PENDENTE'],
-    ['422 REGULACAO_II_NAO_CONFIRMADA', { status: 422, body: { erro: 'Não confirmada', codigo: 'REGULACAO_II_NAO_CONFIRMADA' } }, 'CU', 'rejected', 'REGULACAO_II_NAO_CONFIRMADA'],
-    ['400 with another code', { status: 400, body: { erro: 'Fora de ordem', codigo: 'ORDEM' } }, 'CU', 'blocked', 'ORDEM'],
+    [
+      '409 without a regulation code, code SU',
+      { status: 409, body: { erro: 'Etapa já registrada' } },
+      'SU',
+      'blocked',
+      undefined,
+    ],
+    [
+      '409 without a regulation code, code CB',
+      { status: 409, body: { erro: 'Etapa já registrada' } },
+      'CB',
+      'rejected',
+      undefined,
+    ],
+    [
+      '422 REGULACAO_II_PENDENTE',
+      { status: 422, body: { erro: 'Aguardando regulação', codigo: 'REGULACAO_II_PENDENTE' } },
+      'SU',
+      'rejected',
+      'REGULACAO_II_PENDENTE',
+    ],
+    [
+      '422 REGULACAO_II_NAO_CONFIRMADA',
+      { status: 422, body: { erro: 'Não confirmada', codigo: 'REGULACAO_II_NAO_CONFIRMADA' } },
+      'CU',
+      'rejected',
+      'REGULACAO_II_NAO_CONFIRMADA',
+    ],
+    [
+      '400 with another code',
+      { status: 400, body: { erro: 'Fora de ordem', codigo: 'ORDEM' } },
+      'CU',
+      'blocked',
+      'ORDEM',
+    ],
   ])('%s', async (_name, reply, code, expected, codigo) => {
     await repo.recordRemoteConfirmed(OCC, code, PRESS_TS);
     await repo.recordRemoteConfirmed(OCC, 'SB', PRESS_TS);
@@ -154,13 +192,20 @@ describe('final refusals', () => {
   });
 
   test('a refused acknowledgement is blocked, keeps the reason and raises no signal', async () => {
-    backend.on('POST', '/dispatches/:id/ack', { status: 409, body: { erro: 'Despacho encerrado', codigo: 'ENCERRADO' } });
+    backend.on('POST', '/dispatches/:id/ack', {
+      status: 409,
+      body: { erro: 'Despacho encerrado', codigo: 'ENCERRADO' },
+    });
     const id = await repo.enqueue('D-9', 'ack');
     await sync.processPending();
 
     const stored = await row(id);
     expect(stored.status).toBe('blocked');
-    expect(JSON.parse(stored.payload)).toEqual({ dispatch_id: 'D-9', erro: 'Despacho encerrado', codigo: 'ENCERRADO' });
+    expect(JSON.parse(stored.payload)).toEqual({
+      dispatch_id: 'D-9',
+      erro: 'Despacho encerrado',
+      codigo: 'ENCERRADO',
+    });
     expect(statusBlockedNotifier.value).toBeNull();
     await sync.processPending();
     expect(backend.requestsTo('POST', '/dispatches/')).toHaveLength(1);
@@ -240,7 +285,9 @@ describe('passing failures', () => {
   });
 
   test('back-off delay doubles from 2 s and stops at 30 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 50].map(backoffDelayMs)).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect([0, 1, 2, 3, 4, 5, 50].map(backoffDelayMs)).toEqual([
+      2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ]);
   });
 
   test('back-off is in memory only: a new sender tries every pending row at once', async () => {
@@ -262,7 +309,11 @@ describe('passing failures', () => {
 
 describe('server time of an accepted event', () => {
   test.each<[string, Reply, number | undefined]>([
-    ['a different positive number is stored, cut to an integer', { body: { client_ts: PRESS_TS + 1234.9 } }, PRESS_TS + 1234],
+    [
+      'a different positive number is stored, cut to an integer',
+      { body: { client_ts: PRESS_TS + 1234.9 } },
+      PRESS_TS + 1234,
+    ],
     ['0 leaves the payload', { body: { client_ts: 0 } }, undefined],
     ['a negative number leaves the payload', { body: { client_ts: -5 } }, undefined],
     ['no client_ts leaves the payload', { body: { ok: true } }, undefined],

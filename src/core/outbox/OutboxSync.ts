@@ -1,11 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
+
 import { dioProvider } from '@/core/network/dioProvider';
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
 import { containerOf, platformOf } from '@/core/providers/container';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+
 import type { OutboxData, OutboxRepository } from './OutboxRepository';
 import { outboxRepositoryProvider } from './OutboxRepository';
 
@@ -59,7 +61,8 @@ function classify(error: unknown): Failure {
   const status = responseStatus(error);
   // No answer at all: the network is gone, so the rest of the rows would fail the same way.
   if (status === null) return { kind: 'passing', endsPass: true };
-  if (status >= 500 || status === 401 || status === 408 || status === 429) return { kind: 'passing', endsPass: false };
+  if (status >= 500 || status === 401 || status === 408 || status === 429)
+    return { kind: 'passing', endsPass: false };
   return { kind: 'final', error };
 }
 

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+
+import { openTestDatabase } from '@test/support/db';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { openTestDatabase } from '@test/support/db';
+
 import { OutboxRepository } from './OutboxRepository';
 import { StatusSyncReconciler } from './StatusSyncReconciler';
 
@@ -50,7 +53,13 @@ async function local(
   opts: { min?: number | null; uuid?: string; status?: 'pending' | 'sent' | 'rejected' | 'blocked' } = {},
 ): Promise<{ id: number; uuid: string }> {
   const uuid = opts.uuid ?? randomUUID();
-  const payload: Record<string, unknown> = { occurrenceId: OCC, code, type: TYPE_OF[code], event_uuid: uuid, skipped: false };
+  const payload: Record<string, unknown> = {
+    occurrenceId: OCC,
+    code,
+    type: TYPE_OF[code],
+    event_uuid: uuid,
+    skipped: false,
+  };
   if (opts.min != null) payload.client_ts = at(opts.min);
   const id = await repo.enqueue(JSON.stringify(payload), 'status_event');
   const status = opts.status ?? 'sent';
@@ -151,10 +160,18 @@ describe('reconcileServerTimeline', () => {
     });
 
     test.each<[string, () => Promise<unknown>, string[]]>([
-      ['a newer "CU" pressed here and not yet seen by the server is kept', () => local('CU', { min: 45, status: 'pending' }), ['SU']],
+      [
+        'a newer "CU" pressed here and not yet seen by the server is kept',
+        () => local('CU', { min: 45, status: 'pending' }),
+        ['SU'],
+      ],
       ['a newer "SU" sent but unknown to the server is kept', () => local('SU', { min: 41 }), ['CU']],
       ['an older local "CU" is reset', () => local('CU', { min: 31 }), ['CU', 'SU']],
-      ['a newer but refused "CU" does not count', () => local('CU', { min: 45, status: 'rejected' }), ['CU', 'SU']],
+      [
+        'a newer but refused "CU" does not count',
+        () => local('CU', { min: 45, status: 'rejected' }),
+        ['CU', 'SU'],
+      ],
     ])('%s', async (_name, arrange, resetCodes) => {
       await arrange();
       await reconciler.reconcileServerTimeline(timeline(), OCC);
@@ -167,7 +184,10 @@ describe('reconcileServerTimeline', () => {
       // a local "SL" waits, so only never resetting "CU" leaves it confirmed
       await local('SL', { min: 60, status: 'pending' });
       await reconciler.reconcileServerTimeline(
-        [...timeline({ code: 'SL', min: 40, uuid: 'u-sl2', id: 1 }), srv({ code: 'CU', min: 40, uuid: 'u-cu3', id: 2 })],
+        [
+          ...timeline({ code: 'SL', min: 40, uuid: 'u-sl2', id: 1 }),
+          srv({ code: 'CU', min: 40, uuid: 'u-cu3', id: 2 }),
+        ],
         OCC,
       );
       const state = await cacheState();
@@ -198,7 +218,10 @@ describe('reconcileServerTimeline', () => {
       if (slWaiting) await local('SL', { min: 60, status: 'pending' });
 
       await reconciler.reconcileServerTimeline(
-        [...timeline({ code: 'SL', min: 40, uuid: 'u-sl2', id: 1 }), srv({ code: 'CU', min: cuMin, uuid: 'u-cu3', id: 2 })],
+        [
+          ...timeline({ code: 'SL', min: 40, uuid: 'u-sl2', id: 1 }),
+          srv({ code: 'CU', min: cuMin, uuid: 'u-cu3', id: 2 }),
+        ],
         OCC,
       );
       const state = await cacheState();
@@ -225,15 +248,63 @@ describe('reconcileServerTimeline', () => {
   );
 
   test.each<[string, () => Promise<unknown>, ServerEv[], string | null]>([
-    ["this device's own sent event with no state writes nothing", () => local('CL', { min: 10, uuid: 'mine' }), [{ code: 'CL', min: 10, uuid: 'mine' }], null],
-    ['its own event reported as "ja_registrado" is confirmed', () => local('CL', { min: 10, uuid: 'mine' }), [{ code: 'CL', min: 10, uuid: 'mine', state: 'ja_registrado' }], iso(at(10))],
-    ['a refused own event still counts as own', () => local('CL', { min: 10, uuid: 'mine', status: 'rejected' }), [{ code: 'CL', min: 10, uuid: 'mine' }], null],
-    ['a foreign event earlier than the latest local row writes nothing', () => local('CL', { min: 12 }), [{ code: 'CL', min: 10, uuid: 'theirs' }], null],
-    ['a foreign event while the local row waits unseen writes nothing', () => local('CL', { min: 5, status: 'pending' }), [{ code: 'CL', min: 10, uuid: 'theirs' }], null],
-    ['a pending local row that the server has seen holds nothing back', () => local('CL', { min: 5, uuid: 'seen', status: 'pending' }), [{ code: 'CL', min: 5, uuid: 'seen' }, { code: 'CL', min: 10, uuid: 'theirs' }], iso(at(10))],
-    ['an event without UUID later than the local row is foreign', () => local('CL', { min: 5 }), [{ code: 'CL', min: 10 }], iso(at(10))],
-    ['an event without UUID or time is not foreign when a local row exists', () => local('CL', { min: 5 }), [{ code: 'CL' }], null],
-    ['an event without UUID and no local row is confirmed without a time', async () => undefined, [{ code: 'CL' }], ''],
+    [
+      "this device's own sent event with no state writes nothing",
+      () => local('CL', { min: 10, uuid: 'mine' }),
+      [{ code: 'CL', min: 10, uuid: 'mine' }],
+      null,
+    ],
+    [
+      'its own event reported as "ja_registrado" is confirmed',
+      () => local('CL', { min: 10, uuid: 'mine' }),
+      [{ code: 'CL', min: 10, uuid: 'mine', state: 'ja_registrado' }],
+      iso(at(10)),
+    ],
+    [
+      'a refused own event still counts as own',
+      () => local('CL', { min: 10, uuid: 'mine', status: 'rejected' }),
+      [{ code: 'CL', min: 10, uuid: 'mine' }],
+      null,
+    ],
+    [
+      'a foreign event earlier than the latest local row writes nothing',
+      () => local('CL', { min: 12 }),
+      [{ code: 'CL', min: 10, uuid: 'theirs' }],
+      null,
+    ],
+    [
+      'a foreign event while the local row waits unseen writes nothing',
+      () => local('CL', { min: 5, status: 'pending' }),
+      [{ code: 'CL', min: 10, uuid: 'theirs' }],
+      null,
+    ],
+    [
+      'a pending local row that the server has seen holds nothing back',
+      () => local('CL', { min: 5, uuid: 'seen', status: 'pending' }),
+      [
+        { code: 'CL', min: 5, uuid: 'seen' },
+        { code: 'CL', min: 10, uuid: 'theirs' },
+      ],
+      iso(at(10)),
+    ],
+    [
+      'an event without UUID later than the local row is foreign',
+      () => local('CL', { min: 5 }),
+      [{ code: 'CL', min: 10 }],
+      iso(at(10)),
+    ],
+    [
+      'an event without UUID or time is not foreign when a local row exists',
+      () => local('CL', { min: 5 }),
+      [{ code: 'CL' }],
+      null,
+    ],
+    [
+      'an event without UUID and no local row is confirmed without a time',
+      async () => undefined,
+      [{ code: 'CL' }],
+      '',
+    ],
   ])('%s', async (_name, arrange, events, expected) => {
     await arrange();
     await reconciler.reconcileServerTimeline(events.map(srv), OCC);
@@ -276,13 +347,39 @@ describe('handleRealtimeStatusEvent', () => {
   });
 
   test.each<[string, () => Promise<unknown>, string | null, string[]]>([
-    ['an "SL" sent by this device resets nothing', async () => { await local('CU', { min: 30 }); await local('SL', { min: 40, uuid: 'mine' }); }, 'mine', []],
-    ['a blocked "CU" counts as a step taken', () => local('CU', { min: 30, status: 'blocked' }), null, ['CU']],
+    [
+      'an "SL" sent by this device resets nothing',
+      async () => {
+        await local('CU', { min: 30 });
+        await local('SL', { min: 40, uuid: 'mine' });
+      },
+      'mine',
+      [],
+    ],
+    [
+      'a blocked "CU" counts as a step taken',
+      () => local('CU', { min: 30, status: 'blocked' }),
+      null,
+      ['CU'],
+    ],
     ['a pending "CU" alone is no step taken', () => local('CU', { min: 30, status: 'pending' }), null, []],
     ['a "CU" pressed after the event is kept', () => local('CU', { min: 45 }), null, []],
-    ['a confirmation later than the event is kept', () => repo.recordRemoteConfirmed(OCC, 'CU', at(45)), null, []],
+    [
+      'a confirmation later than the event is kept',
+      () => repo.recordRemoteConfirmed(OCC, 'CU', at(45)),
+      null,
+      [],
+    ],
     ['a confirmation without time is reset', () => repo.recordRemoteConfirmed(OCC, 'CU', null), null, ['CU']],
-    ['a code already reset is not reset again', async () => { await local('SU', { min: 30 }); await repo.resetStatuses(OCC, ['SU'], { resetAtMs: at(25) }); }, null, []],
+    [
+      'a code already reset is not reset again',
+      async () => {
+        await local('SU', { min: 30 });
+        await repo.resetStatuses(OCC, ['SU'], { resetAtMs: at(25) });
+      },
+      null,
+      [],
+    ],
   ])('%s', async (_name, arrange, uuid, resetCodes) => {
     await arrange();
     const before = (await cacheState()).resets;

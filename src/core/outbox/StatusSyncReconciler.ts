@@ -1,4 +1,5 @@
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
+
 import type { OutboxRepository, OutboxStatusRecord } from './OutboxRepository';
 
 const SERVER_TYPE_TO_CODE: Readonly<Record<string, string>> = {
@@ -105,7 +106,10 @@ export class StatusSyncReconciler {
       });
     });
     ordered.sort(
-      (a, b) => (a.timestampMs ?? 0) - (b.timestampMs ?? 0) || a.serverId - b.serverId || a.serverIndex - b.serverIndex,
+      (a, b) =>
+        (a.timestampMs ?? 0) - (b.timestampMs ?? 0) ||
+        a.serverId - b.serverId ||
+        a.serverIndex - b.serverIndex,
     );
 
     const latestServer = new Map<string, _ServerEventInfo>();
@@ -144,7 +148,9 @@ export class StatusSyncReconciler {
       const key = this._reopenAppliedKey(occurrenceId);
       const marker = reopen.eventUuid || `ts:${reopen.timestampMs ?? 0}`;
       if ((await this.repository.readCacheValue(key)) !== marker) {
-        const localCopy = reopen.eventUuid ? local.records.find((r) => r.eventUuid === reopen.eventUuid) : undefined;
+        const localCopy = reopen.eventUuid
+          ? local.records.find((r) => r.eventUuid === reopen.eventUuid)
+          : undefined;
         const codes = UNIT_CODES.filter((code) => {
           if (!reopened.has(code)) return false;
           const r = local.latest.get(code);
@@ -184,8 +190,11 @@ export class StatusSyncReconciler {
         (info.eventUuid !== '' && !local.uuids.has(info.eventUuid)) ||
         (info.eventUuid === '' && (!r || later(info.timestampMs, r.clientTs)));
       const counts = CONFIRMING_STATES.has(info.serverState) || foreign;
-      const heldBack = r !== undefined && ((r.status === 'pending' && unseenByServer(r)) || later(r.clientTs, info.timestampMs));
-      if (counts && !heldBack) await this.repository.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
+      const heldBack =
+        r !== undefined &&
+        ((r.status === 'pending' && unseenByServer(r)) || later(r.clientTs, info.timestampMs));
+      if (counts && !heldBack)
+        await this.repository.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
     }
   }
 
@@ -211,18 +220,23 @@ export class StatusSyncReconciler {
         if (r && r.clientTs !== null && r.clientTs > time) continue;
         const confirmedMs = isoToMs(confirmed[c]);
         if (confirmedMs !== null && confirmedMs > time) continue;
-        const hadStep = (r !== undefined && (r.status === 'sent' || r.status === 'blocked')) || c in confirmed;
+        const hadStep =
+          (r !== undefined && (r.status === 'sent' || r.status === 'blocked')) || c in confirmed;
         if (hadStep) codes.push(c);
       }
       if (codes.length > 0) {
         await this.repository.resetStatuses(occurrenceId, codes, { resetAtMs: time });
-        await this.repository.writeCacheValue(this._reopenAppliedKey(occurrenceId), eventUuid || `ts:${time}`);
+        await this.repository.writeCacheValue(
+          this._reopenAppliedKey(occurrenceId),
+          eventUuid || `ts:${time}`,
+        );
       }
     }
 
     if ((code === 'CU' || code === 'SU') && !localSlWaiting) {
       const resetAt = await this.repository.statusResetAt(occurrenceId, code);
-      if (resetAt && later(time, resetAt.getTime())) await this.repository.clearStatusReset(occurrenceId, code);
+      if (resetAt && later(time, resetAt.getTime()))
+        await this.repository.clearStatusReset(occurrenceId, code);
     }
 
     await this.repository.recordRemoteConfirmed(occurrenceId, code, time);

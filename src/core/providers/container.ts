@@ -1,4 +1,5 @@
-import { atom, createStore, type Atom, type Getter } from 'jotai';
+import { type Atom, atom, createStore, type Getter } from 'jotai';
+
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import { useWatch } from './hooks';
 import { StateNotifier } from './StateNotifier';
 

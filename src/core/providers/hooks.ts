@@ -1,7 +1,8 @@
-import { useAtomValue, type Atom } from 'jotai';
+import { type Atom, useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
-import type { StateNotifier } from './StateNotifier';
+
 import type { Observable } from './Observable';
+import type { StateNotifier } from './StateNotifier';
 
 /** The notifier a provider holds (Riverpod's `ref.read(p.notifier)`). */
 export function useNotifier<N>(provider: Atom<N>): N {

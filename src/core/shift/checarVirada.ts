@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { Container } from '@/core/providers/container';
 
 export interface ChecarViradaOptions {

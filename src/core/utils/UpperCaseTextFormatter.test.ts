@@ -1,4 +1,4 @@
-import { UpperCaseTextFormatter, upperCaseOnChange } from './UpperCaseTextFormatter';
+import { upperCaseOnChange, UpperCaseTextFormatter } from './UpperCaseTextFormatter';
 
 test.each([
   ['ação', { start: 4, end: 4 }, 'AÇÃO', { start: 4, end: 4 }],

@@ -31,7 +31,10 @@ export const UpperCaseTextFormatter = {
     const text = upper(newValue.text);
     return {
       text,
-      selection: { start: clamp(newValue.selection.start, text.length), end: clamp(newValue.selection.end, text.length) },
+      selection: {
+        start: clamp(newValue.selection.start, text.length),
+        end: clamp(newValue.selection.end, text.length),
+      },
     };
   },
 

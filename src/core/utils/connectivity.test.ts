@@ -1,11 +1,13 @@
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
 import { createContainer } from '@/core/providers/container';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
 import type { ConnectionKind } from '@/platform';
+
 import {
   checkIsOffline,
   connectivityChanges,
-  connectivityStatusProvider,
   ConnectivityStatusNotifier,
+  connectivityStatusProvider,
   type Watchable,
 } from './connectivity';
 

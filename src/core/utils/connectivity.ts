@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import { containerOf, platformOf } from '@/core/providers/container';
 import { useWatch } from '@/core/providers/hooks';
 import { StateNotifier } from '@/core/providers/StateNotifier';

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+
 import { formatPevraTime, serverTsToMs, toPevra, toPevraDisplay } from './fixedTimezone';
 
 const iso = (s: string) => Date.parse(s);

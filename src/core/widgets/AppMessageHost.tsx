@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
-import { attachMessageHost, type AppMessage } from './showAppMessage';
+
+import { type AppMessage, attachMessageHost } from './showAppMessage';
 
 export const ERROR_ACCENT = '#D32F2F'; // red 700
 export const INFO_ACCENT = '#1976D2'; // blue 700
@@ -22,7 +23,10 @@ export function AppMessageHost(): React.JSX.Element | null {
       <Dialog key={current.id} visible onDismiss={current.close} style={styles.dialog} testID="app-message">
         <Dialog.Content>
           <View style={styles.header}>
-            <View style={[styles.badge, { backgroundColor: accent + BADGE_ALPHA }]} testID="app-message-badge">
+            <View
+              style={[styles.badge, { backgroundColor: accent + BADGE_ALPHA }]}
+              testID="app-message-badge"
+            >
               <Icon
                 source={current.isError ? 'alert-circle-outline' : 'information-outline'}
                 color={accent}
@@ -49,7 +53,14 @@ export function AppMessageHost(): React.JSX.Element | null {
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
   message: { fontSize: 14, lineHeight: 19.6 }, // 1.4 × 14
 });

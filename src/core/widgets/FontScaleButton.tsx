@@ -1,5 +1,6 @@
 import React from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
+
 import { fontScaleLabel, fontScaleProvider } from '@/core/providers/fontScale';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 

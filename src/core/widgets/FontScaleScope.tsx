@@ -1,4 +1,5 @@
 import React, { createContext, useCallback, useContext } from 'react';
+
 import { useFontScale } from '@/core/providers/fontScale';
 
 const TextScaleContext = createContext(1);

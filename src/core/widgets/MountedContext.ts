@@ -22,9 +22,10 @@ export function useMountedContext(): MountedContext {
   }
   // A layout effect runs before the component's own effects, so they already see `mounted`.
   useLayoutEffect(() => {
-    state.current.mounted = true;
+    const s = state.current;
+    s.mounted = true;
     return () => {
-      state.current.mounted = false;
+      s.mounted = false;
     };
   }, []);
   return ctx.current;

@@ -1,7 +1,7 @@
+export { APP_BAR_FG, APP_BAR_RED, appBarProps, appBarTitleProps } from './appBar';
 export { AppMessageHost, ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 export { AppVersionFooter, type AppVersionFooterProps } from './AppVersionFooter';
 export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
-export { useMountedContext, type MountedContext } from './MountedContext';
+export { type MountedContext, useMountedContext } from './MountedContext';
 export { showAppMessage } from './showAppMessage';
-export { APP_BAR_FG, APP_BAR_RED, appBarProps, appBarTitleProps } from './appBar';

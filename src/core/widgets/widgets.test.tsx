@@ -1,17 +1,19 @@
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { renderWithApp } from '@test/support/render';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { appNavigatorKey, navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { createContainer } from '@/core/providers/container';
 import { fontScaleProvider, nextFontScale } from '@/core/providers/fontScale';
 import { AppVersion } from '@/core/utils/AppVersion';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { renderWithApp } from '@test/support/render';
+
 import { ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 import { AppVersionFooter } from './AppVersionFooter';
 import { FontScaleButton } from './FontScaleButton';
 import { FontScaleScope, useScaledSize } from './FontScaleScope';
-import { useMountedContext, type MountedContext } from './MountedContext';
+import { type MountedContext, useMountedContext } from './MountedContext';
 import { showAppMessage } from './showAppMessage';
 
 let platform: FakePlatform;
@@ -35,7 +37,13 @@ describe('showAppMessage', () => {
 
   test.each([
     ['no options', {}, 'Aviso', ERROR_ACCENT, 'app-message-icon-error'],
-    ['the information style and a title', { isError: false, title: 'Protocolo copiado' }, 'Protocolo copiado', INFO_ACCENT, 'app-message-icon-info'],
+    [
+      'the information style and a title',
+      { isError: false, title: 'Protocolo copiado' },
+      'Protocolo copiado',
+      INFO_ACCENT,
+      'app-message-icon-info',
+    ],
   ])('with %s', async (_name, opts, title, accent, icon) => {
     await renderWithApp(<Caller />, { platform });
     let done = false;
@@ -100,7 +108,7 @@ describe('showAppMessage', () => {
     await expect(showAppMessage({ mounted: true }, 'x')).resolves.toBeUndefined();
   });
 
-  test('a mounted context is already mounted in the component\'s own effects', async () => {
+  test("a mounted context is already mounted in the component's own effects", async () => {
     let seen: boolean | null = null;
     function Early() {
       const c = useMountedContext();
@@ -146,7 +154,13 @@ describe('font scale', () => {
       await fireEvent.press(screen.getByTestId('font-scale-button'));
       if (i === 1) expect(flatStyle(screen.getByText('corpo')).fontSize).toBeCloseTo(14 * 1.3);
     }
-    expect(labels).toEqual(['Fonte normal', 'Fonte grande', 'Fonte maior', 'Fonte muito grande', 'Fonte máxima']);
+    expect(labels).toEqual([
+      'Fonte normal',
+      'Fonte grande',
+      'Fonte maior',
+      'Fonte muito grande',
+      'Fonte máxima',
+    ]);
     expect(container.read(fontScaleProvider).state).toBe(1.0);
     expect(flatStyle(screen.getByText('corpo')).fontSize).toBe(14);
   });

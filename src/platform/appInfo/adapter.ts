@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+
 import type { AppInfoPort } from './port';
 
 export const expoAppInfo: AppInfoPort = {

@@ -13,12 +13,12 @@ function keep(native: Native): TimerHandle {
 export const systemClock: ClockPort = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => {
-    let h: TimerHandle;
-    const native = setTimeout(() => {
-      handles.delete(h.id);
-      fn();
-    }, ms);
-    h = keep(native);
+    const h: TimerHandle = keep(
+      setTimeout(() => {
+        handles.delete(h.id);
+        fn();
+      }, ms),
+    );
     return h;
   },
   clearTimeout: (h) => {

@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+
 import type { ConnectionKind, ConnectivityPort } from './port';
 
 export function kindsOf(state: NetInfoState): ConnectionKind[] {

@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+
 import type { FileSystemPort } from './port';
 
 function stripScheme(uri: string): string {

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { SecureStorePort } from './port';
 
 // Android keystore-backed; no biometric prompt, no key prefix.

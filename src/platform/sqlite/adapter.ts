@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+
 import type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './port';
 
 function bindable(params: readonly SqlValue[]): SQLiteBindValue[] {

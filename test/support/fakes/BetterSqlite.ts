@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+
 import type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from '@/platform';
 
 /**

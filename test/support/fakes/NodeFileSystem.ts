@@ -1,6 +1,7 @@
 import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
 import type { FileSystemPort } from '@/platform';
 
 /** The documents directory is a fresh temporary folder on the real file system. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import type { IdsPort } from '@/platform';
 
 export class RandomIds implements IdsPort {

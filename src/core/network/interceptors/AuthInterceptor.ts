@@ -1,5 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+
 import type { SecureStorage } from '@/core/storage/SecureStorage';
+
 import { responseStatus } from '../restErrors';
 import type { RestInterceptor } from './RestInterceptor';
 

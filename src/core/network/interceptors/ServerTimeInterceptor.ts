@@ -1,6 +1,8 @@
 import type { AxiosResponse } from 'axios';
+
 import type { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
+
 import { headerValue } from './headers';
 import type { RestInterceptor } from './RestInterceptor';
 

@@ -1,10 +1,16 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import { getPlatform } from '@/platform/current';
+
 import { responseBody, responseStatus } from '../restErrors';
 import { headerValue } from './headers';
 import type { RestInterceptor } from './RestInterceptor';
 
-export type OnVersionOutdated = (android: string | null, ios: string | null, o: { bloqueante: boolean }) => void;
+export type OnVersionOutdated = (
+  android: string | null,
+  ios: string | null,
+  o: { bloqueante: boolean },
+) => void;
 
 // The installed version is read once per process; a failed read is asked again next time.
 let versionName: string | null = null;

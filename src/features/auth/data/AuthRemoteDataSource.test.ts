@@ -1,7 +1,9 @@
-import { buildDio } from '@/core/network';
-import { SecureStorage } from '@/core/storage/SecureStorage';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { makeFakePlatform } from '@test/support/fakePlatform';
+
+import { buildDio } from '@/core/network';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+
 import { AuthRemoteDataSource, parseLoginAnswer, parseMeAnswer } from './AuthRemoteDataSource';
 import { AuthRepositoryImpl } from './AuthRepositoryImpl';
 
@@ -9,7 +11,12 @@ describe('login answer', () => {
   test.each<[string, unknown, string, Record<string, unknown>]>([
     ['token and "user"', { token: 't', user: { id: 1, cpf: '1' } }, 't', { id: '1', cpf: '1' }],
     ['"dados" wins over "user"', { jwt: 'j', dados: { id: 2 }, user: { id: 3 } }, 'j', { id: '2' }],
-    ['access_token and data.user', { access_token: 'a', data: { user: { id: 4, name: 'Ana' } } }, 'a', { id: '4', name: 'Ana' }],
+    [
+      'access_token and data.user',
+      { access_token: 'a', data: { user: { id: 4, name: 'Ana' } } },
+      'a',
+      { id: '4', name: 'Ana' },
+    ],
     ['null token falls through', { token: null, access_token: 5, id: 6 }, '5', { id: '6' }],
     ['no token key, account is the body', { id: 7, name: 'X' }, '', { id: '7', name: 'X' }],
     ['a text body', 'ok', '', { id: '', name: '', cpf: null, onDuty: true, status: 'active' }],
@@ -22,7 +29,12 @@ describe('login answer', () => {
 
 describe('"/me" answer', () => {
   test('top-level flags override the nested account for a person', () => {
-    const u = parseMeAnswer({ usuario: { cpf: '1', on_duty: true }, on_duty: false, on_duty_cme: true, pode_registrar_manutencao: true });
+    const u = parseMeAnswer({
+      usuario: { cpf: '1', on_duty: true },
+      on_duty: false,
+      on_duty_cme: true,
+      pode_registrar_manutencao: true,
+    });
     expect(u).toMatchObject({ onDuty: false, onDutyCme: true, podeRegistrarManutencao: true });
   });
 
@@ -31,7 +43,10 @@ describe('"/me" answer', () => {
   });
 
   test('the shift unit fills only the keys the account lacks', () => {
-    const u = parseMeAnswer({ user: { cpf: '1', unit_name: 'Própria' }, unidade_plantao: { id: 5, name: 'USA 02', type: 'USA' } });
+    const u = parseMeAnswer({
+      user: { cpf: '1', unit_name: 'Própria' },
+      unidade_plantao: { id: 5, name: 'USA 02', type: 'USA' },
+    });
     expect(u).toMatchObject({ unitId: '5', unitName: 'Própria', unitType: 'USA' });
     // Only the snake-case key counts as "already there": the unit's id beats a camel-case one.
     expect(parseMeAnswer({ cpf: '1', unitId: 'alt', unidade_plantao: { id: 5 } }).unitId).toBe('5');
@@ -45,13 +60,22 @@ describe('over HTTP', () => {
   function make() {
     const platform = makeFakePlatform();
     const storage = new SecureStorage(platform.secureStore);
-    const remote = new AuthRemoteDataSource(buildDio(storage, { baseUrl: backend.baseUrl }), platform.appInfo);
+    const remote = new AuthRemoteDataSource(
+      buildDio(storage, { baseUrl: backend.baseUrl }),
+      platform.appInfo,
+    );
     return { remote, repo: new AuthRepositoryImpl(remote, storage), store: platform.secureStore.data };
   }
 
   test('a failed remote sign-out still clears the stored sign-in; device id and saved login survive', async () => {
     const { repo, store } = make();
-    for (const [k, v] of Object.entries({ auth_token: 't', app_perfil: 'unidade', role_choice: 'CME', device_id: 'd', saved_login: 'l' })) {
+    for (const [k, v] of Object.entries({
+      auth_token: 't',
+      app_perfil: 'unidade',
+      role_choice: 'CME',
+      device_id: 'd',
+      saved_login: 'l',
+    })) {
       store.set(k, v);
     }
     backend.on('POST', '/auth/logout', { drop: true });
@@ -74,6 +98,9 @@ describe('over HTTP', () => {
     backend.on('PUT', '/devices/me', { body: {} });
     await remote.updateActiveRole(null);
     await remote.registerDevice('tok', null, null, 'android');
-    expect(backend.requests.map((r) => r.rawBody)).toEqual(['{"active_role":null}', '{"fcm_token":"tok","platform":"android"}']);
+    expect(backend.requests.map((r) => r.rawBody)).toEqual([
+      '{"active_role":null}',
+      '{"fcm_token":"tok","platform":"android"}',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 import type { AxiosInstance } from 'axios';
+
 import type { AppInfoPort } from '@/platform';
-import { AuthUser, jsonText, type JsonMap } from '../domain/AuthUser';
+
+import { AuthUser, type JsonMap, jsonText } from '../domain/AuthUser';
 import type { AccountKind, LoginResult } from './AuthRepository';
 
 function isMap(v: unknown): v is JsonMap {
@@ -159,10 +161,18 @@ export class AuthRemoteDataSource {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.dio.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword });
+    await this.dio.post('/auth/change-password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
   }
 
-  async registerDevice(fcmToken: string, activeRole: string | null, appVersion: string | null, platform: string): Promise<void> {
+  async registerDevice(
+    fcmToken: string,
+    activeRole: string | null,
+    appVersion: string | null,
+    platform: string,
+  ): Promise<void> {
     const body: Record<string, string> = { fcm_token: fcmToken };
     if (appVersion != null) body.app_version = appVersion;
     body.platform = platform;

@@ -14,6 +14,11 @@ export interface AuthRepository {
   /** Never fails because of the server: the stored sign-in is cleared in any case. */
   logout(): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
-  registerDevice(fcmToken: string, activeRole: string | null, appVersion: string | null, platform: string): Promise<void>;
+  registerDevice(
+    fcmToken: string,
+    activeRole: string | null,
+    appVersion: string | null,
+    platform: string,
+  ): Promise<void>;
   updateActiveRole(role: string | null): Promise<void>;
 }

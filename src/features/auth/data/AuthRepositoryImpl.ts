@@ -1,4 +1,5 @@
 import type { SecureStorage } from '@/core/storage/SecureStorage';
+
 import type { AuthUser } from '../domain/AuthUser';
 import type { AuthRemoteDataSource } from './AuthRemoteDataSource';
 import type { AccountKind, AuthRepository, LoginResult } from './AuthRepository';
@@ -35,7 +36,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.storage.writeMustChangePassword(false);
   }
 
-  registerDevice(fcmToken: string, activeRole: string | null, appVersion: string | null, platform: string): Promise<void> {
+  registerDevice(
+    fcmToken: string,
+    activeRole: string | null,
+    appVersion: string | null,
+    platform: string,
+  ): Promise<void> {
     return this.remote.registerDevice(fcmToken, activeRole, appVersion, platform);
   }
 

@@ -1,5 +1,5 @@
-import { AuthUser } from './AuthUser';
 import { AuthState, AuthStatus } from './AuthState';
+import { AuthUser } from './AuthUser';
 
 const person = (role: string | null) => AuthUser.fromJson({ id: 1, name: 'Ana', cpf: '12345678901', role });
 const unit = (role: string | null) => AuthUser.fromJson({ id: 2, name: 'USA 01', role });
@@ -72,18 +72,44 @@ describe('fromJson', () => {
   });
 
   test('flags count only a JSON boolean true, on any of their keys', () => {
-    expect(AuthUser.fromJson({ must_change_password: 'true', on_duty_cme: 1 }).mustChangePassword).toBe(false);
+    expect(AuthUser.fromJson({ must_change_password: 'true', on_duty_cme: 1 }).mustChangePassword).toBe(
+      false,
+    );
     expect(AuthUser.fromJson({ must_change_password: 'true', on_duty_cme: 1 }).onDutyCme).toBe(false);
-    expect(AuthUser.fromJson({ must_change_password: false, mustChangePassword: true }).mustChangePassword).toBe(true);
+    expect(
+      AuthUser.fromJson({ must_change_password: false, mustChangePassword: true }).mustChangePassword,
+    ).toBe(true);
     expect(AuthUser.fromJson({ can_register_maintenance: true }).podeRegistrarManutencao).toBe(true);
   });
 
   test('toJson writes all sixteen keys in order and decodes back to an equal account', () => {
-    const u = AuthUser.fromJson({ id: 17, name: 'Ana', cpf: '1', role: 'Médico', onDuty: true, podeRegistrarManutencao: false, canRegisterMaintenance: true });
+    const u = AuthUser.fromJson({
+      id: 17,
+      name: 'Ana',
+      cpf: '1',
+      role: 'Médico',
+      onDuty: true,
+      podeRegistrarManutencao: false,
+      canRegisterMaintenance: true,
+    });
     const json = u.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'cpf', 'role', 'unit_id', 'unit_name', 'unit_type', 'vehicle', 'shift', 'shift_key',
-      'on_duty', 'on_duty_cme', 'current_occurrence_id', 'must_change_password', 'status', 'pode_registrar_manutencao',
+      'id',
+      'name',
+      'cpf',
+      'role',
+      'unit_id',
+      'unit_name',
+      'unit_type',
+      'vehicle',
+      'shift',
+      'shift_key',
+      'on_duty',
+      'on_duty_cme',
+      'current_occurrence_id',
+      'must_change_password',
+      'status',
+      'pode_registrar_manutencao',
     ]);
     expect(json.id).toBe('17');
     expect(json.unit_id).toBeNull();
@@ -93,10 +119,16 @@ describe('fromJson', () => {
 
 test('copyWith changes only the unit name and the current occurrence', () => {
   const u = AuthUser.fromJson({ id: '1', unit_name: 'A', current_occurrence_id: 'x', role: 'CME' });
-  expect(u.copyWith({ unitName: 'B' })).toMatchObject({ unitName: 'B', currentOccurrenceId: 'x', role: 'CME' });
+  expect(u.copyWith({ unitName: 'B' })).toMatchObject({
+    unitName: 'B',
+    currentOccurrenceId: 'x',
+    role: 'CME',
+  });
   expect(u.copyWith({ unitName: null })).toMatchObject({ unitName: 'A' });
   expect(u.copyWith({ currentOccurrenceId: 'y' }).currentOccurrenceId).toBe('y');
-  expect(u.copyWith({ currentOccurrenceId: 'y', clearCurrentOccurrenceId: true }).currentOccurrenceId).toBeNull();
+  expect(
+    u.copyWith({ currentOccurrenceId: 'y', clearCurrentOccurrenceId: true }).currentOccurrenceId,
+  ).toBeNull();
   expect(u.copyWith().currentOccurrenceId).toBe('x');
 });
 
@@ -104,9 +136,14 @@ describe('role queries', () => {
   test.each([null, ''])('role %j: everything empty or false', (role) => {
     const u = person(role);
     expect([u.roleList, u.appRoleList, u.selectableAppRoles]).toEqual([[], [], []]);
-    expect([u.isCoordinator, u.hasRoleCme, u.hasRoleRegulador, u.isReguladorOnly, u.isCmeOnly, u.needsRolePicker]).toEqual(
-      [false, false, false, false, false, false],
-    );
+    expect([
+      u.isCoordinator,
+      u.hasRoleCme,
+      u.hasRoleRegulador,
+      u.isReguladorOnly,
+      u.isCmeOnly,
+      u.needsRolePicker,
+    ]).toEqual([false, false, false, false, false, false]);
     expect(u.resolveEffectiveAppRole('Médico')).toBeNull();
   });
 
@@ -122,9 +159,17 @@ describe('role queries', () => {
     const u = person('Coordenador TRW, CME');
     expect(u.selectableAppRoles).toEqual(['Coordenador TRW', 'CME']);
     expect(u.needsRolePicker).toBe(true);
-    expect([u.isActingAsCoordinator(null), u.isActingAsCme(null), u.isActingAsCoordinatorTrw(null)]).toEqual([true, false, true]);
+    expect([u.isActingAsCoordinator(null), u.isActingAsCme(null), u.isActingAsCoordinatorTrw(null)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(u.resolveEffectiveAppRole('cme')).toBe('CME');
-    expect([u.isActingAsCoordinator('cme'), u.isActingAsCme('cme'), u.isActingAsCoordinatorTrw('cme')]).toEqual([false, true, false]);
+    expect([
+      u.isActingAsCoordinator('cme'),
+      u.isActingAsCme('cme'),
+      u.isActingAsCoordinatorTrw('cme'),
+    ]).toEqual([false, true, false]);
     expect(u.resolveSelectedAppRole('coordenador   trw')).toBe('Coordenador TRW');
     expect(u.resolveSelectedAppRole('Médico')).toBeNull();
     expect(u.resolveSelectedAppRole('   ')).toBeNull();
@@ -167,11 +212,33 @@ describe('role queries', () => {
 
 test('AuthState acting-as getters and copyWith', () => {
   const empty = new AuthState({ status: AuthStatus.authenticated });
-  expect([empty.isActingAsCoordinator, empty.isActingAsCme, empty.isActingAsCoordinatorTrw]).toEqual([false, false, false]);
+  expect([empty.isActingAsCoordinator, empty.isActingAsCme, empty.isActingAsCoordinatorTrw]).toEqual([
+    false,
+    false,
+    false,
+  ]);
 
-  const s = new AuthState({ status: AuthStatus.authenticated, user: person('Coordenador TRW, CME'), token: 't', error: 'e', selectedRole: 'CME' });
+  const s = new AuthState({
+    status: AuthStatus.authenticated,
+    user: person('Coordenador TRW, CME'),
+    token: 't',
+    error: 'e',
+    selectedRole: 'CME',
+  });
   expect([s.isActingAsCoordinator, s.isActingAsCme]).toEqual([false, true]);
-  const c = s.copyWith({ loading: true, error: 'x', clearError: true, selectedRole: 'y', clearSelectedRole: true });
-  expect(c).toMatchObject({ status: AuthStatus.authenticated, token: 't', loading: true, error: null, selectedRole: null });
+  const c = s.copyWith({
+    loading: true,
+    error: 'x',
+    clearError: true,
+    selectedRole: 'y',
+    clearSelectedRole: true,
+  });
+  expect(c).toMatchObject({
+    status: AuthStatus.authenticated,
+    token: 't',
+    loading: true,
+    error: null,
+    selectedRole: null,
+  });
   expect(s.copyWith({ error: 'novo' })).toMatchObject({ error: 'novo', selectedRole: 'CME', loading: false });
 });

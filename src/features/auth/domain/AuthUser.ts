@@ -31,7 +31,8 @@ export interface AuthUserFields {
 /** Text form of any JSON value, as the server may send ids and codes as numbers. */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -108,7 +109,8 @@ export class AuthUser implements AuthUserFields {
 
   /** Accepts any JSON object and never fails. */
   static fromJson(raw: unknown): AuthUser {
-    const json: JsonMap = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as JsonMap) : {};
+    const json: JsonMap =
+      raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as JsonMap) : {};
     const cpf = text(json, 'cpf');
     let onDuty = flag(json, 'on_duty', 'onDuty');
     // Unit accounts are on duty unless "on_duty" itself says false; "onDuty" false does not count.
@@ -129,7 +131,12 @@ export class AuthUser implements AuthUserFields {
       currentOccurrenceId: text(json, 'current_occurrence_id', 'currentOccurrenceId'),
       mustChangePassword: flag(json, 'must_change_password', 'mustChangePassword'),
       status: text(json, 'status') ?? 'active',
-      podeRegistrarManutencao: flag(json, 'pode_registrar_manutencao', 'canRegisterMaintenance', 'can_register_maintenance'),
+      podeRegistrarManutencao: flag(
+        json,
+        'pode_registrar_manutencao',
+        'canRegisterMaintenance',
+        'can_register_maintenance',
+      ),
     });
   }
 

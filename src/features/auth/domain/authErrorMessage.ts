@@ -1,11 +1,13 @@
 import { isRestError, responseBody, responseStatus, restErrorKind } from '@/core/network';
+
 import { jsonText } from './AuthUser';
 
 export const MSG_OFFLINE = 'Você está sem internet. Verifique sua conexão.';
 export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão.';
 export const MSG_UNREACHABLE = 'Você está sem internet ou o servidor está inacessível.';
 export const MSG_WRONG_CREDENTIALS = 'Usuário ou senha incorretos.';
-export const MSG_REGULADOR_BLOCKED = 'Acesso ao aplicativo desativado para Enfermeiro Regulador. Utilize o painel web.';
+export const MSG_REGULADOR_BLOCKED =
+  'Acesso ao aplicativo desativado para Enfermeiro Regulador. Utilize o painel web.';
 
 function bodyMap(e: unknown): Record<string, unknown> | null {
   const b = responseBody(e);
@@ -28,7 +30,8 @@ export function authErrorMessage(e: unknown): string {
   if (!isRestError(e)) {
     const t = errorText(e);
     const lower = t.toLowerCase();
-    if (lower.includes('socketexception') || lower.includes('network') || lower.includes('connection')) return MSG_OFFLINE;
+    if (lower.includes('socketexception') || lower.includes('network') || lower.includes('connection'))
+      return MSG_OFFLINE;
     return t;
   }
   const status = responseStatus(e);

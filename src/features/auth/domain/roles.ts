@@ -44,7 +44,13 @@ export function isEnfermeiroReguladorRole(name: string): boolean {
   return n === 'enfermeiro regulador' || n === 'enfermeira reguladora';
 }
 
-const WITHOUT_FUNCTION = new Set(['medico regulador', 'medica reguladora', 'tarm', 'radio operador', 'radiooperador']);
+const WITHOUT_FUNCTION = new Set([
+  'medico regulador',
+  'medica reguladora',
+  'tarm',
+  'radio operador',
+  'radiooperador',
+]);
 const CLINICAL = new Set(['medico', 'medica', 'enfermeiro', 'enfermeira']);
 
 export function isAppRoleWithFunctionality(name: string): boolean {

@@ -1,16 +1,18 @@
+import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { makeUserJson } from '@test/support/factories';
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
 import { Alarm } from '@/core/alarm/coordinatorCache';
 import { buildDio, UnauthorizedNotifier } from '@/core/network';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
-import { makeUserJson } from '@test/support/factories';
-import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+
 import { AuthRemoteDataSource } from '../../data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../data/AuthRepositoryImpl';
-import { AuthStatus } from '../../domain/AuthState';
 import { MSG_REGULADOR_BLOCKED } from '../../domain/authErrorMessage';
+import { AuthStatus } from '../../domain/AuthState';
 import { AuthNotifier } from './AuthNotifier';
 
 const backend = useFakeBackend();
@@ -73,10 +75,21 @@ describe('start-up restore', () => {
   });
 
   test('online: account, sanitised role in the account spelling, cache, shift check, current dispatch', async () => {
-    fixture.user = makeUserJson({ role: 'Médico, Coordenador TRW', shiftKey: '2025-03-09-SD', unitName: null });
-    const { n, store, shiftChecks } = start(signedIn({ role_choice: 'MÉDICO', must_change_password: 'false' }));
+    fixture.user = makeUserJson({
+      role: 'Médico, Coordenador TRW',
+      shiftKey: '2025-03-09-SD',
+      unitName: null,
+    });
+    const { n, store, shiftChecks } = start(
+      signedIn({ role_choice: 'MÉDICO', must_change_password: 'false' }),
+    );
     await n.ready;
-    expect(n.state).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-0', selectedRole: 'Médico', error: null });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      token: 'tok-0',
+      selectedRole: 'Médico',
+      error: null,
+    });
     expect(n.state.user?.currentOccurrenceId).toBe('4321');
     expect(shiftChecks).toEqual([{ key: '2025-03-09-SD', status: AuthStatus.authenticated }]);
     expect(Alarm.coordinatorCache).toBe(false);
@@ -94,7 +107,9 @@ describe('start-up restore', () => {
     const { n, store } = start(signedIn());
     await n.ready;
     expect(n.state.status).toBe(status);
-    expect(store.get('must_change_password')).toBe(status === AuthStatus.mustChangePassword ? 'true' : 'false');
+    expect(store.get('must_change_password')).toBe(
+      status === AuthStatus.mustChangePassword ? 'true' : 'false',
+    );
   });
 
   test('a stored role the account no longer has is deleted; a coordinator choice clears the occurrence', async () => {
@@ -115,7 +130,9 @@ describe('start-up restore', () => {
 
   test('password flag stored: mustChangePassword until "/me" fails, then offline with the cached account', async () => {
     backend.on('GET', '/me', { drop: true });
-    const { n } = start(signedIn({ must_change_password: 'true', cached_user_json: cached({ name: 'Cache' }) }));
+    const { n } = start(
+      signedIn({ must_change_password: 'true', cached_user_json: cached({ name: 'Cache' }) }),
+    );
     const seen: AuthStatus[] = [];
     n.subscribe((s) => seen.push(s.status));
     await n.ready;
@@ -133,14 +150,21 @@ describe('start-up restore', () => {
     backend.on('GET', '/me', reply);
     const { n } = start(signedIn({ role_choice: 'Enfermeiro' }));
     await n.ready;
-    expect(n.state).toMatchObject({ status: AuthStatus.authenticated, user: null, selectedRole: null, token: 'tok-0' });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      user: null,
+      selectedRole: null,
+      token: 'tok-0',
+    });
     expect(Alarm.coordinatorCache).toBe(false);
   });
 
   test('401: the store is cleared and the state is signed out without an error', async () => {
     // The body mentions no "401": the status alone must be recognised.
     backend.on('GET', '/me', { status: 401, body: { erro: 'Token expirado' } });
-    const { n, store } = start(signedIn({ cached_user_json: cached({}), role_choice: 'Enfermeiro', device_id: 'd' }));
+    const { n, store } = start(
+      signedIn({ cached_user_json: cached({}), role_choice: 'Enfermeiro', device_id: 'd' }),
+    );
     await n.ready;
     expect(n.state).toMatchObject({ status: AuthStatus.unauthenticated, error: null, user: null });
     expect([...store.keys()]).toEqual(['device_id']);
@@ -167,14 +191,21 @@ describe('start-up restore', () => {
     backend.on('GET', '/me', { status: 403, body: { mensagem: 'Conta suspensa' } });
     const { n, store, fcm } = start(signedIn({ cached_user_json: cached({}) }));
     await n.ready;
-    expect(n.state).toMatchObject({ status: AuthStatus.unauthenticated, error: 'Conta suspensa', user: null });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      error: 'Conta suspensa',
+      user: null,
+    });
     expect(store.has('auth_token')).toBe(false);
     expect(store.has('cached_user_json')).toBe(false);
     expect(fcm.deletes).toBe(1);
   });
 
   test('403 ACESSO_REGULADOR_DESATIVADO: its message, nothing sent to "/auth/logout"', async () => {
-    backend.on('GET', '/me', { status: 403, body: { codigo: 'ACESSO_REGULADOR_DESATIVADO', mensagem: 'Acesso bloqueado' } });
+    backend.on('GET', '/me', {
+      status: 403,
+      body: { codigo: 'ACESSO_REGULADOR_DESATIVADO', mensagem: 'Acesso bloqueado' },
+    });
     const { n, store } = start(signedIn());
     await n.ready;
     expect(n.state).toMatchObject({ status: AuthStatus.unauthenticated, error: 'Acesso bloqueado' });
@@ -225,7 +256,13 @@ describe('login', () => {
     expect(store.get('app_perfil')).toBe('profissional');
     expect(store.get('must_change_password')).toBe('false');
     expect(store.has('role_choice')).toBe(false);
-    expect(n.state).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-1', selectedRole: null, loading: false, error: null });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      token: 'tok-1',
+      selectedRole: null,
+      loading: false,
+      error: null,
+    });
     expect(states[0]).toBe(true);
     expect(states.at(-1)).toBe(false);
     expect(backend.requestsTo('GET', '/me')).toHaveLength(0);
@@ -250,7 +287,11 @@ describe('login', () => {
   test.each<[string, object, string]>([
     ['401 SENHA_INCORRETA', { status: 401, body: { codigo: 'SENHA_INCORRETA' } }, 'Senha incorreta.'],
     ['401 with a text body', { status: 401, rawBody: 'nope' }, 'Usuário ou senha incorretos.'],
-    ['502 without message', { status: 502, body: {} }, 'Instabilidade no Servidor. Tente novamente mais tarde.'],
+    [
+      '502 without message',
+      { status: 502, body: {} },
+      'Instabilidade no Servidor. Tente novamente mais tarde.',
+    ],
     ['409 without message', { status: 409 }, 'Falha na autenticação (código 409).'],
   ])('failure %s becomes the error text, status unchanged, nothing stored', async (_, reply, message) => {
     backend.on('POST', '/auth/login', reply);
@@ -266,7 +307,11 @@ describe('login', () => {
     const { n, store } = start();
     await n.ready;
     await n.login('12345678901', 'x', 'profissional');
-    expect(n.state).toMatchObject({ status: AuthStatus.unauthenticated, error: MSG_REGULADOR_BLOCKED, loading: false });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      error: MSG_REGULADOR_BLOCKED,
+      loading: false,
+    });
     expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
     expect(store.has('auth_token')).toBe(false);
   });
@@ -293,7 +338,10 @@ describe('changePassword', () => {
     const { n, store } = await forced();
     fixture.user = makeUserJson({ name: 'Depois' });
     await n.changePassword('velha', 'nova123');
-    expect(backend.requestsTo('POST', '/auth/change-password')[0].body).toEqual({ current_password: 'velha', new_password: 'nova123' });
+    expect(backend.requestsTo('POST', '/auth/change-password')[0].body).toEqual({
+      current_password: 'velha',
+      new_password: 'nova123',
+    });
     expect(n.state).toMatchObject({ status: AuthStatus.authenticated, error: null, loading: false });
     expect(n.state.user?.name).toBe('Depois');
     expect(store.get('must_change_password')).toBe('false');
@@ -309,14 +357,23 @@ describe('changePassword', () => {
     const { n } = await forced();
     backend.on('POST', '/auth/change-password', { status: 422, body: { codigo: 'SENHA_INCORRETA' } });
     await n.changePassword('errada', 'nova123');
-    expect(n.state).toMatchObject({ status: AuthStatus.mustChangePassword, error: 'Senha incorreta.', loading: false });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.mustChangePassword,
+      error: 'Senha incorreta.',
+      loading: false,
+    });
   });
 
   test('accepted but the follow-up "/me" fails: the user leaves the forced change without an error', async () => {
     const { n, store } = await forced();
     backend.on('GET', '/me', { drop: true });
     await n.changePassword('velha', 'nova123');
-    expect(n.state).toMatchObject({ status: AuthStatus.authenticated, error: null, loading: false, token: 'tok-0' });
+    expect(n.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      error: null,
+      loading: false,
+      token: 'tok-0',
+    });
     expect(n.state.user?.name).toBe('Antes');
     expect(store.get('must_change_password')).toBe('false');
   });
@@ -337,7 +394,9 @@ describe('roles, refresh and sign-out', () => {
     await n.selectRole('técnico de enfermagem');
     expect(n.state.selectedRole).toBe('Técnico de Enfermagem');
     expect(store.get('role_choice')).toBe('Técnico de Enfermagem');
-    expect(backend.requestsTo('POST', '/devices/active-role')[0].body).toEqual({ active_role: 'Técnico de Enfermagem' });
+    expect(backend.requestsTo('POST', '/devices/active-role')[0].body).toEqual({
+      active_role: 'Técnico de Enfermagem',
+    });
     expect(n.state.user?.currentOccurrenceId).toBe('77');
     expect(Alarm.coordinatorCache).toBe(false);
   });
@@ -418,6 +477,9 @@ describe('roles, refresh and sign-out', () => {
     platform.appInfo.failVersion = true;
     backend.on('PUT', '/devices/me', { drop: true });
     await expect(n.registerFcmToken('push-2')).resolves.toBeUndefined();
-    expect(backend.requestsTo('PUT', '/devices/me')[1].body).toEqual({ fcm_token: 'push-2', platform: 'android' });
+    expect(backend.requestsTo('PUT', '/devices/me')[1].body).toEqual({
+      fcm_token: 'push-2',
+      platform: 'android',
+    });
   });
 });

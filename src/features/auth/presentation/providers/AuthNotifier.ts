@@ -1,13 +1,18 @@
-import { StateNotifier } from '@/core/providers/StateNotifier';
-import type { SecureStorage } from '@/core/storage/SecureStorage';
-import type { FcmService } from '@/core/notifications/FcmService';
 import type { AlarmState } from '@/core/alarm/coordinatorCache';
 import { responseStatus } from '@/core/network';
+import type { FcmService } from '@/core/notifications/FcmService';
+import { StateNotifier } from '@/core/providers/StateNotifier';
+import type { SecureStorage } from '@/core/storage/SecureStorage';
 import type { AppInfoPort, IdsPort } from '@/platform';
+
 import type { AccountKind, AuthRepository } from '../../data/AuthRepository';
-import { AuthUser, jsonText } from '../../domain/AuthUser';
+import {
+  authErrorMessage,
+  isReguladorDisabledError,
+  MSG_REGULADOR_BLOCKED,
+} from '../../domain/authErrorMessage';
 import { AuthState, AuthStatus, statusOfUser } from '../../domain/AuthState';
-import { authErrorMessage, isReguladorDisabledError, MSG_REGULADOR_BLOCKED } from '../../domain/authErrorMessage';
+import { AuthUser, jsonText } from '../../domain/AuthUser';
 
 /** The one thing the state machine needs of the dispatch reader. */
 export interface CurrentDispatchSource {
@@ -116,7 +121,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     return held ? user.copyWith({ unitName: held }) : user;
   }
 
-  private async abortReguladorOnly(opts: { message?: string | null; revokeRemote?: boolean } = {}): Promise<void> {
+  private async abortReguladorOnly(
+    opts: { message?: string | null; revokeRemote?: boolean } = {},
+  ): Promise<void> {
     this.deps.alarm.coordinatorCache = false;
     try {
       if (opts.revokeRemote) {
@@ -134,7 +141,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.storage.clearAuth();
     } finally {
       // A broken store must not leave a refused account signed in on screen.
-      this.set(new AuthState({ status: AuthStatus.unauthenticated, error: opts.message || MSG_REGULADOR_BLOCKED }));
+      this.set(
+        new AuthState({ status: AuthStatus.unauthenticated, error: opts.message || MSG_REGULADOR_BLOCKED }),
+      );
     }
   }
 
@@ -155,7 +164,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return;
     }
     const mustChange = await this.storage.readMustChangePassword();
-    this.set(new AuthState({ status: mustChange ? AuthStatus.mustChangePassword : AuthStatus.unknown, token }));
+    this.set(
+      new AuthState({ status: mustChange ? AuthStatus.mustChangePassword : AuthStatus.unknown, token }),
+    );
     const roleChoice = await this.storage.readRoleChoice();
 
     try {
@@ -288,7 +299,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private async leaveForcedChange(): Promise<void> {
     const held = this.state.user;
-    const user = held?.mustChangePassword ? new AuthUser({ ...held.fields(), mustChangePassword: false }) : held;
+    const user = held?.mustChangePassword
+      ? new AuthUser({ ...held.fields(), mustChangePassword: false })
+      : held;
     const selectedRole = this.sanitizeSelectedRole(user, this.state.selectedRole);
     if (user) await this.syncUserRoleAndCache(user, selectedRole);
     const status = user ? statusOfUser(user) : AuthStatus.authenticated;
@@ -334,13 +347,18 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   setWaitingShift(): void {
-    this.set(new AuthState({ status: AuthStatus.waitingShift, user: this.state.user, token: this.state.token }));
+    this.set(
+      new AuthState({ status: AuthStatus.waitingShift, user: this.state.user, token: this.state.token }),
+    );
   }
 
   setCurrentOccurrence(id: string | null): void {
     const user = this.state.user;
     if (!user) return;
-    const next = id === null ? user.copyWith({ clearCurrentOccurrenceId: true }) : user.copyWith({ currentOccurrenceId: id });
+    const next =
+      id === null
+        ? user.copyWith({ clearCurrentOccurrenceId: true })
+        : user.copyWith({ currentOccurrenceId: id });
     this.set(this.state.copyWith({ user: next }));
   }
 
@@ -362,7 +380,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       if (this.state.isActingAsCoordinator || this.state.isActingAsCme) {
         const user = this.state.user;
-        if (user?.currentOccurrenceId != null) this.set(this.state.copyWith({ user: user.copyWith({ clearCurrentOccurrenceId: true }) }));
+        if (user?.currentOccurrenceId != null)
+          this.set(this.state.copyWith({ user: user.copyWith({ clearCurrentOccurrenceId: true }) }));
         return;
       }
       const answer = await this.deps.dispatch.current();
@@ -370,7 +389,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const id = raw === null || raw === undefined ? null : jsonText(raw);
       const user = this.state.user;
       if (!user) return;
-      this.set(this.state.copyWith({ user: id === null ? user.copyWith({ clearCurrentOccurrenceId: true }) : user.copyWith({ currentOccurrenceId: id }) }));
+      this.set(
+        this.state.copyWith({
+          user:
+            id === null
+              ? user.copyWith({ clearCurrentOccurrenceId: true })
+              : user.copyWith({ currentOccurrenceId: id }),
+        }),
+      );
     } catch {
       // the crew home polls the dispatch on its own
     }

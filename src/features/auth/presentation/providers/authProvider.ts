@@ -1,16 +1,20 @@
 import { atom } from 'jotai';
+
 import { Alarm } from '@/core/alarm/coordinatorCache';
 import { dioProvider, secureStorageProvider, unauthorizedProvider } from '@/core/network';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
 import { containerOf, platformOf } from '@/core/providers/container';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
+
 import { AuthRemoteDataSource } from '../../data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../data/AuthRepositoryImpl';
 import { AuthNotifier } from './AuthNotifier';
 
 /** The sign-in REST calls on the shared client. */
-export const authRemoteProvider = atom((get) => new AuthRemoteDataSource(get(dioProvider), platformOf(get).appInfo));
+export const authRemoteProvider = atom(
+  (get) => new AuthRemoteDataSource(get(dioProvider), platformOf(get).appInfo),
+);
 
 /** The one sign-in state of the app; lives as long as the provider container. */
 export const authProvider = atom((get) => {

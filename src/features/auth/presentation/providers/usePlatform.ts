@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+
 import { containerAtom } from '@/core/providers/container';
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';

@@ -1,12 +1,14 @@
-import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAppConfig } from '@/config';
-import { createContainer } from '@/core/providers/container';
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setAppConfig } from '@/config';
+import { createContainer } from '@/core/providers/container';
+
 import { AuthStatus } from '../../domain/AuthState';
 import { authProvider } from '../providers/authProvider';
 import { ChangePasswordScreen, validateChangePassword } from './ChangePasswordScreen';
@@ -64,7 +66,10 @@ test('invalid fields send nothing; a rejected change shows the server message in
   await fireEvent.press(screen.getByText('Alterar senha'));
   expect(await screen.findByText('Senha incorreta.')).toBeTruthy();
   expect(auth.state.status).toBe(AuthStatus.mustChangePassword);
-  expect(backend.requestsTo('POST', '/auth/change-password')[0].body).toEqual({ current_password: 'errada', new_password: 'nova123' });
+  expect(backend.requestsTo('POST', '/auth/change-password')[0].body).toEqual({
+    current_password: 'errada',
+    new_password: 'nova123',
+  });
 });
 
 test('an accepted change leaves the forced-change status', async () => {

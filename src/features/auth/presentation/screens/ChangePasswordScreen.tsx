@@ -1,10 +1,12 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
-import { authProvider } from '../providers/authProvider';
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
+import { authProvider } from '../providers/authProvider';
 
 export interface ChangePasswordErrors {
   current: string | null;
@@ -40,7 +42,13 @@ export function ChangePasswordScreen() {
     if (error && ctx.mounted) await showAppMessage(ctx, error);
   };
 
-  const campoSenha = (testID: string, label: string, value: string, onChange: (t: string) => void, error: string | null) => (
+  const campoSenha = (
+    testID: string,
+    label: string,
+    value: string,
+    onChange: (t: string) => void,
+    error: string | null,
+  ) => (
     <View style={styles.gap}>
       <TextInput
         testID={testID}
@@ -71,14 +79,24 @@ export function ChangePasswordScreen() {
         <Appbar.Content title="Troca de senha obrigatória" {...appBarTitleProps} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={require('../../../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={require('../../../../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+        />
         <Text variant="titleLarge" style={styles.heading}>
           Troca de senha obrigatória
         </Text>
         {campoSenha('senha-atual', 'Senha atual', current, setCurrent, errors.current)}
         {campoSenha('nova-senha', 'Nova senha', next, setNext, errors.next)}
         {campoSenha('confirmar-senha', 'Confirmar nova senha', confirm, setConfirm, errors.confirm)}
-        <Button testID="alterar-senha" mode="contained" disabled={loading} onPress={() => void submit()} style={styles.gap}>
+        <Button
+          testID="alterar-senha"
+          mode="contained"
+          disabled={loading}
+          onPress={() => void submit()}
+          style={styles.gap}
+        >
           {loading ? <ActivityIndicator testID="alterar-progresso" size={20} /> : 'Alterar senha'}
         </Button>
       </ScrollView>

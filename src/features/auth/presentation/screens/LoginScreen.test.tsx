@@ -1,12 +1,14 @@
-import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAppConfig } from '@/config';
-import { createContainer } from '@/core/providers/container';
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setAppConfig } from '@/config';
+import { createContainer } from '@/core/providers/container';
+
 import { AuthStatus } from '../../domain/AuthState';
 import { authProvider } from '../providers/authProvider';
 import { LoginScreen } from './LoginScreen';
@@ -88,7 +90,10 @@ test('remember ticked: credentials stored as digits, sign-in sent, the state tur
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
   expect(store.get('saved_login')).toBe('12345678901');
   expect(store.get('saved_password')).toBe('segredo');
-  expect(backend.requestsTo('POST', '/auth/login')[0].body).toMatchObject({ login: '12345678901', senha: 'segredo' });
+  expect(backend.requestsTo('POST', '/auth/login')[0].body).toMatchObject({
+    login: '12345678901',
+    senha: 'segredo',
+  });
 });
 
 test('remember unticked: earlier credentials are deleted even when the sign-in fails; the error is shown', async () => {
@@ -140,7 +145,10 @@ test('switching kind empties the login, keeps the password; a unit name is shown
   fixture.user = makeUserJson({ cpf: null });
   await fireEvent.press(screen.getByText('Entrar'));
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
-  expect(backend.requestsTo('POST', '/auth/login')[0].body).toMatchObject({ tipo: 'unidade', login: 'USA AÇÃO' });
+  expect(backend.requestsTo('POST', '/auth/login')[0].body).toMatchObject({
+    tipo: 'unidade',
+    login: 'USA AÇÃO',
+  });
 });
 
 test('while a sign-in runs "Entrar" shows the progress indicator and cannot be pressed again', async () => {

@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useMemo } from 'react';
+
 import { usePlatform } from '../providers/usePlatform';
-import { greetingForHour, useLogin } from './useLogin';
 import { LoginView } from './LoginView';
+import { greetingForHour, useLogin } from './useLogin';
 
 /** Sign-in by CPF or unit name; the gate replaces it once the status changes. */
 export function LoginScreen() {
@@ -11,5 +12,11 @@ export function LoginScreen() {
   const navigation = useContext(NavigationContext);
   // The greeting follows the device's local hour when the screen is built.
   const greeting = useMemo(() => greetingForHour(new Date(platform.clock.now()).getHours()), [platform]);
-  return <LoginView model={model} greeting={greeting} onRequestAccess={() => navigation?.navigate('Register' as never)} />;
+  return (
+    <LoginView
+      model={model}
+      greeting={greeting}
+      onRequestAccess={() => navigation?.navigate('Register' as never)}
+    />
+  );
 }

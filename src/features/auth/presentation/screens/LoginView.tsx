@@ -1,7 +1,17 @@
 import React from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Checkbox,
+  HelperText,
+  SegmentedButtons,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
 import { AppVersionFooter } from '@/core/widgets';
+
 import type { useLogin } from './useLogin';
 
 export type LoginModel = ReturnType<typeof useLogin>;
@@ -19,7 +29,11 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
     <KeyboardAvoidingView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
-          <Image source={require('../../../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../../../assets/images/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text style={styles.title}>ZOK TRW</Text>
           <Text style={styles.greeting}>{greeting}</Text>
           <Text style={styles.notice}>

@@ -1,13 +1,15 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAppConfig } from '@/config';
-import { createContainer } from '@/core/providers/container';
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
 import { useFakeBackend } from '@test/support/fakeBackend';
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { setAppConfig } from '@/config';
+import { createContainer } from '@/core/providers/container';
+
 import { RegisterScreen } from './RegisterScreen';
 import { MSG_REGISTERED, MSG_REGISTERED_NOT_SAVED } from './useRegister';
 
@@ -17,7 +19,12 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   Object.assign(fixture, defaultAuthFixture());
-  fixture.professionals.push({ id: 13, name: 'MARINA COSTA', roles: ['Socorrista Aquático'], coord_role: null });
+  fixture.professionals.push({
+    id: 13,
+    name: 'MARINA COSTA',
+    roles: ['Socorrista Aquático'],
+    coord_role: null,
+  });
   setAppConfig({ baseUrl: backend.baseUrl });
   platform = makeFakePlatform();
 });
@@ -32,7 +39,10 @@ function Start() {
 }
 
 async function open() {
-  const r = await renderWithApp(<Start />, { container: createContainer(platform), screens: { Register: RegisterScreen } });
+  const r = await renderWithApp(<Start />, {
+    container: createContainer(platform),
+    screens: { Register: RegisterScreen },
+  });
   await fireEvent.press(screen.getByTestId('abrir'));
   await screen.findByText('Solicitação de Acesso');
   // the city list arrives over HTTP
@@ -166,7 +176,10 @@ test('a role outside the six options is kept and sent; choosing another professi
   await fillText('12345678901', '123456', '123456');
   await fireEvent.press(screen.getByText('Solicitar'));
   await expectMessage(MSG_REGISTERED);
-  expect(backend.requestsTo('POST', '/auth/register')[0].body).toMatchObject({ roles: ['Socorrista Aquático'], professional_id: 13 });
+  expect(backend.requestsTo('POST', '/auth/register')[0].body).toMatchObject({
+    roles: ['Socorrista Aquático'],
+    professional_id: 13,
+  });
 });
 
 test('the request failing shows "Erro ao cadastrar"; only the credential store failing still reports success', async () => {

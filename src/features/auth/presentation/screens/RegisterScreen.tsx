@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext } from 'react';
+
 import { usePlatform } from '../providers/usePlatform';
 import { RegisterView } from './RegisterView';
 import { useRegister } from './useRegister';
@@ -12,5 +13,7 @@ export function RegisterScreen() {
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
   const model = useRegister(back);
-  return <RegisterView model={model} clock={platform.clock} onBack={navigation?.canGoBack() ? back : undefined} />;
+  return (
+    <RegisterView model={model} clock={platform.clock} onBack={navigation?.canGoBack() ? back : undefined} />
+  );
 }

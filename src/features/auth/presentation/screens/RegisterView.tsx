@@ -1,13 +1,15 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { APP_BAR_FG, appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 import type { ClockPort } from '@/platform';
+
 import type { City } from '../../data/AuthRemoteDataSource';
 import { MultiSelectField } from '../widgets/MultiSelectField';
 import { ProfessionalSearch } from '../widgets/ProfessionalSearch';
 import { SelectionField } from '../widgets/SelectionField';
-import { ROLE_OPTIONS, roleLabel, type RegisterModel } from './useRegister';
-import { APP_BAR_FG, appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import { type RegisterModel, ROLE_OPTIONS, roleLabel } from './useRegister';
 
 export interface RegisterViewProps {
   model: RegisterModel;
@@ -24,7 +26,13 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
         <Appbar.Content title="Solicitação de Acesso" {...appBarTitleProps} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <SelectionField testID="campo-nome" label="Seu nome" prefixIcon="magnify" value={m.professionalName} onPress={() => setSearching(true)} />
+        <SelectionField
+          testID="campo-nome"
+          label="Seu nome"
+          prefixIcon="magnify"
+          value={m.professionalName}
+          onPress={() => setSearching(true)}
+        />
         <View style={styles.gap}>
           <MultiSelectField<string>
             testID="campo-funcao"
@@ -67,7 +75,13 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
           value={m.password}
           onChangeText={m.setPassword}
           error={!!m.errors.password}
-          right={<TextInput.Icon testID="senha-olho" icon={m.obscure ? 'eye' : 'eye-off'} onPress={m.toggleObscure} />}
+          right={
+            <TextInput.Icon
+              testID="senha-olho"
+              icon={m.obscure ? 'eye' : 'eye-off'}
+              onPress={m.toggleObscure}
+            />
+          }
         />
         <HelperText type="error" visible={!!m.errors.password}>
           {m.errors.password ?? ''}
@@ -84,7 +98,13 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
         <HelperText type="error" visible={!!m.errors.confirm}>
           {m.errors.confirm ?? ''}
         </HelperText>
-        <Button testID="solicitar" mode="contained" disabled={m.submitting} onPress={() => void m.submit()} style={styles.gap}>
+        <Button
+          testID="solicitar"
+          mode="contained"
+          disabled={m.submitting}
+          onPress={() => void m.submit()}
+          style={styles.gap}
+        >
           {m.submitting ? <ActivityIndicator testID="solicitar-progresso" size={20} /> : 'Solicitar'}
         </Button>
       </ScrollView>

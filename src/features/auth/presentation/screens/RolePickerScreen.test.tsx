@@ -1,9 +1,10 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
-import { screen } from '@testing-library/react-native';
 import { makeUser } from '@test/support/factories';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
 import { BLUE_700, RED_700, roleTileLook, TEAL_700 } from '../widgets/roleTile';
 import { firstNameUpper, RolePickerScreen } from './RolePickerScreen';
 
@@ -30,11 +31,15 @@ test.each([
 
 test('one tile per selectable role, in order, each in its colour', async () => {
   makeFakePlatform();
-  const user = makeUser({ name: 'maria da silva', role: 'Médico, Coordenador TRW, Enfermeiro Regulador, CME' });
+  const user = makeUser({
+    name: 'maria da silva',
+    role: 'Médico, Coordenador TRW, Enfermeiro Regulador, CME',
+  });
   await renderWithApp(<RolePickerScreen user={user} />);
   expect(screen.getByText('Olá, MARIA!')).toBeTruthy();
   const tiles = screen.getAllByTestId(/^funcao-[^-]+$/);
   expect(tiles.map((t) => t.props.testID)).toEqual(['funcao-Médico', 'funcao-Coordenador TRW', 'funcao-CME']);
-  const badge = (role: string) => StyleSheet.flatten(screen.getByTestId(`funcao-${role}-badge`).props.style).backgroundColor;
+  const badge = (role: string) =>
+    StyleSheet.flatten(screen.getByTestId(`funcao-${role}-badge`).props.style).backgroundColor;
   expect([badge('Médico'), badge('Coordenador TRW'), badge('CME')]).toEqual([RED_700, BLUE_700, TEAL_700]);
 });

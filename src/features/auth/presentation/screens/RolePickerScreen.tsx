@@ -1,11 +1,13 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
+
 import { useNotifier } from '@/core/providers/hooks';
+import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
 import type { AuthUser } from '../../domain/AuthUser';
 import { authProvider } from '../providers/authProvider';
-import { RED_700, roleTileLook, tint } from '../widgets/roleTile';
-import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import { roleTileLook, tint } from '../widgets/roleTile';
 
 export interface RolePickerScreenProps {
   user: AuthUser;
@@ -54,9 +56,15 @@ export function RolePickerScreen({ user }: RolePickerScreenProps) {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.hello}>Olá, {firstNameUpper(user.name)}!</Text>
-        <Text style={styles.lead}>Você tem mais de uma função cadastrada. Escolha como quer entrar no app agora:</Text>
+        <Text style={styles.lead}>
+          Você tem mais de uma função cadastrada. Escolha como quer entrar no app agora:
+        </Text>
         {user.selectableAppRoles.map((role) => (
-          <OpcaoFuncao key={role} role={role} onPress={() => void notifier.selectRole(role).catch(() => {})} />
+          <OpcaoFuncao
+            key={role}
+            role={role}
+            onPress={() => void notifier.selectRole(role).catch(() => {})}
+          />
         ))}
       </ScrollView>
     </View>

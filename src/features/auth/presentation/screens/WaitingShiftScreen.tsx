@@ -1,9 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
+
 import { useNotifier } from '@/core/providers/hooks';
-import { authProvider } from '../providers/authProvider';
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+
+import { authProvider } from '../providers/authProvider';
 
 /** Shown while the account waits to be put in a shift; left when the state changes. */
 export function WaitingShiftScreen() {

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
+
 import { secureStorageProvider } from '@/core/network';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { upperCaseOnChange } from '@/core/utils/UpperCaseTextFormatter';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
-import { formatCpf, unmaskCpf } from '../../domain/cpfMask';
-import { AuthStatus } from '../../domain/AuthState';
+
 import { MSG_OFFLINE, MSG_WRONG_CREDENTIALS } from '../../domain/authErrorMessage';
+import { AuthStatus } from '../../domain/AuthState';
+import { formatCpf, unmaskCpf } from '../../domain/cpfMask';
 import { restoreRememberedLogin } from '../../domain/rememberedLogin';
 import { authProvider } from '../providers/authProvider';
 import { usePlatform } from '../providers/usePlatform';

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
+
 import { secureStorageProvider } from '@/core/network';
 import { useNotifier } from '@/core/providers/hooks';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
+
 import type { City, ImportedProfessional } from '../../data/AuthRemoteDataSource';
 import { errorText } from '../../domain/authErrorMessage';
 import { formatCpf, unmaskCpf } from '../../domain/cpfMask';
@@ -16,8 +18,10 @@ export const ROLE_OPTIONS = [
   'Coordenadores TRW',
 ] as const;
 
-export const MSG_REGISTERED = 'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
-export const MSG_REGISTERED_NOT_SAVED = 'Cadastro realizado. Aguarde a aprovação do administrador para acessar o app.';
+export const MSG_REGISTERED =
+  'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
+export const MSG_REGISTERED_NOT_SAVED =
+  'Cadastro realizado. Aguarde a aprovação do administrador para acessar o app.';
 
 export interface RegisterErrors {
   cpf: string | null;
@@ -141,7 +145,19 @@ export function useRegister(onDone: () => void) {
     } finally {
       if (ctx.mounted) setSubmitting(false);
     }
-  }, [cpf, password, confirm, selectedCityIds, professionalId, professionalName, selectedRoles, remote, storage, ctx, onDone]);
+  }, [
+    cpf,
+    password,
+    confirm,
+    selectedCityIds,
+    professionalId,
+    professionalName,
+    selectedRoles,
+    remote,
+    storage,
+    ctx,
+    onDone,
+  ]);
 
   return {
     cpf,

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Menu } from 'react-native-paper';
+
 import { SelectionField } from './SelectionField';
 
 export interface MultiSelectFieldProps<T> {
@@ -14,7 +15,15 @@ export interface MultiSelectFieldProps<T> {
 }
 
 /** A selection field whose menu ticks options on and off and stays open while doing so. */
-export function MultiSelectField<T>({ label, options, isSelected, onToggle, optionLabel, enabled = true, testID }: MultiSelectFieldProps<T>) {
+export function MultiSelectField<T>({
+  label,
+  options,
+  isSelected,
+  onToggle,
+  optionLabel,
+  enabled = true,
+  testID,
+}: MultiSelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const summary = options.filter(isSelected).map(optionLabel).join(', ');
   return (
@@ -23,7 +32,15 @@ export function MultiSelectField<T>({ label, options, isSelected, onToggle, opti
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        anchor={<SelectionField testID={testID} label={label} value={summary} enabled={enabled} onPress={() => setOpen((o) => !o)} />}
+        anchor={
+          <SelectionField
+            testID={testID}
+            label={label}
+            value={summary}
+            enabled={enabled}
+            onPress={() => setOpen((o) => !o)}
+          />
+        }
       >
         <ScrollView style={{ maxHeight: 320 }}>
           {options.length === 0 ? (

@@ -1,16 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Modal, Portal, Searchbar } from 'react-native-paper';
+
 import type { ClockPort, TimerHandle } from '@/platform';
+
 import type { ImportedProfessional } from '../../data/AuthRemoteDataSource';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
 type Rows =
-  | { kind: 'hint' }
-  | { kind: 'waiting' }
-  | { kind: 'none' }
-  | { kind: 'list'; items: ImportedProfessional[] };
+  { kind: 'hint' } | { kind: 'waiting' } | { kind: 'none' } | { kind: 'list'; items: ImportedProfessional[] };
 
 export interface ProfessionalSearchProps {
   visible: boolean;
@@ -22,7 +21,14 @@ export interface ProfessionalSearchProps {
 }
 
 /** Finds the user's name in the imported list: one query per 300 ms pause, never one per key. */
-export function ProfessionalSearch({ visible, clock, fetch, label, onSelect, onClose }: ProfessionalSearchProps) {
+export function ProfessionalSearch({
+  visible,
+  clock,
+  fetch,
+  label,
+  onSelect,
+  onClose,
+}: ProfessionalSearchProps) {
   const [query, setQuery] = useState('');
   const [rows, setRows] = useState<Rows>({ kind: 'hint' });
   const latest = useRef('');
@@ -58,13 +64,26 @@ export function ProfessionalSearch({ visible, clock, fetch, label, onSelect, onC
   return (
     <Portal>
       <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
-        <Searchbar testID="busca-profissional" placeholder="Digite parte do nome" icon="magnify" value={query} onChangeText={setQuery} autoFocus />
+        <Searchbar
+          testID="busca-profissional"
+          placeholder="Digite parte do nome"
+          icon="magnify"
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+        />
         <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {rows.kind === 'hint' ? (
-            <List.Item title="Digite pelo menos 2 letras do seu nome." left={(p) => <List.Icon {...p} icon="information-outline" />} />
+            <List.Item
+              title="Digite pelo menos 2 letras do seu nome."
+              left={(p) => <List.Icon {...p} icon="information-outline" />}
+            />
           ) : null}
           {rows.kind === 'none' ? (
-            <List.Item title="Nenhum profissional encontrado." left={(p) => <List.Icon {...p} icon="magnify-close" />} />
+            <List.Item
+              title="Nenhum profissional encontrado."
+              left={(p) => <List.Icon {...p} icon="magnify-close" />}
+            />
           ) : null}
           {rows.kind === 'list'
             ? rows.items.map((p) => {

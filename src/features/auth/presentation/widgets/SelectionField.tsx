@@ -12,7 +12,14 @@ export interface SelectionFieldProps {
 }
 
 /** A read-only outlined field that opens a chooser; "Selecione" while empty. */
-export function SelectionField({ label, value, onPress, enabled = true, prefixIcon, testID }: SelectionFieldProps) {
+export function SelectionField({
+  label,
+  value,
+  onPress,
+  enabled = true,
+  prefixIcon,
+  testID,
+}: SelectionFieldProps) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceDisabled;
   return (
@@ -24,10 +31,18 @@ export function SelectionField({ label, value, onPress, enabled = true, prefixIc
       onPress={enabled ? onPress : undefined}
       style={[styles.box, { borderColor: enabled ? theme.colors.outline : muted }]}
     >
-      {prefixIcon ? <Icon source={prefixIcon} size={20} color={enabled ? theme.colors.onSurfaceVariant : muted} /> : null}
+      {prefixIcon ? (
+        <Icon source={prefixIcon} size={20} color={enabled ? theme.colors.onSurfaceVariant : muted} />
+      ) : null}
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: enabled ? theme.colors.onSurfaceVariant : muted }]}>{label}</Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: value && enabled ? theme.colors.onSurface : muted }}>
+        <Text style={[styles.label, { color: enabled ? theme.colors.onSurfaceVariant : muted }]}>
+          {label}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: value && enabled ? theme.colors.onSurface : muted }}
+        >
           {value || 'Selecione'}
         </Text>
       </View>
@@ -37,7 +52,15 @@ export function SelectionField({ label, value, onPress, enabled = true, prefixIc
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
   texts: { flex: 1, marginHorizontal: 8 },
   label: { fontSize: 12 },
 });

@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 const env = process.env;
 const applicationId = env.ZOKTRW_APPLICATION_ID || 'br.gov.vupa192.zoktrw';
 const apiHost = env.ZOKTRW_API_HOST || '';
+// The browser build exists only for the local preview; the phone is the one target.
+const preview = env.ZOKTRW_PREVIEW === '1';
 
 const config: ExpoConfig = {
   name: 'ZOK TRW',
@@ -12,7 +14,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  platforms: ['android'],
+  platforms: preview ? ['android', 'web'] : ['android'],
   android: {
     package: applicationId,
     adaptiveIcon: {
@@ -24,6 +26,7 @@ const config: ExpoConfig = {
     googleServicesFile: env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined,
     predictiveBackGestureEnabled: false,
   },
+  ...(preview ? { web: { bundler: 'metro' as const, output: 'single' as const, name: 'ZOK TRW', lang: 'pt-BR', favicon: './assets/favicon.png' } } : {}),
   plugins: ['expo-secure-store', 'expo-sqlite'],
   extra: {
     applicationId,

@@ -17,5 +17,6 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: Icon };
 });
 
-// Node's sockets tell when a connection is up, so tests see the same time-out kinds the phone reports.
+// Node's sockets tell when a connection is up, so REST tests see real connect and send phases;
+// a client built with `connectProbe: null` takes the phone's path, which has no such probe.
 setDefaultConnectProbe(nodeConnectProbe);

@@ -19,6 +19,7 @@ import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
+import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 import { FakeBackend } from '../test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
@@ -50,25 +51,38 @@ async function bareLoop(baseUrl: string, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await client.post(`/dispatches/${OCC}/events`, body);
 }
 
-type DbMode = 'file' | 'file-wal' | 'file-wal-full' | 'memory';
+type DbMode = 'app-file' | 'memory' | 'rollback-journal' | 'wal-normal';
 
 const DB_MODES: Array<{ mode: DbMode; label: string }> = [
-  { mode: 'file', label: 'SQLite file, as the app opens it' },
+  { mode: 'app-file', label: 'SQLite file, as the app opens it' },
   { mode: 'memory', label: 'SQLite in memory' },
-  // not what the app does today: what write-ahead logging would give on a file
-  { mode: 'file-wal-full', label: 'SQLite file, WAL + synchronous=FULL' },
-  { mode: 'file-wal', label: 'SQLite file, WAL + synchronous=NORMAL' },
+  // not what the app does: the earlier opening, and a less durable one, for comparison
+  { mode: 'rollback-journal', label: 'SQLite file, rollback journal + synchronous=FULL' },
+  { mode: 'wal-normal', label: 'SQLite file, WAL + synchronous=NORMAL' },
 ];
+
+/** Pragmas the comparison modes set themselves instead of the app's. */
+const OWN_PRAGMAS: Partial<Record<DbMode, string[]>> = {
+  'rollback-journal': ['journal_mode = DELETE', 'synchronous = FULL'],
+  'wal-normal': ['journal_mode = WAL', 'synchronous = NORMAL'],
+};
 
 function openDb(mode: DbMode, dir: string): AppDatabase {
   return new AppDatabase(async () => {
     const driver = new BetterSqliteDriver(mode === 'memory' ? ':memory:' : join(dir, `bench-${mode}.sqlite`));
-    if (mode === 'file-wal' || mode === 'file-wal-full') {
-      driver.db.pragma('journal_mode = WAL');
-      driver.db.pragma(mode === 'file-wal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    const own = OWN_PRAGMAS[mode];
+    if (own) {
+      driver.ownJournalMode = true;
+      for (const pragma of own) driver.db.pragma(pragma);
     }
     return driver;
   });
+}
+
+async function journalOf(db: AppDatabase): Promise<string> {
+  const [mode] = await db.customSelect('PRAGMA journal_mode');
+  const [sync] = await db.customSelect('PRAGMA synchronous');
+  return `journal_mode=${String(mode?.journal_mode)}, synchronous=${String(sync?.synchronous)}`;
 }
 
 /** Milliseconds that `processPending` takes to deliver `EVENTS` queued events. */
@@ -77,11 +91,13 @@ async function timeSender(
   dir: string,
   backend: FakeBackend,
   platform: FakePlatform,
-): Promise<number> {
+): Promise<{ ms: number; journal: string }> {
   const db = openDb(mode, dir);
   const repo = new OutboxRepository(db);
   const sync = new OutboxSync({
-    dio: buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
+    api: new DispatchRemoteDataSource(
+      buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
+    ),
     repository: repo,
     clock: platform.clock,
     connectivity: { subscribe: () => () => undefined },
@@ -100,7 +116,7 @@ async function timeSender(
     if (left !== 0 || backend.requests.length !== EVENTS) {
       throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
     }
-    return ms;
+    return { ms, journal: await journalOf(db) };
   } finally {
     sync.dispose();
     await db.close();
@@ -125,12 +141,12 @@ async function main(): Promise<void> {
     const bareMs = await timeBare(backend);
     console.log(`bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s`);
     for (const { mode, label } of DB_MODES) {
-      const oursMs = await timeSender(mode, dir, backend, platform);
+      const { ms: oursMs, journal } = await timeSender(mode, dir, backend, platform);
       const ratio = oursMs / bareMs;
       const verdict = ratio < TARGET_RATIO ? 'below target' : 'ABOVE TARGET';
       console.log(
-        `outbox sender (${label}): ${EVENTS} events in ${oursMs.toFixed(0)} ms = ${rate(oursMs)} events/s; ` +
-          `ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict})`,
+        `outbox sender (${label}; ${journal}): ${EVENTS} events in ${oursMs.toFixed(0)} ms = ` +
+          `${rate(oursMs)} events/s; ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict})`,
       );
     }
   } finally {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '@/app/navigation';
@@ -10,25 +10,9 @@ import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
 import { type Container, createContainer } from '@/core/providers/container';
-import { APP_BAR_RED } from '@/core/widgets/appBar';
+import { appTheme, navigationTheme } from '@/core/theme/appTheme';
 import { AppMessageHost } from '@/core/widgets/AppMessageHost';
 import { setPlatform } from '@/platform/current';
-
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: APP_BAR_RED,
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#FFDAD6',
-    onPrimaryContainer: '#410002',
-    secondary: '#775652',
-    secondaryContainer: '#FFDAD6',
-    onSecondaryContainer: '#2C1512',
-    background: '#FFFFFF',
-    surface: '#FFFFFF',
-  },
-};
 
 /** The app shell: provider container, theme, root navigator and the dialog host, built once. */
 function AppShell() {
@@ -46,24 +30,6 @@ function AppShell() {
     </PaperProvider>
   );
 }
-
-const navigationTheme = {
-  dark: false,
-  colors: {
-    primary: APP_BAR_RED,
-    background: '#FFFFFF',
-    card: '#FFFFFF',
-    text: '#1C1B1F',
-    border: '#E0E0E0',
-    notification: APP_BAR_RED,
-  },
-  fonts: {
-    regular: { fontFamily: 'sans-serif', fontWeight: '400' as const },
-    medium: { fontFamily: 'sans-serif-medium', fontWeight: '500' as const },
-    bold: { fontFamily: 'sans-serif', fontWeight: '700' as const },
-    heavy: { fontFamily: 'sans-serif', fontWeight: '900' as const },
-  },
-};
 
 export function ZoktrwApp({ container }: { container: Container }) {
   return (

@@ -1,12 +1,14 @@
 /**
- * Benchmarks run in plain Node (tsx), where React Native's entry cannot load. The one native
- * module reached by the code under measurement is the build-settings reader of `src/config.ts`;
- * it is replaced by an empty config here. Import this file before anything from `src/`.
+ * Benchmarks run in plain Node (tsx), where React Native's entry cannot load. The native modules
+ * reached by the code under measurement are those of the build-settings reader in `src/config.ts`:
+ * an empty config and the phone's platform name stand in for them here. Import this file before
+ * anything from `src/`.
  */
 import Module from 'node:module';
 
 const stubs: Record<string, unknown> = {
   'expo-constants': { __esModule: true, default: { expoConfig: { extra: {} } } },
+  'react-native': { Platform: { OS: 'android' } },
 };
 
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;

@@ -41,7 +41,7 @@ async function openGate(stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.secureStore.data.set(k, v);
   const container = createContainer(platform);
   const fcm = new RecordingFcm();
-  container.store.set(fcmServiceProvider, fcm);
+  container.read(fcmServiceProvider).use(fcm);
   const r = await renderWithApp(<AuthGate />, { container, screens: { Register: RegisterScreen } });
   const auth = container.read(authProvider);
   return { ...r, auth, fcm };
@@ -126,4 +126,61 @@ test('a regulator-only account reaching the home is signed out exactly once whil
   await flush();
   expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
   expect(fcm.deletes).toBe(1);
+});
+
+test('putting the push service in after the first read keeps the one sign-in state', async () => {
+  platform.secureStore.data.set('auth_token', 't');
+  const container = createContainer(platform);
+  const first = container.read(authProvider);
+  await first.ready;
+  expect(first.state.status).toBe(AuthStatus.authenticated);
+
+  const fcm = new RecordingFcm();
+  container.read(fcmServiceProvider).use(fcm);
+  const again = container.read(authProvider);
+  expect(again).toBe(first);
+  expect(again.state.status).toBe(AuthStatus.authenticated);
+  expect(backend.requestsTo('GET', '/me')).toHaveLength(1);
+  // the notifier reaches the service put in later
+  await first.logout();
+  expect(fcm.deletes).toBe(1);
+  await container.dispose();
+});
+
+test.each<[string, Record<string, unknown>, string, () => void]>([
+  [
+    'waiting for a shift',
+    { status: 'waiting_shift' },
+    'Aguardando início do plantão...',
+    () => expect(screen.getByTestId('sair')).toBeDisabled(),
+  ],
+  [
+    'role picker',
+    { role: 'Coordenador, Enfermeiro' },
+    'Escolha sua função',
+    () => expect(screen.getByTestId('sair-progresso')).toBeTruthy(),
+  ],
+  ['home', {}, 'Início da equipe', () => expect(screen.getByTestId('sair')).toBeDisabled()],
+])('"Sair" on a slow network (%s) shows it is busy and sends one sign-out', async (_, user, text, busy) => {
+  fixture.user = makeUserJson(user);
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  backend.on('POST', '/auth/logout', async () => {
+    await gate;
+    return { body: { ok: true } };
+  });
+  await openGate({ auth_token: 't' });
+  await screen.findByText(text);
+  const press = () => fireEvent.press(screen.queryByTestId('sair') ?? screen.getByLabelText('Sair'));
+
+  await press();
+  await backend.waitFor((r) => r.path === '/auth/logout');
+  busy();
+  if (screen.queryByTestId('sair')) await press();
+  await flush();
+  expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+
+  release();
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
 });

@@ -15,7 +15,6 @@ import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
 import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';
 import { HomeScreen } from './placeholders/HomeScreen';
 import { AppHomeDestination, resolveHomeDestination } from './resolveHomeDestination';
-import { signOut } from './signOut';
 
 // Right after the current work, never awaited: the service catches its own errors.
 function scheduleInit(fcm: FcmService): void {
@@ -28,15 +27,14 @@ function scheduleInit(fcm: FcmService): void {
 export function AuthGate() {
   const state = useWatch(authProvider);
   const auth = useNotifier(authProvider);
+  // The container's slot: one object for the gate's life, so the effect below runs once.
   const fcm = useNotifier(fcmServiceProvider);
   const fcmInitDone = useRef(false);
   const signingOut = useRef(false);
 
   useEffect(() => {
     scheduleInit(fcm);
-    // once per gate
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [fcm]);
 
   // Registration runs again each time the status becomes authenticated.
   useEffect(() => {
@@ -61,7 +59,7 @@ export function AuthGate() {
     if (signingOut.current) return;
     signingOut.current = true;
     void Promise.resolve()
-      .then(() => signOut(auth))
+      .then(() => auth.logout())
       .catch(() => {});
   }, [blocked, auth]);
 

@@ -1,15 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 
 import { AuthGate } from './AuthGate';
-
-/** Routes of the root navigator; later features add theirs here. */
-export type RootStackParamList = {
-  Root: undefined;
-  Register: undefined;
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

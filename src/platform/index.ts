@@ -2,7 +2,10 @@ import type { AppInfoPort } from './appInfo/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { FileSystemPort } from './fileSystem/port';
+import type { ForegroundServicePort } from './foregroundService/port';
 import type { IdsPort } from './ids/port';
+import type { AppLifecyclePort } from './lifecycle/port';
+import type { LocationPort } from './location/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SqlitePort } from './sqlite/port';
@@ -11,7 +14,19 @@ export type { AppInfoPort, DeviceInfo } from './appInfo/port';
 export type { ClockPort, TimerHandle } from './clock/port';
 export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
 export type { FileSystemPort } from './fileSystem/port';
+export type {
+  ForegroundChannelOptions,
+  ForegroundServiceConfig,
+  ForegroundServiceErrorCode,
+  ForegroundServicePort,
+  ForegroundTaskHandler,
+  ForegroundTaskOptions,
+  ServiceRequestResult,
+  StartServiceRequest,
+} from './foregroundService/port';
 export type { IdsPort } from './ids/port';
+export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
+export type { GeoPosition, LocationPermission, LocationPort } from './location/port';
 export type { PreferencesPort } from './preferences/port';
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
@@ -26,4 +41,7 @@ export interface Platform {
   sqlite: SqlitePort;
   clock: ClockPort;
   ids: IdsPort;
+  foregroundService: ForegroundServicePort;
+  location: LocationPort;
+  lifecycle: AppLifecyclePort;
 }

@@ -2,8 +2,11 @@ import { expoAppInfo } from './appInfo/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
 import { expoFileSystem } from './fileSystem/adapter';
+import { notifeeForegroundService } from './foregroundService/adapter';
 import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
+import { appStateLifecycle } from './lifecycle/adapter';
+import { expoLocation } from './location/adapter';
 import { asyncStoragePreferences } from './preferences/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';
@@ -19,5 +22,8 @@ export function createNativePlatform(): Platform {
     sqlite: expoSqlite,
     clock: systemClock,
     ids: uuidIds,
+    foregroundService: notifeeForegroundService,
+    location: expoLocation,
+    lifecycle: appStateLifecycle,
   };
 }

@@ -10,20 +10,18 @@ import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
+import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 const backend = useFakeBackend();
 
-function senderFor(
-  platform: FakePlatform,
-  repository: OutboxRepository,
-  receiveTimeoutMs?: number,
-): OutboxSync {
+/** A sender whose REST limits run on the platform's fake clock. */
+function senderFor(platform: FakePlatform, repository: OutboxRepository): OutboxSync {
   const dio = buildDio(new SecureStorage(platform.secureStore), {
     baseUrl: backend.baseUrl,
-    limits: receiveTimeoutMs ? { receiveTimeoutMs } : undefined,
+    timers: platform.clock,
   });
   return new OutboxSync({
-    dio,
+    api: new DispatchRemoteDataSource(dio),
     repository,
     clock: platform.clock,
     connectivity: connectivityChanges(platform),
@@ -65,7 +63,7 @@ test('a sender cut off mid-request loses and duplicates nothing once the app sta
   await firstRepo.enqueue('3301', 'ack');
 
   // the first run dies while its request for the victim is on the wire
-  const firstSender = senderFor(platform, firstRepo, 400);
+  const firstSender = senderFor(platform, firstRepo);
   const abandoned = firstSender.processPending().then(
     () => 'finished',
     () => 'failed',
@@ -88,6 +86,7 @@ test('a sender cut off mid-request loses and duplicates nothing once the app sta
   expect(left[0].retries).toBe(0);
 
   // the abandoned request times out later; the closed database takes nothing from it
+  await platform.clock.advance(60_000);
   expect(await abandoned).toBe('failed');
   expect((await secondRepo.getById(left[0].id))?.retries).toBe(0);
 

@@ -1,5 +1,15 @@
 import { makeUserJson } from './factories';
-import type { FakeBackend } from './fakeBackend';
+import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
+
+/** A sign-in the back end checks. */
+export interface AuthAccount {
+  tipo: 'profissional' | 'unidade';
+  /** CPF digits, or the unit's name (compared trimmed and without case). */
+  login: string;
+  password: string;
+  /** The account as "/auth/login" and "/me" send it; a password change clears its forced-change flag. */
+  user: Record<string, unknown>;
+}
 
 /** What the sign-in routes answer by default; tests change it or add `on`/`once` routes. */
 export interface AuthFixture {
@@ -10,6 +20,11 @@ export interface AuthFixture {
   currentDispatch: unknown;
   cities: Array<{ id: number; name: string }>;
   professionals: Array<Record<string, unknown>>;
+  /**
+   * When set, sign-in checks these accounts, each token stands for its account ("/me", sign-out,
+   * password change), and `token`/`user` are not used. Unset, every sign-in is `user`.
+   */
+  accounts?: AuthAccount[];
 }
 
 export function defaultAuthFixture(): AuthFixture {
@@ -36,9 +51,43 @@ export function installAuthBackend(
   backend: FakeBackend,
   fixture: AuthFixture = defaultAuthFixture(),
 ): AuthFixture {
-  backend.default('POST', '/auth/login', () => ({ body: { token: fixture.token, user: fixture.user } }));
-  backend.default('POST', '/auth/logout', { body: { ok: true } });
-  backend.default('POST', '/auth/change-password', { body: { ok: true } });
+  const sessions = new Map<string, AuthAccount>();
+  let issued = 0;
+  const sessionOf = (req: RecordedRequest): AuthAccount | null => {
+    const auth = req.headers.authorization;
+    const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '') : '';
+    return sessions.get(token) ?? null;
+  };
+  const signedOut: Reply = { status: 401, body: { codigo: 'TOKEN_INVALIDO' } };
+
+  backend.default('POST', '/auth/login', (req) => {
+    if (!fixture.accounts) return { body: { token: fixture.token, user: fixture.user } };
+    const b = (req.body ?? {}) as { tipo?: unknown; login?: unknown; senha?: unknown };
+    const login = String(b.login ?? '')
+      .trim()
+      .toLowerCase();
+    const account = fixture.accounts.find((a) => a.tipo === b.tipo && a.login.toLowerCase() === login);
+    if (!account) return { status: 401, body: { codigo: 'USUARIO_NAO_ENCONTRADO' } };
+    if (account.password !== b.senha) return { status: 401, body: { codigo: 'SENHA_INCORRETA' } };
+    const token = `${fixture.token}-${++issued}`;
+    sessions.set(token, account);
+    return { body: { token, user: account.user } };
+  });
+  backend.default('POST', '/auth/logout', (req) => {
+    const auth = req.headers.authorization;
+    if (typeof auth === 'string') sessions.delete(auth.replace(/^Bearer\s+/i, ''));
+    return { body: { ok: true } };
+  });
+  backend.default('POST', '/auth/change-password', (req) => {
+    if (!fixture.accounts) return { body: { ok: true } };
+    const account = sessionOf(req);
+    if (!account) return signedOut;
+    const b = (req.body ?? {}) as { current_password?: unknown; new_password?: unknown };
+    if (b.current_password !== account.password) return { status: 422, body: { codigo: 'SENHA_INCORRETA' } };
+    account.password = String(b.new_password ?? '');
+    account.user = { ...account.user, must_change_password: false };
+    return { body: { ok: true } };
+  });
   backend.default('POST', '/auth/register', { status: 201, body: { ok: true } });
   backend.default('GET', '/auth/imported-professionals', (req) => {
     const q = (req.query.search ?? '').toLowerCase();
@@ -47,7 +96,11 @@ export function installAuthBackend(
     };
   });
   backend.default('GET', '/cities', () => ({ body: { cidades: fixture.cities } }));
-  backend.default('GET', '/me', () => ({ body: { user: fixture.user } }));
+  backend.default('GET', '/me', (req) => {
+    if (!fixture.accounts) return { body: { user: fixture.user } };
+    const account = sessionOf(req);
+    return account ? { body: { user: account.user } } : signedOut;
+  });
   backend.default('PUT', '/devices/me', { body: { ok: true } });
   backend.default('POST', '/devices/active-role', { body: { ok: true } });
   backend.default('GET', '/dispatches/current', () => ({ body: fixture.currentDispatch }));

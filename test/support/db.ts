@@ -17,7 +17,7 @@ export async function openTestDatabase(
   return db;
 }
 
-/** A migrated database on a file at `path` (created when missing). */
+/** A migrated database on a file at `path` (created when missing), opened with the app's pragmas. */
 export async function openFileDatabase(path: string): Promise<AppDatabase> {
   const db = new AppDatabase(async () => new BetterSqliteDriver(path));
   await db.customSelect('SELECT 1');

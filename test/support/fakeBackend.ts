@@ -29,6 +29,9 @@ export interface Reply {
 
 export type Handler = (req: RecordedRequest, params: Record<string, string>) => Reply | Promise<Reply>;
 
+/** Answers a request outside the API root itself and returns true, or returns false to pass it on. */
+export type OutsideApiHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+
 interface Route {
   method: string;
   pattern: RegExp;
@@ -60,6 +63,10 @@ export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   /** Value of "X-Server-Time" on every answer, or null for none. */
   serverTime: (() => number) | null = null;
+  /** Keeps every request in `requests`; a long-running demo turns it off. */
+  recording = true;
+  /** Sees requests outside the API root first (the demo's web bundle); unset in the tests. */
+  outsideApi: OutsideApiHandler | null = null;
   private server: Server | null = null;
   private sockets = new Set<Socket>();
   private routes: Route[] = [];
@@ -72,18 +79,35 @@ export class FakeBackend {
   }
 
   get baseUrl(): string {
-    const addr = this.server?.address() as AddressInfo | null;
-    if (!addr) throw new Error('FakeBackend not started');
-    return `http://127.0.0.1:${addr.port}${API_PREFIX}`;
+    return `${this.origin}${API_PREFIX}`;
   }
 
-  async start(): Promise<this> {
+  /** "http://127.0.0.1:<port>", the root that the API and anything outside it share. */
+  get origin(): string {
+    const addr = this.server?.address() as AddressInfo | null;
+    if (!addr) throw new Error('FakeBackend not started');
+    return `http://127.0.0.1:${addr.port}`;
+  }
+
+  /** The listening server, for a peer that shares its port (a WebSocket upgrade). */
+  get httpServer(): Server | null {
+    return this.server;
+  }
+
+  /** Listens on loopback only; port 0 takes a free one. */
+  async start(port = 0): Promise<this> {
     this.server = createServer((req, res) => void this.handle(req, res));
     this.server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once('error', reject);
+      this.server!.listen(port, '127.0.0.1', () => {
+        this.server!.off('error', reject);
+        resolve();
+      });
+    });
     return this;
   }
 
@@ -137,6 +161,15 @@ export class FakeBackend {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.outsideApi && !isApiPath((req.url ?? '/').split('?')[0])) {
+      try {
+        if (await this.outsideApi(req, res)) return;
+      } catch (e) {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end(String(e));
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
@@ -159,7 +192,7 @@ export class FakeBackend {
       body,
       rawBody,
     };
-    this.requests.push(rec);
+    if (this.recording) this.requests.push(rec);
     this.waiters = this.waiters.filter((w) => {
       if (!w.pred(rec)) return true;
       w.resolve(rec);
@@ -210,6 +243,10 @@ export class FakeBackend {
     }
     return null;
   }
+}
+
+function isApiPath(path: string): boolean {
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
 
 function toHandler(reply: Reply | Handler): Handler {

@@ -5,6 +5,9 @@ import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
 import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
+import { FakeForegroundService } from './fakes/FakeForegroundService';
+import { FakeLifecycle } from './fakes/FakeLifecycle';
+import { FakeLocation } from './fakes/FakeLocation';
 import { FakePreferences } from './fakes/FakePreferences';
 import { FakeSecureStore } from './fakes/FakeSecureStore';
 import { NodeFileSystem } from './fakes/NodeFileSystem';
@@ -18,6 +21,9 @@ export interface FakePlatform extends Platform {
   fileSystem: NodeFileSystem;
   sqlite: BetterSqlitePort;
   clock: FakeClock;
+  foregroundService: FakeForegroundService;
+  location: FakeLocation;
+  lifecycle: FakeLifecycle;
 }
 
 export interface FakePlatformOptions {
@@ -28,6 +34,7 @@ export interface FakePlatformOptions {
 
 /** A platform made of fakes; also installed as the process platform for code outside the container. */
 export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const clock = new FakeClock();
   const p: FakePlatform = {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -35,8 +42,11 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     appInfo: new FakeAppInfo(),
     fileSystem: new NodeFileSystem(opts.documentsDir),
     sqlite: new BetterSqlitePort(!opts.fileDatabase),
-    clock: new FakeClock(),
+    clock,
     ids: new RandomIds(),
+    foregroundService: new FakeForegroundService(clock),
+    location: new FakeLocation(clock),
+    lifecycle: new FakeLifecycle(),
   };
   setPlatform(p);
   return p;

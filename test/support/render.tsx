@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import React from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { type Container, createContainer } from '@/core/providers/container';
+import { appTheme, navigationTheme } from '@/core/theme/appTheme';
 import { AppMessageHost } from '@/core/widgets/AppMessageHost';
 import type { Platform } from '@/platform';
 
@@ -18,30 +20,32 @@ export interface RenderWithAppOptions {
   container?: Container;
   platform?: Platform;
   /**
-   * Render `ui` as the first screen ("Test") of a stack on `appNavigatorKey` (default), so
-   * `useNavigation()` and `navigatorContext()` work; `false` renders it bare.
+   * Render `ui` as the bottom screen ("Root") of the app's root stack on `appNavigatorKey`
+   * (default), so `useNavigation()` and `navigatorContext()` work; `false` renders it bare.
    */
   navigator?: boolean;
-  /** Further screens of the stack, by route name, for tests that navigate. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take route props of any shape
-  screens?: Record<string, React.ComponentType<any>>;
+  /** The other routes of the stack, for tests that navigate (a stand-in or the real screen). */
+  screens?: Partial<Record<Exclude<keyof RootStackParamList, 'Root'>, React.ComponentType>>;
   renderOptions?: RenderOptions;
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders `ui` inside the app's providers: container store, Paper (MD3 light), navigator, message host. */
+/** Renders `ui` inside the app's providers: container store, the app's theme, navigator, message host. */
 export async function renderWithApp(ui: React.ReactElement, opts: RenderWithAppOptions = {}) {
   const container = opts.container ?? createContainer(opts.platform ?? makeFakePlatform());
   const First = () => ui;
+  const routes = Object.entries(opts.screens ?? {}) as Array<
+    [Exclude<keyof RootStackParamList, 'Root'>, React.ComponentType]
+  >;
   const body =
     opts.navigator === false ? (
       ui
     ) : (
-      <NavigationContainer ref={appNavigatorKey}>
+      <NavigationContainer ref={appNavigatorKey} theme={navigationTheme}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Test" component={First} />
-          {Object.entries(opts.screens ?? {}).map(([name, component]) => (
+          <Stack.Screen name="Root" component={First} />
+          {routes.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
         </Stack.Navigator>
@@ -50,7 +54,7 @@ export async function renderWithApp(ui: React.ReactElement, opts: RenderWithAppO
   const result = await render(
     <SafeAreaProvider>
       <JotaiProvider store={container.store}>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={appTheme}>
           {body}
           <AppMessageHost />
         </PaperProvider>

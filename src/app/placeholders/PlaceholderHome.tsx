@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
-
-import { useSignOut } from '../signOut';
+import { useSignOut } from '@/features/auth/presentation/providers/useSignOut';
 
 /** A plainly labelled stand-in for a home that is not built yet. */
 export function PlaceholderHome({ title }: { title: string }) {
-  const signOut = useSignOut();
+  const { signOut, busy } = useSignOut();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
@@ -16,7 +15,13 @@ export function PlaceholderHome({ title }: { title: string }) {
       </Appbar.Header>
       <View style={styles.center}>
         <Text style={styles.note}>Esta tela ainda não foi construída.</Text>
-        <Button mode="contained-tonal" onPress={() => void signOut()}>
+        <Button
+          testID="sair"
+          mode="contained-tonal"
+          loading={busy}
+          disabled={busy}
+          onPress={() => void signOut()}
+        >
           Sair
         </Button>
       </View>

@@ -1,10 +1,13 @@
 import { openTestDatabase } from '@test/support/db';
 import { makeFakePlatform } from '@test/support/fakePlatform';
+import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
 
 import { createContainer } from '@/core/providers/container';
 
 import { type AnyTable, AppDatabase, appDatabaseProvider } from './AppDatabase';
-import { ConversationsCompanion, KeyValueCacheCompanion, OutboxCompanion } from './tables';
+import { ConversationsCompanion } from './tables/conversations';
+import { KeyValueCacheCompanion } from './tables/keyValueCache';
+import { OutboxCompanion } from './tables/outbox';
 
 const kv = (key: string, value = 'v') => KeyValueCacheCompanion.insert({ key, value });
 const flush = () => new Promise((r) => setImmediate(r));
@@ -30,6 +33,46 @@ describe('connection', () => {
       log.findIndex((s) => s.startsWith('INSERT')),
     );
     await db.close();
+  });
+
+  test('a file opens with a write-ahead log synced on every commit', async () => {
+    const platform = makeFakePlatform({ fileDatabase: true });
+    const db = new AppDatabase(platform);
+    expect(await db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.customSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    await db.insert(db.keyValueCache, kv('k'));
+    await db.close();
+    // the log mode is kept in the file; another connection finds it and the committed row
+    const path = platform.sqlite.paths[0];
+    const again = new BetterSqliteDriver(path);
+    expect(await again.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await again.all('SELECT "key" FROM "key_value_cache"')).toEqual([{ key: 'k' }]);
+    await again.close();
+  });
+
+  test('a driver with a journal mode of its own keeps it; a file that cannot switch yet still opens', async () => {
+    const platform = makeFakePlatform({ fileDatabase: true });
+    const ownPath = `${platform.fileSystem.root}/own.sqlite`;
+    let own: BetterSqliteDriver | null = null;
+    const ownDb = new AppDatabase(async () => {
+      own = new BetterSqliteDriver(ownPath);
+      own.ownJournalMode = true;
+      return own;
+    });
+    expect(await ownDb.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(own!.log.some((s) => /journal_mode =|synchronous =/.test(s))).toBe(false);
+    await ownDb.close();
+
+    // a file that cannot switch now (another connection holds it) still opens, fully synced
+    const busyPath = `${platform.fileSystem.root}/busy.sqlite`;
+    const busyDb = new AppDatabase(async () => {
+      const d = new BetterSqliteDriver(busyPath);
+      d.failOn = /journal_mode =/;
+      return d;
+    });
+    expect(await busyDb.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await busyDb.customSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    await busyDb.close();
   });
 
   test('a failed opening is remembered: every later statement fails with the same error', async () => {
@@ -235,6 +278,47 @@ describe('watch', () => {
     await flush();
     expect(errors).toHaveLength(1);
     expect(values).toEqual([1]);
+  });
+});
+
+describe('a watcher that throws', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+
+  const addRow = () => db.insert(db.outbox, OutboxCompanion.insert({ type: 'ack', payload: 'p' }));
+
+  test.each([
+    ['in onValue', false],
+    ['in onError', true],
+  ])('%s keeps hearing later writes, and so do the other watchers', async (_name, queryFailsFirst) => {
+    let failQuery = queryFailsFirst;
+    const heard: number[] = [];
+    db.watch([db.outbox], async () => {
+      if (failQuery) throw new Error('consulta');
+      return (await db.select(db.outbox)).length;
+    }).subscribe(
+      (v) => {
+        heard.push(v);
+        throw new Error('vista');
+      },
+      () => {
+        throw new Error('vista do erro');
+      },
+    );
+    const other: number[] = [];
+    db.watch([db.outbox], async () => (await db.select(db.outbox)).length).subscribe((v) => other.push(v));
+    await flush();
+    failQuery = false;
+
+    await addRow();
+    await flush();
+    await addRow();
+    await flush();
+    expect(heard).toEqual(queryFailsFirst ? [1, 2] : [0, 1, 2]);
+    expect(other).toEqual([0, 1, 2]);
   });
 });
 

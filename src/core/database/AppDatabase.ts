@@ -1,23 +1,13 @@
 import { atom } from 'jotai';
 
 import { containerOf, platformOf } from '@/core/providers/container';
+import type { Watchable } from '@/core/utils/Watchable';
 import type { Platform, SqlDriver, SqlRow, SqlValue } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { quoteIdent, type Table } from './Table';
-import {
-  type ChatMessagesTable,
-  type ChecklistRecordsTable,
-  type ConversationsTable,
-  createTables,
-  type FavoriteOccurrencesTable,
-  type KeyValueCacheTable,
-  type MaintenanceRecordsTable,
-  type OccurrencesTable,
-  type OutboxTable,
-  type Tables,
-} from './tables';
+import { createTables, tableKeys, type Tables } from './tables';
 
 export const DATABASE_FILE = 'zoktrw.sqlite';
 
@@ -39,12 +29,6 @@ export interface SelectQuery {
 
 export type InsertMode = 'insert' | 'replace' | 'ignore';
 
-/** A query that re-runs after every write to the tables it reads. */
-export interface Watchable<T> {
-  /** Runs the query now and after each relevant write; returns the unsubscribe function. */
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
-}
-
 /** Where the connection comes from: the platform's documents folder, or a ready opener. */
 export type ConnectionSource = Pick<Platform, 'fileSystem' | 'sqlite'> | (() => Promise<SqlDriver>);
 
@@ -54,16 +38,36 @@ const INSERT_VERB: Record<InsertMode, string> = {
   ignore: 'INSERT OR IGNORE INTO',
 };
 
+/**
+ * Set on every opening, before migration: a write-ahead log with every commit synced to disk, as
+ * durable as the rollback journal at one sync per commit. The log mode is kept in the file;
+ * `synchronous` lasts only as long as the connection. An in-memory database keeps its own mode.
+ */
+async function applyJournalPragmas(d: SqlDriver): Promise<void> {
+  try {
+    await d.exec('PRAGMA journal_mode = WAL');
+  } catch {
+    // the switch needs the file to itself (another connection may hold it): the rollback journal
+    // stays, equally durable, until a later opening switches
+  }
+  await d.exec('PRAGMA synchronous = FULL');
+}
+
 interface OpenTransaction {
   readonly changed: Set<string>;
   savepoints: number;
 }
+
+// Every registered table is a member of the database (`db.outbox`), set up by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppDatabase extends Tables {}
 
 /**
  * The app's one local database. Nothing is opened until the first statement; opening and
  * migration then run once, ahead of every caller's statement. All statements go through one
  * serial queue, so a transaction never interleaves with other callers.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppDatabase {
   static readonly schemaVersion = SCHEMA_VERSION;
   readonly schemaVersion = SCHEMA_VERSION;
@@ -76,13 +80,16 @@ export class AppDatabase {
   private closed = false;
   private closing: Promise<void> | null = null;
   private readonly listeners = new Map<string, Set<() => void>>();
-  private tablesMemo: Tables | null = null;
+  private readonly tables: Tables = createTables();
   /** Set on a transaction's handle only: the transaction its statements belong to. */
   private joined: OpenTransaction | null = null;
   private root: AppDatabase = this;
 
   constructor(source: ConnectionSource = getPlatform()) {
     this.open = typeof source === 'function' ? source : AppDatabase.openConnection(source);
+    for (const key of tableKeys) {
+      Object.defineProperty(this, key, { value: this.tables[key], enumerable: true });
+    }
   }
 
   /** The lazy opener of "zoktrw.sqlite" in the documents directory, looked up on first use. */
@@ -93,35 +100,6 @@ export class AppDatabase {
     };
   }
 
-  private get tables(): Tables {
-    return (this.tablesMemo ??= createTables());
-  }
-
-  get keyValueCache(): KeyValueCacheTable {
-    return this.tables.keyValueCache;
-  }
-  get conversations(): ConversationsTable {
-    return this.tables.conversations;
-  }
-  get chatMessages(): ChatMessagesTable {
-    return this.tables.chatMessages;
-  }
-  get occurrences(): OccurrencesTable {
-    return this.tables.occurrences;
-  }
-  get outbox(): OutboxTable {
-    return this.tables.outbox;
-  }
-  get favoriteOccurrences(): FavoriteOccurrencesTable {
-    return this.tables.favoriteOccurrences;
-  }
-  get checklistRecords(): ChecklistRecordsTable {
-    return this.tables.checklistRecords;
-  }
-  get maintenanceRecords(): MaintenanceRecordsTable {
-    return this.tables.maintenanceRecords;
-  }
-
   // --- connection and queue ---
 
   private connect(): Promise<SqlDriver> {
@@ -129,6 +107,7 @@ export class AppDatabase {
     return (this.opening ??= (async () => {
       const d = await this.open();
       this.driver = d;
+      if (!d.ownJournalMode) await applyJournalPragmas(d);
       await migrate(d, this.tables);
       return d;
     })());
@@ -264,20 +243,33 @@ export class AppDatabase {
         let dirty = false;
         let scheduled = false;
 
+        // A throwing onValue or onError must not end the loop early: with `running` left set,
+        // every later change would only mark the watch dirty and nothing would run it again.
+        const deliver = (fn: () => void) => {
+          try {
+            fn();
+          } catch {
+            // the watcher hears the next change as usual
+          }
+        };
+
         const runLoop = async () => {
           running = true;
-          do {
-            dirty = false;
-            let value: T;
-            try {
-              value = await query();
-            } catch (e) {
-              if (active) onError?.(e);
-              continue;
-            }
-            if (active) onValue(value);
-          } while (dirty && active && !this.closed);
-          running = false;
+          try {
+            do {
+              dirty = false;
+              let value: T;
+              try {
+                value = await query();
+              } catch (e) {
+                if (active && onError) deliver(() => onError(e));
+                continue;
+              }
+              if (active) deliver(() => onValue(value));
+            } while (dirty && active && !this.closed);
+          } finally {
+            running = false;
+          }
         };
 
         const onChange = () => {

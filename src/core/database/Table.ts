@@ -31,6 +31,17 @@ export interface ColumnSpec {
 /** A write companion: a missing (or undefined) member is absent; `null` is a present SQL NULL. */
 export type Companion<R> = { [K in keyof R]?: R[K] | null };
 
+/** An insert's companion: the required columns `K` are mandatory members. */
+export type InsertArgs<R, K extends keyof R> = { [P in K]: R[P] } & Companion<Omit<R, K>>;
+
+/**
+ * The `insert` form of a table's companion. The plain companion (every member optional) serves
+ * updates; this one makes a missing required column a type error.
+ */
+export function insertForm<R, K extends keyof R>(): (values: InsertArgs<R, K>) => Companion<R> {
+  return (values) => ({ ...values }) as Companion<R>;
+}
+
 /** Raised before any SQL when a companion breaks the table's integrity rules. */
 export class InvalidDataError extends Error {
   constructor(

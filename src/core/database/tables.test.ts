@@ -2,16 +2,13 @@ import { openTestDatabase } from '@test/support/db';
 
 import type { AppDatabase } from './AppDatabase';
 import { InvalidDataError } from './Table';
-import {
-  ChatMessagesCompanion,
-  ChecklistRecordsCompanion,
-  ConversationsCompanion,
-  createTables,
-  KeyValueCacheCompanion,
-  MaintenanceRecordsCompanion,
-  OutboxCompanion,
-  tablesInOrder,
-} from './tables';
+import { createTables, tableKeys, tablesInOrder } from './tables';
+import { ChatMessagesCompanion } from './tables/chatMessages';
+import { ChecklistRecordsCompanion } from './tables/checklistRecords';
+import { ConversationsCompanion } from './tables/conversations';
+import { KeyValueCacheCompanion } from './tables/keyValueCache';
+import { MaintenanceRecordsCompanion } from './tables/maintenanceRecords';
+import { OutboxCompanion } from './tables/outbox';
 
 const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
@@ -44,7 +41,10 @@ describe('writing and reading rows', () => {
   const nowSeconds = () => Math.floor(Date.now() / 1000);
 
   test('a fresh database is empty and fills the column defaults', async () => {
-    for (const t of tablesInOrder(createTables())) expect(await db.select(t)).toEqual([]);
+    const registered = tablesInOrder(createTables());
+    // every registered table is a member of the database under its registry key
+    expect(tableKeys.map((key) => db[key].name)).toEqual(registered.map((t) => t.name));
+    for (const t of registered) expect(await db.select(t)).toEqual([]);
 
     await db.insert(db.maintenanceRecords, MaintenanceRecordsCompanion.insert({ uuid: 'm1', payload: '{}' }));
     await db.insert(

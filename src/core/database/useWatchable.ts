@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Watchable } from './AppDatabase';
+import type { Watchable } from '@/core/utils/Watchable';
 
 /** The latest state of a watched query, as a view sees it. */
 export type WatchState<T> =

@@ -1,9 +1,11 @@
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { MountedContext } from '@/core/widgets/MountedContext';
 
+import type { RootStackParamList } from './routes';
+
 /** The root navigator's ref, made once for the process; the app shell hands it to its container. */
-export const appNavigatorKey = createNavigationContainerRef<ParamListBase>();
+export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 const navigatorMounted: MountedContext = {
   get mounted() {

@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { Readable } from 'node:stream';
 
-import { useFakeBackend } from '@test/support/fakeBackend';
+import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { nodeConnectProbe } from '@test/support/nodeConnectProbe';
@@ -9,12 +10,12 @@ import type { AxiosInstance } from 'axios';
 import { setAppConfig } from '@/config';
 import { createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { AppVersion } from '@/core/utils/AppVersion';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { AppConfigService } from './AppConfigService';
 import { buildDio, type BuildDioOptions } from './buildDio';
 import { interceptorsOf } from './interceptors/RestInterceptor';
-import { resetVersionHeaderForTests } from './interceptors/VersionInterceptor';
 import { dioProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';
 import { isRestError, responseBody, responseStatus, restErrorKind } from './restErrors';
 import { VersionOutdatedNotifier } from './signals';
@@ -27,7 +28,7 @@ beforeEach(() => {
   platform = makeFakePlatform();
   storage = new SecureStorage(platform.secureStore);
   ServerTime.resetForTests(platform.clock);
-  resetVersionHeaderForTests();
+  AppVersion.resetForTests();
 });
 
 function client(opts: BuildDioOptions = {}): AxiosInstance {
@@ -97,6 +98,16 @@ describe('request headers', () => {
     await client().get('/me');
     expect(lastHeaders()['x-app-version']).toBe('1.4.2');
     expect(platform.appInfo.versionCalls).toBe(2);
+  });
+
+  test('the header and the version footer share one read of the installed version', async () => {
+    const [, shown] = await Promise.all([client().get('/me'), AppVersion.current()]);
+    await client().get('/me');
+    expect([shown, lastHeaders()['x-app-version'], platform.appInfo.versionCalls]).toEqual([
+      '1.4.2',
+      '1.4.2',
+      1,
+    ]);
   });
 
   test('an empty version name sends no header', async () => {
@@ -171,6 +182,45 @@ describe('401 answers', () => {
     expect(responseStatus(e)).toBe(401);
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect(platform.secureStore.snapshot()).toEqual(signedIn);
+  });
+
+  // The answer lands after the crew signed out and in again: the refused request carried no
+  // token or the previous one, and must not end the sign-in that has replaced it.
+  test.each([
+    ['no token', null],
+    ['the previous token', 'old'],
+  ])('a late 401 to a request sent with %s leaves a newer sign-in intact', async (_name, sent) => {
+    if (sent) platform.secureStore.data.set('auth_token', sent);
+    backend.on('POST', '/dispatches/:id/ack', () => {
+      platform.secureStore.data.set('auth_token', 'new');
+      platform.secureStore.data.set('role_choice', 'Médico');
+      return { status: 401 };
+    });
+    const onUnauthorized = jest.fn();
+    const e = await failure(client({ onUnauthorized }).post('/dispatches/9/ack'));
+    expect(responseStatus(e)).toBe(401);
+    expect(backend.requests[0].headers['authorization']).toBe(sent ? `Bearer ${sent}` : undefined);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(platform.secureStore.snapshot()).toEqual({ auth_token: 'new', role_choice: 'Médico' });
+  });
+
+  test.each([
+    ['listed for the call: an ordinary error', 'SENHA_ATUAL_INVALIDA', false],
+    ['not listed for the call: the session is over', 'OUTRO', true],
+  ])('a 401 whose code is %s', async (_name, codigo, ends) => {
+    for (const [k, v] of Object.entries(signedIn)) platform.secureStore.data.set(k, v);
+    backend.on('POST', '/auth/change-password', { status: 401, body: { codigo } });
+    const onUnauthorized = jest.fn();
+    const e = await failure(
+      client({ onUnauthorized }).post(
+        '/auth/change-password',
+        {},
+        { authFailureCodes: ['SENHA_ATUAL_INVALIDA'] },
+      ),
+    );
+    expect(responseStatus(e)).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(platform.secureStore.data.has('auth_token')).toBe(!ends);
   });
 
   test('a store that cannot be cleared still signals and still fails with the 401', async () => {
@@ -317,7 +367,6 @@ describe('AppConfigService', () => {
 });
 
 describe('failure kinds', () => {
-  const short = { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 };
   let raw: Server | null = null;
   const rawSockets = new Set<Socket>();
 
@@ -362,45 +411,6 @@ describe('failure kinds', () => {
     expect(restErrorKind(await failure(client().get('/x')))).toBe('connectionError');
   });
 
-  test('a server that never answers: receive time-out', async () => {
-    backend.on('GET', '/x', { hang: true });
-    const started = Date.now();
-    const e = await failure(client({ limits: short }).get('/x'));
-    expect(restErrorKind(e)).toBe('receiveTimeout');
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
-
-  test('a slow answer within the limit succeeds, also after a body was sent', async () => {
-    backend.on('POST', '/x', { body: { ok: 1 }, delayMs: 700 });
-    // the body is sent at once, so only the receive limit may apply to the wait
-    const r = await client({
-      limits: { connectTimeoutMs: 1000, sendTimeoutMs: 300, receiveTimeoutMs: 2000 },
-    }).post('/x', { a: 1 });
-    expect(r.data).toEqual({ ok: 1 });
-  });
-
-  test('a connection that never comes up: connect time-out', async () => {
-    const never = () => undefined; // a name look-up that never answers keeps the socket connecting
-    const dio = client({ baseUrl: 'http://stalled.invalid/api/v1', limits: short });
-    const e = await failure(dio.get('/x', { lookup: never } as object));
-    expect(restErrorKind(e)).toBe('connectTimeout');
-  });
-
-  test('a server that stops reading the body: send time-out', async () => {
-    raw = createServer((s) => {
-      rawSockets.add(s);
-      s.pause();
-    });
-    await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
-    const port = (raw.address() as { port: number }).port;
-    const dio = client({
-      baseUrl: `http://127.0.0.1:${port}/api/v1`,
-      limits: { ...short, connectTimeoutMs: 5000, sendTimeoutMs: 500 },
-    });
-    const e = await failure(dio.post('/x', 'x'.repeat(64 * 1024 * 1024)));
-    expect(restErrorKind(e)).toBe('sendTimeout');
-  });
-
   test("cancel by the caller, and a failure that is not the client's", async () => {
     backend.on('GET', '/x', { hang: true });
     const ac = new AbortController();
@@ -410,11 +420,128 @@ describe('failure kinds', () => {
     expect(restErrorKind(await p)).toBe('cancel');
     expect(restErrorKind(new Error('x'))).toBe('unknown');
   });
+});
 
-  test('without a transport probe a hanging request still ends', async () => {
+// The phase limits run on the fake clock here: only the clock decides when one runs out, so
+// these tests do not depend on the machine's speed.
+describe('phase time-outs', () => {
+  let raw: Server | null = null;
+  const rawSockets = new Set<Socket>();
+
+  afterEach(async () => {
+    for (const s of rawSockets) s.destroy();
+    rawSockets.clear();
+    if (raw) await new Promise((r) => raw!.close(r));
+    raw = null;
+  });
+
+  /** Follows a request without awaiting it: `error` is set once it failed. */
+  function track(p: Promise<unknown>) {
+    const t = { error: undefined as unknown, ok: false };
+    p.then(
+      () => (t.ok = true),
+      (e: unknown) => (t.error = e ?? new Error('rejected')),
+    );
+    return t;
+  }
+
+  /** Waits (on I/O, not on time) until the request's adapter has armed its first limit. */
+  async function untilArmed(): Promise<void> {
+    while (platform.clock.pendingTimers === 0) await new Promise((r) => setImmediate(r));
+  }
+
+  function timed(opts: BuildDioOptions = {}): AxiosInstance {
+    return client({ timers: platform.clock, ...opts });
+  }
+
+  test('a server that never answers: receive time-out after the full receive limit', async () => {
     backend.on('GET', '/x', { hang: true });
-    const e = await failure(client({ connectProbe: undefined, limits: short }).get('/x'));
-    expect(['connectTimeout', 'receiveTimeout']).toContain(restErrorKind(e));
+    const limits = { connectTimeoutMs: 1_000, receiveTimeoutMs: 5_000 };
+    const t = track(timed({ limits }).get('/x'));
+    await backend.waitFor((r) => r.path === '/x');
+    await platform.clock.advance(4_999);
+    expect(t.error).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(restErrorKind(t.error)).toBe('receiveTimeout');
+  });
+
+  test('a slow answer after a body was sent: only the receive limit applies to the wait', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    backend.on('POST', '/x', () => new Promise<Reply>((r) => (answer = r)));
+    const limits = { connectTimeoutMs: 1_000, sendTimeoutMs: 300, receiveTimeoutMs: 2_000 };
+    const p = timed({ limits }).post('/x', { a: 1 });
+    await backend.waitFor((r) => r.path === '/x');
+    await flushMicrotasks();
+    await platform.clock.advance(1_999);
+    answer({ body: { ok: 1 } });
+    expect((await p).data).toEqual({ ok: 1 });
+  });
+
+  test('a connection that never comes up: connect time-out', async () => {
+    const never = () => undefined; // a name look-up that never answers keeps the socket connecting
+    const dio = timed({ baseUrl: 'http://stalled.invalid/api/v1', limits: { connectTimeoutMs: 800 } });
+    const t = track(dio.get('/x', { lookup: never } as object));
+    await untilArmed();
+    await platform.clock.advance(799);
+    expect(t.error).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(restErrorKind(t.error)).toBe('connectTimeout');
+  });
+
+  test('a body that stops going out: send time-out', async () => {
+    let firstBytes: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => (firstBytes = r));
+    raw = createServer((s) => {
+      rawSockets.add(s);
+      s.once('data', () => {
+        s.pause();
+        firstBytes();
+      });
+    });
+    await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
+    const port = (raw.address() as { port: number }).port;
+    // a few bytes and then nothing: the upload never completes, whatever the socket buffers hold
+    const body = new Readable({ read: () => undefined });
+    body.push('{"a":');
+    const dio = timed({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      limits: { connectTimeoutMs: 1_000, sendTimeoutMs: 500, receiveTimeoutMs: 300 },
+    });
+    const t = track(dio.post('/x', body));
+    await arrived;
+    await platform.clock.advance(499);
+    expect(t.error).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(restErrorKind(t.error)).toBe('sendTimeout');
+    body.destroy();
+  });
+
+  // The phone's transport has no probe: a request without a body shows no sign of life before
+  // its answer, so it may take the connect limit and then the receive limit.
+  test.each([
+    ['a GET', (dio: AxiosInstance) => dio.get('/x')],
+    ['a POST without a body', (dio: AxiosInstance) => dio.post('/x')],
+  ])(
+    'without a transport probe, %s waits 30 s + 60 s and fails as a receive time-out',
+    async (_name, send) => {
+      backend.on('GET', '/x', { hang: true });
+      backend.on('POST', '/x', { hang: true });
+      const t = track(send(timed({ connectProbe: null })));
+      await backend.waitFor((r) => r.path === '/x');
+      await platform.clock.advance(30_000);
+      expect(t.error).toBeUndefined();
+      await platform.clock.advance(59_999);
+      expect(t.error).toBeUndefined();
+      await platform.clock.advance(1);
+      expect(restErrorKind(t.error)).toBe('receiveTimeout');
+    },
+  );
+
+  test('without a transport probe an answer that starts within the connect limit is taken', async () => {
+    backend.on('GET', '/x', { body: { ok: true } });
+    const r = await timed({ connectProbe: null }).get('/x');
+    expect(r.data).toEqual({ ok: true });
+    expect(platform.clock.pendingTimers).toBe(0);
   });
 });
 

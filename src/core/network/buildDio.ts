@@ -12,6 +12,7 @@ import {
   type ConnectProbe,
   DEFAULT_REST_LIMITS,
   phaseTimeoutAdapter,
+  type PhaseTimers,
   type RestLimits,
 } from './phaseTimeouts';
 
@@ -23,8 +24,10 @@ export interface BuildDioOptions {
   baseUrl?: string;
   /** Phase limits in ms (30 s connect, 120 s send, 60 s receive unless given). */
   limits?: Partial<RestLimits>;
-  /** Transport hook that reports when the connection is up (see `ConnectProbe`). */
-  connectProbe?: ConnectProbe;
+  /** Transport hook that reports when the connection is up (see `ConnectProbe`); `null` for none. */
+  connectProbe?: ConnectProbe | null;
+  /** Timers of the phase limits; the system clock unless given. */
+  timers?: PhaseTimers;
 }
 
 /**
@@ -41,7 +44,7 @@ export function buildDio(storage: SecureStorage, opts: BuildDioOptions = {}): Ax
     responseType: 'json',
     timeout: 0,
     validateStatus: (status) => status >= 200 && status <= 299,
-    adapter: phaseTimeoutAdapter(inner, limits, opts.connectProbe ?? null),
+    adapter: phaseTimeoutAdapter(inner, limits, opts.connectProbe, opts.timers),
   });
   installInterceptors(dio, [
     new AuthInterceptor(storage, opts.onUnauthorized),
@@ -51,13 +54,3 @@ export function buildDio(storage: SecureStorage, opts: BuildDioOptions = {}): Ax
   ]);
   return dio;
 }
-
-// Callers reach the client's helpers and providers from here as well.
-export {
-  dioProvider,
-  secureStorageProvider,
-  unauthorizedProvider,
-  versionOutdatedProvider,
-} from './providers';
-export { isRestError, responseBody, responseStatus, type RestErrorKind, restErrorKind } from './restErrors';
-export { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';

@@ -6,6 +6,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { ClockPort, TimerHandle } from '@/platform';
+import { systemClock } from '@/platform/clock/systemClock';
+
 import { CONNECT_TIMEOUT, RECEIVE_TIMEOUT, SEND_TIMEOUT } from './restErrors';
 
 export interface RestLimits {
@@ -33,7 +36,9 @@ export interface PhaseSignals {
 /**
  * Lets a transport report the connection phases: it returns the config to hand to the inner
  * adapter. Without a probe the connect phase ends at the first sign of life of the request
- * (upload or download progress, or the answer), which is all the XHR adapter can observe.
+ * (upload or download progress, or the answer), which is all the XHR adapter can observe; a
+ * request without a body shows none before its answer, so it waits out the connect limit and
+ * then the receive limit (see `phaseTimeoutAdapter`).
  */
 export type ConnectProbe = (
   config: InternalAxiosRequestConfig,
@@ -42,10 +47,13 @@ export type ConnectProbe = (
 
 let defaultProbe: ConnectProbe | null = null;
 
-/** Installs the probe that clients built without one use (the Node transport in tests). */
+/** Installs the probe that clients built without one use (the Node transport in tests); `null` in a client's options opts out. */
 export function setDefaultConnectProbe(probe: ConnectProbe | null): void {
   defaultProbe = probe;
 }
+
+/** The timers the limits run on (the platform clock, or a fake one in tests). */
+export type PhaseTimers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
 
 type Phase = 'connect' | 'send' | 'receive' | 'done';
 
@@ -60,25 +68,30 @@ function hasBody(data: unknown): boolean {
  * and receiving (waiting for the answer and between its chunks). A limit that runs out aborts the
  * inner request and fails with the phase's own error code; everything else the inner adapter
  * gives (answers, its own errors, cancellation by the caller) passes through unchanged.
+ *
+ * `probe` undefined takes the default probe, `null` none. Without a probe a request without a
+ * body cannot tell a slow connection from a slow answer: its connect limit running out starts the
+ * receive limit instead of failing, and only that one fails it (as a receive time-out).
  */
 export function phaseTimeoutAdapter(
   inner: AxiosAdapter,
   limits: RestLimits,
-  probe: ConnectProbe | null = null,
+  probe?: ConnectProbe | null,
+  timers: PhaseTimers = systemClock,
 ): AxiosAdapter {
   return (config) =>
     new Promise<AxiosResponse>((resolve, reject) => {
-      const activeProbe = probe ?? defaultProbe;
+      const activeProbe = probe === undefined ? defaultProbe : probe;
       const controller = new AbortController();
       const outer = config.signal as AbortSignal | undefined;
       const withBody = hasBody(config.data);
       let phase: Phase = 'connect';
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      let timer: TimerHandle | null = null;
       let uploadDone = false;
       let settled = false;
 
       const clear = () => {
-        if (timer !== null) clearTimeout(timer);
+        if (timer !== null) timers.clearTimeout(timer);
         timer = null;
       };
       const finish = () => {
@@ -93,19 +106,21 @@ export function phaseTimeoutAdapter(
         controller.abort();
         reject(new AxiosError(`Tempo esgotado ${label} (${ms} ms)`, code, config));
       };
-      const arm = (ms: number, code: string, label: string) => {
+      const arm = (ms: number, onExpiry: () => void) => {
         clear();
-        if (ms > 0 && Number.isFinite(ms)) timer = setTimeout(() => expire(code, label, ms), ms);
+        if (ms > 0 && Number.isFinite(ms)) timer = timers.setTimeout(onExpiry, ms);
       };
       const enterReceive = () => {
         if (phase === 'done') return;
         phase = 'receive';
-        arm(limits.receiveTimeoutMs, RECEIVE_TIMEOUT, 'aguardando a resposta do servidor');
+        const ms = limits.receiveTimeoutMs;
+        arm(ms, () => expire(RECEIVE_TIMEOUT, 'aguardando a resposta do servidor', ms));
       };
       const enterSendOrReceive = () => {
         if (withBody && !uploadDone) {
           phase = 'send';
-          arm(limits.sendTimeoutMs, SEND_TIMEOUT, 'ao enviar os dados');
+          const ms = limits.sendTimeoutMs;
+          arm(ms, () => expire(SEND_TIMEOUT, 'ao enviar os dados', ms));
         } else enterReceive();
       };
       const signals: PhaseSignals = {
@@ -153,7 +168,11 @@ export function phaseTimeoutAdapter(
       };
       if (activeProbe) next = activeProbe(next, signals);
 
-      arm(limits.connectTimeoutMs, CONNECT_TIMEOUT, 'ao conectar ao servidor');
+      const connectMs = limits.connectTimeoutMs;
+      arm(connectMs, () => {
+        if (!activeProbe && !withBody) enterReceive();
+        else expire(CONNECT_TIMEOUT, 'ao conectar ao servidor', connectMs);
+      });
 
       let result: Promise<AxiosResponse>;
       try {

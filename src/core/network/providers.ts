@@ -1,14 +1,11 @@
 import { atom } from 'jotai';
 
-import { platformOf } from '@/core/providers/container';
-import { SecureStorage } from '@/core/storage/SecureStorage';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 
 import { buildDio } from './buildDio';
 import { UnauthorizedNotifier, VersionOutdatedNotifier } from './signals';
 
-// All four live as long as the provider container (atoms computed once per store).
-
-export const secureStorageProvider = atom((get) => new SecureStorage(platformOf(get).secureStore));
+// All three live as long as the provider container (atoms computed once per store).
 
 export const unauthorizedProvider = atom(() => new UnauthorizedNotifier());
 

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { serviceProvider } from '@/core/providers/container';
 
 /** Push messaging as the sign-in needs it. Both operations never fail towards the caller. */
 export interface FcmService {
@@ -14,5 +14,24 @@ export class NoopFcmService implements FcmService {
   async deleteToken(): Promise<void> {}
 }
 
-/** A writable provider so the app shell (and tests) can put the real service in. */
-export const fcmServiceProvider = atom<FcmService>(new NoopFcmService());
+/**
+ * The container's push service: one object for the container's life that forwards to the
+ * service put in with `use`, so its holders keep working when the app shell (or a test) swaps it.
+ */
+export class FcmServiceSlot implements FcmService {
+  private current: FcmService = new NoopFcmService();
+
+  use(service: FcmService): void {
+    this.current = service;
+  }
+
+  init(): Promise<void> {
+    return this.current.init();
+  }
+
+  deleteToken(): Promise<void> {
+    return this.current.deleteToken();
+  }
+}
+
+export const fcmServiceProvider = serviceProvider(() => new FcmServiceSlot());

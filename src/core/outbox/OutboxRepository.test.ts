@@ -65,6 +65,28 @@ describe('outbox rows', () => {
     expect(await db.select(db.outbox)).toHaveLength(2);
   });
 
+  test('"sent", "rejected" and "blocked" are final: a mark applies to a pending row only and says so', async () => {
+    const marks = {
+      sent: (id: number) => repo.markSent(id),
+      rejected: (id: number) => repo.markRejected(id),
+      blocked: (id: number) => repo.markBlocked(id),
+    };
+    for (const [first, markFirst] of Object.entries(marks)) {
+      const id = await repo.enqueue(`{"first":"${first}"}`, 'status_event');
+      await expect(markFirst(id)).resolves.toBe(true);
+      for (const later of Object.values(marks)) await expect(later(id)).resolves.toBe(false);
+      await expect(repo.markBlocked(id, '{"erro":"x"}')).resolves.toBe(false);
+      expect(await repo.getById(id)).toMatchObject({ status: first, payload: `{"first":"${first}"}` });
+    }
+    await expect(repo.markSent(999)).resolves.toBe(false);
+  });
+
+  test('a mark can store the payload with the final state', async () => {
+    const id = await repo.enqueue('{"code":"CU"}', 'status_event');
+    await expect(repo.markBlocked(id, '{"code":"CU","erro":"x"}')).resolves.toBe(true);
+    expect(await repo.getById(id)).toMatchObject({ status: 'blocked', payload: '{"code":"CU","erro":"x"}' });
+  });
+
   test('the pending count follows every change of the outbox, also through the provider', async () => {
     const container = createContainer(makeFakePlatform());
     const fromProvider = container.read(pendingAcksCountProvider);

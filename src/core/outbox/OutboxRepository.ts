@@ -1,8 +1,11 @@
 import { atom } from 'jotai';
 
-import { AppDatabase, appDatabaseProvider, type Watchable } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion, OutboxCompanion, type OutboxData } from '@/core/database/tables';
+import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
+import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
+import { intOrNull, parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
+import type { Watchable } from '@/core/utils/Watchable';
 
 /** The decoded view of one "status_event" outbox row. */
 export interface OutboxStatusRecord {
@@ -41,17 +44,6 @@ function parseIso(text: string): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-function asText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-function asIntOrNull(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
 /**
  * The durable outbox rows and the status bookkeeping of occurrences in the key-value cache.
  * Holds nothing but the database; database errors reach the caller.
@@ -72,20 +64,30 @@ export class OutboxRepository {
     return this.db.select(this.db.outbox, { where: '"status" = ?', params: ['pending'], orderBy: '"id"' });
   }
 
-  markSent(id: number): Promise<void> {
-    return this.setStatus(id, 'sent');
+  // "sent", "rejected" and "blocked" are final: a mark moves a pending row only, so of two marks
+  // racing for a row (the sender's answer, the arrival-at-base wait giving up) the first one wins.
+  // Each tells whether it applied; a payload given with it is written in the same statement.
+
+  markSent(id: number, payload?: string): Promise<boolean> {
+    return this.finish(id, 'sent', payload);
   }
 
-  markRejected(id: number): Promise<void> {
-    return this.setStatus(id, 'rejected');
+  markRejected(id: number, payload?: string): Promise<boolean> {
+    return this.finish(id, 'rejected', payload);
   }
 
-  markBlocked(id: number): Promise<void> {
-    return this.setStatus(id, 'blocked');
+  markBlocked(id: number, payload?: string): Promise<boolean> {
+    return this.finish(id, 'blocked', payload);
   }
 
-  private async setStatus(id: number, status: string): Promise<void> {
-    await this.db.update(this.db.outbox, { status }, '"id" = ?', [id]);
+  private async finish(id: number, status: string, payload: string | undefined): Promise<boolean> {
+    const changes = await this.db.update(
+      this.db.outbox,
+      payload === undefined ? { status } : { status, payload },
+      '"id" = ? AND "status" = ?',
+      [id, 'pending'],
+    );
+    return changes > 0;
   }
 
   async incrementRetry(id: number): Promise<void> {
@@ -123,16 +125,10 @@ export class OutboxRepository {
     });
     const out: OutboxStatusRecord[] = [];
     for (const row of rows) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(row.payload);
-      } catch {
-        continue;
-      }
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) continue;
-      const p = decoded as Record<string, unknown>;
-      if (asText(p.occurrenceId) !== occurrenceId) continue;
-      const code = asText(p.code);
+      const p = parseJsonObject(row.payload);
+      if (!p) continue;
+      if (stringOrNumberText(p.occurrenceId) !== occurrenceId) continue;
+      const code = stringOrNumberText(p.code);
       if (!code) continue;
       const uuid = p.event_uuid;
       out.push({
@@ -140,7 +136,7 @@ export class OutboxRepository {
         code,
         eventUuid: uuid === undefined || uuid === null ? '' : String(uuid),
         status: row.status,
-        clientTs: asIntOrNull(p.client_ts),
+        clientTs: intOrNull(p.client_ts),
       });
     }
     return out;
@@ -233,4 +229,4 @@ export const outboxRepositoryProvider = atom((get) => new OutboxRepository(get(a
  */
 export const pendingAcksCountProvider = atom((get) => get(outboxRepositoryProvider).watchPendingCount());
 
-export type { OutboxData } from '@/core/database/tables';
+export type { OutboxData } from '@/core/database/tables/outbox';

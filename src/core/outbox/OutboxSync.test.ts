@@ -12,9 +12,11 @@ import { createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
+import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
+import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 
 import { OutboxRepository, outboxRepositoryProvider } from './OutboxRepository';
-import { backoffDelayMs, OutboxSync, outboxSyncProvider } from './OutboxSync';
+import { backoffDelayMs, OutboxSync } from './OutboxSync';
 
 const backend = useFakeBackend();
 
@@ -51,9 +53,19 @@ async function row(id: number) {
 
 const eventPosts = () => backend.requestsTo('POST', '/dispatches/').filter((r) => r.path.endsWith('/events'));
 
-/** Waits (in real time) for a pass started by a timer or a connectivity report to finish. */
-async function untilIdle(): Promise<void> {
-  for (let i = 0; sync.isBusy && i < 400; i++) await new Promise((r) => setTimeout(r, 5));
+/** Waits for a pass started by a timer or a connectivity report to finish (a pass sets the flag at once). */
+async function untilIdle(target: OutboxSync = sync): Promise<void> {
+  while (target.isBusy) await new Promise((r) => setImmediate(r));
+}
+
+function senderOn(repository: OutboxRepository): OutboxSync {
+  const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
+  return new OutboxSync({
+    api: new DispatchRemoteDataSource(dio),
+    repository,
+    clock: platform.clock,
+    connectivity: connectivityChanges(platform),
+  });
 }
 
 const realPause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -64,13 +76,7 @@ beforeEach(async () => {
   statusBlockedNotifier.value = null;
   db = await openTestDatabase(platform);
   repo = new OutboxRepository(db);
-  const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
-  sync = new OutboxSync({
-    dio,
-    repository: repo,
-    clock: platform.clock,
-    connectivity: connectivityChanges(platform),
-  });
+  sync = senderOn(repo);
 });
 
 afterEach(async () => {
@@ -110,6 +116,48 @@ describe('delivery and row states', () => {
     await sync.processPending();
     expect(eventPosts()[0].path).toBe('/dispatches/88/events');
   });
+});
+
+// A row can be withdrawn (marked "rejected" by the wait for an arrival at base) while the
+// sender works: a final state is never changed afterwards, and a withdrawn row never goes out.
+describe('rows withdrawn during a pass', () => {
+  test('a row withdrawn while an earlier row is out is not sent', async () => {
+    let withdrawn = 0;
+    backend.on('POST', '/dispatches/:id/ack', async () => {
+      await repo.markRejected(withdrawn);
+      return { body: { ok: true } };
+    });
+    const ack = await repo.enqueue('D-1', 'ack');
+    withdrawn = await enqueueEvent('CB');
+    await sync.processPending();
+
+    expect((await row(ack)).status).toBe('sent');
+    expect((await row(withdrawn)).status).toBe('rejected');
+    expect(eventPosts()).toHaveLength(0);
+  });
+
+  test.each<[string, Reply]>([
+    ['accepted', { body: { ok: true, client_ts: PRESS_TS + 500 } }],
+    ['refused', { status: 409, body: { erro: 'Etapa já registrada' } }],
+  ])(
+    'a row withdrawn while its own request is out stays withdrawn when the server has %s it',
+    async (_name, reply) => {
+      let id = 0;
+      backend.on('POST', '/dispatches/:id/events', async () => {
+        await repo.markRejected(id);
+        return reply;
+      });
+      await repo.recordRemoteConfirmed(OCC, 'SB', PRESS_TS);
+      id = await enqueueEvent('CB');
+      const before = await row(id);
+      await sync.processPending();
+
+      expect(await row(id)).toEqual({ ...before, status: 'rejected' });
+      expect(statusBlockedNotifier.value).toBeNull();
+      await sync.processPending();
+      expect(eventPosts()).toHaveLength(1);
+    },
+  );
 });
 
 describe('final refusals', () => {
@@ -296,13 +344,7 @@ describe('passing failures', () => {
     await sync.processPending();
     expect((await row(id)).status).toBe('pending');
 
-    const restarted = new OutboxSync({
-      dio: buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
-      repository: repo,
-      clock: platform.clock,
-      connectivity: connectivityChanges(platform),
-    });
-    await restarted.processPending();
+    await senderOn(repo).processPending();
     expect((await row(id)).status).toBe('sent');
   });
 });
@@ -360,6 +402,8 @@ describe('passes and their triggers', () => {
   test('after start nothing is sent until the first tick, 30 s later', async () => {
     await enqueueEvent('SB');
     sync.startAutoSync();
+    // the connectivity stream opens with the current state ("wifi"): that is no change
+    expect(sync.isBusy).toBe(false);
     await realPause(30);
     await platform.clock.advance(29_999);
     await untilIdle();
@@ -412,9 +456,10 @@ test('outboxSyncProvider starts the automatic passes and stops them with its con
   const provided = container.read(outboxSyncProvider);
   expect(container.read(outboxSyncProvider)).toBe(provided);
 
+  expect(provided.isBusy).toBe(false);
   await platform.clock.advance(30_000);
   await backend.waitFor((r) => r.path.endsWith('/events'));
-  for (let i = 0; provided.isBusy && i < 400; i++) await realPause(5);
+  await untilIdle(provided);
   expect(await containerRepo.pending()).toEqual([]);
 
   await container.dispose();

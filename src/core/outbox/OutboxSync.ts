@@ -1,15 +1,10 @@
-import type { AxiosInstance } from 'axios';
-import { atom } from 'jotai';
-
-import { dioProvider } from '@/core/network/dioProvider';
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
-import { containerOf, platformOf } from '@/core/providers/container';
-import { connectivityChanges } from '@/core/utils/connectivity';
+import { isJsonObject, type JsonObject, parseJsonObject, textOrEmpty } from '@/core/utils/json';
+import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
 
 import type { OutboxData, OutboxRepository } from './OutboxRepository';
-import { outboxRepositoryProvider } from './OutboxRepository';
 
 export const OUTBOX_TICK_MS = 30_000;
 const MIN_BACKOFF_MS = 2_000;
@@ -18,19 +13,21 @@ const MAX_BACKOFF_MS = 30_000;
 /** Server reason codes that hold an event until the second regulation: the row is refused, not blocked. */
 const SECOND_REGULATION_CODES = new Set(['REGULACAO_II_PENDENTE', 'REGULACAO_II_NAO_CONFIRMADA']);
 
-/** The de-duplicated connectivity change stream. */
-export interface ConnectivityChanges {
-  subscribe(onValue: (kinds: readonly ConnectionKind[]) => void, onError?: (e: unknown) => void): () => void;
+/** The two dispatch calls the sender makes; both reject with the REST client's error. */
+export interface OutboxDispatchApi {
+  /** Acknowledges a dispatch (no body). */
+  acknowledge(dispatchId: string): Promise<void>;
+  /** Posts a status event of an occurrence; gives the answer's body. */
+  postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown>;
 }
 
 export interface OutboxSyncDeps {
-  dio: Pick<AxiosInstance, 'post'>;
+  api: OutboxDispatchApi;
   repository: OutboxRepository;
   clock: ClockPort;
-  connectivity: ConnectivityChanges;
+  /** The de-duplicated connectivity reports, starting with the state at subscription. */
+  connectivity: Watchable<readonly ConnectionKind[]>;
 }
-
-type JsonObject = Record<string, unknown>;
 
 /** Outcome of one failed attempt. */
 type Failure = { kind: 'final'; error: unknown } | { kind: 'passing'; endsPass: boolean };
@@ -39,21 +36,6 @@ type Failure = { kind: 'final'; error: unknown } | { kind: 'passing'; endsPass: 
 export function backoffDelayMs(retries: number): number {
   const n = Math.max(0, retries) + 1;
   return Math.min(MAX_BACKOFF_MS, Math.max(MIN_BACKOFF_MS, 2 ** n * 1000));
-}
-
-function asJsonObject(text: string): JsonObject | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : null;
-  } catch {
-    return null;
-  }
-}
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
 }
 
 function classify(error: unknown): Failure {
@@ -72,9 +54,9 @@ function classify(error: unknown): Failure {
  */
 function refusalReason(error: unknown): { erro: string; codigo: string } {
   const body = responseBody(error);
-  const obj = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject) : null;
-  const codigo = obj ? asText(obj.codigo) : '';
-  let erro = obj && obj.erro !== undefined && obj.erro !== null ? asText(obj.erro) : '';
+  const obj = isJsonObject(body) ? body : null;
+  const codigo = obj ? textOrEmpty(obj.codigo) : '';
+  let erro = obj && obj.erro !== undefined && obj.erro !== null ? textOrEmpty(obj.erro) : '';
   if (!erro) erro = error instanceof Error && error.message ? error.message : 'Erro desconhecido';
   return { erro, codigo };
 }
@@ -87,10 +69,10 @@ function refusalReason(error: unknown): { erro: string; codigo: string } {
  * memory only, so after a restart every pending row is tried on the first pass.
  */
 export class OutboxSync {
-  private readonly dio: OutboxSyncDeps['dio'];
+  private readonly api: OutboxDispatchApi;
   private readonly repository: OutboxRepository;
   private readonly clock: ClockPort;
-  private readonly connectivity: ConnectivityChanges;
+  private readonly connectivity: OutboxSyncDeps['connectivity'];
 
   private busy = false;
   /** Row id → earliest local time (ms) of its next attempt. */
@@ -99,7 +81,7 @@ export class OutboxSync {
   private tick: TimerHandle | null = null;
 
   constructor(deps: OutboxSyncDeps) {
-    this.dio = deps.dio;
+    this.api = deps.api;
     this.repository = deps.repository;
     this.clock = deps.clock;
     this.connectivity = deps.connectivity;
@@ -112,8 +94,14 @@ export class OutboxSync {
   /** Starts passes on regained connections and every 30 s; runs no pass itself. */
   startAutoSync(): void {
     if (this.connectivitySubscription || this.tick) return;
+    // The stream opens with the state at subscription; only the reports after it are changes.
+    let first = true;
     this.connectivitySubscription = this.connectivity.subscribe(
       (kinds) => {
+        if (first) {
+          first = false;
+          return;
+        }
         if (kinds.some((k) => k !== 'none')) this.startPass();
       },
       () => {
@@ -149,15 +137,22 @@ export class OutboxSync {
   private async pass(): Promise<void> {
     const rows = await this.repository.pending();
     const startedAt = this.clock.now();
-    for (const row of rows) {
-      const notBefore = this.backoff.get(row.id);
+    for (const listed of rows) {
+      const notBefore = this.backoff.get(listed.id);
       if (notBefore !== undefined && startedAt < notBefore) continue;
+
+      // Read again: while earlier rows were sent this one may have been withdrawn.
+      const row = await this.repository.getById(listed.id);
+      if (!row || row.status !== 'pending') {
+        this.backoff.delete(listed.id);
+        continue;
+      }
 
       let failure: Failure | null = null;
       try {
-        await this.send(row);
+        const payload = await this.send(row);
         this.backoff.delete(row.id);
-        await this.repository.markSent(row.id);
+        await this.repository.markSent(row.id, payload ?? undefined);
       } catch (e) {
         failure = classify(e);
       }
@@ -172,58 +167,62 @@ export class OutboxSync {
     }
   }
 
-  private async send(row: OutboxData): Promise<void> {
+  /** Sends a row; gives the payload to store with its "sent" mark, or null to keep the stored one. */
+  private async send(row: OutboxData): Promise<string | null> {
     if (row.type === 'ack') {
-      await this.dio.post(`/dispatches/${encodeURIComponent(row.payload)}/ack`);
-      return;
+      await this.api.acknowledge(row.payload);
+      return null;
     }
     if (row.type !== 'status_event') throw new Error(`Tipo de item desconhecido na fila: ${row.type}`);
 
-    const event = asJsonObject(row.payload);
+    const event = parseJsonObject(row.payload);
     if (!event) throw new Error('Evento de status com conteúdo inválido');
-    const occurrenceId = asText(event.occurrenceId);
-    const res = await this.dio.post(`/dispatches/${encodeURIComponent(occurrenceId)}/events`, event);
+    const body = await this.api.postStatusEvent(textOrEmpty(event.occurrenceId), event);
 
     // A success whose `client_ts` is absent or not a number is still a success: the event was
     // accepted, and treating it as a failure would post it again on every pass.
-    const body: unknown = res?.data;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    const serverTs = (body as JsonObject).client_ts;
-    if (typeof serverTs !== 'number' || !Number.isFinite(serverTs)) return;
+    if (!isJsonObject(body)) return null;
+    const serverTs = body.client_ts;
+    if (typeof serverTs !== 'number' || !Number.isFinite(serverTs)) return null;
     const ts = Math.trunc(serverTs);
-    if (ts <= 0 || event.client_ts === ts) return;
-    event.client_ts = ts;
-    await this.repository.updatePayload(row.id, JSON.stringify(event));
+    if (ts <= 0 || event.client_ts === ts) return null;
+    return JSON.stringify({ ...event, client_ts: ts });
   }
 
   private async refuse(row: OutboxData, error: unknown): Promise<void> {
     const { erro, codigo } = refusalReason(error);
     let target: 'rejected' | 'blocked' = 'blocked';
+    let kept: JsonObject | null = null;
+    let signal = false;
     try {
       if (row.type === 'ack') {
         // An acknowledgement's payload is the bare dispatch id; a final row is never sent again,
         // so it can take the server's reason as an object. A refused acknowledgement is not signalled.
-        const kept: JsonObject = { dispatch_id: row.payload, erro };
+        kept = { dispatch_id: row.payload, erro };
         if (codigo) kept.codigo = codigo;
-        await this.repository.updatePayload(row.id, JSON.stringify(kept));
       } else {
-        const event = asJsonObject(row.payload);
+        const event = parseJsonObject(row.payload);
         if (!event) throw new Error('Evento de status com conteúdo inválido');
-        const code = asText(event.code);
-        const occurrenceId = asText(event.occurrenceId);
+        const code = textOrEmpty(event.code);
+        const occurrenceId = textOrEmpty(event.occurrenceId);
         if (code && occurrenceId) await this.repository.clearConfirmedCache(occurrenceId, code);
         if (code === 'CB' || SECOND_REGULATION_CODES.has(codigo)) target = 'rejected';
-        event.erro = erro;
-        if (codigo) event.codigo = codigo;
-        statusBlockedNotifier.value = event;
-        await this.repository.updatePayload(row.id, JSON.stringify(event));
+        kept = { ...event, erro };
+        if (codigo) kept.codigo = codigo;
+        signal = true;
       }
     } catch {
       // the row still leaves the queue; keeping the reason is best effort
     }
     this.backoff.delete(row.id);
-    if (target === 'rejected') await this.repository.markRejected(row.id);
-    else await this.repository.markBlocked(row.id);
+    // The reason is stored with the final mark in one write. A row that is no longer pending was
+    // withdrawn while its request was out, and whoever withdrew it has told the crew already.
+    const payload = kept ? JSON.stringify(kept) : undefined;
+    const applied =
+      target === 'rejected'
+        ? await this.repository.markRejected(row.id, payload)
+        : await this.repository.markBlocked(row.id, payload);
+    if (applied && signal) statusBlockedNotifier.value = kept;
   }
 
   private async backOff(row: OutboxData): Promise<void> {
@@ -231,17 +230,3 @@ export class OutboxSync {
     await this.repository.incrementRetry(row.id);
   }
 }
-
-/** The one sender of the container; its automatic passes start with it and stop on disposal. */
-export const outboxSyncProvider = atom((get) => {
-  const platform = platformOf(get);
-  const sync = new OutboxSync({
-    dio: get(dioProvider),
-    repository: get(outboxRepositoryProvider),
-    clock: platform.clock,
-    connectivity: connectivityChanges(platform),
-  });
-  sync.startAutoSync();
-  containerOf(get).onDispose(() => sync.dispose());
-  return sync;
-});

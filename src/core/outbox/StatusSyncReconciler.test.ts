@@ -6,7 +6,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ServerTime } from '@/core/utils/ServerTime';
 
-import { OutboxRepository } from './OutboxRepository';
+import { OutboxRepository, RESET_PREFIX } from './OutboxRepository';
 import { StatusSyncReconciler } from './StatusSyncReconciler';
 
 const OCC = '901';
@@ -88,7 +88,7 @@ beforeEach(async () => {
   ServerTime.resetForTests(platform.clock);
   db = await openTestDatabase(platform);
   repo = new OutboxRepository(db);
-  reconciler = new StatusSyncReconciler(repo);
+  reconciler = new StatusSyncReconciler(db);
 });
 
 afterEach(async () => {
@@ -414,5 +414,31 @@ describe('handleRealtimeStatusEvent', () => {
     await reconciler.handleRealtimeStatusEvent(OCC, '', 'u', at(1));
     expect(await cacheState('')).toEqual({ confirmed: {}, resets: {}, marker: null });
     expect(await cacheState()).toEqual({ confirmed: {}, resets: {}, marker: null });
+  });
+});
+
+describe('a reset arriving while a confirmation is recorded', () => {
+  // The driver answers each statement on a later turn, as the phone's does. The reopening starts
+  // as the reconciler first reads the "CU" reset, so its statements interleave with the confirmation's.
+  test.each<[string, () => Promise<void>]>([
+    ['from a real-time event', () => reconciler.handleRealtimeStatusEvent(OCC, 'CU', 'u-cu', at(5))],
+    [
+      'from the server timeline',
+      () => reconciler.reconcileServerTimeline([srv({ code: 'CU', min: 5, uuid: 'u-cu' })], OCC),
+    ],
+  ])('%s: the reset wins and no confirmation is left beside it', async (_name, confirm) => {
+    const driver = platform.sqlite.opened[0];
+    driver.answerLater = true;
+    let reset: Promise<void> | null = null;
+    driver.onStatement = (_sql, params) => {
+      if (reset === null && params.includes(`${RESET_PREFIX}${OCC}:CU`)) {
+        reset = repo.resetStatuses(OCC, ['CU'], { resetAtMs: at(10) });
+      }
+    };
+    await confirm();
+    expect(reset).not.toBeNull();
+    await reset;
+    driver.answerLater = false;
+    expect(await cacheState()).toEqual({ confirmed: {}, resets: { CU: iso(at(10)) }, marker: null });
   });
 });

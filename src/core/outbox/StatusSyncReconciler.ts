@@ -1,6 +1,8 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { isJsonObject, textOrEmpty } from '@/core/utils/json';
 
-import type { OutboxRepository, OutboxStatusRecord } from './OutboxRepository';
+import { OutboxRepository, type OutboxStatusRecord } from './OutboxRepository';
 
 const SERVER_TYPE_TO_CODE: Readonly<Record<string, string>> = {
   saida: 'SB',
@@ -44,12 +46,6 @@ interface LocalSnapshot {
   latest: Map<string, OutboxStatusRecord>;
 }
 
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
-
 function asServerId(v: unknown): number {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : -1;
   if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) {
@@ -76,7 +72,14 @@ function later(a: number | null | undefined, b: number | null | undefined): bool
  * Holds no state between calls: every decision is stored in the cache.
  */
 export class StatusSyncReconciler {
-  constructor(private readonly repository: OutboxRepository) {}
+  private readonly repository: OutboxRepository;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly nowMs?: () => number,
+  ) {
+    this.repository = new OutboxRepository(db, nowMs);
+  }
 
   /** Step code of a server event type; empty for anything else, stretcher types included. */
   static codeFromServerType(type: string): string {
@@ -91,16 +94,15 @@ export class StatusSyncReconciler {
     if (!occurrenceId) return;
 
     const ordered: _OrderedServerEvent[] = [];
-    (Array.isArray(events) ? events : []).forEach((raw, index) => {
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return;
-      const e = raw as Record<string, unknown>;
-      const code = StatusSyncReconciler.codeFromServerType(asText(e.type));
+    (Array.isArray(events) ? events : []).forEach((e: unknown, index) => {
+      if (!isJsonObject(e)) return;
+      const code = StatusSyncReconciler.codeFromServerType(textOrEmpty(e.type));
       if (!code) return;
       ordered.push({
         code,
-        eventUuid: asText(e.event_uuid),
+        eventUuid: textOrEmpty(e.event_uuid),
         timestampMs: serverTsToMs(e.client_ts) ?? serverTsToMs(e.server_ts),
-        serverState: asText(e.vupa_state),
+        serverState: textOrEmpty(e.vupa_state),
         serverId: asServerId(e.id),
         serverIndex: index,
       });
@@ -193,8 +195,7 @@ export class StatusSyncReconciler {
       const heldBack =
         r !== undefined &&
         ((r.status === 'pending' && unseenByServer(r)) || later(r.clientTs, info.timestampMs));
-      if (counts && !heldBack)
-        await this.repository.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
+      if (counts && !heldBack) await this.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
     }
   }
 
@@ -239,7 +240,21 @@ export class StatusSyncReconciler {
         await this.repository.clearStatusReset(occurrenceId, code);
     }
 
-    await this.repository.recordRemoteConfirmed(occurrenceId, code, time);
+    await this.recordRemoteConfirmed(occurrenceId, code, time);
+  }
+
+  /**
+   * The reset check and the write share one transaction: a reset that lands between them (from a
+   * real-time event) would otherwise leave a confirmation beside it. Other callers wait for the commit.
+   */
+  private recordRemoteConfirmed(
+    occurrenceId: string,
+    code: string,
+    clientTsMs: number | null,
+  ): Promise<void> {
+    return this.db.transaction((tx) =>
+      new OutboxRepository(tx, this.nowMs).recordRemoteConfirmed(occurrenceId, code, clientTsMs),
+    );
   }
 
   private async snapshot(occurrenceId: string): Promise<LocalSnapshot> {

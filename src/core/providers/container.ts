@@ -10,6 +10,7 @@ import { getPlatform } from '@/platform/current';
 export class Container {
   readonly store = createStore();
   private disposers: Array<() => void | Promise<void>> = [];
+  private readonly services = new Map<Atom<unknown>, unknown>();
   private disposed = false;
 
   constructor(readonly platform: Platform) {
@@ -23,6 +24,12 @@ export class Container {
 
   read<T>(provider: Atom<T>): T {
     return this.store.get(provider);
+  }
+
+  /** The service `provider` holds in this container, built on first use. */
+  service<T>(provider: Atom<T>, build: () => T): T {
+    if (!this.services.has(provider)) this.services.set(provider, build());
+    return this.services.get(provider) as T;
   }
 
   async dispose(): Promise<void> {
@@ -51,6 +58,20 @@ export function containerOf(get: Getter): Container {
 
 export function platformOf(get: Getter): Platform {
   return get(containerAtom)?.platform ?? getPlatform();
+}
+
+/**
+ * A provider of a long-lived service or notifier: built once per container and never built again.
+ * `build` reaches other providers with `container.read`, which takes their current value without
+ * making this provider depend on them, so setting a writable provider later cannot replace the
+ * service (and the state it holds). Hand the service a stable object, not a value that may change.
+ */
+export function serviceProvider<T>(build: (container: Container) => T): Atom<T> {
+  const provider: Atom<T> = atom((get) => {
+    const container = containerOf(get);
+    return container.service(provider, () => build(container));
+  });
+  return provider;
 }
 
 export function createContainer(platform: Platform = getPlatform()): Container {

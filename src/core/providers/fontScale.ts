@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-
+import { serviceProvider } from './container';
 import { useWatch } from './hooks';
 import { StateNotifier } from './StateNotifier';
 
@@ -32,7 +31,7 @@ export class FontScaleNotifier extends StateNotifier<number> {
   }
 }
 
-export const fontScaleProvider = atom(() => new FontScaleNotifier());
+export const fontScaleProvider = serviceProvider(() => new FontScaleNotifier());
 
 /** The current scale factor, re-rendering on every change. */
 export function useFontScale(): number {

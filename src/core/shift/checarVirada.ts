@@ -1,6 +1,4 @@
-import { atom } from 'jotai';
-
-import type { Container } from '@/core/providers/container';
+import { type Container, serviceProvider } from '@/core/providers/container';
 
 export interface ChecarViradaOptions {
   /** The shift key the server gave for the account; absent means "compute it from now". */
@@ -13,5 +11,5 @@ export type ChecarVirada = (container: Container, opts?: ChecarViradaOptions) =>
 // Until the rollover is built there is nothing to wipe.
 const noop: ChecarVirada = async () => {};
 
-/** The check the app runs; a provider so a container can carry its own. */
-export const checarViradaProvider = atom<ChecarVirada>(() => noop);
+/** The check the app runs, one per container. */
+export const checarViradaProvider = serviceProvider<ChecarVirada>(() => noop);

@@ -1,1 +1,8 @@
-export { secureStorageProvider } from '@/core/network/providers';
+import { atom } from 'jotai';
+
+import { platformOf } from '@/core/providers/container';
+
+import { SecureStorage } from './SecureStorage';
+
+/** The container's door to the encrypted store. */
+export const secureStorageProvider = atom((get) => new SecureStorage(platformOf(get).secureStore));

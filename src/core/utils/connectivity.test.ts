@@ -8,8 +8,8 @@ import {
   connectivityChanges,
   ConnectivityStatusNotifier,
   connectivityStatusProvider,
-  type Watchable,
 } from './connectivity';
+import type { Watchable } from './Watchable';
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -32,9 +32,10 @@ test('checkIsOffline passes a platform failure on', async () => {
   await expect(checkIsOffline()).rejects.toThrow('connectivity unavailable');
 });
 
-test('the change stream drops a report equal to the previous one and stops on unsubscribe', () => {
+test('the change stream opens with the current state, drops a report equal to the previous one and stops on unsubscribe', () => {
   const seen: ConnectionKind[][] = [];
   const stop = connectivityChanges(platform).subscribe((k) => seen.push(k));
+  expect(seen).toEqual([['wifi']]);
   platform.connectivity.emit(['wifi']);
   platform.connectivity.emit(['wifi']);
   platform.connectivity.emit(['wifi', 'mobile']);
@@ -48,7 +49,8 @@ test('the change stream drops a report equal to the previous one and stops on un
 });
 
 describe('connectivityStatusProvider', () => {
-  test('"mobile" before the first report, then the first kind that is not "none"', async () => {
+  test('"mobile" before the platform first reports, then the first kind that is not "none"', async () => {
+    platform.connectivity.reported = false;
     const c = createContainer(platform);
     const status = c.read(connectivityStatusProvider);
     expect(status.state).toBe('mobile');
@@ -63,6 +65,13 @@ describe('connectivityStatusProvider', () => {
     }
     await c.dispose();
     expect(platform.connectivity.listenerCount).toBe(0);
+  });
+
+  test('takes the state the platform already knows at once', async () => {
+    platform.connectivity.kinds = ['none'];
+    const c = createContainer(platform);
+    expect(c.read(connectivityStatusProvider).state).toBe('none');
+    await c.dispose();
   });
 
   test('falls back to "mobile" after a stream error', () => {

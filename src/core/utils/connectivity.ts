@@ -6,12 +6,9 @@ import { StateNotifier } from '@/core/providers/StateNotifier';
 import type { ConnectionKind, Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
-export type { ConnectionKind } from '@/platform';
+import type { Watchable } from './Watchable';
 
-/** A push stream: `subscribe` returns the function that ends the subscription. */
-export interface Watchable<T> {
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
-}
+export type { ConnectionKind } from '@/platform';
 
 /** Offline when the platform reports no kind or only "none"; a failing platform call is passed on. */
 export async function checkIsOffline(platform: Platform = getPlatform()): Promise<boolean> {
@@ -25,7 +22,7 @@ function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): 
 
 /**
  * The platform's connectivity reports with a report equal to the previous one suppressed
- * (per subscription: each subscriber hears its own first report).
+ * (per subscription: each subscriber hears its own first report, the state at subscription).
  */
 export function connectivityChanges(platform: Platform = getPlatform()): Watchable<ConnectionKind[]> {
   return {

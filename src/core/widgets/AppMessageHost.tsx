@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { AppChoiceHost } from './AppChoiceHost';
 import { type AppMessage, attachMessageHost } from './showAppMessage';
 
 export const ERROR_ACCENT = '#D32F2F'; // red 700
@@ -9,10 +10,19 @@ export const INFO_ACCENT = '#1976D2'; // blue 700
 const BADGE_ALPHA = '1F'; // 12 % of 255
 
 /**
- * Shows the messages of `showAppMessage`, one dialog at a time. Mount it once, inside Paper's
- * provider, next to the root navigator.
+ * Shows the messages of `showAppMessage` and the choices of `showAppChoice`, one dialog of each
+ * kind at a time. Mount it once, inside Paper's provider, next to the root navigator.
  */
-export function AppMessageHost(): React.JSX.Element | null {
+export function AppMessageHost(): React.JSX.Element {
+  return (
+    <>
+      <MessageHost />
+      <AppChoiceHost />
+    </>
+  );
+}
+
+function MessageHost(): React.JSX.Element | null {
   const [queue, setQueue] = useState<readonly AppMessage[]>([]);
   useEffect(() => attachMessageHost(setQueue), []);
   const current = queue[0];

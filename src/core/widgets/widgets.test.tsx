@@ -3,12 +3,14 @@ import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
+import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { appNavigatorKey, navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { createContainer } from '@/core/providers/container';
 import { fontScaleProvider, nextFontScale } from '@/core/providers/fontScale';
 import { AppVersion } from '@/core/utils/AppVersion';
 
+import { useAppBarTitleProps } from './appBar';
 import { ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 import { AppVersionFooter } from './AppVersionFooter';
 import { FontScaleButton } from './FontScaleButton';
@@ -83,11 +85,11 @@ describe('showAppMessage', () => {
   });
 
   test('a context that is no longer mounted shows nothing and completes at once', async () => {
-    const r = await renderWithApp(<Caller />, { platform, screens: { Other: () => <Text>outra</Text> } });
+    const r = await renderWithApp(<Caller />, { platform, screens: { Register: () => <Text>outra</Text> } });
     const stale = ctx;
     expect(stale.mounted).toBe(true);
-    await act(async () => appNavigatorKey.navigate('Other'));
-    await act(async () => appNavigatorKey.reset({ index: 0, routes: [{ name: 'Other' }] }));
+    await act(async () => appNavigatorKey.navigate('Register'));
+    await act(async () => appNavigatorKey.reset({ index: 0, routes: [{ name: 'Register' }] }));
     expect(stale.mounted).toBe(false);
     await act(() => showAppMessage(stale, 'tarde demais'));
     expect(screen.queryByText('tarde demais')).toBeNull();
@@ -163,6 +165,42 @@ describe('font scale', () => {
     ]);
     expect(container.read(fontScaleProvider).state).toBe(1.0);
     expect(flatStyle(screen.getByText('corpo')).fontSize).toBe(14);
+  });
+  test("a scoped page scales the UI library's own texts; a page outside the scope keeps its sizes", async () => {
+    function ScaledPage() {
+      const title = useAppBarTitleProps();
+      return (
+        <>
+          <Appbar.Header>
+            <Appbar.Content title="Histórico" {...title} />
+            <FontScaleButton />
+          </Appbar.Header>
+          <Button>Dentro</Button>
+          <Portal>
+            <Dialog visible>
+              <Dialog.Title>Diálogo</Dialog.Title>
+            </Dialog>
+          </Portal>
+        </>
+      );
+    }
+    await renderWithApp(
+      <>
+        <FontScaleScope>
+          <ScaledPage />
+        </FontScaleScope>
+        <Button>Fora</Button>
+      </>,
+      { platform },
+    );
+    const size = (text: string) => flatStyle(screen.getByText(text)).fontSize as number;
+    const plain = { Histórico: size('Histórico'), Dentro: size('Dentro'), Diálogo: size('Diálogo') };
+    expect(plain.Histórico).toBe(18);
+    expect(size('Fora')).toBe(plain.Dentro);
+
+    await fireEvent.press(screen.getByTestId('font-scale-button'));
+    for (const [text, was] of Object.entries(plain)) expect(size(text)).toBeCloseTo(was * 1.15);
+    expect(size('Fora')).toBe(plain.Dentro);
   });
 });
 

@@ -18,7 +18,8 @@ export function kindsOf(state: NetInfoState): ConnectionKind[] {
     case NetInfoStateType.none:
       return ['none'];
     case NetInfoStateType.unknown:
-      return state.isConnected ? ['other'] : ['none'];
+      // The library's state before its first real report: taken as online, like the status itself.
+      return state.isConnected ? ['other'] : ['mobile'];
     default:
       return ['other'];
   }

@@ -11,6 +11,11 @@ export interface RunResult {
  * which serialises callers; the driver itself need not be re-entrant.
  */
 export interface SqlDriver {
+  /**
+   * True when the driver opens its database with a journal mode of its own (the browser's
+   * stand-in): the database layer then leaves `journal_mode` and `synchronous` as they are.
+   */
+  readonly ownJournalMode?: boolean;
   /** One or more statements without parameters (DDL). */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;

@@ -16,6 +16,8 @@ function sqliteCall<T>(fn: () => T): T {
   }
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The test-side SQLite driver: the same statements the phone runs, on better-sqlite3. */
 export class BetterSqliteDriver implements SqlDriver {
   readonly db: Database.Database;
@@ -25,6 +27,15 @@ export class BetterSqliteDriver implements SqlDriver {
   /** A statement whose text matches fails with `failWith` (default: an error naming it). */
   failOn: RegExp | null = null;
   failWith: Error | null = null;
+  /** Called as each statement is issued, before it runs. */
+  onStatement: ((sql: string, params: readonly SqlValue[]) => void) | null = null;
+  /**
+   * Answers each statement on a later turn of the event loop, as the phone's native driver does,
+   * so that callers waiting on the database interleave statement by statement.
+   */
+  answerLater = false;
+  /** Set to open the database with a journal mode of its own (see `SqlDriver.ownJournalMode`). */
+  ownJournalMode = false;
   private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(path: string) {
@@ -32,9 +43,10 @@ export class BetterSqliteDriver implements SqlDriver {
     this.db.defaultSafeIntegers(false);
   }
 
-  private issue(sql: string): void {
+  private issue(sql: string, params: readonly SqlValue[] = []): void {
     if (this.closed) throw new Error('The database connection is not open');
     this.log.push(sql);
+    this.onStatement?.(sql, params);
     if (this.failOn?.test(sql)) throw this.failWith ?? new Error(`injected failure: ${sql}`);
   }
 
@@ -51,17 +63,20 @@ export class BetterSqliteDriver implements SqlDriver {
 
   async exec(sql: string): Promise<void> {
     this.issue(sql);
+    if (this.answerLater) await nextTurn();
     sqliteCall(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    this.issue(sql);
+    this.issue(sql, params);
+    if (this.answerLater) await nextTurn();
     const r = sqliteCall(() => this.statement(sql).run(...(params as unknown[])));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    this.issue(sql);
+    this.issue(sql, params);
+    if (this.answerLater) await nextTurn();
     return sqliteCall(() => {
       const stmt = this.statement(sql);
       if (!stmt.reader) {

@@ -1,7 +1,7 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 
-import { buildDio } from '@/core/network';
+import { buildDio } from '@/core/network/buildDio';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 
 import { AuthRemoteDataSource, parseLoginAnswer, parseMeAnswer } from './AuthRemoteDataSource';

@@ -1,39 +1,38 @@
 import type { AxiosInstance } from 'axios';
 
+import { isJsonObject, type JsonObject, jsonText, objectOrEmpty } from '@/core/utils/json';
 import type { AppInfoPort } from '@/platform';
 
-import { AuthUser, type JsonMap, jsonText } from '../domain/AuthUser';
+import { AuthUser } from '../domain/AuthUser';
 import type { AccountKind, LoginResult } from './AuthRepository';
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Any answer body as an object: a non-object (text, list, nothing) counts as empty. */
-export function asObject(body: unknown): JsonMap {
-  return isMap(body) ? { ...body } : {};
-}
+/** The answer codes of "/auth/change-password" that refuse the typed password, not the session. */
+export const CHANGE_PASSWORD_REFUSAL_CODES = ['SENHA_INCORRETA'];
 
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
 export function parseLoginAnswer(body: unknown): LoginResult {
-  const b = asObject(body);
+  const b = objectOrEmpty(body);
   const tokenKey = ['token', 'access_token', 'jwt'].find((k) => present(b[k]));
   const token = tokenKey ? jsonText(b[tokenKey]) : '';
-  let account: JsonMap = b;
-  if (isMap(b.dados)) account = { ...b.dados };
-  else if (isMap(b.user)) account = { ...b.user };
-  else if (isMap(b.data) && isMap(b.data.user)) account = { ...b.data.user };
+  let account: JsonObject = b;
+  if (isJsonObject(b.dados)) account = { ...b.dados };
+  else if (isJsonObject(b.user)) account = { ...b.user };
+  else if (isJsonObject(b.data) && isJsonObject(b.data.user)) account = { ...b.data.user };
   return { token, user: AuthUser.fromJson(account) };
 }
 
 export function parseMeAnswer(body: unknown): AuthUser {
-  const b = asObject(body);
-  const account: JsonMap = isMap(b.usuario) ? { ...b.usuario } : isMap(b.user) ? { ...b.user } : { ...b };
+  const b = objectOrEmpty(body);
+  const account: JsonObject = isJsonObject(b.usuario)
+    ? { ...b.usuario }
+    : isJsonObject(b.user)
+      ? { ...b.user }
+      : { ...b };
   const unit = b.unidade_plantao;
-  if (isMap(unit)) {
+  if (isJsonObject(unit)) {
     // Keys are written even when both sides lack them: the account's own value wins.
     const fill = (key: string, from: string) => {
       if (present(account[key])) return;
@@ -82,10 +81,14 @@ function intId(v: unknown): number | null {
 }
 
 export function parseCities(body: unknown): City[] {
-  const list = Array.isArray(body) ? body : isMap(body) && Array.isArray(body.cidades) ? body.cidades : [];
+  const list = Array.isArray(body)
+    ? body
+    : isJsonObject(body) && Array.isArray(body.cidades)
+      ? body.cidades
+      : [];
   const out: City[] = [];
   for (const e of list) {
-    if (!isMap(e)) continue;
+    if (!isJsonObject(e)) continue;
     const id = intId(e.id);
     if (id === null) continue;
     out.push({ id, name: present(e.name) ? jsonText(e.name) : '' });
@@ -94,10 +97,10 @@ export function parseCities(body: unknown): City[] {
 }
 
 export function parseProfessionals(body: unknown): ImportedProfessional[] {
-  const list = isMap(body) && Array.isArray(body.profissionais) ? body.profissionais : [];
+  const list = isJsonObject(body) && Array.isArray(body.profissionais) ? body.profissionais : [];
   const out: ImportedProfessional[] = [];
   for (const e of list) {
-    if (!isMap(e)) continue;
+    if (!isJsonObject(e)) continue;
     const id = intId(e.id);
     if (id === null) continue;
     const coord = present(e.coord_role) ? jsonText(e.coord_role) : '';
@@ -161,10 +164,12 @@ export class AuthRemoteDataSource {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.dio.post('/auth/change-password', {
-      current_password: currentPassword,
-      new_password: newPassword,
-    });
+    await this.dio.post(
+      '/auth/change-password',
+      { current_password: currentPassword, new_password: newPassword },
+      // A wrong current password comes back as 401 too: that one must not end the session.
+      { authFailureCodes: CHANGE_PASSWORD_REFUSAL_CODES },
+    );
   }
 
   async registerDevice(

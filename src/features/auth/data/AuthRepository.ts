@@ -7,13 +7,22 @@ export interface LoginResult {
   user: AuthUser;
 }
 
+/** Whether the sign-in a call belongs to is still the app's; once false, the call writes nothing more. */
+export type SignInCheck = () => boolean;
+
 /** The sign-in calls plus the store writes that must go with them. */
 export interface AuthRepository {
-  login(deviceId: string, login: string, password: string, tipo: AccountKind): Promise<LoginResult>;
+  login(
+    deviceId: string,
+    login: string,
+    password: string,
+    tipo: AccountKind,
+    live?: SignInCheck,
+  ): Promise<LoginResult>;
   me(): Promise<AuthUser>;
   /** Never fails because of the server: the stored sign-in is cleared in any case. */
   logout(): Promise<void>;
-  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string, live?: SignInCheck): Promise<void>;
   registerDevice(
     fcmToken: string,
     activeRole: string | null,

@@ -2,7 +2,9 @@ import type { SecureStorage } from '@/core/storage/SecureStorage';
 
 import type { AuthUser } from '../domain/AuthUser';
 import type { AuthRemoteDataSource } from './AuthRemoteDataSource';
-import type { AccountKind, AuthRepository, LoginResult } from './AuthRepository';
+import type { AccountKind, AuthRepository, LoginResult, SignInCheck } from './AuthRepository';
+
+const always: SignInCheck = () => true;
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
@@ -10,10 +12,19 @@ export class AuthRepositoryImpl implements AuthRepository {
     private readonly storage: SecureStorage,
   ) {}
 
-  async login(deviceId: string, login: string, password: string, tipo: AccountKind): Promise<LoginResult> {
+  async login(
+    deviceId: string,
+    login: string,
+    password: string,
+    tipo: AccountKind,
+    live: SignInCheck = always,
+  ): Promise<LoginResult> {
     const result = await this.remote.login(deviceId, login, password, tipo);
+    if (!live()) return result;
     await this.storage.writeToken(result.token);
+    if (!live()) return result;
     await this.storage.writeAppPerfil(tipo);
+    if (!live()) return result;
     await this.storage.writeMustChangePassword(result.user.mustChangePassword);
     return result;
   }
@@ -31,9 +42,13 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.storage.clearAuth();
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+    live: SignInCheck = always,
+  ): Promise<void> {
     await this.remote.changePassword(currentPassword, newPassword);
-    await this.storage.writeMustChangePassword(false);
+    if (live()) await this.storage.writeMustChangePassword(false);
   }
 
   registerDevice(

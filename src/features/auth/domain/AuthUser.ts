@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
+
 import {
   isAppRoleWithFunctionality,
   isCmeRoleName,
@@ -6,8 +8,6 @@ import {
   isTrwCoordinatorRoleName,
   normalizeRoleName,
 } from './roles';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface AuthUserFields {
   id: string;
@@ -28,20 +28,8 @@ export interface AuthUserFields {
   podeRegistrarManutencao: boolean;
 }
 
-/** Text form of any JSON value, as the server may send ids and codes as numbers. */
-export function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 // The first present, non-null value wins; an empty text is a value.
-function pick(json: JsonMap, keys: readonly string[]): unknown {
+function pick(json: JsonObject, keys: readonly string[]): unknown {
   for (const k of keys) {
     const v = json[k];
     if (v !== null && v !== undefined) return v;
@@ -49,13 +37,13 @@ function pick(json: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-function text(json: JsonMap, ...keys: string[]): string | null {
+function text(json: JsonObject, ...keys: string[]): string | null {
   const v = pick(json, keys);
   return v === undefined ? null : jsonText(v);
 }
 
 // Flags count only a JSON boolean true, on any of their keys.
-function flag(json: JsonMap, ...keys: string[]): boolean {
+function flag(json: JsonObject, ...keys: string[]): boolean {
   return keys.some((k) => json[k] === true);
 }
 
@@ -109,8 +97,7 @@ export class AuthUser implements AuthUserFields {
 
   /** Accepts any JSON object and never fails. */
   static fromJson(raw: unknown): AuthUser {
-    const json: JsonMap =
-      raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as JsonMap) : {};
+    const json: JsonObject = isJsonObject(raw) ? raw : {};
     const cpf = text(json, 'cpf');
     let onDuty = flag(json, 'on_duty', 'onDuty');
     // Unit accounts are on duty unless "on_duty" itself says false; "onDuty" false does not count.
@@ -141,7 +128,7 @@ export class AuthUser implements AuthUserFields {
   }
 
   /** Every key is the first one `fromJson` reads, so decoding the result gives an equal account. */
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       id: this.id,
       name: this.name,

@@ -1,6 +1,5 @@
-import { isRestError, responseBody, responseStatus, restErrorKind } from '@/core/network';
-
-import { jsonText } from './AuthUser';
+import { isRestError, responseBody, responseStatus, restErrorKind } from '@/core/network/restErrors';
+import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 
 export const MSG_OFFLINE = 'Você está sem internet. Verifique sua conexão.';
 export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão.';
@@ -9,9 +8,9 @@ export const MSG_WRONG_CREDENTIALS = 'Usuário ou senha incorretos.';
 export const MSG_REGULADOR_BLOCKED =
   'Acesso ao aplicativo desativado para Enfermeiro Regulador. Utilize o painel web.';
 
-function bodyMap(e: unknown): Record<string, unknown> | null {
+function bodyMap(e: unknown): JsonObject | null {
   const b = responseBody(e);
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  return isJsonObject(b) ? b : null;
 }
 
 function codigo(e: unknown): string | null {

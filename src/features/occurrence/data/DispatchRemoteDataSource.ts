@@ -1,15 +1,17 @@
 import type { AxiosInstance } from 'axios';
 
-export type DispatchMap = Record<string, unknown>;
+import type { OutboxDispatchApi } from '@/core/outbox/OutboxSync';
+import { isJsonObject, type JsonObject } from '@/core/utils/json';
+
+export type DispatchMap = JsonObject;
 
 const ENVELOPES = ['data', 'dispatch', 'despacho', 'ocorrencia', 'result'] as const;
 
-function isMap(v: unknown): v is DispatchMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+/** A dispatch id as one path segment: ids come from payloads and must not reach other routes. */
+const segment = (id: string) => encodeURIComponent(id);
 
-/** REST reader of the crew's current dispatch. */
-export class DispatchRemoteDataSource {
+/** The REST calls of the crew's dispatches. */
+export class DispatchRemoteDataSource implements OutboxDispatchApi {
   constructor(private readonly dio: AxiosInstance) {}
 
   /**
@@ -21,11 +23,22 @@ export class DispatchRemoteDataSource {
     const body = res.data;
     if (body === null || body === undefined || body === '') return null;
     if (typeof body === 'string') return { mensagem: body };
-    if (!isMap(body)) return null;
+    if (!isJsonObject(body)) return null;
     for (const key of ENVELOPES) {
       const v = body[key];
-      if (isMap(v)) return { ...v };
+      if (isJsonObject(v)) return { ...v };
     }
     return { ...body };
+  }
+
+  /** POST "/dispatches/{id}/ack", without a body. */
+  async acknowledge(dispatchId: string): Promise<void> {
+    await this.dio.post(`/dispatches/${segment(dispatchId)}/ack`);
+  }
+
+  /** POST "/dispatches/{id}/events" with the event as JSON; gives the answer's body. */
+  async postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown> {
+    const res = await this.dio.post<unknown>(`/dispatches/${segment(occurrenceId)}/events`, event);
+    return res.data;
   }
 }

@@ -4,7 +4,8 @@ import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { Alarm } from '@/core/alarm/coordinatorCache';
-import { buildDio, UnauthorizedNotifier } from '@/core/network';
+import { buildDio } from '@/core/network/buildDio';
+import { UnauthorizedNotifier } from '@/core/network/signals';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
@@ -34,14 +35,16 @@ beforeEach(() => {
   Alarm.coordinatorCache = null;
 });
 
-function start(stored: Record<string, string> = {}) {
+const QUICK_LIMITS = { connectTimeoutMs: 400, sendTimeoutMs: 400, receiveTimeoutMs: 300 };
+
+function start(stored: Record<string, string> = {}, limits = QUICK_LIMITS) {
   for (const [k, v] of Object.entries(stored)) platform.secureStore.data.set(k, v);
   const storage = new SecureStorage(platform.secureStore);
   const unauthorized = new UnauthorizedNotifier();
   const dio = buildDio(storage, {
     baseUrl: backend.baseUrl,
     onUnauthorized: () => unauthorized.trigger(),
-    limits: { connectTimeoutMs: 400, sendTimeoutMs: 400, receiveTimeoutMs: 300 },
+    limits,
   });
   const shiftChecks: Array<{ key: string; status: AuthStatus }> = [];
   const fcm = new RecordingFcm();
@@ -481,5 +484,128 @@ describe('roles, refresh and sign-out', () => {
       fcm_token: 'push-2',
       platform: 'android',
     });
+  });
+});
+
+describe('a sign-out wins over answers still on their way', () => {
+  // Requests held at the back end wait on real loopback I/O: generous limits.
+  const SLOW_LIMITS = { connectTimeoutMs: 5000, sendTimeoutMs: 5000, receiveTimeoutMs: 5000 };
+  const SIGN_IN_KEYS = ['auth_token', 'must_change_password', 'cached_user_json', 'user_role', 'role_choice'];
+
+  /** Holds the next "/me" until released; `arrived` resolves once the server has it. */
+  function holdMe(user: Record<string, unknown>) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.once('GET', '/me', async () => {
+      await gate;
+      return { body: { user } };
+    });
+    const from = backend.requests.length;
+    const arrived = backend.waitFor(
+      (r) => r.method === 'GET' && r.path === '/me' && backend.requests.indexOf(r) >= from,
+    );
+    return { release, arrived };
+  }
+
+  type Harness = ReturnType<typeof start>;
+  type Held = ReturnType<typeof holdMe>;
+  const crewWithShift = () => makeUserJson({ role: 'Enfermeiro', shiftKey: '2025-03-09-SD' });
+
+  // Each row starts the operation whose "/me" is held, from a state where that operation runs.
+  const operations: Array<
+    [string, (hold: () => Held) => Promise<{ h: Harness; held: Held; run: Promise<unknown> }>]
+  > = [
+    [
+      'the start-up restore',
+      async (hold) => {
+        const held = hold();
+        const h = start(signedIn({ must_change_password: 'true' }), SLOW_LIMITS);
+        return { h, held, run: h.n.ready };
+      },
+    ],
+    [
+      'refreshMe',
+      async (hold) => {
+        const h = start(signedIn(), SLOW_LIMITS);
+        await h.n.ready;
+        const held = hold();
+        return { h, held, run: h.n.refreshMe() };
+      },
+    ],
+    [
+      'the "/me" after a password change',
+      async (hold) => {
+        fixture.user = makeUserJson({ mustChangePassword: true });
+        const h = start(signedIn(), SLOW_LIMITS);
+        await h.n.ready;
+        const held = hold();
+        return { h, held, run: h.n.changePassword('velha', 'nova123') };
+      },
+    ],
+  ];
+
+  test.each(operations)('%s answering after logout changes nothing', async (_, begin) => {
+    const { h, held, run } = await begin(() => holdMe(crewWithShift()));
+    await held.arrived;
+    h.shiftChecks.length = 0;
+    const before = backend.requests.length;
+
+    await h.n.logout();
+    held.release();
+    await run;
+
+    expect(h.n.state).toMatchObject({ status: AuthStatus.unauthenticated, user: null, token: null });
+    expect(SIGN_IN_KEYS.filter((k) => h.store.has(k))).toEqual([]);
+    expect(h.shiftChecks).toEqual([]);
+    expect(Alarm.coordinatorCache).toBe(false);
+    const after = backend.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+    expect(after).toEqual(['POST /auth/logout']);
+  });
+
+  test('an unauthorised answer elsewhere also ends a refresh in flight', async () => {
+    const h = start(signedIn(), SLOW_LIMITS);
+    await h.n.ready;
+    const held = holdMe(crewWithShift());
+    const run = h.n.refreshMe();
+    await held.arrived;
+    h.shiftChecks.length = 0;
+    h.unauthorized.trigger();
+    held.release();
+    expect(await run).toBeNull();
+    expect(h.n.state.status).toBe(AuthStatus.unauthenticated);
+    expect(SIGN_IN_KEYS.filter((k) => h.store.has(k))).toEqual([]);
+    expect(h.shiftChecks).toEqual([]);
+    expect(backend.requestsTo('GET', '/dispatches/current')).toHaveLength(1); // the restore's own
+  });
+
+  test("the old account's late answer does not replace the next sign-in", async () => {
+    fixture.user = makeUserJson({ name: 'Antiga', role: 'Enfermeiro' });
+    const h = start(signedIn(), SLOW_LIMITS);
+    await h.n.ready;
+    const held = holdMe(makeUserJson({ name: 'Antiga', role: 'Coordenador' }));
+    const run = h.n.refreshMe();
+    await held.arrived;
+    await h.n.logout();
+
+    fixture.user = makeUserJson({ name: 'Nova', role: 'Médico' });
+    await h.n.login('12345678901', 'x', 'profissional');
+    held.release();
+    await run;
+    expect(h.n.state).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-1' });
+    expect(h.n.state.user?.name).toBe('Nova');
+    expect(JSON.parse(h.store.get('cached_user_json')!)).toMatchObject({ name: 'Nova' });
+    expect(h.store.get('user_role')).toBe('Médico');
+    expect(Alarm.coordinatorCache).toBe(false);
+  });
+
+  test('a second logout while one runs joins it: one remote sign-out, one token deletion', async () => {
+    const h = start(signedIn(), SLOW_LIMITS);
+    await h.n.ready;
+    backend.on('POST', '/auth/logout', { delayMs: 30, body: {} });
+    await Promise.all([h.n.logout(), h.n.logout()]);
+    expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+    expect(h.fcm.deletes).toBe(1);
+    await h.n.logout();
+    expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(2);
   });
 });

@@ -1,10 +1,9 @@
-import { atom } from 'jotai';
-
 import { Alarm } from '@/core/alarm/coordinatorCache';
-import { dioProvider, secureStorageProvider, unauthorizedProvider } from '@/core/network';
+import { dioProvider, unauthorizedProvider } from '@/core/network/providers';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
-import { containerOf, platformOf } from '@/core/providers/container';
+import { serviceProvider } from '@/core/providers/container';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 import { AuthRemoteDataSource } from '../../data/AuthRemoteDataSource';
@@ -12,27 +11,25 @@ import { AuthRepositoryImpl } from '../../data/AuthRepositoryImpl';
 import { AuthNotifier } from './AuthNotifier';
 
 /** The sign-in REST calls on the shared client. */
-export const authRemoteProvider = atom(
-  (get) => new AuthRemoteDataSource(get(dioProvider), platformOf(get).appInfo),
+export const authRemoteProvider = serviceProvider(
+  (container) => new AuthRemoteDataSource(container.read(dioProvider), container.platform.appInfo),
 );
 
-/** The one sign-in state of the app; lives as long as the provider container. */
-export const authProvider = atom((get) => {
-  const container = containerOf(get);
-  const platform = platformOf(get);
-  const storage = get(secureStorageProvider);
-  const dio = get(dioProvider);
-  const checarVirada = get(checarViradaProvider);
+/** The one sign-in state of the app; built once and kept as long as the provider container. */
+export const authProvider = serviceProvider((container) => {
+  const storage = container.read(secureStorageProvider);
+  const checarVirada = container.read(checarViradaProvider);
   const notifier = AuthNotifier.create({
     storage,
-    repo: new AuthRepositoryImpl(get(authRemoteProvider), storage),
-    dispatch: new DispatchRemoteDataSource(dio),
-    fcm: get(fcmServiceProvider),
+    repo: new AuthRepositoryImpl(container.read(authRemoteProvider), storage),
+    dispatch: new DispatchRemoteDataSource(container.read(dioProvider)),
+    // The slot, not the service in it: the app shell may put the real one in later.
+    fcm: container.read(fcmServiceProvider),
     checarVirada: (shiftKeyServidor) => checarVirada(container, { shiftKeyServidor }),
     alarm: Alarm,
-    unauthorized: get(unauthorizedProvider),
-    appInfo: platform.appInfo,
-    ids: platform.ids,
+    unauthorized: container.read(unauthorizedProvider),
+    appInfo: container.platform.appInfo,
+    ids: container.platform.ids,
   });
   container.onDispose(() => notifier.dispose());
   return notifier;

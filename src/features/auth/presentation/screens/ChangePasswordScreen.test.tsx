@@ -21,6 +21,8 @@ beforeEach(() => {
   setAppConfig({ baseUrl: backend.baseUrl });
 });
 
+let keys: Map<string, string>;
+
 async function open() {
   const platform = makeFakePlatform();
   platform.secureStore.data.set('auth_token', 't');
@@ -28,7 +30,15 @@ async function open() {
   const auth = container.read(authProvider);
   await auth.ready;
   await renderWithApp(<ChangePasswordScreen />, { container });
+  keys = platform.secureStore.data;
   return auth;
+}
+
+async function submit(current: string, next: string) {
+  await fireEvent.changeText(screen.getByTestId('senha-atual'), current);
+  await fireEvent.changeText(screen.getByTestId('nova-senha'), next);
+  await fireEvent.changeText(screen.getByTestId('confirmar-senha'), next);
+  await fireEvent.press(screen.getByText('Alterar senha'));
 }
 
 test.each<[string, string, string, (string | null)[]]>([
@@ -80,4 +90,23 @@ test('an accepted change leaves the forced-change status', async () => {
   await fireEvent.changeText(screen.getByTestId('confirmar-senha'), 'nova123');
   await fireEvent.press(screen.getByText('Alterar senha'));
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
+});
+
+test('a wrong current password answered 401 is an ordinary refusal: message shown, session kept', async () => {
+  const auth = await open();
+  backend.on('POST', '/auth/change-password', { status: 401, body: { codigo: 'SENHA_INCORRETA' } });
+  await submit('errada', 'nova123');
+  expect(await screen.findByText('Senha incorreta.')).toBeTruthy();
+  expect(auth.state).toMatchObject({ status: AuthStatus.mustChangePassword, error: 'Senha incorreta.' });
+  expect(keys.get('auth_token')).toBe('t');
+  expect(keys.get('must_change_password')).toBe('true');
+});
+
+test('any other 401 on the password change still ends the session', async () => {
+  const auth = await open();
+  backend.on('POST', '/auth/change-password', { status: 401, body: { codigo: 'TOKEN_EXPIRADO' } });
+  await submit('velha', 'nova123');
+  await waitFor(() => expect(auth.state.status).toBe(AuthStatus.unauthenticated));
+  expect(keys.has('auth_token')).toBe(false);
+  expect(keys.has('cached_user_json')).toBe(false);
 });

@@ -1,10 +1,16 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { showAppMessage, useMountedContext } from '@/core/widgets';
-import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import {
+  appBarProps,
+  appBarTitleProps,
+  FormTextField,
+  passwordEye,
+  showAppMessage,
+  useMountedContext,
+} from '@/core/widgets';
 
 import { authProvider } from '../providers/authProvider';
 
@@ -49,28 +55,16 @@ export function ChangePasswordScreen() {
     onChange: (t: string) => void,
     error: string | null,
   ) => (
-    <View style={styles.gap}>
-      <TextInput
-        testID={testID}
-        label={label}
-        mode="outlined"
-        secureTextEntry={hidden}
-        value={value}
-        onChangeText={onChange}
-        error={!!error}
-        right={
-          <TextInput.Icon
-            testID={`${testID}-olho`}
-            icon={hidden ? 'eye-off' : 'eye'}
-            accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-            onPress={() => setHidden((h) => !h)}
-          />
-        }
-      />
-      <HelperText type="error" visible={!!error}>
-        {error ?? ''}
-      </HelperText>
-    </View>
+    <FormTextField
+      testID={testID}
+      label={label}
+      secureTextEntry={hidden}
+      value={value}
+      onChangeText={onChange}
+      error={error}
+      style={styles.gap}
+      right={passwordEye({ testID: `${testID}-olho`, hidden, onToggle: () => setHidden((h) => !h) })}
+    />
   );
 
   return (
@@ -79,11 +73,7 @@ export function ChangePasswordScreen() {
         <Appbar.Content title="Troca de senha obrigatória" {...appBarTitleProps} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../../../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
+        <Image source={require('@assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
         <Text variant="titleLarge" style={styles.heading}>
           Troca de senha obrigatória
         </Text>

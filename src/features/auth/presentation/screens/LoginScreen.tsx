@@ -1,5 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useMemo } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useMemo } from 'react';
 
 import { usePlatform } from '../providers/usePlatform';
 import { LoginView } from './LoginView';
@@ -9,14 +9,10 @@ import { greetingForHour, useLogin } from './useLogin';
 export function LoginScreen() {
   const model = useLogin();
   const platform = usePlatform();
-  const navigation = useContext(NavigationContext);
+  const navigation = useNavigation();
   // The greeting follows the device's local hour when the screen is built.
   const greeting = useMemo(() => greetingForHour(new Date(platform.clock.now()).getHours()), [platform]);
   return (
-    <LoginView
-      model={model}
-      greeting={greeting}
-      onRequestAccess={() => navigation?.navigate('Register' as never)}
-    />
+    <LoginView model={model} greeting={greeting} onRequestAccess={() => navigation.navigate('Register')} />
   );
 }

@@ -1,16 +1,9 @@
 import React from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
-import { AppVersionFooter } from '@/core/widgets';
+import { palette } from '@/core/theme/appTheme';
+import { AppVersionFooter, FormTextField, passwordEye } from '@/core/widgets';
 
 import type { useLogin } from './useLogin';
 
@@ -22,18 +15,14 @@ export interface LoginViewProps {
   onRequestAccess: () => void;
 }
 
-const RED = '#D32F2F';
+const RED = palette.red700;
 
 export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProps) {
   return (
     <KeyboardAvoidingView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
-          <Image
-            source={require('../../../../../assets/images/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-          />
+          <Image source={require('@assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
           <Text style={styles.title}>ZOK TRW</Text>
           <Text style={styles.greeting}>{greeting}</Text>
           <Text style={styles.notice}>
@@ -51,57 +40,46 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
           />
 
           {m.isCpf ? (
-            <TextInput
+            <FormTextField
               key="campo-cpf"
               testID="campo-cpf"
               ref={m.loginRef}
               label="CPF"
-              mode="outlined"
               keyboardType="number-pad"
               value={m.login}
               onChangeText={m.setLogin}
-              error={!!m.errors.login}
+              error={m.errors.login}
               style={styles.gap}
             />
           ) : (
-            <TextInput
+            <FormTextField
               key="campo-unidade"
               testID="campo-unidade"
               ref={m.loginRef}
               label="Nome da unidade"
-              mode="outlined"
               autoCapitalize="characters"
               value={m.login}
               onChangeText={m.setLogin}
-              error={!!m.errors.login}
+              error={m.errors.login}
               style={styles.gap}
             />
           )}
-          <HelperText type="error" visible={!!m.errors.login}>
-            {m.errors.login ?? ''}
-          </HelperText>
 
-          <TextInput
+          <FormTextField
             testID="campo-senha"
             label="Senha"
-            mode="outlined"
             secureTextEntry={m.hidden}
             value={m.password}
             onChangeText={m.setPassword}
-            error={!!m.errors.password}
-            right={
-              <TextInput.Icon
-                testID="senha-olho"
-                icon={m.hidden ? 'eye' : 'eye-off'}
-                disabled={m.refilled}
-                onPress={m.toggleHidden}
-                accessibilityLabel={m.hidden ? 'Mostrar senha' : 'Ocultar senha'}
-              />
-            }
+            error={m.errors.password}
+            right={passwordEye({
+              testID: 'senha-olho',
+              hidden: m.hidden,
+              hiddenIcon: 'eye',
+              disabled: m.refilled,
+              onToggle: m.toggleHidden,
+            })}
           />
-          <HelperText type="error" visible={!!m.errors.password}>
-            {m.errors.password ?? ''}
-          </HelperText>
 
           <Checkbox.Item
             testID="lembrar"
@@ -138,7 +116,7 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: palette.pageGrey },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   form: { alignItems: 'stretch' },
   logo: { height: 90, width: '100%' },

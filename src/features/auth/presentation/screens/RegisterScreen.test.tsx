@@ -32,7 +32,7 @@ beforeEach(() => {
 function Start() {
   const nav = useNavigation();
   return (
-    <Text testID="abrir" onPress={() => nav.navigate('Register' as never)}>
+    <Text testID="abrir" onPress={() => nav.navigate('Register')}>
       Login
     </Text>
   );
@@ -125,7 +125,7 @@ test('checks run in order and stop at the first failure', async () => {
   await fillText('12345678901', '123456', '1234567');
   await fireEvent.press(screen.getByText('Solicitar'));
   await expectMessage('Selecione ao menos uma cidade.');
-  await tick('campo-cidades', 'Lavrié');
+  await tick('campo-cidades', '1');
   await fireEvent.press(screen.getByText('Solicitar'));
   await expectMessage('Selecione seu nome na lista de profissionais importados.');
   await choose('marcos', 12);
@@ -143,8 +143,8 @@ test('exact request body; success stores the credentials, informs and closes the
   await choose('maria', 11);
   expect(screen.getByText('Enfermeiro, Coordenador')).toBeTruthy();
   await tick('campo-funcao', 'Médico');
-  await tick('campo-cidades', 'Porto Azul');
-  await tick('campo-cidades', 'Lavrié');
+  await tick('campo-cidades', '2');
+  await tick('campo-cidades', '1');
   await fillText('12345678901', 'Segredo 1', 'Segredo 1');
   expect(screen.getByTestId('campo-cpf').props.value).toBe('123.456.789-01');
   await fireEvent.press(screen.getByText('Solicitar'));
@@ -172,7 +172,7 @@ test('a role outside the six options is kept and sent; choosing another professi
   await choose('maria', 11);
   await choose('marina', 13);
   expect(screen.getByTestId('campo-funcao')).toHaveTextContent(/Selecione/);
-  await tick('campo-cidades', 'Lavrié');
+  await tick('campo-cidades', '1');
   await fillText('12345678901', '123456', '123456');
   await fireEvent.press(screen.getByText('Solicitar'));
   await expectMessage(MSG_REGISTERED);
@@ -185,7 +185,7 @@ test('a role outside the six options is kept and sent; choosing another professi
 test('the request failing shows "Erro ao cadastrar"; only the credential store failing still reports success', async () => {
   await open();
   await choose('maria', 11);
-  await tick('campo-cidades', 'Lavrié');
+  await tick('campo-cidades', '1');
   await fillText('12345678901', '123456', '123456');
 
   backend.once('POST', '/auth/register', { status: 500, body: { erro: 'falhou' } });
@@ -205,4 +205,25 @@ test('a city list that cannot load leaves the menu with its empty entry', async 
   await open();
   await fireEvent.press(screen.getByTestId('campo-cidades'));
   expect(await screen.findByText('Nenhuma opção disponível')).toBeTruthy();
+});
+
+test('two cities with one name are two options, each ticked on its own and sent by its id', async () => {
+  fixture.cities = [
+    { id: 3, name: 'Santa Rita' },
+    { id: 4, name: 'Santa Rita' },
+  ];
+  await open();
+  await fireEvent.press(screen.getByTestId('campo-cidades'));
+  expect(await screen.findAllByText('Santa Rita')).toHaveLength(2);
+  await fireEvent.press(screen.getByTestId('campo-cidades-opcao-4'));
+  const checked = (id: number) =>
+    screen.getByTestId(`campo-cidades-opcao-${id}`).props.accessibilityState?.checked ?? false;
+  expect([checked(3), checked(4)]).toEqual([false, true]);
+  await fireEvent.press(screen.getByTestId('campo-cidades'));
+
+  await choose('maria', 11);
+  await fillText('12345678901', '123456', '123456');
+  await fireEvent.press(screen.getByText('Solicitar'));
+  await expectMessage(MSG_REGISTERED);
+  expect(backend.requestsTo('POST', '/auth/register')[0].body).toMatchObject({ cities: [4] });
 });

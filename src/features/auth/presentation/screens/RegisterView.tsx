@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { APP_BAR_FG, appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import { APP_BAR_FG, appBarProps, appBarTitleProps, FormTextField, passwordEye } from '@/core/widgets';
 import type { ClockPort } from '@/platform';
 
 import type { City } from '../../data/AuthRemoteDataSource';
@@ -41,6 +41,7 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
             isSelected={(r) => m.selectedRoles.includes(r)}
             onToggle={m.toggleRole}
             optionLabel={(r) => r}
+            optionKey={(r) => r}
           />
         </View>
         <View style={styles.gap}>
@@ -52,52 +53,40 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
             isSelected={(c) => m.selectedCityIds.includes(c.id)}
             onToggle={(c) => m.toggleCity(c.id)}
             optionLabel={(c) => c.name}
+            optionKey={(c) => c.id}
           />
         </View>
-        <TextInput
+        <FormTextField
           testID="campo-cpf"
           label="CPF"
-          mode="outlined"
           keyboardType="number-pad"
           value={m.cpf}
           onChangeText={m.setCpf}
-          error={!!m.errors.cpf}
+          error={m.errors.cpf}
           style={styles.gap}
         />
-        <HelperText type="error" visible={!!m.errors.cpf}>
-          {m.errors.cpf ?? ''}
-        </HelperText>
-        <TextInput
+        <FormTextField
           testID="campo-senha"
           label="Senha"
-          mode="outlined"
           secureTextEntry={m.obscure}
           value={m.password}
           onChangeText={m.setPassword}
-          error={!!m.errors.password}
-          right={
-            <TextInput.Icon
-              testID="senha-olho"
-              icon={m.obscure ? 'eye' : 'eye-off'}
-              onPress={m.toggleObscure}
-            />
-          }
+          error={m.errors.password}
+          right={passwordEye({
+            testID: 'senha-olho',
+            hidden: m.obscure,
+            hiddenIcon: 'eye',
+            onToggle: m.toggleObscure,
+          })}
         />
-        <HelperText type="error" visible={!!m.errors.password}>
-          {m.errors.password ?? ''}
-        </HelperText>
-        <TextInput
+        <FormTextField
           testID="campo-confirmar"
           label="Confirmar senha"
-          mode="outlined"
           secureTextEntry={m.obscure}
           value={m.confirm}
           onChangeText={m.setConfirm}
-          error={!!m.errors.confirm}
+          error={m.errors.confirm}
         />
-        <HelperText type="error" visible={!!m.errors.confirm}>
-          {m.errors.confirm ?? ''}
-        </HelperText>
         <Button
           testID="solicitar"
           mode="contained"

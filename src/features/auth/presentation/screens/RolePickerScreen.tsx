@@ -1,12 +1,14 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '@/core/providers/hooks';
-import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import { palette } from '@/core/theme/appTheme';
+import { APP_BAR_FG, appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
 import type { AuthUser } from '../../domain/AuthUser';
 import { authProvider } from '../providers/authProvider';
+import { useSignOut } from '../providers/useSignOut';
 import { roleTileLook, tint } from '../widgets/roleTile';
 
 export interface RolePickerScreenProps {
@@ -29,7 +31,7 @@ function OpcaoFuncao({ role, onPress }: { role: string; onPress: () => void }) {
       style={[styles.tile, { backgroundColor: tint(look.color) }]}
     >
       <View testID={`funcao-${role}-badge`} style={[styles.badge, { backgroundColor: look.color }]}>
-        <Icon source={look.icon} size={28} color="#FFFFFF" />
+        <Icon source={look.icon} size={28} color={palette.white} />
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.roleName, { color: look.color }]}>{role}</Text>
@@ -43,16 +45,21 @@ function OpcaoFuncao({ role, onPress }: { role: string; onPress: () => void }) {
 /** Chooses the role an account with several selectable roles acts in. */
 export function RolePickerScreen({ user }: RolePickerScreenProps) {
   const notifier = useNotifier(authProvider);
+  const { signOut, busy } = useSignOut();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
         <Appbar.Content title="Escolha sua função" {...appBarTitleProps} />
-        <Appbar.Action
-          icon="logout"
-          color="#FFFFFF"
-          accessibilityLabel="Sair"
-          onPress={() => void notifier.logout().catch(() => {})}
-        />
+        {busy ? (
+          <ActivityIndicator testID="sair-progresso" color={APP_BAR_FG} style={styles.busy} />
+        ) : (
+          <Appbar.Action
+            icon="logout"
+            color={APP_BAR_FG}
+            accessibilityLabel="Sair"
+            onPress={() => void signOut()}
+          />
+        )}
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.hello}>Olá, {firstNameUpper(user.name)}!</Text>
@@ -75,10 +82,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 12 },
   hello: { fontSize: 20, fontWeight: 'bold' },
-  lead: { color: '#757575' },
+  lead: { color: palette.textGrey },
   tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16 },
   badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 12 },
   roleName: { fontSize: 17, fontWeight: 'bold' },
-  description: { color: '#757575', fontSize: 13 },
+  description: { color: palette.textGrey, fontSize: 13 },
+  busy: { marginHorizontal: 14 },
 });

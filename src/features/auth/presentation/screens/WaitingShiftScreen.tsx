@@ -2,14 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { useNotifier } from '@/core/providers/hooks';
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
-import { authProvider } from '../providers/authProvider';
+import { useSignOut } from '../providers/useSignOut';
 
 /** Shown while the account waits to be put in a shift; left when the state changes. */
 export function WaitingShiftScreen() {
-  const notifier = useNotifier(authProvider);
+  const { signOut, busy } = useSignOut();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
@@ -18,7 +17,13 @@ export function WaitingShiftScreen() {
       <View style={styles.center}>
         <Icon source="clock-outline" size={64} />
         <Text style={styles.text}>Aguardando início do plantão...</Text>
-        <Button mode="contained-tonal" onPress={() => void notifier.logout().catch(() => {})}>
+        <Button
+          testID="sair"
+          mode="contained-tonal"
+          loading={busy}
+          disabled={busy}
+          onPress={() => void signOut()}
+        >
           Sair
         </Button>
       </View>

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { secureStorageProvider } from '@/core/network';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { upperCaseOnChange } from '@/core/utils/UpperCaseTextFormatter';
 import { showAppMessage, useMountedContext } from '@/core/widgets';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { secureStorageProvider } from '@/core/network';
 import { useNotifier } from '@/core/providers/hooks';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
 import type { City, ImportedProfessional } from '../../data/AuthRemoteDataSource';

@@ -10,6 +10,8 @@ export interface MultiSelectFieldProps<T> {
   isSelected: (option: T) => boolean;
   onToggle: (option: T) => void;
   optionLabel: (option: T) => string;
+  /** What tells options apart (two cities may share a name); also ends each option's test id. */
+  optionKey: (option: T) => string | number;
   enabled?: boolean;
   testID?: string;
 }
@@ -21,6 +23,7 @@ export function MultiSelectField<T>({
   isSelected,
   onToggle,
   optionLabel,
+  optionKey,
   enabled = true,
   testID,
 }: MultiSelectFieldProps<T>) {
@@ -47,12 +50,13 @@ export function MultiSelectField<T>({
             <Menu.Item title="Nenhuma opção disponível" disabled />
           ) : (
             options.map((o) => {
+              const key = String(optionKey(o));
               const text = optionLabel(o);
               const on = isSelected(o);
               return (
                 <Menu.Item
-                  key={text}
-                  testID={`${testID ?? label}-opcao-${text}`}
+                  key={key}
+                  testID={`${testID ?? label}-opcao-${key}`}
                   title={text}
                   leadingIcon={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
                   accessibilityState={{ checked: on }}

@@ -1,3 +1,5 @@
+import { palette } from '@/core/theme/appTheme';
+
 import {
   isCmeRoleName,
   isCoordinatorRoleName,
@@ -5,9 +7,9 @@ import {
   normalizeRoleName,
 } from '../../domain/roles';
 
-export const RED_700 = '#D32F2F';
-export const BLUE_700 = '#1976D2';
-export const TEAL_700 = '#00796B';
+export const RED_700 = palette.red700;
+export const BLUE_700 = palette.blue700;
+export const TEAL_700 = palette.teal700;
 
 export interface RoleTileLook {
   description: string;

@@ -1,0 +1,296 @@
+// A walk through the browser preview in headless Chromium: what a person would see on each screen,
+// with a PNG of each step in e2e-output/. `npm run e2e` starts its own demo back end over web-build/;
+// E2E_URL=http://127.0.0.1:<port>/ drives a preview that is already running instead.
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type DemoAccount, demoAccounts } from '../test/support/demoSeed';
+import { startDemoServer } from '../test/support/demoServer';
+
+const OUTPUT = resolve(process.env.E2E_OUTPUT ?? 'e2e-output');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Generous: the first page load compiles the bundle and the database's WebAssembly on a shared machine.
+const VISIBLE_MS = Number(process.env.E2E_WAIT_MS ?? 60_000);
+const PHONE = { width: 412, height: 860 };
+const SETTLE_MS = 400;
+
+const MSG_REGISTERED =
+  'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
+
+class WalkError extends Error {}
+
+function account(accounts: readonly DemoAccount[], description: string): DemoAccount {
+  const a = accounts.find((x) => x.description === description);
+  if (!a) throw new WalkError(`demo account missing: ${description}`);
+  return a;
+}
+
+function formatCpf(d: string): string {
+  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+}
+
+/** One step's page, with the uncaught page errors it saw. */
+interface StepPage {
+  page: Page;
+  errors: string[];
+}
+
+class Walk {
+  private shots = 0;
+  readonly timings: Array<{ step: string; ms: number }> = [];
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly origin: string,
+  ) {}
+
+  /** Runs `body` in a fresh browser profile (its own storage and database) opened at the app. */
+  async step(name: string, body: (p: StepPage) => Promise<void>): Promise<void> {
+    const started = Date.now();
+    const context: BrowserContext = await this.browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto(`${this.origin}/`);
+      await body({ page, errors });
+      if (errors.length > 0) throw new WalkError(`page errors: ${errors.join(' | ')}`);
+      const ms = Date.now() - started;
+      this.timings.push({ step: name, ms });
+      console.log(`ok    ${name} (${(ms / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      await page.screenshot({ path: join(OUTPUT, `FAILED-${slug(name)}.png`) }).catch(() => undefined);
+      console.log(`FAIL  ${name}`);
+      throw e;
+    } finally {
+      await context.close();
+    }
+  }
+
+  async shot(page: Page, name: string): Promise<void> {
+    // Pictures only: field labels and dialogs animate in JavaScript on the web, so let them come to
+    // rest. Nothing the walk checks waits on this.
+    await page.waitForTimeout(SETTLE_MS);
+    this.shots++;
+    const file = `${String(this.shots).padStart(2, '0')}-${name}.png`;
+    await page.screenshot({ path: join(OUTPUT, file) });
+  }
+}
+
+function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Waits until `text` (the whole text of an element) is on screen. */
+async function see(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: VISIBLE_MS });
+}
+
+/** Waits until a button labelled `name` is on screen and accepts a press. */
+async function enabledButton(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  await button.waitFor({ state: 'visible', timeout: VISIBLE_MS });
+  const deadline = Date.now() + VISIBLE_MS;
+  while ((await button.getAttribute('aria-disabled')) === 'true') {
+    if (Date.now() > deadline) throw new WalkError(`button "${name}" stays disabled`);
+    await page.waitForTimeout(100);
+  }
+  return button;
+}
+
+async function press(page: Page, name: string): Promise<void> {
+  await (await enabledButton(page, name)).click();
+}
+
+async function fill(page: Page, testId: string, text: string): Promise<void> {
+  // A screen under a pushed one stays in the page, hidden: only the visible field counts.
+  const field = page.getByTestId(testId).filter({ visible: true }).first();
+  await field.waitFor({ state: 'visible', timeout: VISIBLE_MS });
+  await field.fill(text);
+}
+
+/** Waits until the visible field `testId` shows `text`. */
+async function seeValue(page: Page, testId: string, text: string): Promise<void> {
+  const field = page.getByTestId(testId).filter({ visible: true }).first();
+  const deadline = Date.now() + VISIBLE_MS;
+  while ((await field.inputValue()) !== text) {
+    if (Date.now() > deadline) throw new WalkError(`field ${testId} does not show "${text}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
+  await enabledButton(page, 'Entrar');
+  if (a.tipo === 'unidade') {
+    await page.getByRole('button', { name: 'Unidade', exact: true }).click();
+    await fill(page, 'campo-unidade', a.login);
+  } else {
+    await fill(page, 'campo-cpf', a.login);
+  }
+  await fill(page, 'campo-senha', password);
+  await press(page, 'Entrar');
+}
+
+async function signOut(page: Page): Promise<void> {
+  await press(page, 'Sair');
+  await enabledButton(page, 'Entrar');
+}
+
+async function walk(browser: Browser, origin: string, accounts: readonly DemoAccount[]): Promise<Walk> {
+  const w = new Walk(browser, origin);
+  const unit = account(accounts, 'viatura (unidade)');
+  const crew = account(accounts, 'equipe com duas funções (escolha de função)');
+  const coordinator = account(accounts, 'coordenação');
+  const cme = account(accounts, 'CME');
+  const forced = account(accounts, 'troca de senha obrigatória');
+
+  await w.step('unit: wrong password, sign-in, home, sign-out', async ({ page }) => {
+    await see(page, 'ZOK TRW');
+    await enabledButton(page, 'Entrar');
+    await enabledButton(page, 'Solicitar Acesso');
+    await w.shot(page, 'login');
+    await signIn(page, unit, `${unit.password}-errada`);
+    // The refusal comes as a dialog and stays under the form once it is closed.
+    await see(page, 'Aviso');
+    await see(page, 'Senha incorreta.');
+    await w.shot(page, 'login-senha-incorreta');
+    await press(page, 'OK');
+    await page.getByText('Aviso', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+    await see(page, 'Senha incorreta.');
+    await fill(page, 'campo-senha', unit.password);
+    await press(page, 'Entrar');
+    await see(page, 'Início da equipe');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'unidade-inicio');
+    await signOut(page);
+    await see(page, 'Unidade');
+    await w.shot(page, 'unidade-saiu');
+  });
+
+  await w.step('personal crew account: role picker, then the chosen role’s home', async ({ page }) => {
+    await signIn(page, crew);
+    await see(page, 'Escolha sua função');
+    await see(page, `Olá, ${crew.user.name?.toString().split(' ')[0].toUpperCase()}!`);
+    await enabledButton(page, 'Enfermeiro');
+    await enabledButton(page, 'Condutor Socorrista');
+    await w.shot(page, 'escolha-de-funcao');
+    await press(page, 'Enfermeiro');
+    await see(page, 'Início da equipe');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'equipe-inicio');
+  });
+
+  await w.step('coordinator home', async ({ page }) => {
+    await signIn(page, coordinator);
+    await see(page, 'Início da coordenação');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'coordenacao-inicio');
+  });
+
+  await w.step('CME home', async ({ page }) => {
+    await signIn(page, cme);
+    await see(page, 'Início do CME');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'cme-inicio');
+  });
+
+  await w.step('forced password change, then sign-in with the new password', async ({ page }) => {
+    const next = 'nova-senha-1';
+    await signIn(page, forced);
+    await see(page, 'Troca de senha obrigatória');
+    await enabledButton(page, 'Alterar senha');
+    await w.shot(page, 'troca-de-senha');
+    await fill(page, 'senha-atual', forced.password);
+    await fill(page, 'nova-senha', next);
+    await fill(page, 'confirmar-senha', next);
+    await press(page, 'Alterar senha');
+    await see(page, 'Início da equipe');
+    await w.shot(page, 'troca-de-senha-inicio');
+    await signOut(page);
+    await signIn(page, forced, next);
+    await see(page, 'Início da equipe');
+  });
+
+  await w.step('registration request sent', async ({ page }) => {
+    await press(page, 'Solicitar Acesso');
+    await see(page, 'Solicitação de Acesso');
+    await enabledButton(page, 'Solicitar');
+    await w.shot(page, 'solicitacao-de-acesso');
+    await page.getByTestId('campo-nome').click();
+    await see(page, 'Digite pelo menos 2 letras do seu nome.');
+    await fill(page, 'busca-profissional', 'luciana');
+    await see(page, 'LUCIANA FERREIRA GOMES');
+    await w.shot(page, 'solicitacao-busca');
+    await page.getByText('LUCIANA FERREIRA GOMES', { exact: true }).click();
+    await see(page, 'Enfermeiro, Coordenador');
+    await (await enabledButton(page, 'Cidade(s)')).click();
+    await page.getByTestId('campo-cidades-opcao-Lavrié').click();
+    // Closed as a person would: a tap beside the menu.
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('campo-cidades-opcao-Lavrié').waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+    await see(page, 'Lavrié');
+    await fill(page, 'campo-cpf', '98765432100');
+    await seeValue(page, 'campo-cpf', formatCpf('98765432100'));
+    await fill(page, 'campo-senha', 'senha123');
+    await fill(page, 'campo-confirmar', 'senha123');
+    await w.shot(page, 'solicitacao-preenchida');
+    await press(page, 'Solicitar');
+    await see(page, MSG_REGISTERED);
+    await w.shot(page, 'solicitacao-enviada');
+    await press(page, 'OK');
+    await enabledButton(page, 'Entrar');
+  });
+
+  return w;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(CHROMIUM)) {
+    throw new WalkError(`no Chromium at ${CHROMIUM} (apt-get install chromium, or set CHROMIUM_PATH)`);
+  }
+  await rm(OUTPUT, { recursive: true, force: true });
+  await mkdir(OUTPUT, { recursive: true });
+
+  let origin = process.env.E2E_URL?.replace(/\/+$/, '') ?? '';
+  let stopServer: (() => Promise<void>) | null = null;
+  if (!origin) {
+    const webDir = resolve(process.env.E2E_WEB_DIR ?? 'web-build');
+    if (!existsSync(join(webDir, 'index.html'))) {
+      throw new WalkError(`no web build in ${webDir}: run "npm run preview" once, or set E2E_URL`);
+    }
+    const server = await startDemoServer({ port: 0, webDir });
+    origin = server.origin;
+    stopServer = server.stop;
+  }
+
+  const started = Date.now();
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    // Running as root in CI containers needs the sandbox off; the pages are our own, on loopback.
+    args: ['--no-sandbox'],
+  });
+  try {
+    // A preview that is already running may have walked before: start from its seed again.
+    const reset = await fetch(`${origin}/api/v1/demo/reset`, { method: 'POST' });
+    if (!reset.ok) throw new WalkError(`demo reset answered ${reset.status}`);
+    const w = await walk(browser, origin, demoAccounts());
+    const total = (Date.now() - started) / 1000;
+    console.log(`walk passed: ${w.timings.length} steps in ${total.toFixed(1)} s; PNGs in ${OUTPUT}`);
+  } finally {
+    await browser.close();
+    if (stopServer) await stopServer();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e instanceof WalkError ? e.message : e.stack) : e);
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+// Expo's defaults, plus the SQLite WebAssembly module that the browser preview's database loads as an asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;

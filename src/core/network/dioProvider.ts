@@ -1,1 +1,0 @@
-export { dioProvider, unauthorizedProvider, versionOutdatedProvider } from './providers';

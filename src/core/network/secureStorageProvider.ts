@@ -1,1 +1,0 @@
-export { secureStorageProvider } from './providers';

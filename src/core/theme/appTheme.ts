@@ -1,0 +1,66 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's colours (Material palette shades where the design names one). */
+export const palette = {
+  red700: '#D32F2F',
+  blue700: '#1976D2',
+  teal700: '#00796B',
+  white: '#FFFFFF',
+  pageGrey: '#F5F5F5',
+  textGrey: '#757575',
+  onSurface: '#1C1B1F',
+  border: '#E0E0E0',
+} as const;
+
+/** The theme of every page (react-native-paper, Material 3 light with the app's red). */
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.red700,
+    onPrimary: palette.white,
+    primaryContainer: '#FFDAD6',
+    onPrimaryContainer: '#410002',
+    secondary: '#775652',
+    secondaryContainer: '#FFDAD6',
+    onSecondaryContainer: '#2C1512',
+    background: palette.white,
+    surface: palette.white,
+  },
+};
+
+/** The navigator's colours and fonts, in step with `appTheme`. */
+export const navigationTheme: NavigationTheme = {
+  dark: false,
+  colors: {
+    primary: palette.red700,
+    background: palette.white,
+    card: palette.white,
+    text: palette.onSurface,
+    border: palette.border,
+    notification: palette.red700,
+  },
+  fonts: {
+    regular: { fontFamily: 'sans-serif', fontWeight: '400' },
+    medium: { fontFamily: 'sans-serif-medium', fontWeight: '500' },
+    bold: { fontFamily: 'sans-serif', fontWeight: '700' },
+    heavy: { fontFamily: 'sans-serif', fontWeight: '900' },
+  },
+};
+
+/** `theme` with every text style of the typescale scaled linearly by `factor`. */
+export function scaledTheme(theme: MD3Theme, factor: number): MD3Theme {
+  if (factor === 1) return theme;
+  const fonts = { ...theme.fonts } as Record<string, object>;
+  for (const [variant, font] of Object.entries(theme.fonts)) {
+    const f = font as { fontSize?: number; lineHeight?: number };
+    if (typeof f.fontSize !== 'number') continue;
+    fonts[variant] = {
+      ...f,
+      fontSize: f.fontSize * factor,
+      ...(typeof f.lineHeight === 'number' ? { lineHeight: f.lineHeight * factor } : {}),
+    };
+  }
+  return { ...theme, fonts: fonts as unknown as MD3Theme['fonts'] };
+}

@@ -1,0 +1,42 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { type AppChoice, attachChoiceHost } from './showAppChoice';
+
+/** Shows the dialogs of `showAppChoice`, one at a time; `AppMessageHost` mounts it. */
+export function AppChoiceHost(): React.JSX.Element | null {
+  const [queue, setQueue] = useState<readonly AppChoice[]>([]);
+  useEffect(() => attachChoiceHost(setQueue), []);
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <Portal>
+      <Dialog
+        key={current.id}
+        visible
+        onDismiss={() => current.close(false)}
+        style={styles.dialog}
+        testID="app-choice"
+      >
+        <Dialog.Title>{current.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{current.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => current.close(false)}>
+            {current.cancelLabel}
+          </Button>
+          <Button mode="contained" onPress={() => current.close(true)}>
+            {current.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16 },
+  message: { fontSize: 14, lineHeight: 19.6 },
+});

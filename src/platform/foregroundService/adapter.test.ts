@@ -1,0 +1,194 @@
+import type { Notification } from '@notifee/react-native';
+
+import type { ForegroundServicePort, ForegroundTaskHandler } from '../index';
+
+// A stand-in for notifee's native side: posting a foreground-service notification runs the
+// registered task, as the library's service does, and stopping ends the service.
+const notifeeState = {
+  runner: null as ((n: Notification) => Promise<void>) | null,
+  shown: [] as Notification[],
+  channels: [] as unknown[],
+  listeners: new Set<(e: unknown) => void>(),
+  runTask: true,
+  displayError: null as Error | null,
+  stops: 0,
+};
+
+jest.mock('@notifee/react-native', () => {
+  const n = jest.requireActual('@notifee/react-native/dist/types/Notification');
+  const a = jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid');
+  const s = notifeeState;
+  return {
+    __esModule: true,
+    ...n,
+    ...a,
+    default: {
+      registerForegroundService: (runner: (x: Notification) => Promise<void>) => (s.runner = runner),
+      createChannel: async (channel: { id: string }) => {
+        s.channels.push(channel);
+        return channel.id;
+      },
+      displayNotification: async (notification: Notification) => {
+        if (s.displayError) throw s.displayError;
+        s.shown.push(notification);
+        if (notification.android?.asForegroundService && s.runTask) void s.runner?.(notification);
+        return notification.id;
+      },
+      stopForegroundService: async () => {
+        s.stops++;
+        s.shown = [];
+      },
+      getDisplayedNotifications: async () => s.shown.map((x) => ({ id: x.id, notification: x, date: '' })),
+      onForegroundEvent: (listener: (e: unknown) => void) => {
+        s.listeners.add(listener);
+        return () => s.listeners.delete(listener);
+      },
+    },
+  };
+});
+
+const { VEHICLE_SERVICE_CONFIG } = jest.requireActual('@/core/vehicle/VehicleModeManager') as typeof import('@/core/vehicle/VehicleModeManager');
+
+type Adapter = typeof import('./adapter');
+
+function loadAdapter(): Adapter {
+  let mod: Adapter | null = null;
+  jest.isolateModules(() => {
+    mod = require('./adapter') as Adapter;
+  });
+  return mod!;
+}
+
+function recordingHandler(log: string[]): ForegroundTaskHandler {
+  return {
+    onStart: () => void log.push('start'),
+    onRepeatEvent: () => void log.push('repeat'),
+    onDestroy: () => void log.push('destroy'),
+    onNotificationButtonPressed: (id) => void log.push(`button:${id}`),
+    onNotificationPressed: () => void log.push('press'),
+    onNotificationDismissed: () => void log.push('dismiss'),
+    onReceiveData: () => void log.push('data'),
+  };
+}
+
+let adapter: Adapter;
+let service: ForegroundServicePort;
+let log: string[];
+const request = () => ({
+  notificationTitle: 'Despacho ativo',
+  notificationText: 'Modo viatura: WebSocket permanente ativo',
+  callback: () => service.setTaskHandler(recordingHandler(log)),
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.assign(notifeeState, {
+    runner: null,
+    shown: [],
+    channels: [],
+    listeners: new Set(),
+    runTask: true,
+    displayError: null,
+    stops: 0,
+  });
+  log = [];
+  adapter = loadAdapter();
+  adapter.registerForegroundServiceRunner();
+  service = adapter.notifeeForegroundService;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('notifee foreground service', () => {
+  it('refuses a start before init', async () => {
+    await expect(service.startService(request())).resolves.toMatchObject({ ok: false, code: 'notInitialized' });
+    expect(notifeeState.shown).toEqual([]);
+  });
+
+  it('starts on the channel with the ongoing notification, runs the entry point and repeats every 30 s', async () => {
+    service.init(VEHICLE_SERVICE_CONFIG);
+
+    await expect(service.startService(request())).resolves.toEqual({ ok: true });
+
+    expect(notifeeState.channels).toEqual([
+      expect.objectContaining({
+        id: 'vehicle_mode',
+        name: 'Modo Viatura',
+        description: 'Serviço de despacho ativo na viatura',
+        importance: 2,
+        visibility: 1,
+        vibration: false,
+        badge: false,
+      }),
+    ]);
+    expect(notifeeState.channels[0]).not.toHaveProperty('sound');
+    expect(notifeeState.shown).toEqual([
+      expect.objectContaining({
+        title: 'Despacho ativo',
+        body: 'Modo viatura: WebSocket permanente ativo',
+        android: expect.objectContaining({ channelId: 'vehicle_mode', asForegroundService: true, showTimestamp: false }),
+      }),
+    ]);
+    expect(notifeeState.shown[0].android).not.toHaveProperty('pressAction');
+    expect(notifeeState.shown[0].android).not.toHaveProperty('actions');
+    expect(log).toEqual(['start']);
+
+    jest.advanceTimersByTime(60_000);
+    expect(log).toEqual(['start', 'repeat', 'repeat']);
+    await expect(service.isRunningService()).resolves.toBe(true);
+  });
+
+  it('refuses a second start while running, and a stop while stopped', async () => {
+    service.init(VEHICLE_SERVICE_CONFIG);
+    await service.startService(request());
+
+    await expect(service.startService(request())).resolves.toMatchObject({ ok: false, code: 'alreadyRunning' });
+
+    await expect(service.stopService()).resolves.toEqual({ ok: true });
+    expect(notifeeState.stops).toBe(1);
+    expect(log).toEqual(['start', 'destroy']);
+    jest.advanceTimersByTime(60_000);
+    expect(log).toEqual(['start', 'destroy']);
+
+    await expect(service.stopService()).resolves.toMatchObject({ ok: false, code: 'notRunning' });
+    await expect(service.isRunningService()).resolves.toBe(false);
+  });
+
+  it('a service that never runs its task is a failed start; a failing post gives its text', async () => {
+    service.init(VEHICLE_SERVICE_CONFIG);
+    notifeeState.runTask = false;
+    const start = service.startService(request());
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(start).resolves.toMatchObject({ ok: false, code: 'failed' });
+
+    notifeeState.shown = [];
+    notifeeState.displayError = new Error('startForegroundService() not allowed');
+    await expect(service.startService(request())).resolves.toEqual({
+      ok: false,
+      code: 'failed',
+      message: 'startForegroundService() not allowed',
+    });
+  });
+
+  it('hands the notification events of its own notification to the task handler', async () => {
+    const { EventType } = jest.requireActual('@notifee/react-native/dist/types/Notification');
+    service.init(VEHICLE_SERVICE_CONFIG);
+    await service.startService(request());
+    const own = notifeeState.shown[0];
+
+    expect(
+      adapter.handleForegroundServiceEvent({
+        type: EventType.ACTION_PRESS,
+        detail: { notification: own, pressAction: { id: 'stop' } },
+      }),
+    ).toBe(true);
+    for (const l of notifeeState.listeners) l({ type: EventType.PRESS, detail: { notification: own } });
+    expect(
+      adapter.handleForegroundServiceEvent({ type: EventType.PRESS, detail: { notification: { id: 'chat-1' } } }),
+    ).toBe(false);
+
+    expect(log).toEqual(['start', 'button:stop', 'press']);
+  });
+});

@@ -1,0 +1,32 @@
+import { webAppInfo } from './appInfo/adapter.web';
+import { systemClock } from './clock/systemClock';
+import { webConnectivity } from './connectivity/adapter.web';
+import { webFileSystem } from './fileSystem/adapter.web';
+import { webForegroundService } from './foregroundService/adapter.web';
+import { uuidIds } from './ids/adapter';
+import type { Platform } from './index';
+import { webLifecycle } from './lifecycle/adapter.web';
+import { webLocation } from './location/adapter.web';
+import { webPreferences } from './preferences/adapter.web';
+import { webSecureStore } from './secureStore/adapter.web';
+import { webSqlite } from './sqlite/adapter.web';
+
+/**
+ * The browser preview's platform (Metro picks this file over native.ts for the web build): each port
+ * whose phone adapter needs a native module gets its in-page stand-in.
+ */
+export function createNativePlatform(): Platform {
+  return {
+    secureStore: webSecureStore,
+    preferences: webPreferences,
+    connectivity: webConnectivity,
+    appInfo: webAppInfo,
+    fileSystem: webFileSystem,
+    sqlite: webSqlite,
+    clock: systemClock,
+    ids: uuidIds,
+    foregroundService: webForegroundService,
+    location: webLocation,
+    lifecycle: webLifecycle,
+  };
+}

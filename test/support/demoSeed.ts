@@ -1,0 +1,101 @@
+import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBackend } from './authBackend';
+import { makeUserJson } from './factories';
+import type { FakeBackend } from './fakeBackend';
+
+/** One demo sign-in, as the README and the start-up banner list it. */
+export interface DemoAccount extends AuthAccount {
+  /** What the account shows in the app. */
+  description: string;
+}
+
+/** The demo's sign-ins. The CPFs have valid check digits and are the ones test data commonly uses. */
+export function demoAccounts(): DemoAccount[] {
+  return [
+    {
+      description: 'viatura (unidade)',
+      tipo: 'unidade',
+      login: 'USA01',
+      password: 'usa01demo',
+      user: makeUserJson({
+        id: '101',
+        name: 'USA01',
+        cpf: null,
+        role: null,
+        unitId: '12',
+        unitName: 'USA 01 Lavrié',
+        unitType: 'USA',
+        vehicle: 'VTR 1201',
+        shift: 'Diurno',
+      }),
+    },
+    {
+      description: 'equipe com duas funções (escolha de função)',
+      tipo: 'profissional',
+      login: '52998224725',
+      password: 'equipe123',
+      user: makeUserJson({ id: '201', name: 'Ana Paula Ribeiro', role: 'Enfermeiro, Condutor Socorrista' }),
+    },
+    {
+      description: 'coordenação',
+      tipo: 'profissional',
+      login: '11144477735',
+      password: 'coord123',
+      user: makeUserJson({ id: '202', name: 'Carlos Eduardo Nunes', role: 'Coordenador' }),
+    },
+    {
+      description: 'CME',
+      tipo: 'profissional',
+      login: '39053344705',
+      password: 'cme12345',
+      user: makeUserJson({ id: '203', name: 'Beatriz Souza Lima', role: 'CME', onDutyCme: true }),
+    },
+    {
+      description: 'troca de senha obrigatória',
+      tipo: 'profissional',
+      login: '15350946056',
+      password: 'provisoria1',
+      user: makeUserJson({
+        id: '204',
+        name: 'João Batista Moreira',
+        role: 'Técnico de Enfermagem',
+        mustChangePassword: true,
+      }),
+    },
+  ];
+}
+
+export function demoFixture(): AuthFixture {
+  return {
+    ...defaultAuthFixture(),
+    token: 'demo',
+    currentDispatch: null,
+    accounts: demoAccounts(),
+    cities: [
+      { id: 1, name: 'Lavrié' },
+      { id: 2, name: 'Porto Azul' },
+      { id: 3, name: 'Serra Clara' },
+      { id: 4, name: 'Vale do Juruá' },
+    ],
+    professionals: [
+      { id: 31, name: 'LUCIANA FERREIRA GOMES', roles: ['Enfermeiro'], coord_role: 'Coordenador' },
+      { id: 32, name: 'MARCOS PEREIRA DA COSTA', roles: ['Condutor Socorrista'], coord_role: '' },
+      { id: 33, name: 'RENATA ALVES MACHADO', roles: ['Médico'], coord_role: '' },
+      { id: 34, name: 'PAULO HENRIQUE SANTOS', roles: ['Técnico de Enfermagem'], coord_role: '' },
+    ],
+  };
+}
+
+/**
+ * The test back end with the demo's accounts and lists, answering as it does in the tests, with the
+ * server clock on every answer.
+ */
+export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixture()): AuthFixture {
+  backend.serverTime = () => Date.now();
+  backend.recording = false;
+  // A walk through the preview changes a password: it starts from the seed again with this.
+  backend.default('POST', '/demo/reset', () => {
+    fixture.accounts = demoAccounts();
+    return { body: { ok: true } };
+  });
+  return installAuthBackend(backend, fixture);
+}

@@ -1,0 +1,163 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { demoAccounts } from './demoSeed';
+import { type DemoServer, startDemoServer } from './demoServer';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: () => Record<string, unknown>;
+}
+
+let server: DemoServer;
+let web: string;
+
+function call(method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Answer> {
+  const payload = opts.body === undefined ? '' : JSON.stringify(opts.body);
+  return new Promise((resolve, reject) => {
+    // The path goes out as written (no URL normalisation), as a hostile client would send it.
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(new URL(server.origin).port),
+        path,
+        method,
+        headers: {
+          ...(payload ? { 'Content-Type': 'application/json' } : {}),
+          ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const api = (method: string, path: string, opts?: { body?: unknown; token?: string }) =>
+  call(method, `/api/v1${path}`, opts);
+
+const account = (description: string) => demoAccounts().find((a) => a.description === description)!;
+
+beforeAll(async () => {
+  web = mkdtempSync(join(tmpdir(), 'web-build-'));
+  mkdirSync(join(web, '_expo'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(web, '_expo', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(web, '..', 'outside.txt'), 'secret');
+  server = await startDemoServer({ port: 0, webDir: web });
+});
+
+afterAll(async () => {
+  await server.stop();
+  rmSync(web, { recursive: true, force: true });
+  rmSync(join(web, '..', 'outside.txt'), { force: true });
+});
+
+describe('sign-in against the demo accounts', () => {
+  const unit = account('viatura (unidade)');
+  const crew = account('equipe com duas funções (escolha de função)');
+
+  test.each<[string, Record<string, unknown>, number, unknown]>([
+    ['wrong password', { tipo: 'unidade', login: unit.login, senha: 'x' }, 401, 'SENHA_INCORRETA'],
+    ['unknown login', { tipo: 'profissional', login: '00000000000', senha: 'x' }, 401, 'USUARIO_NAO_ENCONTRADO'],
+    // a unit name typed as a CPF account does not sign in
+    ['right login, wrong kind', { tipo: 'profissional', login: unit.login, senha: unit.password }, 401, 'USUARIO_NAO_ENCONTRADO'],
+  ])('%s is refused', async (_, body, status, codigo) => {
+    const r = await api('POST', '/auth/login', { body });
+    expect(r.status).toBe(status);
+    expect(r.json().codigo).toBe(codigo);
+  });
+
+  test('each token stands for its own account until it signs out', async () => {
+    const a = await api('POST', '/auth/login', {
+      body: { tipo: 'unidade', login: ` ${unit.login.toLowerCase()} `, senha: unit.password },
+    });
+    const b = await api('POST', '/auth/login', { body: { tipo: 'profissional', login: crew.login, senha: crew.password } });
+    const [ta, tb] = [a.json().token as string, b.json().token as string];
+    expect(ta).not.toBe(tb);
+    expect(a.headers['x-server-time']).toMatch(/^\d+$/);
+
+    expect(((await api('GET', '/me', { token: ta })).json().user as { name: string }).name).toBe('USA01');
+    expect(((await api('GET', '/me', { token: tb })).json().user as { role: string }).role).toBe(
+      'Enfermeiro, Condutor Socorrista',
+    );
+    await api('POST', '/auth/logout', { token: ta });
+    expect((await api('GET', '/me', { token: ta })).status).toBe(401);
+    expect((await api('GET', '/me', { token: tb })).status).toBe(200);
+    expect((await api('GET', '/me')).status).toBe(401);
+  });
+
+  test('the forced password change takes the new password, and a reset brings the seed back', async () => {
+    const forced = account('troca de senha obrigatória');
+    const login = (senha: string) =>
+      api('POST', '/auth/login', { body: { tipo: 'profissional', login: forced.login, senha } });
+    const token = (await login(forced.password)).json().token as string;
+
+    const wrong = await api('POST', '/auth/change-password', {
+      token,
+      body: { current_password: 'nope', new_password: 'nova123' },
+    });
+    expect(wrong.status).toBe(422);
+    const ok = await api('POST', '/auth/change-password', {
+      token,
+      body: { current_password: forced.password, new_password: 'nova123' },
+    });
+    expect(ok.status).toBe(200);
+    expect(((await api('GET', '/me', { token })).json().user as Record<string, unknown>).must_change_password).toBe(
+      false,
+    );
+    expect((await login(forced.password)).status).toBe(401);
+    expect((await login('nova123')).status).toBe(200);
+
+    expect((await api('POST', '/demo/reset')).status).toBe(200);
+    const again = await login(forced.password);
+    expect((again.json().user as Record<string, unknown>).must_change_password).toBe(true);
+  });
+
+  test('the registration lists answer', async () => {
+    expect((await api('GET', '/cities')).json().cidades).toHaveLength(4);
+    const found = (await api('GET', '/auth/imported-professionals?search=lucIANA')).json().profissionais;
+    expect(found).toEqual([expect.objectContaining({ id: 31, coord_role: 'Coordenador' })]);
+    expect((await api('POST', '/auth/register', { body: { professional_id: 31 } })).status).toBe(201);
+  });
+});
+
+describe('the web build on the same origin', () => {
+  test('files and app routes come with the isolation headers; API paths stay the API', async () => {
+    for (const path of ['/', '/index.html', '/Register', '/deep/route?x=1']) {
+      const r = await call('GET', path);
+      expect([path, r.status, r.text]).toEqual([path, 200, '<!doctype html><title>app</title>']);
+      expect(r.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(r.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    }
+    const wasm = await call('GET', '/_expo/sqlite.wasm');
+    expect([wasm.status, wasm.headers['content-type'], wasm.headers['cross-origin-embedder-policy']]).toEqual([
+      200,
+      'application/wasm',
+      'require-corp',
+    ]);
+    expect((await api('GET', '/cities')).headers['content-type']).toMatch(/json/);
+    expect((await call('GET', '/api/v1')).status).toBe(404);
+  });
+
+  test.each(['/_expo/missing.js', '/../outside.txt', '/%2e%2e/outside.txt', '/%E0%A4%A'])(
+    '%s is not served',
+    async (path) => {
+      const r = await call('GET', path);
+      expect(r.status).toBe(404);
+      expect(r.text).not.toContain('secret');
+    },
+  );
+});

@@ -232,10 +232,11 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await page.getByText('LUCIANA FERREIRA GOMES', { exact: true }).click();
     await see(page, 'Enfermeiro, Coordenador');
     await (await enabledButton(page, 'Cidade(s)')).click();
-    await page.getByTestId('campo-cidades-opcao-Lavrié').click();
+    await see(page, 'Vale do Juruá');
+    await page.getByText('Lavrié', { exact: true }).filter({ visible: true }).first().click();
     // Closed as a person would: a tap beside the menu.
     await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 10 } });
-    await page.getByTestId('campo-cidades-opcao-Lavrié').waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+    await page.getByText('Vale do Juruá', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
     await see(page, 'Lavrié');
     await fill(page, 'campo-cpf', '98765432100');
     await seeValue(page, 'campo-cpf', formatCpf('98765432100'));

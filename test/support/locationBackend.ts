@@ -32,13 +32,15 @@ export function installLocationBackend(
   backend.default('POST', '/gps/location', (req) => {
     if (!signedIn(fixture, req)) return unauthorized;
     const b = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof b.lat !== 'number' || typeof b.lon !== 'number') return { status: 422, body: { codigo: 'INVALIDO' } };
+    if (typeof b.lat !== 'number' || typeof b.lon !== 'number')
+      return { status: 422, body: { codigo: 'INVALIDO' } };
     return fixture.fixReply;
   });
   backend.default('POST', '/gps/location-failed', (req) => {
     if (!signedIn(fixture, req)) return unauthorized;
     const b = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof b.reason !== 'string' || !REASONS.has(b.reason)) return { status: 422, body: { codigo: 'INVALIDO' } };
+    if (typeof b.reason !== 'string' || !REASONS.has(b.reason))
+      return { status: 422, body: { codigo: 'INVALIDO' } };
     return fixture.failureReply;
   });
   return fixture;

@@ -38,7 +38,8 @@ async function answer(requestId: string | null, unitId: number | null, passMs = 
 }
 
 async function untilFixAsked(): Promise<void> {
-  for (let i = 0; i < 100 && !platform.location.ops().includes('getCurrentPosition'); i++) await flushMicrotasks(1);
+  for (let i = 0; i < 100 && !platform.location.ops().includes('getCurrentPosition'); i++)
+    await flushMicrotasks(1);
 }
 
 describe('LocationService.responderSolicitacaoRemota', () => {
@@ -53,13 +54,21 @@ describe('LocationService.responderSolicitacaoRemota', () => {
   });
 
   it.each<{ name: string; arrange: (p: FakePlatform) => void; reason: string }>([
-    { name: 'the location service is off', arrange: (p) => (p.location.serviceEnabled = false), reason: 'gps_disabled' },
+    {
+      name: 'the location service is off',
+      arrange: (p) => (p.location.serviceEnabled = false),
+      reason: 'gps_disabled',
+    },
     {
       name: 'asking whether it is on fails',
       arrange: (p) => p.location.throwOn.add('isServiceEnabled'),
       reason: 'gps_disabled',
     },
-    { name: 'permission denied', arrange: (p) => (p.location.permission = 'denied'), reason: 'permission_denied' },
+    {
+      name: 'permission denied',
+      arrange: (p) => (p.location.permission = 'denied'),
+      reason: 'permission_denied',
+    },
     {
       name: 'permission denied for good',
       arrange: (p) => (p.location.permission = 'deniedForever'),
@@ -104,7 +113,9 @@ describe('LocationService.responderSolicitacaoRemota', () => {
 
     await expect(answer('req-9', 7)).resolves.toBe(false);
 
-    expect(failures().map((r) => r.rawBody)).toEqual([`{"reason":"${reason}","unit_id":7,"request_id":"req-9"}`]);
+    expect(failures().map((r) => r.rawBody)).toEqual([
+      `{"reason":"${reason}","unit_id":7,"request_id":"req-9"}`,
+    ]);
     if (reason !== 'network_error') expect(fixes()).toEqual([]);
     expect(platform.location.ops()).not.toContain('openLocationSettings');
     expect(platform.location.ops()).not.toContain('openAppSettings');
@@ -145,7 +156,11 @@ describe('LocationService.responderSolicitacaoRemota', () => {
   });
 
   it.each([
-    { requestId: null, unitId: null, fix: '{"lat":-23.5505,"lon":-46.6333,"precisao":8.5,"velocidade":null}' },
+    {
+      requestId: null,
+      unitId: null,
+      fix: '{"lat":-23.5505,"lon":-46.6333,"precisao":8.5,"velocidade":null}',
+    },
     { requestId: '', unitId: 12, fix: '{"lat":-23.5505,"lon":-46.6333,"precisao":8.5,"velocidade":null}' },
   ])('without a request id ($requestId) neither body names one', async ({ requestId, unitId, fix }) => {
     platform.location.fix = makePosition({ speed: -1 });

@@ -5,7 +5,11 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import type { GeoPosition, Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
-import { type LocationFailureBody, type LocationFixBody, LocationRemoteDataSource } from './LocationRemoteDataSource';
+import {
+  type LocationFailureBody,
+  type LocationFixBody,
+  LocationRemoteDataSource,
+} from './LocationRemoteDataSource';
 
 export type LocationFailureCode = 'gps_disabled' | 'permission_denied' | 'position_error' | 'network_error';
 
@@ -114,7 +118,9 @@ export class LocationService {
    * With `abrirConfiguracoes` a service that is off opens the location settings, a permission
    * denied for good the app's settings page.
    */
-  async garantirPermissao({ abrirConfiguracoes = true }: { abrirConfiguracoes?: boolean } = {}): Promise<boolean> {
+  async garantirPermissao({
+    abrirConfiguracoes = true,
+  }: { abrirConfiguracoes?: boolean } = {}): Promise<boolean> {
     try {
       const location = this.platform().location;
       if (!(await location.isServiceEnabled())) {
@@ -122,8 +128,10 @@ export class LocationService {
         return false;
       }
       const permission = await location.checkPermission();
-      if (permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine') return true;
-      if (permission === 'deniedForever' && abrirConfiguracoes) await location.openAppSettings().catch(() => false);
+      if (permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine')
+        return true;
+      if (permission === 'deniedForever' && abrirConfiguracoes)
+        await location.openAppSettings().catch(() => false);
       return false;
     } catch {
       return false;

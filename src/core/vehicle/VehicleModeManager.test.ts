@@ -4,7 +4,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 
 import { VEHICLE_SERVICE_CONFIG, VehicleModeManager } from './VehicleModeManager';
-import { HEARTBEAT_MS, VehicleTaskHandler, vehicleTaskCallback } from './VehicleTaskHandler';
+import { HEARTBEAT_MS, vehicleTaskCallback,VehicleTaskHandler } from './VehicleTaskHandler';
 
 let platform: FakePlatform;
 let container: Container;
@@ -139,15 +139,18 @@ describe('VehicleModeManager.setVehicleMode', () => {
       },
       line: 'Erro ao iniciar serviço de viatura: native start failed',
     },
-  ])('a start that leaves no service running ($name) stores "false" and answers off', async ({ arrange, line }) => {
-    arrange();
+  ])(
+    'a start that leaves no service running ($name) stores "false" and answers off',
+    async ({ arrange, line }) => {
+      arrange();
 
-    await expect(VehicleModeManager.setVehicleMode(container, true)).resolves.toBe(false);
+      await expect(VehicleModeManager.setVehicleMode(container, true)).resolves.toBe(false);
 
-    expect(lines).toEqual([line]);
-    expect(stored()).toBe('false');
-    expect(await running()).toBe(false);
-  });
+      expect(lines).toEqual([line]);
+      expect(stored()).toBe('false');
+      expect(await running()).toBe(false);
+    },
+  );
 
   it('a failed store write reaches the caller and leaves the service alone', async () => {
     await startRunning();

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { type Container, platformOf } from '@/core/providers/container';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { ForegroundServiceConfig, ForegroundServicePort } from '@/platform';
 import { getPlatform } from '@/platform/current';

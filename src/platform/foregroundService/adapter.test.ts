@@ -1,10 +1,12 @@
 import type { Notification } from '@notifee/react-native';
 
+import { VEHICLE_SERVICE_CONFIG } from '@/core/vehicle/VehicleModeManager';
+
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../index';
 
 // A stand-in for notifee's native side: posting a foreground-service notification runs the
 // registered task, as the library's service does, and stopping ends the service.
-const notifeeState = {
+const mockNotifee = {
   runner: null as ((n: Notification) => Promise<void>) | null,
   shown: [] as Notification[],
   channels: [] as unknown[],
@@ -17,7 +19,7 @@ const notifeeState = {
 jest.mock('@notifee/react-native', () => {
   const n = jest.requireActual('@notifee/react-native/dist/types/Notification');
   const a = jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid');
-  const s = notifeeState;
+  const s = mockNotifee;
   return {
     __esModule: true,
     ...n,
@@ -46,8 +48,6 @@ jest.mock('@notifee/react-native', () => {
     },
   };
 });
-
-const { VEHICLE_SERVICE_CONFIG } = jest.requireActual('@/core/vehicle/VehicleModeManager') as typeof import('@/core/vehicle/VehicleModeManager');
 
 type Adapter = typeof import('./adapter');
 
@@ -82,7 +82,7 @@ const request = () => ({
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(notifeeState, {
+  Object.assign(mockNotifee, {
     runner: null,
     shown: [],
     channels: [],
@@ -103,8 +103,11 @@ afterEach(() => {
 
 describe('notifee foreground service', () => {
   it('refuses a start before init', async () => {
-    await expect(service.startService(request())).resolves.toMatchObject({ ok: false, code: 'notInitialized' });
-    expect(notifeeState.shown).toEqual([]);
+    await expect(service.startService(request())).resolves.toMatchObject({
+      ok: false,
+      code: 'notInitialized',
+    });
+    expect(mockNotifee.shown).toEqual([]);
   });
 
   it('starts on the channel with the ongoing notification, runs the entry point and repeats every 30 s', async () => {
@@ -112,7 +115,7 @@ describe('notifee foreground service', () => {
 
     await expect(service.startService(request())).resolves.toEqual({ ok: true });
 
-    expect(notifeeState.channels).toEqual([
+    expect(mockNotifee.channels).toEqual([
       expect.objectContaining({
         id: 'vehicle_mode',
         name: 'Modo Viatura',
@@ -123,16 +126,20 @@ describe('notifee foreground service', () => {
         badge: false,
       }),
     ]);
-    expect(notifeeState.channels[0]).not.toHaveProperty('sound');
-    expect(notifeeState.shown).toEqual([
+    expect(mockNotifee.channels[0]).not.toHaveProperty('sound');
+    expect(mockNotifee.shown).toEqual([
       expect.objectContaining({
         title: 'Despacho ativo',
         body: 'Modo viatura: WebSocket permanente ativo',
-        android: expect.objectContaining({ channelId: 'vehicle_mode', asForegroundService: true, showTimestamp: false }),
+        android: expect.objectContaining({
+          channelId: 'vehicle_mode',
+          asForegroundService: true,
+          showTimestamp: false,
+        }),
       }),
     ]);
-    expect(notifeeState.shown[0].android).not.toHaveProperty('pressAction');
-    expect(notifeeState.shown[0].android).not.toHaveProperty('actions');
+    expect(mockNotifee.shown[0].android).not.toHaveProperty('pressAction');
+    expect(mockNotifee.shown[0].android).not.toHaveProperty('actions');
     expect(log).toEqual(['start']);
 
     jest.advanceTimersByTime(60_000);
@@ -144,10 +151,13 @@ describe('notifee foreground service', () => {
     service.init(VEHICLE_SERVICE_CONFIG);
     await service.startService(request());
 
-    await expect(service.startService(request())).resolves.toMatchObject({ ok: false, code: 'alreadyRunning' });
+    await expect(service.startService(request())).resolves.toMatchObject({
+      ok: false,
+      code: 'alreadyRunning',
+    });
 
     await expect(service.stopService()).resolves.toEqual({ ok: true });
-    expect(notifeeState.stops).toBe(1);
+    expect(mockNotifee.stops).toBe(1);
     expect(log).toEqual(['start', 'destroy']);
     jest.advanceTimersByTime(60_000);
     expect(log).toEqual(['start', 'destroy']);
@@ -158,13 +168,13 @@ describe('notifee foreground service', () => {
 
   it('a service that never runs its task is a failed start; a failing post gives its text', async () => {
     service.init(VEHICLE_SERVICE_CONFIG);
-    notifeeState.runTask = false;
+    mockNotifee.runTask = false;
     const start = service.startService(request());
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(start).resolves.toMatchObject({ ok: false, code: 'failed' });
 
-    notifeeState.shown = [];
-    notifeeState.displayError = new Error('startForegroundService() not allowed');
+    mockNotifee.shown = [];
+    mockNotifee.displayError = new Error('startForegroundService() not allowed');
     await expect(service.startService(request())).resolves.toEqual({
       ok: false,
       code: 'failed',
@@ -176,7 +186,7 @@ describe('notifee foreground service', () => {
     const { EventType } = jest.requireActual('@notifee/react-native/dist/types/Notification');
     service.init(VEHICLE_SERVICE_CONFIG);
     await service.startService(request());
-    const own = notifeeState.shown[0];
+    const own = mockNotifee.shown[0];
 
     expect(
       adapter.handleForegroundServiceEvent({
@@ -184,9 +194,12 @@ describe('notifee foreground service', () => {
         detail: { notification: own, pressAction: { id: 'stop' } },
       }),
     ).toBe(true);
-    for (const l of notifeeState.listeners) l({ type: EventType.PRESS, detail: { notification: own } });
+    for (const l of mockNotifee.listeners) l({ type: EventType.PRESS, detail: { notification: own } });
     expect(
-      adapter.handleForegroundServiceEvent({ type: EventType.PRESS, detail: { notification: { id: 'chat-1' } } }),
+      adapter.handleForegroundServiceEvent({
+        type: EventType.PRESS,
+        detail: { notification: { id: 'chat-1' } },
+      }),
     ).toBe(false);
 
     expect(log).toEqual(['start', 'button:stop', 'press']);

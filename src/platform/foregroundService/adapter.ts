@@ -109,7 +109,8 @@ export function handleForegroundServiceEvent(event: Event): boolean {
   if (n?.id !== SERVICE_NOTIFICATION_ID) return false;
   const h = handler;
   if (!h) return true;
-  if (event.type === EventType.ACTION_PRESS) h.onNotificationButtonPressed(event.detail.pressAction?.id ?? '');
+  if (event.type === EventType.ACTION_PRESS)
+    h.onNotificationButtonPressed(event.detail.pressAction?.id ?? '');
   else if (event.type === EventType.PRESS) h.onNotificationPressed();
   else if (event.type === EventType.DISMISSED) h.onNotificationDismissed();
   return true;
@@ -119,7 +120,9 @@ async function isRunning(): Promise<boolean> {
   if (running) return true;
   try {
     const shown = await notifee.getDisplayedNotifications();
-    return shown.some((d) => d.id === SERVICE_NOTIFICATION_ID || d.notification?.id === SERVICE_NOTIFICATION_ID);
+    return shown.some(
+      (d) => d.id === SERVICE_NOTIFICATION_ID || d.notification?.id === SERVICE_NOTIFICATION_ID,
+    );
   } catch {
     return false;
   }

@@ -39,7 +39,8 @@ export class InProcessForegroundService implements ForegroundServicePort {
     request.callback();
     await this.installedHandler()?.onStart(this.clock.now());
     const every = config.task.repeatIntervalMs;
-    if (every > 0) this.repeat = this.clock.setInterval(() => this.handler?.onRepeatEvent(this.clock.now()), every);
+    if (every > 0)
+      this.repeat = this.clock.setInterval(() => this.handler?.onRepeatEvent(this.clock.now()), every);
     return { ok: true };
   }
 

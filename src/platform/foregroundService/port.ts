@@ -47,8 +47,7 @@ export type ForegroundServiceErrorCode = 'notInitialized' | 'alreadyRunning' | '
 
 /** What a start or stop request came to; a refusal carries the reason's text. */
 export type ServiceRequestResult =
-  | { ok: true }
-  | { ok: false; code: ForegroundServiceErrorCode; message: string };
+  { ok: true } | { ok: false; code: ForegroundServiceErrorCode; message: string };
 
 export interface StartServiceRequest {
   notificationTitle: string;

@@ -562,20 +562,50 @@ describe('a sign-out wins over answers still on their way', () => {
     expect(after).toEqual(['POST /auth/logout']);
   });
 
-  test('an unauthorised answer elsewhere also ends a refresh in flight', async () => {
+  test.each<[string, (h: Harness) => Promise<unknown>, string | null]>([
+    ['an unauthorised answer elsewhere', async (h) => h.unauthorized.trigger(), null],
+    [
+      'a refused account',
+      async (h) => {
+        fixture.user = makeUserJson({ role: 'Enfermeira Reguladora' });
+        return h.n.refreshMe();
+      },
+      MSG_REGULADOR_BLOCKED,
+    ],
+  ])('%s also ends a refresh in flight', async (_, endIt, error) => {
     const h = start(signedIn(), SLOW_LIMITS);
     await h.n.ready;
     const held = holdMe(crewWithShift());
     const run = h.n.refreshMe();
     await held.arrived;
     h.shiftChecks.length = 0;
-    h.unauthorized.trigger();
+    await endIt(h);
     held.release();
     expect(await run).toBeNull();
-    expect(h.n.state.status).toBe(AuthStatus.unauthenticated);
+    expect(h.n.state).toMatchObject({ status: AuthStatus.unauthenticated, user: null, error });
     expect(SIGN_IN_KEYS.filter((k) => h.store.has(k))).toEqual([]);
     expect(h.shiftChecks).toEqual([]);
     expect(backend.requestsTo('GET', '/dispatches/current')).toHaveLength(1); // the restore's own
+  });
+
+  test('a password change accepted after logout writes no flag back', async () => {
+    fixture.user = makeUserJson({ mustChangePassword: true });
+    const h = start(signedIn(), SLOW_LIMITS);
+    await h.n.ready;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.once('POST', '/auth/change-password', async () => {
+      await gate;
+      return { body: { ok: true } };
+    });
+    const run = h.n.changePassword('velha', 'nova123');
+    await backend.waitFor((r) => r.path === '/auth/change-password');
+    await h.n.logout();
+    release();
+    await run;
+    expect(SIGN_IN_KEYS.filter((k) => h.store.has(k))).toEqual([]);
+    expect(h.n.state).toMatchObject({ status: AuthStatus.unauthenticated, loading: false, error: null });
+    expect(backend.requestsTo('GET', '/me')).toHaveLength(1); // the restore's own
   });
 
   test("the old account's late answer does not replace the next sign-in", async () => {

@@ -26,7 +26,17 @@ const config: ExpoConfig = {
     googleServicesFile: env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined,
     predictiveBackGestureEnabled: false,
   },
-  ...(preview ? { web: { bundler: 'metro' as const, output: 'single' as const, name: 'ZOK TRW', lang: 'pt-BR', favicon: './assets/favicon.png' } } : {}),
+  ...(preview
+    ? {
+        web: {
+          bundler: 'metro' as const,
+          output: 'single' as const,
+          name: 'ZOK TRW',
+          lang: 'pt-BR',
+          favicon: './assets/favicon.png',
+        },
+      }
+    : {}),
   plugins: ['expo-secure-store', 'expo-sqlite'],
   extra: {
     applicationId,

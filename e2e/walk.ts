@@ -91,7 +91,11 @@ function slug(text: string): string {
 
 /** Waits until `text` (the whole text of an element) is on screen. */
 async function see(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: VISIBLE_MS });
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: VISIBLE_MS });
 }
 
 /** Waits until a button labelled `name` is on screen and accepts a press. */
@@ -233,7 +237,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Enfermeiro, Coordenador');
     await (await enabledButton(page, 'Cidade(s)')).click();
     await see(page, 'Vale do Juruá');
-    await page.getByText('Lavrié', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Lavrié', exact: true }).click();
     // Closed as a person would: a tap beside the menu.
     await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 10 } });
     await page.getByText('Vale do Juruá', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });

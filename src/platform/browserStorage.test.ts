@@ -32,11 +32,11 @@ test('the key store, preferences and text files share the page storage without s
   await secure.deleteItem('auth_token');
   await prefs.removeItem('auth_token');
   await files.deleteFile(doc);
-  expect([await secure.getItem('auth_token'), await prefs.getItem('auth_token'), await files.readText(doc)]).toEqual([
-    null,
-    null,
-    null,
-  ]);
+  expect([
+    await secure.getItem('auth_token'),
+    await prefs.getItem('auth_token'),
+    await files.readText(doc),
+  ]).toEqual([null, null, null]);
   // deleting what is not there is not an error
   await expect(secure.deleteItem('never')).resolves.toBeUndefined();
   await expect(files.deleteFile('/documents/never')).resolves.toBeUndefined();

@@ -6,6 +6,8 @@ import type { ForegroundServicePort } from './foregroundService/port';
 import type { IdsPort } from './ids/port';
 import type { AppLifecyclePort } from './lifecycle/port';
 import type { LocationPort } from './location/port';
+import type { NativeChannelsPort } from './nativeChannels/port';
+import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SqlitePort } from './sqlite/port';
@@ -27,6 +29,8 @@ export type {
 export type { IdsPort } from './ids/port';
 export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
 export type { GeoPosition, LocationPermission, LocationPort } from './location/port';
+export type { MethodChannelPort, NativeChannelsPort } from './nativeChannels/port';
+export type { PermissionsPort, PermissionState } from './permissions/port';
 export type { PreferencesPort } from './preferences/port';
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
@@ -44,4 +48,6 @@ export interface Platform {
   foregroundService: ForegroundServicePort;
   location: LocationPort;
   lifecycle: AppLifecyclePort;
+  nativeChannels: NativeChannelsPort;
+  permissions: PermissionsPort;
 }

@@ -7,6 +7,8 @@ import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
 import { appStateLifecycle } from './lifecycle/adapter';
 import { expoLocation } from './location/adapter';
+import { expoNativeChannels } from './nativeChannels/adapter';
+import { androidPermissions } from './permissions/adapter';
 import { asyncStoragePreferences } from './preferences/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';
@@ -25,5 +27,7 @@ export function createNativePlatform(): Platform {
     foregroundService: notifeeForegroundService,
     location: expoLocation,
     lifecycle: appStateLifecycle,
+    nativeChannels: expoNativeChannels,
+    permissions: androidPermissions,
   };
 }

@@ -7,6 +7,8 @@ import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle/adapter.web';
 import { webLocation } from './location/adapter.web';
+import { webNativeChannels } from './nativeChannels/adapter.web';
+import { webPermissions } from './permissions/adapter.web';
 import { webPreferences } from './preferences/adapter.web';
 import { webSecureStore } from './secureStore/adapter.web';
 import { webSqlite } from './sqlite/adapter.web';
@@ -28,5 +30,7 @@ export function createNativePlatform(): Platform {
     foregroundService: webForegroundService,
     location: webLocation,
     lifecycle: webLifecycle,
+    nativeChannels: webNativeChannels,
+    permissions: webPermissions,
   };
 }

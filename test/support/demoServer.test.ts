@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,9 +71,19 @@ describe('sign-in against the demo accounts', () => {
 
   test.each<[string, Record<string, unknown>, number, unknown]>([
     ['wrong password', { tipo: 'unidade', login: unit.login, senha: 'x' }, 401, 'SENHA_INCORRETA'],
-    ['unknown login', { tipo: 'profissional', login: '00000000000', senha: 'x' }, 401, 'USUARIO_NAO_ENCONTRADO'],
+    [
+      'unknown login',
+      { tipo: 'profissional', login: '00000000000', senha: 'x' },
+      401,
+      'USUARIO_NAO_ENCONTRADO',
+    ],
     // a unit name typed as a CPF account does not sign in
-    ['right login, wrong kind', { tipo: 'profissional', login: unit.login, senha: unit.password }, 401, 'USUARIO_NAO_ENCONTRADO'],
+    [
+      'right login, wrong kind',
+      { tipo: 'profissional', login: unit.login, senha: unit.password },
+      401,
+      'USUARIO_NAO_ENCONTRADO',
+    ],
   ])('%s is refused', async (_, body, status, codigo) => {
     const r = await api('POST', '/auth/login', { body });
     expect(r.status).toBe(status);
@@ -84,7 +94,9 @@ describe('sign-in against the demo accounts', () => {
     const a = await api('POST', '/auth/login', {
       body: { tipo: 'unidade', login: ` ${unit.login.toLowerCase()} `, senha: unit.password },
     });
-    const b = await api('POST', '/auth/login', { body: { tipo: 'profissional', login: crew.login, senha: crew.password } });
+    const b = await api('POST', '/auth/login', {
+      body: { tipo: 'profissional', login: crew.login, senha: crew.password },
+    });
     const [ta, tb] = [a.json().token as string, b.json().token as string];
     expect(ta).not.toBe(tb);
     expect(a.headers['x-server-time']).toMatch(/^\d+$/);
@@ -115,9 +127,9 @@ describe('sign-in against the demo accounts', () => {
       body: { current_password: forced.password, new_password: 'nova123' },
     });
     expect(ok.status).toBe(200);
-    expect(((await api('GET', '/me', { token })).json().user as Record<string, unknown>).must_change_password).toBe(
-      false,
-    );
+    expect(
+      ((await api('GET', '/me', { token })).json().user as Record<string, unknown>).must_change_password,
+    ).toBe(false);
     expect((await login(forced.password)).status).toBe(401);
     expect((await login('nova123')).status).toBe(200);
 
@@ -143,11 +155,9 @@ describe('the web build on the same origin', () => {
       expect(r.headers['cross-origin-embedder-policy']).toBe('require-corp');
     }
     const wasm = await call('GET', '/_expo/sqlite.wasm');
-    expect([wasm.status, wasm.headers['content-type'], wasm.headers['cross-origin-embedder-policy']]).toEqual([
-      200,
-      'application/wasm',
-      'require-corp',
-    ]);
+    expect([wasm.status, wasm.headers['content-type'], wasm.headers['cross-origin-embedder-policy']]).toEqual(
+      [200, 'application/wasm', 'require-corp'],
+    );
     expect((await api('GET', '/cities')).headers['content-type']).toMatch(/json/);
     expect((await call('GET', '/api/v1')).status).toBe(404);
   });

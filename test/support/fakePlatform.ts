@@ -8,6 +8,8 @@ import { FakeConnectivity } from './fakes/FakeConnectivity';
 import { FakeForegroundService } from './fakes/FakeForegroundService';
 import { FakeLifecycle } from './fakes/FakeLifecycle';
 import { FakeLocation } from './fakes/FakeLocation';
+import { FakeNativeChannels } from './fakes/FakeNativeChannels';
+import { FakePermissions } from './fakes/FakePermissions';
 import { FakePreferences } from './fakes/FakePreferences';
 import { FakeSecureStore } from './fakes/FakeSecureStore';
 import { NodeFileSystem } from './fakes/NodeFileSystem';
@@ -24,6 +26,8 @@ export interface FakePlatform extends Platform {
   foregroundService: FakeForegroundService;
   location: FakeLocation;
   lifecycle: FakeLifecycle;
+  nativeChannels: FakeNativeChannels;
+  permissions: FakePermissions;
 }
 
 export interface FakePlatformOptions {
@@ -47,6 +51,8 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     foregroundService: new FakeForegroundService(clock),
     location: new FakeLocation(clock),
     lifecycle: new FakeLifecycle(),
+    nativeChannels: new FakeNativeChannels(),
+    permissions: new FakePermissions(),
   };
   setPlatform(p);
   return p;

@@ -4,7 +4,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 
 import { VEHICLE_SERVICE_CONFIG, VehicleModeManager } from './VehicleModeManager';
-import { HEARTBEAT_MS, vehicleTaskCallback,VehicleTaskHandler } from './VehicleTaskHandler';
+import { HEARTBEAT_MS, vehicleTaskCallback, VehicleTaskHandler } from './VehicleTaskHandler';
 
 let platform: FakePlatform;
 let container: Container;

@@ -1,5 +1,5 @@
+import { browserKinds, type BrowserNetwork, webConnectivityOn } from './adapter.web';
 import type { ConnectionKind } from './port';
-import { type BrowserNetwork, browserKinds, webConnectivityOn } from './adapter.web';
 
 test.each<[boolean, string | undefined, ConnectionKind[]]>([
   [true, undefined, ['other']],

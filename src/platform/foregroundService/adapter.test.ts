@@ -50,13 +50,15 @@ jest.mock('@notifee/react-native', () => {
 });
 
 type Adapter = typeof import('./adapter');
+type ReactNative = typeof import('react-native');
 
-function loadAdapter(): Adapter {
-  let mod: Adapter | null = null;
+/** A fresh adapter (its state is module-wide), with the react-native module it sees. */
+function loadAdapter(): { adapter: Adapter; rn: ReactNative } {
+  let loaded: { adapter: Adapter; rn: ReactNative } | null = null;
   jest.isolateModules(() => {
-    mod = require('./adapter') as Adapter;
+    loaded = { adapter: require('./adapter') as Adapter, rn: require('react-native') as ReactNative };
   });
-  return mod!;
+  return loaded!;
 }
 
 function recordingHandler(log: string[]): ForegroundTaskHandler {
@@ -72,6 +74,7 @@ function recordingHandler(log: string[]): ForegroundTaskHandler {
 }
 
 let adapter: Adapter;
+let rn: ReactNative;
 let service: ForegroundServicePort;
 let log: string[];
 const request = () => ({
@@ -92,7 +95,7 @@ beforeEach(() => {
     stops: 0,
   });
   log = [];
-  adapter = loadAdapter();
+  ({ adapter, rn } = loadAdapter());
   adapter.registerForegroundServiceRunner();
   service = adapter.notifeeForegroundService;
 });
@@ -180,6 +183,20 @@ describe('notifee foreground service', () => {
       code: 'failed',
       message: 'startForegroundService() not allowed',
     });
+  });
+
+  it('on Android 14 refuses a start without a location grant instead of letting the service throw', async () => {
+    const { PermissionsAndroid, Platform } = rn;
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    service.init(VEHICLE_SERVICE_CONFIG);
+
+    await expect(service.startService(request())).resolves.toMatchObject({ ok: false, code: 'failed' });
+    expect(mockNotifee.shown).toEqual([]);
+
+    check.mockImplementation(async (p) => p === PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION);
+    await expect(service.startService(request())).resolves.toEqual({ ok: true });
+    jest.restoreAllMocks();
   });
 
   it('hands the notification events of its own notification to the task handler', async () => {

@@ -5,6 +5,7 @@ import notifee, {
   EventType,
   type Notification,
 } from '@notifee/react-native';
+import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { ALREADY_RUNNING, NOT_INITIALIZED, NOT_RUNNING } from './inProcessService';
 import type {
@@ -45,6 +46,24 @@ let taskDone: Promise<void> = Promise.resolve();
 
 // The entry point installs the handler between reads, which narrowing cannot see.
 const installedHandler = (): ForegroundTaskHandler | null => handler;
+
+/**
+ * The app config declares notifee's service with the location type. From Android 14 such a start
+ * without a location grant throws inside the service, which notifee does not catch (the app would
+ * crash), so the start is refused here instead.
+ */
+async function mayStartLocationService(): Promise<boolean> {
+  if (RNPlatform.OS !== 'android' || Number(RNPlatform.Version) < 34) return true;
+  try {
+    const p = PermissionsAndroid.PERMISSIONS;
+    return (
+      (await PermissionsAndroid.check(p.ACCESS_FINE_LOCATION)) ||
+      (await PermissionsAndroid.check(p.ACCESS_COARSE_LOCATION))
+    );
+  } catch {
+    return true;
+  }
+}
 
 function failed(e: unknown): ServiceRequestResult {
   return { ok: false, code: 'failed', message: e instanceof Error ? e.message : String(e) };
@@ -131,10 +150,14 @@ async function isRunning(): Promise<boolean> {
 async function startService(request: StartServiceRequest): Promise<ServiceRequestResult> {
   const c = config;
   if (!c) return { ok: false, code: 'notInitialized', message: NOT_INITIALIZED };
-  if (starting || (await isRunning())) return { ok: false, code: 'alreadyRunning', message: ALREADY_RUNNING };
+  if (starting) return { ok: false, code: 'alreadyRunning', message: ALREADY_RUNNING };
   starting = true;
   let limit: ReturnType<typeof setTimeout> | null = null;
   try {
+    if (await isRunning()) return { ok: false, code: 'alreadyRunning', message: ALREADY_RUNNING };
+    if (!(await mayStartLocationService())) {
+      return { ok: false, code: 'failed', message: 'a location-type service needs the location permission' };
+    }
     const ch = c.channel;
     const channelId = await notifee.createChannel({
       id: ch.id,

@@ -13,6 +13,9 @@ export function browserDatabaseName(path: string): string {
 }
 
 class BrowserSqliteDriver implements SqlDriver {
+  // The origin-private file system has no shared memory for a write-ahead log: the engine's
+  // rollback journal stays.
+  readonly ownJournalMode = true;
   private closed = false;
 
   constructor(private readonly db: SQLiteDatabase) {}
@@ -37,10 +40,7 @@ class BrowserSqliteDriver implements SqlDriver {
   }
 }
 
-/**
- * expo-sqlite's web build: the same SQLite, compiled to WebAssembly, in a worker over the origin's
- * private file system. Its journal stays the engine's default: that file system has no shared memory.
- */
+/** expo-sqlite's web build: the same SQLite, compiled to WebAssembly, in a worker over the origin's private file system. */
 export const webSqlite: SqlitePort = {
   async open(path: string): Promise<SqlDriver> {
     return new BrowserSqliteDriver(await openDatabaseAsync(browserDatabaseName(path)));

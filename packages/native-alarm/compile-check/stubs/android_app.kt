@@ -1,0 +1,31 @@
+@file:Suppress("unused", "UNUSED_PARAMETER", "PackageDirectoryMismatch")
+
+package android.app
+
+import android.content.Context
+import android.content.Intent
+import android.media.AudioAttributes
+import android.net.Uri
+
+abstract class Activity : Context() {
+  open fun startActivityForResult(intent: Intent, requestCode: Int) {}
+
+  open fun shouldShowRequestPermissionRationale(permission: String): Boolean = false
+}
+
+class NotificationChannel(id: String, name: CharSequence, importance: Int) {
+  fun setSound(sound: Uri?, audioAttributes: AudioAttributes?) {}
+
+  fun enableVibration(vibration: Boolean) {}
+}
+
+abstract class NotificationManager {
+  abstract fun createNotificationChannel(channel: NotificationChannel)
+
+  /** API 34. */
+  abstract fun canUseFullScreenIntent(): Boolean
+
+  companion object {
+    const val IMPORTANCE_HIGH = 4
+  }
+}

@@ -1,0 +1,7 @@
+@file:Suppress("unused", "PackageDirectoryMismatch")
+
+package expo.modules.kotlin.events
+
+import android.content.Intent
+
+data class OnActivityResultPayload(val requestCode: Int, val resultCode: Int, val data: Intent?)

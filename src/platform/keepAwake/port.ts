@@ -1,0 +1,5 @@
+/** The screen-on lock. */
+export interface KeepAwakePort {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}

@@ -25,6 +25,19 @@ const config: ExpoConfig = {
     },
     googleServicesFile: env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined,
     predictiveBackGestureEnabled: false,
+    // What the alarm, the permission wizard and vehicle mode ask for on the phone.
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.WAKE_LOCK',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
   ...(preview
     ? {
@@ -37,7 +50,8 @@ const config: ExpoConfig = {
         },
       }
     : {}),
-  plugins: ['expo-secure-store', 'expo-sqlite'],
+  // The vehicle-mode service is a location-type foreground service (see the plugin for why).
+  plugins: ['expo-secure-store', 'expo-sqlite', './plugins/withForegroundServiceType'],
   extra: {
     applicationId,
     apiHost,

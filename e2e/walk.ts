@@ -32,12 +32,6 @@ function formatCpf(d: string): string {
   return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
 }
 
-/** One step's page, with the uncaught page errors it saw. */
-interface StepPage {
-  page: Page;
-  errors: string[];
-}
-
 class Walk {
   private shots = 0;
   readonly timings: Array<{ step: string; ms: number }> = [];
@@ -48,15 +42,20 @@ class Walk {
   ) {}
 
   /** Runs `body` in a fresh browser profile (its own storage and database) opened at the app. */
-  async step(name: string, body: (p: StepPage) => Promise<void>): Promise<void> {
+  async step(name: string, body: (page: Page) => Promise<void>): Promise<void> {
     const started = Date.now();
-    const context: BrowserContext = await this.browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+    const context: BrowserContext = await this.browser.newContext({
+      viewport: PHONE,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
+    context.setDefaultTimeout(VISIBLE_MS);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto(`${this.origin}/`);
-      await body({ page, errors });
+      await body(page);
       if (errors.length > 0) throw new WalkError(`page errors: ${errors.join(' | ')}`);
       const ms = Date.now() - started;
       this.timings.push({ step: name, ms });
@@ -146,6 +145,7 @@ async function signIn(page: Page, a: DemoAccount, password = a.password): Promis
 async function signOut(page: Page): Promise<void> {
   await press(page, 'Sair');
   await enabledButton(page, 'Entrar');
+  await page.getByRole('button', { name: 'Sair', exact: true }).waitFor({ state: 'hidden' });
 }
 
 async function walk(browser: Browser, origin: string, accounts: readonly DemoAccount[]): Promise<Walk> {
@@ -156,7 +156,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
   const cme = account(accounts, 'CME');
   const forced = account(accounts, 'troca de senha obrigatória');
 
-  await w.step('unit: wrong password, sign-in, home, sign-out', async ({ page }) => {
+  await w.step('unit: wrong password, sign-in, home, sign-out', async (page) => {
     await see(page, 'ZOK TRW');
     await enabledButton(page, 'Entrar');
     await enabledButton(page, 'Solicitar Acesso');
@@ -175,14 +175,14 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await enabledButton(page, 'Sair');
     await w.shot(page, 'unidade-inicio');
     await signOut(page);
-    await see(page, 'Unidade');
+    await see(page, 'Solicitar Acesso');
     await w.shot(page, 'unidade-saiu');
   });
 
-  await w.step('personal crew account: role picker, then the chosen role’s home', async ({ page }) => {
+  await w.step('personal crew account: role picker, then the chosen role’s home', async (page) => {
     await signIn(page, crew);
     await see(page, 'Escolha sua função');
-    await see(page, `Olá, ${crew.user.name?.toString().split(' ')[0].toUpperCase()}!`);
+    await see(page, `Olá, ${String(crew.user.name).split(' ')[0].toUpperCase()}!`);
     await enabledButton(page, 'Enfermeiro');
     await enabledButton(page, 'Condutor Socorrista');
     await w.shot(page, 'escolha-de-funcao');
@@ -192,21 +192,21 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await w.shot(page, 'equipe-inicio');
   });
 
-  await w.step('coordinator home', async ({ page }) => {
+  await w.step('coordinator home', async (page) => {
     await signIn(page, coordinator);
     await see(page, 'Início da coordenação');
     await enabledButton(page, 'Sair');
     await w.shot(page, 'coordenacao-inicio');
   });
 
-  await w.step('CME home', async ({ page }) => {
+  await w.step('CME home', async (page) => {
     await signIn(page, cme);
     await see(page, 'Início do CME');
     await enabledButton(page, 'Sair');
     await w.shot(page, 'cme-inicio');
   });
 
-  await w.step('forced password change, then sign-in with the new password', async ({ page }) => {
+  await w.step('forced password change, then sign-in with the new password', async (page) => {
     const next = 'nova-senha-1';
     await signIn(page, forced);
     await see(page, 'Troca de senha obrigatória');
@@ -223,7 +223,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Início da equipe');
   });
 
-  await w.step('registration request sent', async ({ page }) => {
+  await w.step('registration request sent', async (page) => {
     await press(page, 'Solicitar Acesso');
     await see(page, 'Solicitação de Acesso');
     await enabledButton(page, 'Solicitar');

@@ -4,15 +4,15 @@ import React from 'react';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 
-import { AuthGate } from './AuthGate';
+import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root stack: the sign-in gate at its bottom; pages are pushed over it. */
+/** The root stack: the wizard or the sign-in gate at its bottom; pages are pushed over it. */
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Root" component={AuthGate} />
+      <Stack.Screen name="Root" component={RootScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
     </Stack.Navigator>
   );

@@ -62,7 +62,10 @@ async function main(): Promise<void> {
   const webArg = argValue(args, '--web') ?? 'web-build';
   const webDir = existsSync(join(resolve(webArg), 'index.html')) ? resolve(webArg) : null;
 
-  const server = await startDemoServer({ port, webDir });
+  const server = await startDemoServer({ port, webDir }).catch((e: NodeJS.ErrnoException) => {
+    if (e.code === 'EADDRINUSE') throw new Error(`port ${port} is taken: pick another with --port N`);
+    throw e;
+  });
   const lines = [
     '',
     webDir

@@ -108,5 +108,8 @@ test('no platform installed: every call still completes', async () => {
   setPlatform(null as never);
   await expect(NativeAlarm.play('x')).resolves.toBeUndefined();
   await expect(NativeAlarm.getActiveAlarm()).resolves.toBeNull();
-  expect(lines).toEqual([expect.stringMatching(/^NativeAlarm\.play erro: /), expect.stringMatching(/^NativeAlarm\.getActiveAlarm erro: /)]);
+  expect(lines).toEqual([
+    expect.stringMatching(/^NativeAlarm\.play erro: /),
+    expect.stringMatching(/^NativeAlarm\.getActiveAlarm erro: /),
+  ]);
 });

@@ -42,7 +42,11 @@ export const NativeAlarm = {
   },
 
   setMaxVolume(): Promise<void> {
-    return run('setMaxVolume', 'NativeAlarm: volume forçado para o máximo', 'NativeAlarm.setMaxVolume erro: ');
+    return run(
+      'setMaxVolume',
+      'NativeAlarm: volume forçado para o máximo',
+      'NativeAlarm.setMaxVolume erro: ',
+    );
   },
 
   /** The native side's record of the sound, from any execution context; none when it has none or fails. */

@@ -21,7 +21,11 @@ const flags = (s: LocationPermissionStatus) => [s.foreground, s.background, s.op
 
 describe('status from the channel', () => {
   test.each<[string, unknown, [boolean, boolean]]>([
-    ['nothing granted', { fine: false, coarse: false, background: false, shouldShowRationale: true }, [false, false]],
+    [
+      'nothing granted',
+      { fine: false, coarse: false, background: false, shouldShowRationale: true },
+      [false, false],
+    ],
     ['fine only', { fine: true, coarse: false, background: false }, [true, false]],
     ['coarse only', { fine: false, coarse: true, background: false }, [true, false]],
     ['all the time', { fine: true, coarse: true, background: true }, [true, true]],
@@ -44,7 +48,12 @@ describe('status from the channel', () => {
     ['is not a text', (c) => c.answer('getBackgroundPermissionOptionLabel', 42)],
     ['is none', (c) => c.answer('getBackgroundPermissionOptionLabel', null)],
   ])('a label call that %s gives no label, and the flags stand', async (_name, arrange) => {
-    platform.nativeChannels.location = { fine: true, coarse: true, background: true, shouldShowRationale: false };
+    platform.nativeChannels.location = {
+      fine: true,
+      coarse: true,
+      background: true,
+      shouldShowRationale: false,
+    };
     arrange(channel);
     expect(flags(await LPS.status())).toEqual([true, true, null]);
   });
@@ -87,7 +96,9 @@ describe('LocationPermissionStatus texts', () => {
   test('the system label names the option everywhere', () => {
     const s = new LocationPermissionStatus(true, false, 'Permitir sempre');
     expect(s.rotuloTempoTotal).toBe('Permitir sempre');
-    expect(s.caminhoManual).toBe('Configurações → Apps → ZOK TRW → Permissões → Localização → Permitir sempre');
+    expect(s.caminhoManual).toBe(
+      'Configurações → Apps → ZOK TRW → Permissões → Localização → Permitir sempre',
+    );
     expect(s.orientacao).toBe(
       'Para que a central consiga localizar a viatura mesmo com o app fechado ou em segundo plano, o ZOK TRW ' +
         'precisa da permissão de localização "Permitir sempre".\n\nToque em "Permitir sempre" na próxima tela. ' +
@@ -102,7 +113,9 @@ describe('LocationPermissionStatus texts', () => {
   ])('an %s label gives the default wording', (_name, label) => {
     const s = new LocationPermissionStatus(false, false, label);
     expect(s.rotuloTempoTotal).toBe('Permitir o tempo todo');
-    expect(s.caminhoManual).toBe('Configurações → Apps → ZOK TRW → Permissões → Localização → Permitir o tempo todo');
+    expect(s.caminhoManual).toBe(
+      'Configurações → Apps → ZOK TRW → Permissões → Localização → Permitir o tempo todo',
+    );
     expect(s.orientacao).toBe(
       'Para que a central consiga localizar a viatura mesmo com o app fechado ou em segundo plano, o ZOK TRW ' +
         'precisa da permissão de localização "Permitir o tempo todo".\n\nToque em "Permitir o tempo todo" na ' +
@@ -121,7 +134,12 @@ describe('LocationPermissionStatus texts', () => {
 
 describe('requestAlways', () => {
   test('the channel answers once the user has answered', async () => {
-    platform.nativeChannels.location = { fine: true, coarse: true, background: false, shouldShowRationale: false };
+    platform.nativeChannels.location = {
+      fine: true,
+      coarse: true,
+      background: false,
+      shouldShowRationale: false,
+    };
     await expect(LPS.requestAlways()).resolves.toBe(true);
     platform.nativeChannels.location.background = false;
     platform.nativeChannels.userGrantsBackground = false;

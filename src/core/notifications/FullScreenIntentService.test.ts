@@ -26,8 +26,18 @@ const absent: Arrange = (c) => {
 
 describe.each<[string, string, () => Promise<boolean>, boolean]>([
   ['canUseFullScreenIntent', 'canUseFullScreenIntent', FSI.canUseFullScreenIntent, true],
-  ['isIgnoringBatteryOptimizations', 'isIgnoringBatteryOptimizations', FSI.isIgnoringBatteryOptimizations, false],
-  ['requestIgnoreBatteryOptimizations', 'requestIgnoreBatteryOptimizations', FSI.requestIgnoreBatteryOptimizations, false],
+  [
+    'isIgnoringBatteryOptimizations',
+    'isIgnoringBatteryOptimizations',
+    FSI.isIgnoringBatteryOptimizations,
+    false,
+  ],
+  [
+    'requestIgnoreBatteryOptimizations',
+    'requestIgnoreBatteryOptimizations',
+    FSI.requestIgnoreBatteryOptimizations,
+    false,
+  ],
 ])('%s', (_name, method, call, fallback) => {
   test.each<[string, Arrange]>([
     ['none', none],
@@ -79,7 +89,10 @@ describe.each<[string, () => Promise<void>, string]>([
 
 describe('batteryOptimizationStatus', () => {
   test('the native map names the device', async () => {
-    await expect(FSI.batteryOptimizationStatus()).resolves.toEqual({ manufacturer: 'samsung', model: 'SM-A155M' });
+    await expect(FSI.batteryOptimizationStatus()).resolves.toEqual({
+      manufacturer: 'samsung',
+      model: 'SM-A155M',
+    });
   });
 
   test.each<[string, Arrange]>([

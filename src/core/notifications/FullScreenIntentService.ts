@@ -12,7 +12,8 @@ async function askBoolean(method: string, fallback: boolean): Promise<boolean> {
   try {
     const result = await channel().invokeMethod(method);
     if (typeof result === 'boolean') return result;
-    if (result !== null && result !== undefined) debugLog(`FullScreenIntentService.${method}: resposta inválida`);
+    if (result !== null && result !== undefined)
+      debugLog(`FullScreenIntentService.${method}: resposta inválida`);
     return fallback;
   } catch (e) {
     debugLog(`FullScreenIntentService.${method} erro: ${errorText(e)}`);
@@ -42,7 +43,8 @@ export const FullScreenIntentService = {
   isIgnoringBatteryOptimizations: (): Promise<boolean> => askBoolean('isIgnoringBatteryOptimizations', false),
 
   /** The system's exemption dialog: true when the exemption is held after it (no settings screen is needed then). */
-  requestIgnoreBatteryOptimizations: (): Promise<boolean> => askBoolean('requestIgnoreBatteryOptimizations', false),
+  requestIgnoreBatteryOptimizations: (): Promise<boolean> =>
+    askBoolean('requestIgnoreBatteryOptimizations', false),
 
   /** Completes once the settings screen is launched. */
   openBatteryOptimizationSettings: (): Promise<void> => open('openBatteryOptimizationSettings'),

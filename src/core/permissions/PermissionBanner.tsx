@@ -52,8 +52,8 @@ export function PermissionBanner() {
   if (revertidas.length === 0) return <View style={styles.empty} testID="permission-banner-empty" />;
   return (
     <View style={styles.column} testID="permission-banner">
-      {revertidas.map((p) => (
-        <View key={p} style={styles.card} testID={`permission-banner-${p}`}>
+      {revertidas.map((p, i) => (
+        <View key={p} style={[styles.card, i > 0 && styles.next]} testID={`permission-banner-${p}`}>
           <Icon source="alert" size={22} color={AMBER} />
           <Text style={styles.text}>{avisoPermissao(p, estado)}</Text>
           <Button mode="text" textColor={AMBER_TEXT} onPress={() => void corrigir(p)}>
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingLeft: 12,
     paddingVertical: 4,
-    marginBottom: 8,
   },
+  next: { marginTop: 8 },
   text: { flex: 1, marginLeft: 10, color: AMBER_TEXT },
 });

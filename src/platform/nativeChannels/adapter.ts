@@ -1,8 +1,8 @@
 import notifee from '@notifee/react-native';
 
 import { nativeAlarmModule } from '../../../packages/native-alarm/src';
+import { createNativeChannels } from './createNativeChannels';
 import type { NativeChannelsPort } from './port';
-import { createNativeChannels } from './routing';
 
 /** The phone's channels: the app's Kotlin module and notifee. */
 export const expoNativeChannels: NativeChannelsPort = createNativeChannels(nativeAlarmModule, notifee);

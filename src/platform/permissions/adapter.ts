@@ -1,4 +1,4 @@
-import { Linking, PermissionsAndroid, Platform as RNPlatform, type PermissionStatus } from 'react-native';
+import { Linking, PermissionsAndroid, type PermissionStatus, Platform as RNPlatform } from 'react-native';
 
 import type { PermissionsPort, PermissionState } from './port';
 
@@ -30,7 +30,8 @@ export const androidPermissions: PermissionsPort = {
     return toState(await PermissionsAndroid.request(P.POST_NOTIFICATIONS));
   },
   requestLocationAlways: async () => {
-    if (apiLevel() < BACKGROUND_LOCATION_API) return toState(await PermissionsAndroid.request(P.ACCESS_FINE_LOCATION));
+    if (apiLevel() < BACKGROUND_LOCATION_API)
+      return toState(await PermissionsAndroid.request(P.ACCESS_FINE_LOCATION));
     return toState(await PermissionsAndroid.request(P.ACCESS_BACKGROUND_LOCATION));
   },
   openAppSettings: async () => {

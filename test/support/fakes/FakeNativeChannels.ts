@@ -47,7 +47,9 @@ export class FakeMethodChannel implements MethodChannelPort {
     const o = this.overrides.get(method);
     if (o?.error) throw o.error;
     if (o) return o.value;
-    const handler = Object.prototype.hasOwnProperty.call(this.handlers, method) ? this.handlers[method] : undefined;
+    const handler = Object.prototype.hasOwnProperty.call(this.handlers, method)
+      ? this.handlers[method]
+      : undefined;
     if (!handler) throw new Error(`Method ${method} not implemented on channel ${this.name}`);
     return handler(args);
   }

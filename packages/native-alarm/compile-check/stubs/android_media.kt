@@ -48,6 +48,8 @@ open class MediaPlayer {
 
   fun prepare() {}
 
+  fun reset() {}
+
   fun start() {}
 
   fun stop() {}

@@ -12,6 +12,8 @@ object Settings {
   const val EXTRA_APP_PACKAGE = "android.provider.extra.APP_PACKAGE"
 
   object System {
+    @JvmField val DEFAULT_ALARM_ALERT_URI: Uri = Uri.parse("content://settings/system/alarm_alert")
+
     @JvmField val DEFAULT_NOTIFICATION_URI: Uri = Uri.parse("content://settings/system/notification_sound")
   }
 }

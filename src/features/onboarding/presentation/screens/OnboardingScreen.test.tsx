@@ -1,5 +1,5 @@
-import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
@@ -335,7 +335,9 @@ describe('timing', () => {
   });
 
   test('a step already done when shown waits for "Próxima Etapa"', async () => {
-    const { platform, step } = await open({ notifications: true }, { step: 1 });
+    const { platform, step } = await open({ notifications: true }, { step: 2 });
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(step()).toBe(1);
     await act(async () => platform.lifecycle.emit('resumed'));
     await advance(platform, 2000);
     expect(step()).toBe(1);
@@ -420,24 +422,20 @@ describe('actions', () => {
   });
 
   test('an action whose work throws still clears the busy state and runs its check; the error goes on', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
+    const lines: string[] = [];
+    const previous = setDebugSink((l) => lines.push(l));
     try {
       const { platform } = await open({}, { step: 1 });
       platform.permissions.throwOn.add('requestNotifications');
       const before = checks(platform);
       await fireEvent.press(screen.getByText('Permitir Notificações'));
       await settle();
-      await new Promise((r) => setImmediate(r));
       expect(screen.getByText('Permitir Notificações')).toBeTruthy();
       expect(mainButton().props.accessibilityState).toMatchObject({ disabled: false });
       expect(checks(platform)).toBe(before + 1);
-      expect(unhandled).toHaveBeenCalledWith(
-        expect.objectContaining({ message: 'requestNotifications failed' }),
-        expect.anything(),
-      );
+      expect(lines).toContain('[OnboardingScreen] requestNotifications failed');
     } finally {
-      process.off('unhandledRejection', unhandled);
+      setDebugSink(previous);
     }
   });
 
@@ -530,9 +528,10 @@ describe('actions', () => {
       [],
     ],
     ['undetermined: nothing', 'unableToDetermine', 'unableToDetermine', null, ['checkPermission'], []],
-    ['already all the time: no explanation', 'always', 'always', null, ['checkPermission'], []],
+    ['all the time granted meanwhile: no explanation', 'always', 'always', null, ['checkPermission'], []],
   ])('"Permitir Localização", %s', async (_name, current, answer, dialog, locationOps, channelOps) => {
-    const { platform } = await open({ location: current }, { step: 4 });
+    const { platform } = await open({ location: 'denied' }, { step: 4 });
+    setLocation(platform, current);
     platform.location.answerToRequest = answer;
     platform.location.onCall = (op) => {
       if (op === 'requestPermission') setLocation(platform, answer);
@@ -563,37 +562,37 @@ describe('vehicle mode', () => {
   test('the switch shows on after the first check and the stored value after later checks', async () => {
     const { platform } = await open({}, { step: 6 });
     const toggle = () => screen.getByTestId('onboarding-vehicle-switch');
-    expect(toggle().props.value).toBe(true);
+    expect(toggle().props.on).toBe(true);
     platform.secureStore.data.set('vehicle_mode', 'false');
     await act(async () => platform.lifecycle.emit('resumed'));
     await settle();
-    expect(toggle().props.value).toBe(false);
+    expect(toggle().props.on).toBe(false);
   });
 
   test('the switch follows what the manager reports: off stops the service, a failed start shows off', async () => {
     const { platform } = await open({}, { step: 6 });
     const toggle = () => screen.getByTestId('onboarding-vehicle-switch');
-    await act(async () => toggle().props.onValueChange(false));
+    await fireEvent(toggle(), 'change', { nativeEvent: { value: false } });
     await settle();
-    expect(toggle().props.value).toBe(false);
+    expect(toggle().props.on).toBe(false);
     expect(platform.secureStore.data.get('vehicle_mode')).toBe('false');
     expect(await platform.foregroundService.isRunningService()).toBe(false);
 
     platform.foregroundService.failNextStart = 'no permission';
-    await act(async () => toggle().props.onValueChange(true));
+    await fireEvent(toggle(), 'change', { nativeEvent: { value: true } });
     await settle();
-    expect(toggle().props.value).toBe(false);
+    expect(toggle().props.on).toBe(false);
     expect(platform.secureStore.data.get('vehicle_mode')).toBe('false');
 
-    await act(async () => toggle().props.onValueChange(true));
+    await fireEvent(toggle(), 'change', { nativeEvent: { value: true } });
     await settle();
-    expect(toggle().props.value).toBe(true);
+    expect(toggle().props.on).toBe(true);
     expect(platform.secureStore.data.get('vehicle_mode')).toBe('true');
   });
 
   test('a start-up switch-on that leaves no service running shows the switch off', async () => {
     await open({}, { step: 6, setup: (p) => (p.foregroundService.failNextStart = 'no permission') });
-    expect(screen.getByTestId('onboarding-vehicle-switch').props.value).toBe(false);
+    expect(screen.getByTestId('onboarding-vehicle-switch').props.on).toBe(false);
   });
 
   test('"Acessar Sistema" finishes', async () => {

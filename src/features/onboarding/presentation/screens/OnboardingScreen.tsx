@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { debugLog, errorText } from '@/core/utils/debugLog';
+
 import { DoneStep } from '../widgets/DoneStep';
 import { ForegroundStep } from '../widgets/ForegroundStep';
 import { onboardingColors } from '../widgets/onboardingColors';
@@ -31,7 +33,8 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps) {
     );
   }
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    // The app shell keeps the bottom and side insets clear.
+    <SafeAreaView style={styles.page} edges={['top']}>
       <OnboardingTopBar step={step} onBack={controller.goBack.bind(controller)} onSkip={next(controller)} />
       <StepSwitcher stepKey={step}>
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -50,6 +53,16 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps) {
 
 function next(c: OnboardingController): () => void {
   return () => c.goToNextPendingStep();
+}
+
+/**
+ * Starts an action from a control. The action does not handle its own errors; they end here as a
+ * debug line, the way the app's hook for uncaught asynchronous errors records them.
+ */
+function run(action: () => Promise<void>): () => void {
+  return () => {
+    action().catch((e: unknown) => debugLog(`[OnboardingScreen] ${errorText(e)}`));
+  };
 }
 
 function check(c: OnboardingController): () => void {
@@ -79,7 +92,7 @@ function buildStep(step: number, s: OnboardingViewState, c: OnboardingController
           icon="bell"
           done={s.notificationsOk}
           buttonLabel="Permitir Notificações"
-          onMain={() => void c.requestNotifications()}
+          onMain={run(c.requestNotifications)}
         />
       );
     case 2:
@@ -92,7 +105,7 @@ function buildStep(step: number, s: OnboardingViewState, c: OnboardingController
           icon="fullscreen"
           done={s.fullScreenOk}
           buttonLabel="Abrir Configurações"
-          onMain={() => void c.openFullScreenSettings()}
+          onMain={run(c.openFullScreenSettings)}
           tip={FULL_SCREEN_TIP}
         />
       );
@@ -107,9 +120,9 @@ function buildStep(step: number, s: OnboardingViewState, c: OnboardingController
           // A skipped step counts as done for moving on, but is drawn as pending when shown again.
           done={s.batteryOk}
           buttonLabel="Desativar Otimização"
-          onMain={() => void c.openBatterySettings()}
+          onMain={run(c.openBatterySettings)}
           secondLabel="Abrir tela do sistema"
-          onSecond={() => void c.openBatteryAppSettings()}
+          onSecond={run(c.openBatteryAppSettings)}
           optional
           onSkip={c.skipBattery}
           tip={BATTERY_TIP}
@@ -127,9 +140,9 @@ function buildStep(step: number, s: OnboardingViewState, c: OnboardingController
           icon="map-marker"
           done={s.gpsOk}
           buttonLabel="Permitir Localização"
-          onMain={() => void c.requestGps()}
+          onMain={run(c.requestGps)}
           secondLabel="Abrir configurações do app"
-          onSecond={() => void c.abrirConfiguracoesLocalizacao()}
+          onSecond={run(c.abrirConfiguracoesLocalizacao)}
           optional
           tip={locationTip(s.backgroundLocationOk, s.alwaysOptionLabel, s.manualSettingsPath)}
         />
@@ -151,12 +164,12 @@ function buildStep(step: number, s: OnboardingViewState, c: OnboardingController
       return (
         <ForegroundStep
           vehicleModeOn={s.vehicleModeOn}
-          onToggle={(v) => void c.toggleForeground(v)}
+          onToggle={(v) => run(() => c.toggleForeground(v))()}
           onNext={next(c)}
         />
       );
     default:
-      return <DoneStep onFinish={() => void c.finish()} />;
+      return <DoneStep onFinish={run(c.finish)} />;
   }
 }
 

@@ -9,7 +9,10 @@ const COLOR_MS = 300;
 /** The round icon of a step: green with a check when done, red with the step's icon when pending. */
 export function AnimatedStepIcon({ icon, done }: { icon: string; done: boolean }) {
   const progress = useRef(new Animated.Value(done ? 1 : 0)).current;
+  const shown = useRef(done);
   useEffect(() => {
+    if (shown.current === done) return;
+    shown.current = done;
     const a = Animated.timing(progress, {
       toValue: done ? 1 : 0,
       duration: COLOR_MS,

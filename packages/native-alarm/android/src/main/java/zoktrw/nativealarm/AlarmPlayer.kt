@@ -30,14 +30,13 @@ object AlarmPlayer {
       val next = MediaPlayer()
       try {
         next.setAudioAttributes(alarmAttributes())
-        next.setDataSource(app, alarmSound(app))
+        prepareFirstPlayable(next, app)
         next.isLooping = true
         next.setWakeMode(app, PowerManager.PARTIAL_WAKE_LOCK)
         next.setOnErrorListener { failed, _, _ ->
           forget(failed)
           true
         }
-        next.prepare()
         next.start()
       } catch (e: Exception) {
         next.release()
@@ -81,19 +80,43 @@ object AlarmPlayer {
       .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
       .build()
 
-  /** The phone's alarm sound; its ringtone or notification sound where the user chose none. */
-  fun alarmSound(context: Context): Uri =
-    RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM)
-      ?: RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_RINGTONE)
-      ?: Settings.System.DEFAULT_NOTIFICATION_URI
+  /** The phone's alarm sound for a notification channel, which the system itself resolves. */
+  fun alarmSound(): Uri = Settings.System.DEFAULT_ALARM_ALERT_URI
 
+  /**
+   * The user's alarm sound, else the ringtone, else the notification sound: a sound the user chose
+   * may be a file the app cannot read, or none at all.
+   */
+  private fun prepareFirstPlayable(player: MediaPlayer, context: Context) {
+    val candidates =
+      listOfNotNull(
+        RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM),
+        RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_RINGTONE),
+        Settings.System.DEFAULT_NOTIFICATION_URI,
+      )
+    var last: Exception? = null
+    for (uri in candidates) {
+      try {
+        player.setDataSource(context, uri)
+        player.prepare()
+        return
+      } catch (e: Exception) {
+        last = e
+        player.reset()
+        player.setAudioAttributes(alarmAttributes())
+      }
+    }
+    throw last ?: IllegalStateException("No alarm sound on this device")
+  }
+
+  /** A player that failed while sounding; one already stopped was released by `stop`. */
   private fun forget(failed: MediaPlayer) {
     synchronized(lock) {
       if (player === failed) {
         player = null
         payload = null
+        failed.release()
       }
     }
-    failed.release()
   }
 }

@@ -52,7 +52,7 @@ class NativeAlarmModule : Module() {
     AsyncFunction("ensureAlarmChannel") { id: String, name: String, soundUri: String? ->
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_HIGH)
-        val sound = if (soundUri.isNullOrEmpty()) AlarmPlayer.alarmSound(context) else Uri.parse(soundUri)
+        val sound = if (soundUri.isNullOrEmpty()) AlarmPlayer.alarmSound() else Uri.parse(soundUri)
         channel.setSound(sound, AlarmPlayer.alarmAttributes())
         channel.enableVibration(true)
         notificationManager().createNotificationChannel(channel)
@@ -73,8 +73,10 @@ class NativeAlarmModule : Module() {
       val intent =
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
           Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, Uri.parse("package:$pkg"))
-        } else {
+        } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
           Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, pkg)
+        } else {
+          appDetailsIntent()
         }
       launchOrAppDetails(intent)
       true
@@ -111,13 +113,7 @@ class NativeAlarmModule : Module() {
     AsyncFunction("locationPermissionStatus") {
       val fine = granted(Manifest.permission.ACCESS_FINE_LOCATION)
       val coarse = granted(Manifest.permission.ACCESS_COARSE_LOCATION)
-      // Before Android 10 a location grant covers the background too.
-      val background =
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-          granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION)
-        } else {
-          fine || coarse
-        }
+      val background = backgroundGranted()
       val rationale = appContext.currentActivity?.shouldShowRequestPermissionRationale(backgroundPermission()) ?: false
       mapOf("fine" to fine, "coarse" to coarse, "background" to background, "shouldShowRationale" to rationale)
     }
@@ -145,7 +141,13 @@ class NativeAlarmModule : Module() {
             arrayOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION)
           }
         permissions.askForPermissions(
-          PermissionsResponseListener { _ -> promise.resolve(backgroundGranted()) },
+          PermissionsResponseListener { _ ->
+            try {
+              promise.resolve(backgroundGranted())
+            } catch (e: Exception) {
+              promise.reject("E_PERMISSION_CHECK", e.message, e)
+            }
+          },
           *wanted,
         )
       }
@@ -182,6 +184,7 @@ class NativeAlarmModule : Module() {
       Manifest.permission.ACCESS_FINE_LOCATION
     }
 
+  /** Before Android 10 a location grant covers the background too. */
   private fun backgroundGranted(): Boolean =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
       granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION)

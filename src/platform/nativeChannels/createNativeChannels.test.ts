@@ -1,5 +1,5 @@
 import type { NativeAlarmModule } from '../../../packages/native-alarm/src';
-import { type BatteryLibrary, createNativeChannels } from './routing';
+import { type BatteryLibrary, createNativeChannels } from './createNativeChannels';
 
 function battery(optimised: boolean): BatteryLibrary & { opened: number } {
   return {
@@ -16,7 +16,12 @@ const module = {
   play: jest.fn(async () => true),
   getActiveAlarm: jest.fn(async () => ({ isPlaying: true, payload: 'alarm:{}' })),
   requestIgnoreBatteryOptimizations: jest.fn(async () => true),
-  locationPermissionStatus: jest.fn(async () => ({ fine: true, coarse: true, background: false, shouldShowRationale: false })),
+  locationPermissionStatus: jest.fn(async () => ({
+    fine: true,
+    coarse: true,
+    background: false,
+    shouldShowRationale: false,
+  })),
 } as unknown as NativeAlarmModule;
 
 test('each method reaches the Kotlin module or the notification library', async () => {
@@ -25,15 +30,28 @@ test('each method reaches the Kotlin module or the notification library', async 
   await expect(c.nativeAlarm.invokeMethod('play', { payload: 'alarm:{"id":3}' })).resolves.toBe(true);
   await c.nativeAlarm.invokeMethod('play', { payload: 12 });
   expect(jest.mocked(module.play).mock.calls).toEqual([['alarm:{"id":3}'], [null]]);
-  await expect(c.nativeAlarm.invokeMethod('getActiveAlarm')).resolves.toEqual({ isPlaying: true, payload: 'alarm:{}' });
+  await expect(c.nativeAlarm.invokeMethod('getActiveAlarm')).resolves.toEqual({
+    isPlaying: true,
+    payload: 'alarm:{}',
+  });
   // optimisation enabled means not exempt
   await expect(c.fullScreenIntent.invokeMethod('isIgnoringBatteryOptimizations')).resolves.toBe(false);
-  await expect(createNativeChannels(module, battery(false)).fullScreenIntent.invokeMethod('isIgnoringBatteryOptimizations')).resolves.toBe(true);
+  await expect(
+    createNativeChannels(module, battery(false)).fullScreenIntent.invokeMethod(
+      'isIgnoringBatteryOptimizations',
+    ),
+  ).resolves.toBe(true);
   await expect(c.fullScreenIntent.invokeMethod('requestIgnoreBatteryOptimizations')).resolves.toBe(true);
   await c.fullScreenIntent.invokeMethod('openBatteryOptimizationSettings');
   expect(lib.opened).toBe(1);
-  await expect(c.fullScreenIntent.invokeMethod('batteryOptimizationStatus')).resolves.toEqual({ manufacturer: 'motorola', model: '' });
-  await expect(c.locationPermissions.invokeMethod('locationPermissionStatus')).resolves.toMatchObject({ fine: true, background: false });
+  await expect(c.fullScreenIntent.invokeMethod('batteryOptimizationStatus')).resolves.toEqual({
+    manufacturer: 'motorola',
+    model: '',
+  });
+  await expect(c.locationPermissions.invokeMethod('locationPermissionStatus')).resolves.toMatchObject({
+    fine: true,
+    background: false,
+  });
 });
 
 test('without the Kotlin module its calls reject, and the library calls still answer', async () => {

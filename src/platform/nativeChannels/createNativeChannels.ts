@@ -25,7 +25,10 @@ function channel(name: string, handlers: Record<string, Handler>): MethodChannel
  * The three channels over the Kotlin module (absent: each of its calls rejects, so the facades'
  * fallbacks apply) and, where it already has the call, the notification library.
  */
-export function createNativeChannels(module: NativeAlarmModule | null, battery: BatteryLibrary): NativeChannelsPort {
+export function createNativeChannels(
+  module: NativeAlarmModule | null,
+  battery: BatteryLibrary,
+): NativeChannelsPort {
   const native = (): NativeAlarmModule => {
     if (!module) throw new Error('native module NativeAlarm is not linked');
     return module;

@@ -41,14 +41,24 @@ class Walk {
     private readonly origin: string,
   ) {}
 
-  /** Runs `body` in a fresh browser profile (its own storage and database) opened at the app. */
-  async step(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  /**
+   * Runs `body` in a fresh browser profile (its own storage and database) opened at the app; the
+   * permission wizard counts as done unless `newInstallation` is set.
+   */
+  async step(
+    name: string,
+    body: (page: Page) => Promise<void>,
+    opts: { newInstallation?: boolean } = {},
+  ): Promise<void> {
     const started = Date.now();
     const context: BrowserContext = await this.browser.newContext({
       viewport: PHONE,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
     });
+    if (!opts.newInstallation) {
+      await context.addInitScript(() => localStorage.setItem('zoktrw.secure.onboarding_done', 'true'));
+    }
     context.setDefaultTimeout(VISIBLE_MS);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -155,6 +165,39 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
   const coordinator = account(accounts, 'coordenação');
   const cme = account(accounts, 'CME');
   const forced = account(accounts, 'troca de senha obrigatória');
+
+  await w.step(
+    'new installation: the permission wizard, then the sign-in',
+    async (page) => {
+      await see(page, 'Bem-vindo ao ZOK TRW');
+      await w.shot(page, 'wizard-welcome');
+      await press(page, 'Iniciar Configuração');
+      // The browser grants each permission asked for; each granted step moves on by itself.
+      for (const [button, shot] of [
+        ['Permitir Notificações', 'wizard-notifications'],
+        ['Abrir Configurações', 'wizard-fullscreen'],
+        ['Desativar Otimização', 'wizard-battery'],
+        ['Permitir Localização', 'wizard-location'],
+      ] as const) {
+        await enabledButton(page, button);
+        await w.shot(page, shot);
+        await press(page, button);
+        await page.getByRole('button', { name: button, exact: true }).waitFor({ state: 'hidden' });
+      }
+      await see(page, 'Etapa 5 de 6');
+      await see(page, 'Início Automático');
+      await w.shot(page, 'wizard-autostart');
+      await press(page, 'Próxima Etapa');
+      await see(page, 'Etapa 6 de 6');
+      await w.shot(page, 'wizard-vehicle-mode');
+      await press(page, 'Próximo');
+      await w.shot(page, 'wizard-done');
+      await press(page, 'Acessar Sistema');
+      await enabledButton(page, 'Entrar');
+      await w.shot(page, 'wizard-finished-login');
+    },
+    { newInstallation: true },
+  );
 
   await w.step('unit: wrong password, sign-in, home, sign-out', async (page) => {
     await see(page, 'ZOK TRW');

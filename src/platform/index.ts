@@ -2,19 +2,25 @@ import type { AppInfoPort } from './appInfo/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { FileSystemPort } from './fileSystem/port';
+import type { ErrorHooksPort } from './errorHooks/port';
 import type { ForegroundServicePort } from './foregroundService/port';
 import type { IdsPort } from './ids/port';
+import type { KeepAwakePort } from './keepAwake/port';
 import type { AppLifecyclePort } from './lifecycle/port';
 import type { LocationPort } from './location/port';
 import type { NativeChannelsPort } from './nativeChannels/port';
+import type { LocalNotificationsPort } from './notifications/port';
 import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
+import type { PushMessagingPort } from './pushMessaging/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SqlitePort } from './sqlite/port';
+import type { UrlOpenerPort } from './urlOpener/port';
 
 export type { AppInfoPort, DeviceInfo } from './appInfo/port';
 export type { ClockPort, TimerHandle } from './clock/port';
 export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
+export type { ErrorHooksPort } from './errorHooks/port';
 export type { FileSystemPort } from './fileSystem/port';
 export type {
   ForegroundChannelOptions,
@@ -27,13 +33,24 @@ export type {
   StartServiceRequest,
 } from './foregroundService/port';
 export type { IdsPort } from './ids/port';
+export type { KeepAwakePort } from './keepAwake/port';
 export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
 export type { GeoPosition, LocationPermission, LocationPort } from './location/port';
 export type { MethodChannelPort, NativeChannelsPort } from './nativeChannels/port';
+export type {
+  AudioUsage,
+  ChannelImportance,
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationResponse,
+} from './notifications/port';
 export type { PermissionsPort, PermissionState } from './permissions/port';
 export type { PreferencesPort } from './preferences/port';
+export type { PushMessage, PushMessagingPort } from './pushMessaging/port';
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
+export type { UrlOpenerPort } from './urlOpener/port';
 
 /** Every platform service the app reaches, each behind its port. */
 export interface Platform {
@@ -50,4 +67,9 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   nativeChannels: NativeChannelsPort;
   permissions: PermissionsPort;
+  pushMessaging: PushMessagingPort;
+  notifications: LocalNotificationsPort;
+  keepAwake: KeepAwakePort;
+  urlOpener: UrlOpenerPort;
+  errorHooks: ErrorHooksPort;
 }

@@ -1,17 +1,22 @@
 import { expoAppInfo } from './appInfo/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
+import { reactNativeErrorHooks } from './errorHooks/adapter';
 import { expoFileSystem } from './fileSystem/adapter';
 import { notifeeForegroundService } from './foregroundService/adapter';
 import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
+import { expoKeepAwake } from './keepAwake/adapter';
 import { appStateLifecycle } from './lifecycle/adapter';
 import { expoLocation } from './location/adapter';
 import { expoNativeChannels } from './nativeChannels/adapter';
+import { notifeeNotifications } from './notifications/adapter';
 import { androidPermissions } from './permissions/adapter';
 import { asyncStoragePreferences } from './preferences/adapter';
+import { firebasePushMessaging } from './pushMessaging/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';
+import { linkingUrlOpener } from './urlOpener/adapter';
 
 /** The phone's platform: every port bound to its React Native adapter. Only the entry point imports this. */
 export function createNativePlatform(): Platform {
@@ -29,5 +34,10 @@ export function createNativePlatform(): Platform {
     lifecycle: appStateLifecycle,
     nativeChannels: expoNativeChannels,
     permissions: androidPermissions,
+    pushMessaging: firebasePushMessaging,
+    notifications: notifeeNotifications,
+    keepAwake: expoKeepAwake,
+    urlOpener: linkingUrlOpener,
+    errorHooks: reactNativeErrorHooks,
   };
 }

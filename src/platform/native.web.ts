@@ -1,17 +1,22 @@
 import { webAppInfo } from './appInfo/adapter.web';
 import { systemClock } from './clock/systemClock';
 import { webConnectivity } from './connectivity/adapter.web';
+import { webErrorHooks } from './errorHooks/adapter.web';
 import { webFileSystem } from './fileSystem/adapter.web';
 import { webForegroundService } from './foregroundService/adapter.web';
 import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
+import { webKeepAwake } from './keepAwake/adapter.web';
 import { webLifecycle } from './lifecycle/adapter.web';
 import { webLocation } from './location/adapter.web';
 import { webNativeChannels } from './nativeChannels/adapter.web';
+import { webNotifications } from './notifications/adapter.web';
 import { webPermissions } from './permissions/adapter.web';
 import { webPreferences } from './preferences/adapter.web';
+import { webPushMessaging } from './pushMessaging/adapter.web';
 import { webSecureStore } from './secureStore/adapter.web';
 import { webSqlite } from './sqlite/adapter.web';
+import { webUrlOpener } from './urlOpener/adapter.web';
 
 /**
  * The browser preview's platform (Metro picks this file over native.ts for the web build): each port
@@ -32,5 +37,10 @@ export function createNativePlatform(): Platform {
     lifecycle: webLifecycle,
     nativeChannels: webNativeChannels,
     permissions: webPermissions,
+    pushMessaging: webPushMessaging,
+    notifications: webNotifications,
+    keepAwake: webKeepAwake,
+    urlOpener: webUrlOpener,
+    errorHooks: webErrorHooks,
   };
 }

@@ -5,13 +5,18 @@ import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
 import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
+import { FakeErrorHooks } from './fakes/FakeErrorHooks';
 import { FakeForegroundService } from './fakes/FakeForegroundService';
+import { FakeKeepAwake } from './fakes/FakeKeepAwake';
 import { FakeLifecycle } from './fakes/FakeLifecycle';
+import { FakeLocalNotifications } from './fakes/FakeLocalNotifications';
 import { FakeLocation } from './fakes/FakeLocation';
 import { FakeNativeChannels } from './fakes/FakeNativeChannels';
 import { FakePermissions } from './fakes/FakePermissions';
 import { FakePreferences } from './fakes/FakePreferences';
+import { FakePushMessaging } from './fakes/FakePushMessaging';
 import { FakeSecureStore } from './fakes/FakeSecureStore';
+import { FakeUrlOpener } from './fakes/FakeUrlOpener';
 import { NodeFileSystem } from './fakes/NodeFileSystem';
 import { RandomIds } from './fakes/SeqIds';
 
@@ -28,6 +33,11 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   nativeChannels: FakeNativeChannels;
   permissions: FakePermissions;
+  pushMessaging: FakePushMessaging;
+  notifications: FakeLocalNotifications;
+  keepAwake: FakeKeepAwake;
+  urlOpener: FakeUrlOpener;
+  errorHooks: FakeErrorHooks;
 }
 
 export interface FakePlatformOptions {
@@ -53,6 +63,11 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     nativeChannels: new FakeNativeChannels(),
     permissions: new FakePermissions(),
+    pushMessaging: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
+    keepAwake: new FakeKeepAwake(),
+    urlOpener: new FakeUrlOpener(),
+    errorHooks: new FakeErrorHooks(),
   };
   setPlatform(p);
   return p;

@@ -3,7 +3,7 @@ import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
-import { Alarm } from '@/core/alarm/coordinatorCache';
+import { Alarm } from '@/core/alarm/Alarm';
 import { buildDio } from '@/core/network/buildDio';
 import { UnauthorizedNotifier } from '@/core/network/signals';
 import type { FcmService } from '@/core/notifications/FcmService';

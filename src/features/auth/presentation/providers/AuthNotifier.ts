@@ -1,4 +1,4 @@
-import type { AlarmState } from '@/core/alarm/coordinatorCache';
+import type { AlarmState } from '@/core/alarm/Alarm';
 import { responseStatus } from '@/core/network/restErrors';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { StateNotifier } from '@/core/providers/StateNotifier';
@@ -107,6 +107,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private onUnauthorized(): void {
     this.generation++;
+    this.deps.alarm.coordinatorCache = false;
     void this.storage.clearAuth().catch(() => {});
     const error = this.state.error?.trim() ? this.state.error : null;
     this.set(new AuthState({ status: AuthStatus.unauthenticated, error }));
@@ -322,6 +323,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** Never fails: the outcome is in the state (`error` on failure). */
   async login(login: string, password: string, tipo: AccountKind): Promise<void> {
     const live = this.claim();
+    // Whoever signed in before may have been a coordinator: until this sign-in settles, the alarm rings.
+    this.deps.alarm.coordinatorCache = false;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
     try {
       const deviceId = await this.ensureDeviceId();

@@ -1,4 +1,4 @@
-import { Alarm } from '@/core/alarm/coordinatorCache';
+import { Alarm } from '@/core/alarm/Alarm';
 import { dioProvider, unauthorizedProvider } from '@/core/network/providers';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
 import { serviceProvider } from '@/core/providers/container';

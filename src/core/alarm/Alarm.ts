@@ -1,0 +1,445 @@
+import { createElement } from 'react';
+
+import { isAppRoleWithFunctionality, isCoordinatorRoleName } from '@/core/auth/roleNames';
+import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { jsonText, parseJsonObject } from '@/core/utils/json';
+import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '@/platform';
+import { getPlatform } from '@/platform/current';
+
+import { AlarmController, type AlarmPayload } from './AlarmController';
+import { alarmOverlay, type OverlayEntry } from './alarmOverlay';
+import { AlarmScreen } from './AlarmScreen';
+import { DispatchReceiptReporter } from './DispatchReceiptReporter';
+import { NativeAlarm } from './NativeAlarm';
+
+/** Every alarm and every coordinator notice uses this one id, so a newer one replaces the older. */
+export const ALARM_NOTIFICATION_ID = 192;
+
+/** Plain preference holding the text form of the alarm that sounds now. */
+export const ACTIVE_ALARM_PAYLOAD_KEY = 'active_alarm_payload';
+
+export const ALARM_CHANNEL: NotificationChannel = {
+  id: 'ocorrencias_v5',
+  name: 'Ocorrências',
+  importance: 'max',
+  bypassDnd: true,
+  sound: 'alarme',
+  vibration: true,
+  vibrationPattern: [0, 500, 200, 500],
+  lights: false,
+  badge: true,
+  audioUsage: 'alarm',
+};
+
+export const COORDINATOR_CHANNEL: NotificationChannel = {
+  id: 'ocorrencias_coordenador',
+  name: 'Ocorrências (Coordenação)',
+  importance: 'high',
+  bypassDnd: false,
+  sound: null,
+  vibration: false,
+  lights: false,
+  badge: true,
+  audioUsage: 'notification',
+};
+
+const LAUNCHER_ICON = '@mipmap/ic_launcher';
+const SCREEN_LOCK_TAG = 'dispatch_alarm';
+
+type NotificationText = Pick<LocalNotification, 'title' | 'body' | 'payload'>;
+
+function alarmForm(text: NotificationText): LocalNotification {
+  return {
+    id: ALARM_NOTIFICATION_ID,
+    channelId: ALARM_CHANNEL.id,
+    ...text,
+    importance: 'max',
+    priority: 'max',
+    sound: 'alarme',
+    vibration: true,
+    lights: false,
+    category: 'alarm',
+    fullScreenIntent: true,
+    visibility: 'public',
+    audioUsage: 'alarm',
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    showTimestamp: true,
+  };
+}
+
+function quietForm(text: NotificationText): LocalNotification {
+  return {
+    id: ALARM_NOTIFICATION_ID,
+    channelId: COORDINATOR_CHANNEL.id,
+    ...text,
+    importance: 'high',
+    priority: 'high',
+    sound: null,
+    vibration: false,
+    lights: false,
+    fullScreenIntent: false,
+    category: null,
+    visibility: null,
+    audioUsage: 'notification',
+    autoCancel: true,
+    showTimestamp: true,
+  };
+}
+
+/** The text of the first key that is present (not missing, not null); an empty text does not fall through. */
+function firstText(data: AlarmPayload, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const v = data[key];
+    if (v !== undefined && v !== null) return jsonText(v);
+  }
+  return null;
+}
+
+function dispatchIdOf(data: AlarmPayload): string {
+  return firstText(data, 'dispatch_id', 'id') ?? '';
+}
+
+function protocolOf(data: AlarmPayload): string {
+  return firstText(data, 'protocolo', 'protocol') ?? '';
+}
+
+function bodyOf(data: AlarmPayload): string | null {
+  return firstText(data, 'body', 'address', 'description');
+}
+
+/** Only the boolean true marks a test alarm. */
+function isTest(data: AlarmPayload): boolean {
+  return data.is_test === true;
+}
+
+function cancelBody(data: AlarmPayload): string {
+  const protocol = protocolOf(data);
+  return protocol ? `O chamado ${protocol} foi cancelado.` : 'O chamado foi cancelado.';
+}
+
+async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // never makes the alarm operation fail
+  }
+}
+
+/** The part of the alarm that the sign-in writes. */
+export interface AlarmState {
+  coordinatorCache: boolean | null;
+}
+
+/**
+ * The dispatch alarm of this execution context (the UI and the background push handler each have
+ * their own copy of this state). Shows and stops are ordered by the generation: a running `show`
+ * gives up at its next check once a newer show or a stop has raised it.
+ */
+export class Alarm {
+  /** Whether the signed-in user acts as coordinator; null: not yet known. Sign-in keeps it in step. */
+  static coordinatorCache: boolean | null = null;
+
+  private static generation = 0;
+  /** The generation that the last stop set. */
+  private static stoppedGeneration = -1;
+  private static overlayEntry: OverlayEntry | null = null;
+  private static readonly encerrados = new Set<string>();
+  private static channelReady = false;
+
+  private constructor() {}
+
+  /** The local-notification service of this execution context. */
+  private static get _notifications(): LocalNotificationsPort {
+    return getPlatform().notifications;
+  }
+
+  /** Raises the alarm of a new dispatch or of a crew alarm. */
+  static async show(data: AlarmPayload): Promise<void> {
+    const id = dispatchIdOf(data);
+    const crew = Alarm.isCrewAlarm(data);
+
+    if (!isTest(data) && Alarm.foiEncerrado(id)) {
+      debugLog(`Alarm.show: despacho ${id} já encerrado neste aparelho, ignorando`);
+      return;
+    }
+    const onScreen = AlarmController.instance.currentAlarm.value;
+    if (crew && onScreen && !Alarm.isCrewAlarm(onScreen)) {
+      debugLog('Alarm.show: ocorrência em tela tem prioridade sobre crew.alarm');
+      return;
+    }
+
+    const g = ++Alarm.generation;
+    const current = () => Alarm.generation === g;
+
+    if ((await Alarm.isCoordinatorUser()) && !isTest(data)) {
+      debugLog('Alarm.show: perfil Coordenador detectado - alarme sonoro suprimido');
+      await Alarm._showCoordinatorNotification(data);
+      return;
+    }
+
+    if (!current()) return;
+    const payload = AlarmController.buildPayload(data);
+    AlarmController.instance.show(data);
+
+    await ignoringFailure(() => getPlatform().preferences.setItem(ACTIVE_ALARM_PAYLOAD_KEY, payload));
+    await Alarm._ensureInitialized();
+    await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
+
+    if (!current()) {
+      await Alarm.releaseStaleScreenLock();
+      return;
+    }
+    await Alarm.playAlarmAudio(payload);
+    if (!current()) {
+      await Alarm.stopAlarmAudio();
+      await Alarm.releaseStaleScreenLock();
+      return;
+    }
+    await Alarm.forcarVolumeMaximo();
+
+    const protocol = protocolOf(data);
+    await Alarm._notifications.show(
+      alarmForm({
+        title: firstText(data, 'title') ?? 'ATENÇÃO EQUIPE',
+        body: bodyOf(data) ?? (protocol ? `Novo chamado: ${protocol}` : 'Toque para abrir a ocorrência.'),
+        payload: AlarmController.buildPayload(data),
+      }),
+    );
+    debugLog('Alarm.show: notificação de alarme publicada');
+
+    if (!crew && id && id.toLowerCase() !== 'test') void DispatchReceiptReporter.report(id);
+  }
+
+  /**
+   * A show overtaken after it asked for the screen-on lock: when the last to overtake it was a
+   * stop, the lock that the stop released must not stay taken. A newer show keeps it.
+   */
+  private static async releaseStaleScreenLock(): Promise<void> {
+    if (Alarm.generation !== Alarm.stoppedGeneration) return;
+    await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
+  }
+
+  /** Raises the cancellation alarm of a dispatch; takes no part in the generation. */
+  static async showCancel(data: AlarmPayload): Promise<void> {
+    await Alarm.stopAlarmAudio();
+    if ((await Alarm.isCoordinatorUser()) && !isTest(data)) {
+      debugLog('Alarm.showCancel: perfil Coordenador detectado - alarme sonoro suprimido');
+      await Alarm._showCoordinatorCancelNotification(data);
+      return;
+    }
+    const payload = AlarmController.buildPayload(data);
+    AlarmController.instance.show(data);
+    await ignoringFailure(() => getPlatform().preferences.setItem(ACTIVE_ALARM_PAYLOAD_KEY, payload));
+    await Alarm._ensureInitialized();
+    await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
+    await Alarm.playAlarmAudio(payload);
+    await Alarm.forcarVolumeMaximo();
+    await Alarm._notifications.show(
+      alarmForm({ title: 'OCORRÊNCIA CANCELADA', body: cancelBody(data), payload }),
+    );
+  }
+
+  /** Stops whatever alarm is on; the id only feeds the closed set. */
+  static async pararAlarme(dispatchId: string | null | undefined): Promise<void> {
+    Alarm.stoppedGeneration = ++Alarm.generation;
+    Alarm.marcarEncerrado(dispatchId);
+    await Alarm.cancelNotificationOnly();
+    AlarmController.instance.cancel();
+    Alarm.dismissOverlay();
+    debugLog(`Alarm.pararAlarme: alarme parado (dispatch ${dispatchId ?? 'null'})`);
+  }
+
+  /** Saved payload, sound, screen-on lock and every notification of the app go; the screen stays. */
+  static async cancelNotificationOnly(): Promise<void> {
+    await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
+    await Alarm.stopAlarmAudio();
+    await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
+    try {
+      await Alarm._ensureInitialized();
+      await Alarm._notifications.cancel(ALARM_NOTIFICATION_ID);
+      await Alarm._notifications.cancelAll();
+    } catch (e) {
+      debugLog('Alarm.cancelNotificationOnly erro: ' + errorText(e));
+    }
+  }
+
+  static dismissOverlay(): void {
+    const entry = Alarm.overlayEntry;
+    if (!entry) return;
+    Alarm.overlayEntry = null;
+    alarmOverlay.remove(entry);
+  }
+
+  /**
+   * Shows the alarm screen for a payload above every screen (none: removes it). An entry already
+   * shown stays as it is, even for another payload. False only when the overlay is not ready yet
+   * or the insertion failed.
+   */
+  static mostrarTelaAlarme(payload: AlarmPayload | null): boolean {
+    if (payload === null) {
+      Alarm.dismissOverlay();
+      return true;
+    }
+    if (Alarm.overlayEntry) return true;
+    if (!alarmOverlay.attached) return false;
+    try {
+      const shown = { ...payload };
+      Alarm.overlayEntry = alarmOverlay.insert(() => createElement(AlarmScreen, { payload: shown }));
+      return Alarm.overlayEntry !== null;
+    } catch (e) {
+      debugLog('Alarm.mostrarTelaAlarme erro: ' + errorText(e));
+      Alarm.overlayEntry = null;
+      return false;
+    }
+  }
+
+  /** Plays only while the payload's dispatch is still the active alarm. */
+  static async playAlarmAudioSeAtivo(payload: AlarmPayload): Promise<void> {
+    const active = Alarm._idDoAlarmeAtivo();
+    const id = dispatchIdOf(payload);
+    if (active === null || (id !== '' && id !== active)) {
+      debugLog('Alarm.playAlarmAudioSeAtivo: alarme já encerrado, ignorando play');
+      return;
+    }
+    await Alarm.playAlarmAudio(AlarmController.buildPayload(payload));
+  }
+
+  static async playAlarmAudio(payload: string | null): Promise<void> {
+    try {
+      await NativeAlarm.play(payload);
+    } catch (e) {
+      debugLog('Alarm.playAlarmAudio NativeAlarm erro: ' + errorText(e));
+    }
+  }
+
+  static async stopAlarmAudio(): Promise<void> {
+    try {
+      await NativeAlarm.stop();
+    } catch (e) {
+      debugLog('Alarm.stopAlarmAudio NativeAlarm erro: ' + errorText(e));
+    }
+  }
+
+  static async forcarVolumeMaximo(): Promise<void> {
+    try {
+      await NativeAlarm.setMaxVolume();
+    } catch (e) {
+      debugLog('Alarm.forcarVolumeMaximo erro: ' + errorText(e));
+    }
+  }
+
+  /**
+   * Whether the user acts as coordinator: the cache, then the stored role choice, role list and
+   * cached account. Unknown (nothing stored, or a store error) is false and is asked again next time.
+   */
+  static async isCoordinatorUser(): Promise<boolean> {
+    if (Alarm.coordinatorCache !== null) return Alarm.coordinatorCache;
+    try {
+      const storage = new SecureStorage(getPlatform().secureStore);
+      const choice = (await storage.readRoleChoice())?.trim() ?? '';
+      if (choice) return Alarm.cache(isCoordinatorRoleName(choice));
+
+      const roles = (await storage.readUserRole()) ?? '';
+      if (roles) {
+        const withFunction = roles
+          .split(',')
+          .map((r) => r.trim())
+          .filter(isAppRoleWithFunctionality);
+        return Alarm.cache(withFunction.some(isCoordinatorRoleName));
+      }
+
+      const cachedUser = (await storage.readCachedUserJson()) ?? '';
+      if (cachedUser) {
+        const user = parseJsonObject(cachedUser);
+        if (user === null) throw new Error('cached_user_json is not a JSON object');
+        const role = user.role === undefined || user.role === null ? '' : jsonText(user.role);
+        return Alarm.cache(isCoordinatorRoleName(role));
+      }
+      return false;
+    } catch (e) {
+      debugLog('Alarm.isCoordinatorUser error: ' + errorText(e));
+      return false;
+    }
+  }
+
+  private static cache(answer: boolean): boolean {
+    Alarm.coordinatorCache = answer;
+    return answer;
+  }
+
+  static isCrewAlarm(data: AlarmPayload): boolean {
+    return firstText(data, 'type') === 'crew.alarm';
+  }
+
+  /** Records a dispatch closed on this device (memory only); empty and "test" ids are not kept. */
+  static marcarEncerrado(dispatchId: string | null | undefined): void {
+    const id = (dispatchId ?? '').trim();
+    if (!id || id.toLowerCase() === 'test') return;
+    Alarm.encerrados.add(id);
+  }
+
+  static foiEncerrado(dispatchId: string | null | undefined): boolean {
+    const id = (dispatchId ?? '').trim();
+    return id !== '' && Alarm.encerrados.has(id);
+  }
+
+  /** Initialises the notification service and the alarm channel once per execution context. */
+  static async _ensureInitialized(): Promise<void> {
+    if (Alarm.channelReady) return;
+    const notifications = Alarm._notifications;
+    await notifications.initialize({
+      defaultIcon: LAUNCHER_ICON,
+      onTap: (response) => NotificationTapRouter.instance.handleResponse(response),
+    });
+    await notifications.createChannel(ALARM_CHANNEL);
+    Alarm.channelReady = true;
+  }
+
+  static async _showCoordinatorNotification(data: AlarmPayload): Promise<void> {
+    await Alarm._ensureInitialized();
+    await Alarm._notifications.createChannel(COORDINATOR_CHANNEL);
+    const protocol = protocolOf(data);
+    await Alarm._notifications.show(
+      quietForm({
+        title: firstText(data, 'title') ?? 'Nova ocorrência',
+        body: bodyOf(data) ?? (protocol ? `Chamado: ${protocol}` : 'Nova ocorrência recebida.'),
+        payload: AlarmController.buildPayload(data),
+      }),
+    );
+    debugLog('Alarm._showCoordinatorNotification: notificação informativa publicada');
+  }
+
+  static async _showCoordinatorCancelNotification(data: AlarmPayload): Promise<void> {
+    await Alarm._ensureInitialized();
+    await Alarm._notifications.createChannel(COORDINATOR_CHANNEL);
+    await Alarm._notifications.show(
+      quietForm({
+        title: 'Ocorrência cancelada',
+        body: cancelBody(data),
+        payload: AlarmController.buildPayload(data),
+      }),
+    );
+  }
+
+  /** The dispatch id of the alarm on screen; null without one. */
+  static _idDoAlarmeAtivo(): string | null {
+    const current = AlarmController.instance.currentAlarm.value;
+    if (!current) return null;
+    return firstText(current, 'dispatch_id');
+  }
+
+  /** Forgets this context's state (tests start each case from a fresh process). */
+  static resetForTests(): void {
+    Alarm.coordinatorCache = null;
+    Alarm.generation = 0;
+    Alarm.stoppedGeneration = -1;
+    Alarm.dismissOverlay();
+    Alarm.encerrados.clear();
+    Alarm.channelReady = false;
+    AlarmController.instance.cancel();
+  }
+}

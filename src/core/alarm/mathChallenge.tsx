@@ -1,0 +1,282 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import type { MountedContext } from '@/core/widgets/MountedContext';
+
+/** A source of uniform numbers in [0, 1), as `Math.random`. */
+export type RandomSource = () => number;
+
+/** A deterministic source for tests and replays (mulberry32). */
+export function seededRandom(seed: number): RandomSource {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface MathChallenge {
+  a: number;
+  b: number;
+  op: '+' | '-';
+  /** 0 to 18: a difference never goes below zero. */
+  resultado: number;
+}
+
+function digit(random: RandomSource): number {
+  const n = Math.floor(random() * 9);
+  return 1 + Math.min(8, Math.max(0, n));
+}
+
+/** Two numbers from 1 to 9 and a sign, three independent draws; the larger number leads a difference. */
+export function drawMathChallenge(random: RandomSource = Math.random): MathChallenge {
+  let a = digit(random);
+  let b = digit(random);
+  const op = random() < 0.5 ? '+' : '-';
+  if (op === '-' && a < b) [a, b] = [b, a];
+  return { a, b, op, resultado: op === '+' ? a + b : a - b };
+}
+
+/** The typed answer as an integer (surrounding spaces allowed), or null when it is not one. */
+export function parseAnswer(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+export const WRONG_ANSWER = 'Resposta incorreta. Tente novamente.';
+
+const WHITE = '#FFFFFF';
+const AMBER = '#FFC107';
+const DARK_RED = '#B71C1C';
+const RED = '#D32F2F';
+const BLUE = '#1976D2';
+
+export interface MathChallengeInlineProps {
+  /** Runs once the right result is confirmed. */
+  onConfirm: () => void;
+  onCancel: () => void;
+  random?: RandomSource;
+}
+
+/** The sum, its result and the answer field, drawn on the alarm screen's own colour. */
+export function MathChallengeInline({
+  onConfirm,
+  onCancel,
+  random,
+}: MathChallengeInlineProps): React.JSX.Element {
+  const [challenge] = useState(() => drawMathChallenge(random));
+  const [answer, setAnswer] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const confirm = () => {
+    if (parseAnswer(answer) === challenge.resultado) onConfirm();
+    else setError(WRONG_ANSWER);
+  };
+  return (
+    <View style={styles.inline} testID="math-challenge-inline">
+      <Text style={styles.inlineSum} testID="math-challenge-sum">
+        {`${challenge.a} ${challenge.op} ${challenge.b} =`}
+      </Text>
+      <View style={styles.resultBox}>
+        <Text style={styles.resultText} testID="math-challenge-result">
+          {String(challenge.resultado)}
+        </Text>
+      </View>
+      <TextInput
+        label="Resposta"
+        value={answer}
+        onChangeText={setAnswer}
+        keyboardType="number-pad"
+        autoFocus
+        mode="flat"
+        style={styles.inlineField}
+        contentStyle={styles.centred}
+        testID="math-challenge-answer"
+      />
+      {error ? (
+        <Text style={styles.inlineError} testID="math-challenge-error">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.inlineActions}>
+        <Button
+          mode="outlined"
+          textColor={WHITE}
+          style={styles.outlined}
+          onPress={onCancel}
+          testID="math-challenge-cancel"
+        >
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={WHITE}
+          textColor={RED}
+          onPress={confirm}
+          testID="math-challenge-confirm"
+        >
+          Confirmar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The dialog form, shown through the app's dialog layer (under the alarm overlay).
+
+interface PendingChallenge {
+  id: number;
+  challenge: MathChallenge;
+  warning: React.ReactNode;
+  close: (confirmed: boolean) => void;
+}
+
+type HostListener = (queue: readonly PendingChallenge[]) => void;
+
+let queue: PendingChallenge[] = [];
+let nextId = 1;
+const hosts = new Set<HostListener>();
+
+function publish(): void {
+  for (const h of [...hosts]) h(queue);
+}
+
+function attachChallengeHost(listener: HostListener): () => void {
+  hosts.add(listener);
+  listener(queue);
+  return () => {
+    hosts.delete(listener);
+    // Nobody is left to show them: their callers must not wait for ever.
+    if (hosts.size === 0) for (const c of [...queue]) c.close(false);
+  };
+}
+
+export interface MathChallengeOptions {
+  random?: RandomSource;
+}
+
+/**
+ * Asks for the result of a small sum before a step and completes with true only when the right
+ * result was typed and confirmed; "Cancelar" and the system back answer false. A tap outside the
+ * dialog does not close it. Answers false at once when `ctx` is gone or no host is mounted.
+ */
+export function showMathChallenge(
+  ctx: MountedContext | null | undefined,
+  warning?: React.ReactNode,
+  opts: MathChallengeOptions = {},
+): Promise<boolean> {
+  if (!ctx || !ctx.mounted || hosts.size === 0) return Promise.resolve(false);
+  const challenge = drawMathChallenge(opts.random);
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const entry: PendingChallenge = {
+      id,
+      challenge,
+      warning,
+      close: (confirmed) => {
+        if (closed) return;
+        closed = true;
+        queue = queue.filter((c) => c.id !== id);
+        publish();
+        resolve(confirmed);
+      },
+    };
+    queue = [...queue, entry];
+    publish();
+  });
+}
+
+/** Shows the dialogs of `showMathChallenge`, one at a time; mounted with the app's message host. */
+export function MathChallengeHost(): React.JSX.Element | null {
+  const [pending, setPending] = useState<readonly PendingChallenge[]>([]);
+  useEffect(() => attachChallengeHost(setPending), []);
+  const current = pending[0];
+  if (!current) return null;
+  return <ChallengeDialog key={current.id} entry={current} />;
+}
+
+function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Element {
+  const [answer, setAnswer] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const { challenge } = entry;
+  const confirm = () => {
+    if (parseAnswer(answer) === challenge.resultado) entry.close(true);
+    else setError(WRONG_ANSWER);
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={() => entry.close(false)}
+        style={styles.dialog}
+        testID="math-challenge-dialog"
+      >
+        <Dialog.Title>Confirmação</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogSum} testID="math-challenge-sum">
+            <Text style={{ color: RED }}>{`${challenge.a} ${challenge.op} ${challenge.b} = `}</Text>
+            <Text style={{ color: BLUE }} testID="math-challenge-result">
+              {String(challenge.resultado)}
+            </Text>
+          </Text>
+          {entry.warning ? (
+            <Text style={styles.warning} testID="math-challenge-warning">
+              {entry.warning}
+            </Text>
+          ) : null}
+          <TextInput
+            label="Resposta"
+            value={answer}
+            onChangeText={setAnswer}
+            keyboardType="number-pad"
+            autoFocus
+            mode="outlined"
+            testID="math-challenge-answer"
+          />
+          {error ? (
+            <Text style={styles.dialogError} testID="math-challenge-error">
+              {error}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => entry.close(false)} testID="math-challenge-cancel">
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={confirm} testID="math-challenge-confirm">
+            Confirmar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  inline: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24 },
+  inlineSum: { color: WHITE, fontSize: 44, fontWeight: 'bold', textAlign: 'center' },
+  resultBox: {
+    backgroundColor: AMBER,
+    borderRadius: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 8,
+    marginTop: 12,
+  },
+  resultText: { color: DARK_RED, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
+  inlineField: { alignSelf: 'stretch', marginTop: 20, backgroundColor: WHITE },
+  centred: { textAlign: 'center' },
+  inlineError: { color: WHITE, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  inlineActions: { flexDirection: 'row', gap: 16, marginTop: 20 },
+  outlined: { borderColor: WHITE },
+  dialog: { borderRadius: 16 },
+  dialogSum: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  warning: { fontSize: 13, textAlign: 'center', marginBottom: 12 },
+  dialogError: { color: RED, marginTop: 6 },
+});

@@ -1,0 +1,11 @@
+/**
+ * `value` as one percent-encoded path segment, so "/", "?", "#" and the like cannot leave it.
+ * URL parsing resolves "." and ".." (also when percent-encoded), so those, and an empty value,
+ * cannot stand for an id in a path: they throw.
+ */
+export function pathSegment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new Error(`segmento de caminho inválido: "${value}"`);
+  }
+  return encodeURIComponent(value);
+}

@@ -6,6 +6,8 @@ const applicationId = env.ZOKTRW_APPLICATION_ID || 'br.gov.vupa192.zoktrw';
 const apiHost = env.ZOKTRW_API_HOST || '';
 // The browser build exists only for the local preview; the phone is the one target.
 const preview = env.ZOKTRW_PREVIEW === '1';
+// The push library's plugin needs the services file; an offline export (CI, the preview) builds without it.
+const googleServicesFile = env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined;
 
 const config: ExpoConfig = {
   name: 'ZOK TRW',
@@ -23,7 +25,7 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    googleServicesFile: env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined,
+    googleServicesFile,
     predictiveBackGestureEnabled: false,
     // What the alarm, the permission wizard and vehicle mode ask for on the phone.
     permissions: [
@@ -37,6 +39,7 @@ const config: ExpoConfig = {
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.WAKE_LOCK',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
     ],
   },
   ...(preview
@@ -50,8 +53,16 @@ const config: ExpoConfig = {
         },
       }
     : {}),
-  // The vehicle-mode service is a location-type foreground service (see the plugin for why).
-  plugins: ['expo-secure-store', 'expo-sqlite', './plugins/withForegroundServiceType'],
+  // The vehicle-mode service is a location-type foreground service (see the plugin for why); the
+  // alarm's tone is the raw resource "alarme" and its screen opens over the lock screen.
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    './plugins/withForegroundServiceType',
+    './plugins/withRawAlarmSound',
+    './plugins/withAlarmActivity',
+    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+  ],
   extra: {
     applicationId,
     apiHost,

@@ -1,5 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/main';
+import { vehicleTaskCallback } from './src/core/vehicle/VehicleTaskHandler';
+import { AppRoot, ensurePlatform, firebaseBackgroundHandler } from './src/main';
+import { registerForegroundServiceRunner } from './src/platform/foregroundService/adapter';
 
-registerRootComponent(main());
+// At bundle load, in every runtime (the UI's, or one started for a push message or the service):
+// the background push handler and the vehicle-mode service's task must be known before either runs.
+ensurePlatform().pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+registerForegroundServiceRunner(vehicleTaskCallback);
+
+registerRootComponent(AppRoot);

@@ -1,55 +1,53 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import React from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import React, { useEffect, useState } from 'react';
 
-import { RootNavigator } from '@/app/navigation';
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
-import { dioProvider } from '@/core/network/providers';
+import { bindAlarmScreenServices } from '@/app/alarmScreenServices';
+import { ensurePlatform } from '@/app/ensurePlatform';
+import { runStartUp } from '@/app/startUp';
+import { ZoktrwApp } from '@/app/ZoktrwApp';
 import { type Container, createContainer } from '@/core/providers/container';
-import { appTheme, navigationTheme } from '@/core/theme/appTheme';
-import { AppMessageHost } from '@/core/widgets/AppMessageHost';
-import { setPlatform } from '@/platform/current';
 
-/** The app shell: provider container, theme, root navigator and the dialog host, built once. */
-function AppShell() {
-  // The database and the shared REST client exist from the first frame.
-  useAtomValue(appDatabaseProvider);
-  useAtomValue(dioProvider);
-  return (
-    <PaperProvider theme={appTheme}>
-      <NavigationContainer ref={appNavigatorKey} theme={navigationTheme}>
-        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-          <RootNavigator />
-        </SafeAreaView>
-      </NavigationContainer>
-      <AppMessageHost />
-    </PaperProvider>
-  );
+export { ensurePlatform } from '@/app/ensurePlatform';
+export {
+  cancelChatNotification,
+  chatNotificationId,
+  chatNotificationPayload,
+} from '@/app/push/chatNotifications';
+export { _showFallbackAlarm } from '@/app/push/fallbackAlarm';
+export { firebaseBackgroundHandler } from '@/app/push/firebaseBackgroundHandler';
+export { flnPlugin } from '@/app/push/flnPlugin';
+export { ZoktrwApp } from '@/app/ZoktrwApp';
+
+let started: Promise<Container> | null = null;
+
+/**
+ * The start-up, once per process: push project, tap router, vehicle-mode service, the two push
+ * handlers and the error hooks, then the provider container the root view runs in.
+ */
+export function main(): Promise<Container> {
+  started ??= (async () => {
+    const platform = ensurePlatform();
+    await runStartUp(platform);
+    const container = createContainer(platform);
+    bindAlarmScreenServices(container);
+    return container;
+  })();
+  return started;
 }
 
-export function ZoktrwApp({ container }: { container: Container }) {
-  return (
-    <SafeAreaProvider>
-      <JotaiProvider store={container.store}>
-        <AppShell />
-      </JotaiProvider>
-    </SafeAreaProvider>
-  );
+/**
+ * The registered root component. Mounting it is the UI starting, so the start-up runs then and not
+ * at bundle load: a runtime started only for a background message never runs it.
+ */
+export function AppRoot() {
+  const [container, setContainer] = useState<Container | null>(null);
+  useEffect(() => {
+    let live = true;
+    void main().then((c) => {
+      if (live) setContainer(c);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return container ? <ZoktrwApp container={container} /> : null;
 }
-
-/** Entry point: binds the platform, builds the provider container and returns the root view. */
-export function main(): React.ComponentType {
-  // required here so tests can render the shell without the native modules
-  const { createNativePlatform } = require('@/platform/native') as typeof import('@/platform/native');
-  setPlatform(createNativePlatform());
-  const container = createContainer();
-  return function Root() {
-    return <ZoktrwApp container={container} />;
-  };
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,18 +2,32 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 
+import { ChatDetailScreen } from './placeholders/ChatDetailScreen';
+import { MontarEquipeScreen } from './placeholders/MontarEquipeScreen';
 import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The first screen: the root view inside the shift rollover check, for the life of the shell. */
+function RootRoute() {
+  return (
+    <ShiftRolloverManager>
+      <RootScreen />
+    </ShiftRolloverManager>
+  );
+}
 
 /** The root stack: the wizard or the sign-in gate at its bottom; pages are pushed over it. */
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Root" component={RootScreen} />
+      <Stack.Screen name="Root" component={RootRoute} />
       <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="MontarEquipe" component={MontarEquipeScreen} />
+      <Stack.Screen name="ChatDetail" component={ChatDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,8 +1,8 @@
 import type { AppInfoPort } from './appInfo/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
-import type { FileSystemPort } from './fileSystem/port';
 import type { ErrorHooksPort } from './errorHooks/port';
+import type { FileSystemPort } from './fileSystem/port';
 import type { ForegroundServicePort } from './foregroundService/port';
 import type { IdsPort } from './ids/port';
 import type { KeepAwakePort } from './keepAwake/port';

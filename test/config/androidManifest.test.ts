@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -46,6 +48,7 @@ test.each([
   'FOREGROUND_SERVICE_LOCATION',
   'WAKE_LOCK',
   'RECEIVE_BOOT_COMPLETED',
+  'VIBRATE',
 ])('the manifest asks for %s', (permission) => {
   const names = children(manifest(), 'uses-permission').map((p) => p.$?.['android:name']);
   expect(names).toContain(`android.permission.${permission}`);
@@ -67,4 +70,66 @@ test("the notification library's foreground service is declared as a location se
 
 test('the Kotlin module is autolinked', () => {
   expect(resolved._internal.autolinkedModules).toContain('native-alarm');
+});
+
+test('the main activity, where the full-screen alarm opens, shows over the lock screen and turns the screen on', () => {
+  const app = children(manifest(), 'application')[0];
+  const main = children(app, 'activity').filter((a) => a.$?.['android:name'] === '.MainActivity');
+  expect(main).toHaveLength(1);
+  expect(main[0].$).toMatchObject({ 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
+});
+
+test('the alarm tone is copied to the raw resource "alarme", replacing one of another format', async () => {
+  const { compileModsAsync } = require('expo/config-plugins') as typeof import('expo/config-plugins');
+  const withRawAlarmSound = require('../../plugins/withRawAlarmSound') as (
+    c: Record<string, unknown>,
+    o?: { file: string },
+  ) => Record<string, unknown>;
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-sound-'));
+  try {
+    const raw = path.join(project, 'android/app/src/main/res/raw');
+    fs.mkdirSync(raw, { recursive: true });
+    fs.writeFileSync(path.join(raw, 'alarme.wav'), 'old tone');
+    fs.writeFileSync(path.join(raw, 'other.ogg'), 'kept');
+    const file = path.join(root, 'assets/sounds/alarme.ogg');
+    const config = withRawAlarmSound({ name: 'x', slug: 'x' }, { file });
+    await compileModsAsync(config as never, {
+      projectRoot: project,
+      platforms: ['android'],
+      introspect: false,
+    });
+    expect(fs.readdirSync(raw).sort()).toEqual(['alarme.ogg', 'other.ogg']);
+    expect(fs.readFileSync(path.join(raw, 'alarme.ogg')).equals(fs.readFileSync(file))).toBe(true);
+  } finally {
+    fs.rmSync(project, { recursive: true, force: true });
+  }
+});
+
+test('the tone is a small Ogg file', () => {
+  const tone = fs.readFileSync(path.join(root, 'assets/sounds/alarme.ogg'));
+  expect(tone.subarray(0, 4).toString('latin1')).toBe('OggS');
+  expect(tone.length).toBeLessThan(64 * 1024);
+});
+
+test("the push library's plugin takes part only when the build has a services file", () => {
+  const pluginsWith = (file: string | undefined): unknown[] => {
+    const saved = process.env.ZOKTRW_GOOGLE_SERVICES_FILE;
+    if (file === undefined) delete process.env.ZOKTRW_GOOGLE_SERVICES_FILE;
+    else process.env.ZOKTRW_GOOGLE_SERVICES_FILE = file;
+    try {
+      let plugins: unknown[] = [];
+      jest.isolateModules(() => {
+        plugins = (require('../../app.config') as { default: { plugins: unknown[] } }).default.plugins;
+      });
+      return plugins;
+    } finally {
+      if (saved === undefined) delete process.env.ZOKTRW_GOOGLE_SERVICES_FILE;
+      else process.env.ZOKTRW_GOOGLE_SERVICES_FILE = saved;
+    }
+  };
+  expect(pluginsWith(undefined)).not.toContain('@react-native-firebase/app');
+  expect(pluginsWith('./google-services.json')).toContain('@react-native-firebase/app');
+  expect(pluginsWith(undefined)).toEqual(
+    expect.arrayContaining(['./plugins/withRawAlarmSound', './plugins/withAlarmActivity']),
+  );
 });

@@ -1,4 +1,5 @@
 import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBackend } from './authBackend';
+import { installCrewBackend } from './crewBackend';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
 
@@ -97,5 +98,6 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     fixture.accounts = demoAccounts();
     return { body: { ok: true } };
   });
+  installCrewBackend(backend);
   return installAuthBackend(backend, fixture);
 }

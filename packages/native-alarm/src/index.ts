@@ -23,8 +23,12 @@ export interface NativeAlarmModule {
   stop(): Promise<boolean>;
   setMaxVolume(): Promise<boolean>;
   getActiveAlarm(): Promise<NativeActiveAlarm>;
-  /** Creates (or updates) a notification channel that sounds at the alarm audio usage. */
-  ensureAlarmChannel(id: string, name: string, soundUri: string | null): Promise<boolean>;
+  /**
+   * Creates a notification channel that sounds at the alarm audio usage (Android keeps the first
+   * creation of a channel id). Options: soundUri, description, importance (1–5), bypassDnd, vibration,
+   * vibrationPattern, lights, badge.
+   */
+  ensureAlarmChannel(id: string, name: string, options: Record<string, unknown>): Promise<boolean>;
   canUseFullScreenIntent(): Promise<boolean>;
   openFullScreenIntentSettings(): Promise<boolean>;
   /** The system dialog; answers once the user has left it, with whether the exemption is now held. */

@@ -2,29 +2,13 @@ import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/ap
 import { increment } from '@/core/providers/Observable';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { Platform, PushMessage } from '@/platform';
-import { getPlatform, setPlatform } from '@/platform/current';
 
+import { ensurePlatform } from '../ensurePlatform';
 import { pushInt, pushText, showChatNotification } from './chatNotifications';
 import { _showFallbackAlarm } from './fallbackAlarm';
 import { type PushOps, realPushOps } from './pushOps';
 
 const TAG = 'FCM BACKGROUND HANDLER: ';
-
-/**
- * The platform of this execution context. The UI's runtime has one already; a runtime started
- * only for the message may not, and then gets the phone's adapters. Nothing else of the UI is used:
- * the alarm reaches the UI only through the stored payload and the native alarm.
- */
-export function backgroundPlatform(): Platform {
-  try {
-    return getPlatform();
-  } catch {
-    const { createNativePlatform } = require('@/platform/native') as typeof import('@/platform/native');
-    const platform = createNativePlatform();
-    setPlatform(platform);
-    return platform;
-  }
-}
 
 /** The type tests of the background context; any error goes to the caller. */
 export async function routeBackgroundMessage(message: PushMessage, ops: PushOps): Promise<void> {
@@ -100,7 +84,7 @@ export async function handleBackgroundMessage(
 export async function firebaseBackgroundHandler(message: PushMessage): Promise<void> {
   let platform: Platform;
   try {
-    platform = backgroundPlatform();
+    platform = ensurePlatform();
   } catch (e) {
     // without adapters there is nothing to initialise or post with
     debugLog(`${TAG}erro ${errorText(e)}`);

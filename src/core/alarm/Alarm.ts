@@ -4,7 +4,7 @@ import { isAppRoleWithFunctionality, isCoordinatorRoleName } from '@/core/auth/r
 import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { jsonText, parseJsonObject } from '@/core/utils/json';
+import { firstPresentText, jsonText, parseJsonObject } from '@/core/utils/json';
 import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
@@ -46,7 +46,8 @@ export const COORDINATOR_CHANNEL: NotificationChannel = {
 };
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
-const SCREEN_LOCK_TAG = 'dispatch_alarm';
+/** The screen-on lock that every alarm takes and `cancelNotificationOnly` releases. */
+export const SCREEN_LOCK_TAG = 'dispatch_alarm';
 
 type NotificationText = Pick<LocalNotification, 'title' | 'body' | 'payload'>;
 
@@ -90,25 +91,16 @@ function quietForm(text: NotificationText): LocalNotification {
   };
 }
 
-/** The text of the first key that is present (not missing, not null); an empty text does not fall through. */
-function firstText(data: AlarmPayload, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const v = data[key];
-    if (v !== undefined && v !== null) return jsonText(v);
-  }
-  return null;
-}
-
 function dispatchIdOf(data: AlarmPayload): string {
-  return firstText(data, 'dispatch_id', 'id') ?? '';
+  return firstPresentText(data, 'dispatch_id', 'id') ?? '';
 }
 
 function protocolOf(data: AlarmPayload): string {
-  return firstText(data, 'protocolo', 'protocol') ?? '';
+  return firstPresentText(data, 'protocolo', 'protocol') ?? '';
 }
 
 function bodyOf(data: AlarmPayload): string | null {
-  return firstText(data, 'body', 'address', 'description');
+  return firstPresentText(data, 'body', 'address', 'description');
 }
 
 /** Only the boolean true marks a test alarm. */
@@ -190,13 +182,13 @@ export class Alarm {
     await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
 
     if (!current()) {
-      await Alarm.releaseStaleScreenLock();
+      await Alarm.undoIfStopped();
       return;
     }
     await Alarm.playAlarmAudio(payload);
     if (!current()) {
       await Alarm.stopAlarmAudio();
-      await Alarm.releaseStaleScreenLock();
+      await Alarm.undoIfStopped();
       return;
     }
     await Alarm.forcarVolumeMaximo();
@@ -204,7 +196,7 @@ export class Alarm {
     const protocol = protocolOf(data);
     await Alarm._notifications.show(
       alarmForm({
-        title: firstText(data, 'title') ?? 'ATENÇÃO EQUIPE',
+        title: firstPresentText(data, 'title') ?? 'ATENÇÃO EQUIPE',
         body: bodyOf(data) ?? (protocol ? `Novo chamado: ${protocol}` : 'Toque para abrir a ocorrência.'),
         payload: AlarmController.buildPayload(data),
       }),
@@ -215,11 +207,13 @@ export class Alarm {
   }
 
   /**
-   * A show overtaken after it asked for the screen-on lock: when the last to overtake it was a
-   * stop, the lock that the stop released must not stay taken. A newer show keeps it.
+   * A show overtaken after it stored its payload and asked for the screen-on lock: when the last to
+   * overtake it was a stop, what the stop already cleared must not come back (a stored payload would
+   * be restored later, a lock would keep the screen on). A newer show owns both.
    */
-  private static async releaseStaleScreenLock(): Promise<void> {
+  private static async undoIfStopped(): Promise<void> {
     if (Alarm.generation !== Alarm.stoppedGeneration) return;
+    await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
     await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
   }
 
@@ -372,7 +366,7 @@ export class Alarm {
   }
 
   static isCrewAlarm(data: AlarmPayload): boolean {
-    return firstText(data, 'type') === 'crew.alarm';
+    return firstPresentText(data, 'type') === 'crew.alarm';
   }
 
   /** Records a dispatch closed on this device (memory only); empty and "test" ids are not kept. */
@@ -405,7 +399,7 @@ export class Alarm {
     const protocol = protocolOf(data);
     await Alarm._notifications.show(
       quietForm({
-        title: firstText(data, 'title') ?? 'Nova ocorrência',
+        title: firstPresentText(data, 'title') ?? 'Nova ocorrência',
         body: bodyOf(data) ?? (protocol ? `Chamado: ${protocol}` : 'Nova ocorrência recebida.'),
         payload: AlarmController.buildPayload(data),
       }),
@@ -429,7 +423,7 @@ export class Alarm {
   static _idDoAlarmeAtivo(): string | null {
     const current = AlarmController.instance.currentAlarm.value;
     if (!current) return null;
-    return firstText(current, 'dispatch_id');
+    return firstPresentText(current, 'dispatch_id');
   }
 
   /** Forgets this context's state (tests start each case from a fresh process). */

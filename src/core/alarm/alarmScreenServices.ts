@@ -34,4 +34,6 @@ export class AlarmScreenServicesSlot {
   }
 }
 
-export const alarmScreenServicesProvider = serviceProvider((container) => new AlarmScreenServicesSlot(container));
+export const alarmScreenServicesProvider = serviceProvider(
+  (container) => new AlarmScreenServicesSlot(container),
+);

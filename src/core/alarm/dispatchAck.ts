@@ -43,7 +43,10 @@ type Attempt = { ok: true; status: number } | { ok: false; error: unknown };
  * the row sent; a failure, or no answer within 3 s, starts a sender pass. The direct request is
  * not cancelled at the limit, so the server may take the acknowledgement twice.
  */
-export async function sendDispatchAck(deps: DispatchAckDeps, dispatchId: string): Promise<DispatchAckOutcome> {
+export async function sendDispatchAck(
+  deps: DispatchAckDeps,
+  dispatchId: string,
+): Promise<DispatchAckOutcome> {
   const id = dispatchId;
   if (!id) return 'skipped';
   const { repository, services, clock } = deps;

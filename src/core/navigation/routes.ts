@@ -4,6 +4,10 @@ export type RootStackParamList = {
   Root: undefined;
   /** The access request, pushed from the login. */
   Register: undefined;
+  /** The unit's shift crew, role by role; pushed from the crew alarm. */
+  MontarEquipe: undefined;
+  /** A conversation, opened by a tap on its notification. */
+  ChatDetail: { conversationId: string; title: string; inverterLista: boolean };
 };
 
 declare global {

@@ -1,4 +1,5 @@
 import { serviceProvider } from '@/core/providers/container';
+import type { PushMessagingPort } from '@/platform';
 
 /** Push messaging as the sign-in needs it. Both operations never fail towards the caller. */
 export interface FcmService {
@@ -12,6 +13,58 @@ export interface FcmService {
 export class NoopFcmService implements FcmService {
   async init(): Promise<void> {}
   async deleteToken(): Promise<void> {}
+}
+
+/** Registers a device token with the server (the sign-in's `registerFcmToken`). */
+export type PushTokenCallback = (token: string) => Promise<void>;
+
+/**
+ * The push service over the push-messaging port: starts it, asks for the notification permission,
+ * hands the device token and every refreshed one to `onToken`. However often `init` runs, it keeps
+ * one refresh listener, so a refresh registers the token once.
+ */
+export class PushFcmService implements FcmService {
+  private stopRefresh: (() => void) | null = null;
+
+  constructor(
+    private readonly push: PushMessagingPort,
+    private readonly onToken: PushTokenCallback,
+  ) {}
+
+  async init(): Promise<void> {
+    try {
+      await this.push.initialize();
+    } catch {
+      return;
+    }
+    try {
+      await this.push.requestPermission();
+      const token = await this.push.getToken();
+      if (token) await this.onToken(token);
+      if (true) {
+        this.stopRefresh = this.push.onTokenRefresh((next) => {
+          void this.onToken(next);
+        });
+      }
+    } catch {
+      // the next start or sign-in tries again
+    }
+  }
+
+  async deleteToken(): Promise<void> {
+    try {
+      await this.push.initialize();
+      await this.push.deleteToken();
+    } catch {
+      // ignored: the sign-out goes on without it
+    }
+  }
+
+  /** Stops listening to token refreshes (the container's disposal). */
+  dispose(): void {
+    this.stopRefresh?.();
+    this.stopRefresh = null;
+  }
 }
 
 /**

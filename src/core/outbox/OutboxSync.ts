@@ -15,8 +15,8 @@ const SECOND_REGULATION_CODES = new Set(['REGULACAO_II_PENDENTE', 'REGULACAO_II_
 
 /** The two dispatch calls the sender makes; both reject with the REST client's error. */
 export interface OutboxDispatchApi {
-  /** Acknowledges a dispatch (no body). */
-  acknowledge(dispatchId: string): Promise<void>;
+  /** Acknowledges a dispatch (no body); what it gives is not used. */
+  acknowledge(dispatchId: string): Promise<unknown>;
   /** Posts a status event of an occurrence; gives the answer's body. */
   postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown>;
 }

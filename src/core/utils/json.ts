@@ -63,3 +63,15 @@ export function intOrNull(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
+
+/**
+ * The text (as `jsonText`) of the first key of `map` that is present, i.e. neither missing nor
+ * null; null when none is. A present empty text is an answer, it does not fall through.
+ */
+export function firstPresentText(map: JsonObject, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const v = map[key];
+    if (v !== undefined && v !== null) return jsonText(v);
+  }
+  return null;
+}

@@ -2,6 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { MathChallengeHost } from '@/core/alarm/mathChallenge';
+
 import { AppChoiceHost } from './AppChoiceHost';
 import { type AppMessage, attachMessageHost } from './showAppMessage';
 
@@ -18,6 +20,7 @@ export function AppMessageHost(): React.JSX.Element {
     <>
       <MessageHost />
       <AppChoiceHost />
+      <MathChallengeHost />
     </>
   );
 }

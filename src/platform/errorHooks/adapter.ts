@@ -10,4 +10,7 @@ function promiseLibraryTracker(): RejectionTracker | null {
 }
 
 /** React Native's two error hooks: the global handler and the promise rejection tracker. */
-export const reactNativeErrorHooks = createErrorHooks(globalThis as unknown as RuntimeGlobals, promiseLibraryTracker);
+export const reactNativeErrorHooks = createErrorHooks(
+  globalThis as unknown as RuntimeGlobals,
+  promiseLibraryTracker,
+);

@@ -23,7 +23,10 @@ export type RejectionTracker = (options: RejectionTrackingOptions) => void;
  * internally and the promise polyfill keeps in its rejection-tracking module. Enabling the tracker
  * again replaces the development warning React Native installs.
  */
-export function createErrorHooks(g: RuntimeGlobals, fallbackTracker: () => RejectionTracker | null): ErrorHooksPort {
+export function createErrorHooks(
+  g: RuntimeGlobals,
+  fallbackTracker: () => RejectionTracker | null,
+): ErrorHooksPort {
   return {
     setToolkitErrorHandler(handler) {
       const utils = g.ErrorUtils;

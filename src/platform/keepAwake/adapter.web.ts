@@ -10,8 +10,9 @@ const held = new Map<string, Promise<WakeLockSentinel | null>>();
 export const webKeepAwake: KeepAwakePort = {
   async activate(tag) {
     if (held.has(tag)) return;
-    const api = (globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } })
-      ?.wakeLock;
+    const api = (
+      globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }
+    )?.wakeLock;
     held.set(tag, api ? api.request('screen').catch(() => null) : Promise.resolve(null));
     await held.get(tag);
   },

@@ -62,7 +62,10 @@ function stringData(data: Notification['data']): Record<string, string> {
 
 function responseOf(n: Notification | undefined): NotificationResponse {
   const data = stringData(n?.data);
-  return { payload: Object.prototype.hasOwnProperty.call(data, PAYLOAD_KEY) ? data[PAYLOAD_KEY] : null, data };
+  return {
+    payload: Object.prototype.hasOwnProperty.call(data, PAYLOAD_KEY) ? data[PAYLOAD_KEY] : null,
+    data,
+  };
 }
 
 export function toAndroidChannel(c: NotificationChannel): AndroidChannel {
@@ -73,7 +76,9 @@ export function toAndroidChannel(c: NotificationChannel): AndroidChannel {
   };
   if (c.description !== undefined) channel.description = c.description;
   if (c.bypassDnd !== undefined) channel.bypassDnd = c.bypassDnd;
-  if (c.sound !== undefined && c.sound !== null) channel.sound = c.sound;
+  // notifee leaves a channel without a "sound" silent; an unset sound means the phone's default.
+  if (c.sound === undefined) channel.sound = 'default';
+  else if (c.sound !== null) channel.sound = c.sound;
   if (c.vibration !== undefined) channel.vibration = c.vibration;
   if (c.vibrationPattern && c.vibrationPattern.length > 0) channel.vibrationPattern = c.vibrationPattern;
   if (c.lights !== undefined) channel.lights = c.lights;
@@ -98,7 +103,11 @@ export function toNotifeeNotification(n: LocalNotification, smallIcon: string | 
     pressAction: { id: 'default', launchActivity: 'default' },
   };
   if (smallIcon) android.smallIcon = smallIcon;
-  if (n.importance) android.importance = IMPORTANCE[n.importance] as never;
+  // Below Android 8 the notification's own importance stands for its priority.
+  const importance = n.importance ?? n.priority;
+  if (importance) android.importance = IMPORTANCE[importance] as never;
+  // From Android 8 the channel alone decides sound and vibration; the notification's own count below it.
+  if (n.sound && !n.silent) android.sound = n.sound;
   if (n.fullScreenIntent) android.fullScreenAction = { id: 'default', launchActivity: 'default' };
   if (n.category) android.category = CATEGORY[n.category] as never;
   if (n.visibility) android.visibility = VISIBILITY[n.visibility] as never;
@@ -109,7 +118,6 @@ export function toNotifeeNotification(n: LocalNotification, smallIcon: string | 
     if (n.showTimestamp) android.timestamp = Date.now();
   }
   if (n.lights === true) android.lights = ['white', 300, 600] as never;
-  if (n.silent) android.onlyAlertOnce = true;
   const data: Record<string, string> = {};
   if (n.payload !== undefined && n.payload !== null) data[PAYLOAD_KEY] = n.payload;
   return { id: String(n.id), title: n.title, body: n.body, data, android };
@@ -145,7 +153,8 @@ export function createNotifeeNotifications(deps: NotifeeNotificationsDeps): Loca
 
   return {
     async initialize(options) {
-      smallIcon = options.defaultIcon || null;
+      // "@mipmap/ic_launcher" → "ic_launcher": notifee looks the name up among drawables and mipmaps.
+      smallIcon = options.defaultIcon.replace(/^@(mipmap|drawable)\//, '') || null;
       if (options.onTap) {
         onTap = options.onTap;
         const waiting = pendingTaps;

@@ -17,7 +17,8 @@ import type { PushMessage, PushMessagingPort } from './port';
 /** The data map with every value as text (the service may hand over nested values as objects). */
 export function pushMessageOf(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(message.data ?? {})) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  for (const [k, v] of Object.entries(message.data ?? {}))
+    data[k] = typeof v === 'string' ? v : JSON.stringify(v);
   return { data };
 }
 
@@ -69,7 +70,14 @@ export const firebasePushMessaging: PushMessagingPort = {
     return onMessage(messaging(), (m: RemoteMessage) => listener(pushMessageOf(m)));
   },
   setBackgroundMessageHandler(handler) {
-    // The default app exists at bundle load when the services file configured the build.
-    setBackgroundMessageHandler(getMessaging(), (m: RemoteMessage) => handler(pushMessageOf(m)));
+    const register = () =>
+      setBackgroundMessageHandler(messaging(), (m: RemoteMessage) => handler(pushMessageOf(m)));
+    // A build with the services file has its default app at bundle load; one configured from the
+    // build-time options gets it once initialised.
+    if (getApps().length > 0) register();
+    else
+      void ensureDefaultApp()
+        .then(register)
+        .catch((e: unknown) => console.warn('push: background handler not registered', e));
   },
 };

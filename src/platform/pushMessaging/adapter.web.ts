@@ -12,7 +12,11 @@ interface EventSourceLike {
 export interface WebPushDeps {
   /** Opens the event stream; null where the page has none (a test, server-side rendering). */
   openStream: (url: string) => EventSourceLike | null;
-  storage: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } | null;
+  storage: {
+    getItem(k: string): string | null;
+    setItem(k: string, v: string): void;
+    removeItem(k: string): void;
+  } | null;
   newToken: () => string;
 }
 

@@ -17,6 +17,16 @@ class NotificationChannel(id: String, name: CharSequence, importance: Int) {
   fun setSound(sound: Uri?, audioAttributes: AudioAttributes?) {}
 
   fun enableVibration(vibration: Boolean) {}
+
+  fun setDescription(description: String?) {}
+
+  fun setBypassDnd(bypassDnd: Boolean) {}
+
+  fun setVibrationPattern(vibrationPattern: LongArray?) {}
+
+  fun enableLights(lights: Boolean) {}
+
+  fun setShowBadge(showBadge: Boolean) {}
 }
 
 abstract class NotificationManager {

@@ -31,9 +31,10 @@ export class DispatchRemoteDataSource implements OutboxDispatchApi {
     return { ...body };
   }
 
-  /** POST "/dispatches/{id}/ack", without a body. */
-  async acknowledge(dispatchId: string): Promise<void> {
-    await this.dio.post(`/dispatches/${segment(dispatchId)}/ack`);
+  /** POST "/dispatches/{id}/ack", without a body; gives the answer's status. */
+  async acknowledge(dispatchId: string): Promise<number> {
+    const res = await this.dio.post(`/dispatches/${segment(dispatchId)}/ack`);
+    return res.status;
   }
 
   /** POST "/dispatches/{id}/events" with the event as JSON; gives the answer's body. */

@@ -319,6 +319,18 @@ describe('login', () => {
     expect(store.has('auth_token')).toBe(false);
   });
 
+  test('a new sign-in forgets the coordinator of the one before, from its start and when it fails', async () => {
+    const { n } = start();
+    await n.ready;
+    Alarm.coordinatorCache = true;
+    backend.on('POST', '/auth/login', { status: 502, body: {} });
+    const running = n.login('12345678901', 'x', 'profissional');
+    expect(Alarm.coordinatorCache).toBe(false);
+    await running;
+    expect(n.state.error).not.toBeNull();
+    expect(Alarm.coordinatorCache).toBe(false);
+  });
+
   test('a waiting-for-shift account signs in to waitingShift', async () => {
     fixture.user = makeUserJson({ status: 'waiting_shift' });
     const { n } = start();
@@ -453,7 +465,7 @@ describe('roles, refresh and sign-out', () => {
     expect(Alarm.coordinatorCache).toBe(false);
   });
 
-  test('an unauthorised answer elsewhere signs out, keeps a non-blank error and resets the signal', async () => {
+  test('an unauthorised answer elsewhere signs out, keeps a non-blank error, resets the signal and the coordinator cache', async () => {
     const { n, unauthorized, store } = await signedInAs('Enfermeiro');
     Alarm.coordinatorCache = true;
     backend.on('GET', '/dispatches/current', { status: 401 });
@@ -461,7 +473,8 @@ describe('roles, refresh and sign-out', () => {
     expect(n.state).toMatchObject({ status: AuthStatus.unauthenticated, user: null, token: null });
     expect(unauthorized.state).toBe(false);
     expect(store.has('auth_token')).toBe(false);
-    expect(Alarm.coordinatorCache).toBe(true);
+    // A coordinator's phone handed to a crew after the token ran out must ring for the crew.
+    expect(Alarm.coordinatorCache).toBe(false);
   });
 
   test('setWaitingShift, setCurrentOccurrence and registerFcmToken', async () => {

@@ -48,13 +48,22 @@ class NativeAlarmModule : Module() {
       mapOf("isPlaying" to AlarmPlayer.isPlaying(), "payload" to AlarmPlayer.payload())
     }
 
-    // A channel's sound is fixed once created: a new sound needs a new channel id.
-    AsyncFunction("ensureAlarmChannel") { id: String, name: String, soundUri: String? ->
+    // A channel's sound is fixed once created: a new sound needs a new channel id. Options:
+    // soundUri, description, importance, bypassDnd, vibration, vibrationPattern, lights, badge.
+    AsyncFunction("ensureAlarmChannel") { id: String, name: String, options: Map<String, Any?> ->
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-        val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_HIGH)
+        val importance = (options["importance"] as? Number)?.toInt() ?: NotificationManager.IMPORTANCE_HIGH
+        val channel = NotificationChannel(id, name, importance)
+        (options["description"] as? String)?.let { channel.setDescription(it) }
+        val soundUri = options["soundUri"] as? String
         val sound = if (soundUri.isNullOrEmpty()) AlarmPlayer.alarmSound() else Uri.parse(soundUri)
         channel.setSound(sound, AlarmPlayer.alarmAttributes())
-        channel.enableVibration(true)
+        channel.setBypassDnd(options["bypassDnd"] == true)
+        channel.enableVibration(options["vibration"] != false)
+        val pattern = (options["vibrationPattern"] as? List<*>)?.mapNotNull { (it as? Number)?.toLong() }
+        if (!pattern.isNullOrEmpty()) channel.setVibrationPattern(pattern.toLongArray())
+        channel.enableLights(options["lights"] == true)
+        channel.setShowBadge(options["badge"] != false)
         notificationManager().createNotificationChannel(channel)
       }
       true

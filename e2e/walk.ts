@@ -140,6 +140,71 @@ async function seeValue(page: Page, testId: string, text: string): Promise<void>
   }
 }
 
+/** The demo back end's record of pushes and acknowledgements (GET "/demo/record"). */
+interface DemoRecord {
+  listeners: number;
+  acked: string[];
+  sent: Array<Record<string, string>>;
+}
+
+async function demoRecord(origin: string): Promise<DemoRecord> {
+  const res = await fetch(`${origin}/demo/record`);
+  if (!res.ok) throw new WalkError(`demo record answered ${res.status}`);
+  return (await res.json()) as DemoRecord;
+}
+
+/** Sends a push from the demo back end to the listening pages; gives the data map as sent. */
+async function demoPush(origin: string, data: Record<string, string>): Promise<Record<string, string>> {
+  const res = await fetch(`${origin}/demo/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(data),
+  });
+  if (!res.ok) throw new WalkError(`demo push answered ${res.status}`);
+  const answer = (await res.json()) as { data: Record<string, string>; delivered: number };
+  if (answer.delivered < 1) throw new WalkError(`push ${data.type} reached no page`);
+  return answer.data;
+}
+
+/** Waits until `pred` holds for the demo record. */
+async function waitForRecord(
+  origin: string,
+  what: string,
+  pred: (r: DemoRecord) => boolean,
+): Promise<DemoRecord> {
+  const deadline = Date.now() + VISIBLE_MS;
+  for (;;) {
+    const r = await demoRecord(origin);
+    if (pred(r)) return r;
+    if (Date.now() > deadline) throw new WalkError(`demo back end never saw ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+/**
+ * True when what is drawn at the middle of the visible element `text` belongs to something else
+ * than it or the page's notification cards.
+ */
+async function isCovered(page: Page, text: string): Promise<boolean> {
+  const target = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document
+      .elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      .find((e) => !e.closest('#zoktrw-notifications'));
+    return top !== undefined && !el.contains(top);
+  });
+}
+
+/** Reads the sum of the arithmetic challenge ("7 - 3 =") and gives its result. */
+async function challengeResult(page: Page): Promise<number> {
+  const sum = page.getByTestId('math-challenge-sum').filter({ visible: true }).first();
+  await sum.waitFor({ state: 'visible', timeout: VISIBLE_MS });
+  const m = /(\d+)\s*([+-])\s*(\d+)/.exec(await sum.innerText());
+  if (!m) throw new WalkError(`unreadable challenge: ${await sum.innerText()}`);
+  return m[2] === '+' ? Number(m[1]) + Number(m[3]) : Number(m[1]) - Number(m[3]);
+}
+
 async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
   await enabledButton(page, 'Entrar');
   if (a.tipo === 'unidade') {
@@ -240,6 +305,86 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Início da coordenação');
     await enabledButton(page, 'Sair');
     await w.shot(page, 'coordenacao-inicio');
+  });
+
+  await w.step(
+    'unit: a dispatch from the demo back end covers the home and is acknowledged',
+    async (page) => {
+      await signIn(page, unit);
+      await see(page, 'Início da equipe');
+      await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
+      // The dispatch comes from the demo back end's own page, as a person running the demo sends it.
+      const central = await page.context().newPage();
+      await central.goto(`${origin}/demo`);
+      await central.getByRole('button', { name: 'Novo despacho', exact: true }).waitFor();
+      await w.shot(central, 'demo-central');
+      const before = (await demoRecord(origin)).sent.length;
+      await central.getByRole('button', { name: 'Novo despacho', exact: true }).click();
+      const record = await waitForRecord(origin, 'the new dispatch', (r) => r.sent.length > before);
+      const dispatch = record.sent[record.sent.length - 1];
+      await page.bringToFront();
+      await see(page, 'NOVO CHAMADO RECEBIDO');
+      await see(page, `PROTOCOLO: ${dispatch.protocolo}`);
+      if (!(await isCovered(page, 'Início da equipe')))
+        throw new WalkError('the alarm does not cover the home');
+      await w.shot(page, 'alarme-despacho');
+      await press(page, 'OK, ciente');
+      const result = await challengeResult(page);
+      await fill(page, 'math-challenge-answer', String(result + 1));
+      await press(page, 'Confirmar');
+      await see(page, 'Resposta incorreta. Tente novamente.');
+      await w.shot(page, 'alarme-desafio-errado');
+      await fill(page, 'math-challenge-answer', String(result));
+      await w.shot(page, 'alarme-desafio');
+      await press(page, 'Confirmar');
+      await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).waitFor({ state: 'hidden' });
+      await see(page, 'Início da equipe');
+      await waitForRecord(origin, `the acknowledgement of ${dispatch.dispatch_id}`, (r) =>
+        r.acked.includes(dispatch.dispatch_id),
+      );
+      await w.shot(page, 'alarme-ciente-inicio');
+      await central.reload();
+      await central.getByText(`"${dispatch.dispatch_id}"`).first().waitFor();
+      await w.shot(central, 'demo-central-ciencia-registrada');
+    },
+  );
+
+  await w.step('unit: a cancellation from the demo back end', async (page) => {
+    await signIn(page, unit);
+    await see(page, 'Início da equipe');
+    await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
+    const canceled = await demoPush(origin, { type: 'dispatch.canceled' });
+    await see(page, 'O CHAMADO FOI CANCELADO');
+    if (canceled.protocolo) await see(page, `PROTOCOLO: ${canceled.protocolo}`);
+    if (!(await isCovered(page, 'Início da equipe')))
+      throw new WalkError('the cancellation does not cover the home');
+    await w.shot(page, 'alarme-cancelamento');
+    await press(page, 'OK');
+    await page.getByText('O CHAMADO FOI CANCELADO', { exact: true }).waitFor({ state: 'hidden' });
+    // The notice the foreground handler showed under the alarm is there once the alarm is gone.
+    await see(page, 'Ocorrência cancelada');
+    await w.shot(page, 'cancelamento-aviso');
+    await press(page, 'OK');
+    await see(page, 'Início da equipe');
+  });
+
+  await w.step('coordinator: a dispatch gives only the quiet notification', async (page) => {
+    await signIn(page, coordinator);
+    await see(page, 'Início da coordenação');
+    await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
+    const acked = (await demoRecord(origin)).acked.length;
+    await demoPush(origin, { type: 'dispatch.new' });
+    const quiet = page.locator('[data-channel="ocorrencias_coordenador"]');
+    await quiet.waitFor({ state: 'visible' });
+    await see(page, 'Início da coordenação');
+    if ((await page.locator('[data-channel="ocorrencias_v5"]').count()) > 0)
+      throw new WalkError('the coordinator got the alarm notification');
+    if (await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).isVisible())
+      throw new WalkError('the coordinator got the alarm screen');
+    if (await isCovered(page, 'Início da coordenação'))
+      throw new WalkError('something covers the coordinator home');
+    if ((await demoRecord(origin)).acked.length !== acked) throw new WalkError('an acknowledgement was sent');
+    await w.shot(page, 'coordenacao-notificacao-discreta');
   });
 
   await w.step('CME home', async (page) => {

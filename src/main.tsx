@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 
-import { bindAlarmScreenServices } from '@/app/alarmScreenServices';
+import { createAppContainer } from '@/app/createAppContainer';
 import { ensurePlatform } from '@/app/ensurePlatform';
 import { runStartUp } from '@/app/startUp';
 import { ZoktrwApp } from '@/app/ZoktrwApp';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 
 export { ensurePlatform } from '@/app/ensurePlatform';
 export {
@@ -27,9 +27,7 @@ export function main(): Promise<Container> {
   started ??= (async () => {
     const platform = ensurePlatform();
     await runStartUp(platform);
-    const container = createContainer(platform);
-    bindAlarmScreenServices(container);
-    return container;
+    return createAppContainer(platform);
   })();
   return started;
 }

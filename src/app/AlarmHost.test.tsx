@@ -1,16 +1,19 @@
-import { makeFakePlatform, type FakePlatform } from '@test/support/fakePlatform';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { alarmOverlay } from '@/core/alarm/alarmOverlay';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 
 import { _verificarAlarmeNativoPendente, type FrameScheduler } from './AlarmHost';
+import { createAppContainer } from './createAppContainer';
 import { ZoktrwApp } from './ZoktrwApp';
 
 /** Frames run only when the test says so. */
@@ -43,6 +46,7 @@ const DISPATCH = { type: 'dispatch.new', dispatch_id: '77', protocolo: 'P-77' };
 const STORED = AlarmController.buildPayload({ type: 'dispatch.new', dispatch_id: '55' });
 const NATIVE = AlarmController.buildPayload({ type: 'crew.alarm', dispatch_id: '66' });
 
+const backend = useFakeBackend();
 let platform: FakePlatform;
 let container: Container;
 let lines: string[];
@@ -52,7 +56,8 @@ beforeEach(() => {
   Alarm.resetForTests();
   platform = makeFakePlatform();
   platform.secureStore.data.set('onboarding_done', 'true');
-  container = createContainer(platform);
+  setAppConfig({ baseUrl: backend.baseUrl });
+  container = createAppContainer(platform);
   lines = [];
   restoreSink = setDebugSink((l) => lines.push(l));
 });
@@ -133,7 +138,8 @@ describe('pending-alarm restore', () => {
   test.each(rows)('$name', async ({ native, stored, notification192, restored, line }) => {
     platform.nativeChannels.nativeAlarm.answer('getActiveAlarm', native);
     if (stored) platform.preferences.data.set('active_alarm_payload', stored);
-    if (notification192) platform.notifications.shown.set(192, { id: 192, channelId: 'x', title: '', body: '' });
+    if (notification192)
+      platform.notifications.shown.set(192, { id: 192, channelId: 'x', title: '', body: '' });
     await _verificarAlarmeNativoPendente(platform);
     expect(AlarmController.instance.currentAlarm.value?.dispatch_id ?? null).toBe(restored);
     expect(lines.filter((l) => l.startsWith('_AlarmHost'))).toEqual(line ? [line] : []);
@@ -160,7 +166,9 @@ describe('pending-alarm restore', () => {
     const checks = platform.nativeChannels.nativeAlarm.methods().filter((m) => m === 'getActiveAlarm').length;
 
     await act(async () => platform.lifecycle.emit('resumed'));
-    expect(platform.nativeChannels.nativeAlarm.methods().filter((m) => m === 'getActiveAlarm')).toHaveLength(checks);
+    expect(platform.nativeChannels.nativeAlarm.methods().filter((m) => m === 'getActiveAlarm')).toHaveLength(
+      checks,
+    );
 
     await act(async () => Alarm.pararAlarme('66'));
     await frames.frame();
@@ -235,6 +243,11 @@ function drawnAbove(top: Node, below: Node): boolean {
 }
 
 test('an alarm raised while a message dialog is open covers it and can be acknowledged', async () => {
+  const acks: string[] = [];
+  backend.on('POST', '/dispatches/:id/ack', (_req, params) => {
+    acks.push(params.id!);
+    return { body: { ok: true } };
+  });
   const frames = await renderShell();
   await frames.frame();
   let closed = false;
@@ -258,6 +271,7 @@ test('an alarm raised while a message dialog is open covers it and can be acknow
   await frames.frame();
   expect(screen.queryByTestId('alarm-screen-dispatch')).toBeNull();
   expect(AlarmController.instance.currentAlarm.value).toBeNull();
+  await waitFor(() => expect(acks).toEqual(['77']));
   // the message is still there underneath, untouched
   expect(screen.getByTestId('app-message')).toBeTruthy();
   expect(closed).toBe(false);

@@ -74,7 +74,7 @@ export interface AlarmHostProps {
  * return to the foreground. Its children get their own portal host, so every dialog of the app
  * (the message dialogs included) lies under the alarm layer drawn after them.
  */
-export function _AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps) {
+function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps) {
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   const entries = useOverlayEntries();
 
@@ -138,6 +138,9 @@ export function _AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHo
     </View>
   );
 }
+
+/** The alarm overlay host of the app shell. */
+export const _AlarmHost = AlarmHost;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

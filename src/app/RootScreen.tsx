@@ -15,7 +15,7 @@ export function RootScreen() {
   if (state.status === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator testID="root-progress" />
       </View>
     );
   }

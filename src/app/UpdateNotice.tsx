@@ -106,13 +106,11 @@ export function UpdateDialog({ bloqueante, onOk }: { bloqueante: boolean; onOk: 
       <Dialog visible dismissable={false} style={styles.dialog} testID="update-dialog">
         <Dialog.Content>
           <View style={styles.header}>
-            <View style={[styles.badge, { backgroundColor: accent + '1F' }]}>
-              <Icon
-                source={bloqueante ? 'alert-circle' : 'cellphone-arrow-down'}
-                color={accent}
-                size={24}
-                testID={bloqueante ? 'update-icon-mandatory' : 'update-icon-optional'}
-              />
+            <View
+              style={[styles.badge, { backgroundColor: accent + '1F' }]}
+              testID={bloqueante ? 'update-badge-mandatory' : 'update-badge-optional'}
+            >
+              <Icon source={bloqueante ? 'alert-circle' : 'cellphone-arrow-down'} color={accent} size={24} />
             </View>
             <Text style={[styles.title, { color: accent }]}>{texts.title}</Text>
           </View>

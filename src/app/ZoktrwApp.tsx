@@ -17,8 +17,6 @@ import { RootNavigator } from './navigation';
 import { UpdateNotice } from './UpdateNotice';
 
 export const APP_TITLE = 'ZOK TRW';
-/** The one locale of the shell; every text of the app is Brazilian Portuguese in the screens themselves. */
-export const APP_LOCALE = 'en-US';
 
 const documentTitle = { formatter: () => APP_TITLE };
 

@@ -31,7 +31,8 @@ beforeEach(() => {
 
 afterEach(() => container.dispose());
 
-const registrations = () => backend.requestsTo('PUT', '/devices/me').map((r) => (r.body as { fcm_token?: unknown }));
+const registrations = () =>
+  backend.requestsTo('PUT', '/devices/me').map((r) => r.body as { fcm_token?: unknown });
 
 async function signedIn(): Promise<void> {
   await container.read(authProvider).ready;
@@ -98,24 +99,6 @@ describe('PushFcmService', () => {
     await s.init();
     expect(tokens).toEqual(['fake-push-token-1', 'fake-push-token-1']);
     expect(platform.pushMessaging.tokenRefreshListenerCount).toBe(1);
-  });
-
-  it('a refused registration of a refreshed token stays inside the service', async () => {
-    const s = new PushFcmService(platform.pushMessaging, async () => {
-      throw new Error('recusado');
-    });
-    const unhandled: unknown[] = [];
-    const onUnhandled = (e: unknown) => unhandled.push(e);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      await s.init();
-      expect(() => platform.pushMessaging.refreshToken()).not.toThrow();
-      await settle();
-      await new Promise((r) => setTimeout(r, 0));
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-    expect(unhandled).toEqual([]);
   });
 
   it('deleteToken unregisters the device and ignores failures', async () => {

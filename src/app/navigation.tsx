@@ -4,9 +4,9 @@ import React from 'react';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
+import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
 
 import { ChatDetailScreen } from './placeholders/ChatDetailScreen';
-import { MontarEquipeScreen } from './placeholders/MontarEquipeScreen';
 import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,5 @@
+import { isCmeRoleName, isCoordinatorRoleName } from '@/core/auth/roleNames';
 import type { AuthUser } from '@/features/auth/domain/AuthUser';
-import { isCmeRoleName, isCoordinatorRoleName } from '@/features/auth/domain/roles';
 
 export enum AppHomeDestination {
   reguladorBlocked = 'reguladorBlocked',

@@ -2,6 +2,7 @@ import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBack
 import { installCrewBackend } from './crewBackend';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
+import { installReminderBackend } from './reminderBackend';
 
 /** One demo sign-in, as the README and the start-up banner list it. */
 export interface DemoAccount extends AuthAccount {
@@ -99,5 +100,6 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     return { body: { ok: true } };
   });
   installCrewBackend(backend);
+  installReminderBackend(backend);
   return installAuthBackend(backend, fixture);
 }

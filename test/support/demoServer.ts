@@ -3,7 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
+import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
 import { FakeBackend } from './fakeBackend';
 import { serveStatic } from './staticFiles';
 
@@ -18,6 +20,10 @@ export interface DemoServer {
   backend: FakeBackend;
   origin: string;
   accounts: DemoAccount[];
+  /** The push channel of the preview's pages ("/demo", POST "/demo/push"). */
+  push: DemoPush;
+  /** The acknowledgements the server took. */
+  dispatch: DispatchFixture;
   stop(): Promise<void>;
 }
 
@@ -25,13 +31,20 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const backend = new FakeBackend();
   const fixture = demoFixture();
   seedDemo(backend, fixture);
-  if (options.webDir) backend.outsideApi = serveStatic(options.webDir);
+  const dispatch = installDispatchBackend(backend);
+  const push = createDemoPush({ dispatch });
+  backend.outsideApi = chainOutsideApi(push.handler, options.webDir ? serveStatic(options.webDir) : null);
   await backend.start(options.port);
   return {
     backend,
     origin: backend.origin,
     accounts: demoAccounts(),
-    stop: () => backend.stop(),
+    push,
+    dispatch,
+    stop: () => {
+      push.close();
+      return backend.stop();
+    },
   };
 }
 
@@ -71,6 +84,7 @@ async function main(): Promise<void> {
     webDir
       ? `ZOK TRW preview: ${server.origin}/`
       : `Demo back end (no web build in ${webArg}, API only): ${server.origin}/api/v1`,
+    `Demo pushes (new dispatch, cancellation, finalisation): ${server.origin}/demo`,
     '',
     'Demo accounts (tipo, login, senha):',
     accountsTable(server.accounts),

@@ -43,7 +43,12 @@ export function installReminderBackend(
     backend.default('POST', path, (req, params) => {
       if (!signedIn(fixture, req)) return unauthorized;
       const r = reply();
-      if ((r.status ?? 200) < 300) list().push(params.id);
+      if ((r.status ?? 200) < 300) {
+        const ids = list();
+        ids.push(params.id);
+        // a long-running demo keeps only the latest
+        if (ids.length > 500) ids.shift();
+      }
       return r;
     });
   route(

@@ -50,7 +50,9 @@ export function createForegroundHandler(ops: PushOps): (message: PushMessage) =>
       await ops.showCancel({ ...data });
       const ctx = navigatorContext();
       if (ctx?.mounted) {
-        void showAppMessage(ctx, canceledText(pushText(data, 'protocolo')), { title: 'Ocorrência cancelada' });
+        void showAppMessage(ctx, canceledText(pushText(data, 'protocolo')), {
+          title: 'Ocorrência cancelada',
+        });
       }
     }
     if (type === 'dispatch.finalized') {

@@ -87,7 +87,11 @@ let restoreSink: ReturnType<typeof setDebugSink>;
 beforeEach(() => {
   rig = makeRig();
   activeChatConversationNotifier.value = null;
-  const counters = { appRefresh: appRefreshNotifier, chatRefresh: chatRefreshNotifier, clearOccurrence: clearOccurrenceNotifier };
+  const counters = {
+    appRefresh: appRefreshNotifier,
+    chatRefresh: chatRefreshNotifier,
+    clearOccurrence: clearOccurrenceNotifier,
+  };
   unsubscribe = Object.entries(counters).map(([name, o]) => o.subscribe(() => rig.log.push(`${name} +1`)));
   restoreSink = setDebugSink((line) => rig.log.push(`debug: ${line}`));
 });
@@ -146,7 +150,13 @@ describe('the push routing table, foreground and background', () => {
     [
       'dispatch.new without a dispatch id reports an empty id',
       { type: 'dispatch.new' },
-      ['show({"type":"dispatch.new"})', 'show done', 'reportReceipt("")', 'appRefresh +1', 'reportReceipt done'],
+      [
+        'show({"type":"dispatch.new"})',
+        'show done',
+        'reportReceipt("")',
+        'appRefresh +1',
+        'reportReceipt done',
+      ],
       [
         'push.initialize',
         'show({"type":"dispatch.new"})',
@@ -171,7 +181,12 @@ describe('the push routing table, foreground and background', () => {
       'crew.resolved',
       { type: 'crew.resolved', dispatch_id: '5' },
       ['pararAlarme("5")', 'pararAlarme done', 'appRefresh +1'],
-      ['push.initialize', 'pararAlarme("5")', 'pararAlarme done', 'debug: FCM BACKGROUND HANDLER: alarme de equipe parado'],
+      [
+        'push.initialize',
+        'pararAlarme("5")',
+        'pararAlarme done',
+        'debug: FCM BACKGROUND HANDLER: alarme de equipe parado',
+      ],
     ],
     [
       'dispatch.acked without an id stops with none',
@@ -214,17 +229,20 @@ describe('the push routing table, foreground and background', () => {
 
   test.each(rows)('%s', async (_name, data, fg, bg) => {
     expect(await foreground(data)).toEqual(fg);
-    rig = makeRig();
-    for (const u of unsubscribe) u();
-    const counters = { appRefresh: appRefreshNotifier, chatRefresh: chatRefreshNotifier, clearOccurrence: clearOccurrenceNotifier };
-    unsubscribe = Object.entries(counters).map(([name, o]) => o.subscribe(() => rig.log.push(`${name} +1`)));
-    setDebugSink((line) => rig.log.push(`debug: ${line}`));
+    rig = makeRig(); // the counters and the debug sink write to the current rig
     expect(await background(data)).toEqual(bg);
   });
 });
 
 describe('chat messages', () => {
-  const CHAT = { type: 'chat.message', conversation_id: '42', seq: '9', title: 'Central', body: 'Olá', chat_title: 'Sala' };
+  const CHAT = {
+    type: 'chat.message',
+    conversation_id: '42',
+    seq: '9',
+    title: 'Central',
+    body: 'Olá',
+    chat_title: 'Sala',
+  };
   const PAYLOAD = 'chat:{"id":"42","title":"Sala"}';
   const SHOW = `notifications.show(100042, chat_v1, Central / Olá, ${PAYLOAD})`;
 
@@ -234,7 +252,15 @@ describe('chat messages', () => {
       null,
       true,
       CHAT,
-      ['deveNotificar("42", 9)', 'deveNotificar done', SHOW, 'marcarAte("42", 9)', 'marcarAte done', 'chatRefresh +1', 'appRefresh +1'],
+      [
+        'deveNotificar("42", 9)',
+        'deveNotificar done',
+        SHOW,
+        'marcarAte("42", 9)',
+        'marcarAte done',
+        'chatRefresh +1',
+        'appRefresh +1',
+      ],
     ],
     [
       'not on screen, ledger no: withdrawn, mark still raised',
@@ -271,7 +297,14 @@ describe('chat messages', () => {
       '',
       false,
       { type: 'chat.message', seq: 'x' },
-      ['deveNotificar("", null)', 'deveNotificar done', 'marcarAte("", null)', 'marcarAte done', 'chatRefresh +1', 'appRefresh +1'],
+      [
+        'deveNotificar("", null)',
+        'deveNotificar done',
+        'marcarAte("", null)',
+        'marcarAte done',
+        'chatRefresh +1',
+        'appRefresh +1',
+      ],
     ],
   ])('foreground: %s', async (_name, onScreen, answer, data, expected) => {
     activeChatConversationNotifier.value = onScreen;
@@ -282,12 +315,16 @@ describe('chat messages', () => {
   test('foreground: a reminder receipt is started and not awaited', async () => {
     rig.ledgerAnswer = false;
     const log = await foreground({ type: 'chat.message', reminder_id: 'rem-1', conversation_id: '42' });
-    expect(log.slice(0, 3)).toEqual(['reportReminderReceived("rem-1")', 'deveNotificar("42", null)', 'reportReminderReceived done']);
+    expect(log.slice(0, 3)).toEqual([
+      'reportReminderReceived("rem-1")',
+      'deveNotificar("42", null)',
+      'reportReminderReceived done',
+    ]);
   });
 
   test.each([
     [
-      'ledger yes: posted after initialising this context\'s notifications',
+      "ledger yes: posted after initialising this context's notifications",
       true,
       { ...CHAT, reminder_id: 'rem-1' },
       [
@@ -306,13 +343,23 @@ describe('chat messages', () => {
       'ledger no: the handler ends without raising the mark',
       false,
       CHAT,
-      ['push.initialize', 'deveNotificar("42", 9)', 'deveNotificar done', 'debug: FCM BACKGROUND HANDLER: chat já notificado, ignorando'],
+      [
+        'push.initialize',
+        'deveNotificar("42", 9)',
+        'deveNotificar done',
+        'debug: FCM BACKGROUND HANDLER: chat já notificado, ignorando',
+      ],
     ],
     [
       'no conversation id: the ledger says no and the handler ends',
       false,
       { type: 'chat.message' },
-      ['push.initialize', 'deveNotificar("", null)', 'deveNotificar done', 'debug: FCM BACKGROUND HANDLER: chat já notificado, ignorando'],
+      [
+        'push.initialize',
+        'deveNotificar("", null)',
+        'deveNotificar done',
+        'debug: FCM BACKGROUND HANDLER: chat já notificado, ignorando',
+      ],
     ],
   ])('background: %s', async (_name, answer, data, expected) => {
     rig.ledgerAnswer = answer;
@@ -326,14 +373,26 @@ describe('chat messages', () => {
       [3105, '', 'Você recebeu uma mensagem.', 'high', 'high'],
       [3105, 'Nova mensagem', 'Você recebeu uma mensagem.', 'high', 'high'],
     ]);
-    expect(rig.notifications.channels.get('chat_v1')).toEqual({ id: 'chat_v1', name: 'Chat', importance: 'high' });
+    expect(rig.notifications.channels.get('chat_v1')).toEqual({
+      id: 'chat_v1',
+      name: 'Chat',
+      importance: 'high',
+    });
   });
 
   test('chatNotificationId: numeric ids shift by 100000, others hash, 31 bits in 32-bit arithmetic', () => {
     expect(
-      ['42', '', 'ab', '0', '-100000', '2147383648', '9223372036854775807', '99999999999999999999', '4 2'].map(
-        chatNotificationId,
-      ),
+      [
+        '42',
+        '',
+        'ab',
+        '0',
+        '-100000',
+        '2147383648',
+        '9223372036854775807',
+        '99999999999999999999',
+        '4 2',
+      ].map(chatNotificationId),
     ).toEqual([
       100042,
       0,

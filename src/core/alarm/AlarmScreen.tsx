@@ -7,17 +7,14 @@ import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, containerAtom } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { jsonText } from '@/core/utils/json';
+import { firstPresentText } from '@/core/utils/json';
 
-import { Alarm } from './Alarm';
+import { Alarm, SCREEN_LOCK_TAG } from './Alarm';
 import type { AlarmPayload } from './AlarmController';
 import { alarmScreenServicesProvider } from './alarmScreenServices';
 import { CrewReminderReporter } from './CrewReminderReporter';
 import { dispatchAckDeps, sendDispatchAck } from './dispatchAck';
 import { MathChallengeInline, type RandomSource } from './mathChallenge';
-
-/** The screen-on lock the alarm takes; `Alarm.cancelNotificationOnly` releases the same tag. */
-const SCREEN_LOCK_TAG = 'dispatch_alarm';
 
 export const CREW_ALARM_COLOUR = '#D84315';
 export const DISPATCH_ALARM_COLOUR = '#D32F2F';
@@ -25,17 +22,8 @@ const WHITE = '#FFFFFF';
 
 export type AlarmVariant = 'crew' | 'cancel' | 'dispatch';
 
-/** The text of the first key that is present (not missing, not null); an empty text does not fall through. */
-function firstText(payload: AlarmPayload, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const v = payload[key];
-    if (v !== undefined && v !== null) return jsonText(v);
-  }
-  return null;
-}
-
 export function alarmVariant(payload: AlarmPayload): AlarmVariant {
-  const type = firstText(payload, 'type');
+  const type = firstPresentText(payload, 'type');
   if (type === 'crew.alarm') return 'crew';
   if (type === 'dispatch.canceled') return 'cancel';
   return 'dispatch';
@@ -54,7 +42,7 @@ const CREW_DEFAULT_DETAIL = 'Por favor, informe e monte a equipe do plantão no 
 
 function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
   if (variant === 'crew') {
-    const body = firstText(payload, 'body');
+    const body = firstPresentText(payload, 'body');
     return {
       icon: 'account-multiple-plus',
       title: 'INFORME A EQUIPE',
@@ -64,7 +52,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
       colour: CREW_ALARM_COLOUR,
     };
   }
-  const protocol = firstText(payload, 'protocol', 'protocolo', 'id') ?? '';
+  const protocol = firstPresentText(payload, 'protocol', 'protocolo', 'id') ?? '';
   const detail = protocol ? `PROTOCOLO: ${protocol}` : null;
   return variant === 'cancel'
     ? {
@@ -91,7 +79,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
  * end after the screen has gone, which the stop itself brings about.
  */
 export async function confirmarCiencia(container: Container, payload: AlarmPayload): Promise<void> {
-  const id = firstText(payload, 'dispatch_id', 'id', 'protocol') ?? '';
+  const id = firstPresentText(payload, 'dispatch_id', 'id', 'protocol') ?? '';
   try {
     await Alarm.pararAlarme(id);
   } catch (e) {
@@ -110,7 +98,7 @@ export async function confirmarCiencia(container: Container, payload: AlarmPaylo
 
 /** "OK" on a cancellation: the alarm stops and the crew home drops the occurrence. */
 export async function finalizarCancelamento(container: Container, payload: AlarmPayload): Promise<void> {
-  await Alarm.pararAlarme(firstText(payload, 'dispatch_id', 'id'));
+  await Alarm.pararAlarme(firstPresentText(payload, 'dispatch_id', 'id'));
   clearOccurrenceNotifier.value += 1;
   appRefreshNotifier.value += 1;
   container.platform.clock.setTimeout(() => {
@@ -120,8 +108,8 @@ export async function finalizarCancelamento(container: Container, payload: Alarm
 
 /** "Montar Equipe Agora": the alarm stops, the reminder is answered and a unit opens its crew assembly. */
 export async function responderAlarmeEquipe(container: Container, payload: AlarmPayload): Promise<void> {
-  const dispatchId = firstText(payload, 'dispatch_id') ?? '';
-  const reminderId = firstText(payload, 'reminder_id') ?? '';
+  const dispatchId = firstPresentText(payload, 'dispatch_id') ?? '';
+  const reminderId = firstPresentText(payload, 'reminder_id') ?? '';
   const unit = container.read(alarmScreenServicesProvider).get()?.isUnitAccount() ?? false;
   await Alarm.pararAlarme(dispatchId);
   if (reminderId) void CrewReminderReporter.reportAlarmAck(reminderId);

@@ -82,7 +82,9 @@ describe('DispatchReceiptReporter.report', () => {
     await CrewReminderReporter.reportReceived(id);
     expect(posts()).toEqual([]);
     expect(lines).toEqual([
-      expect.stringMatching(/^DispatchReceiptReporter: falha ao registrar recebimento: segmento de caminho inválido/),
+      expect.stringMatching(
+        /^DispatchReceiptReporter: falha ao registrar recebimento: segmento de caminho inválido/,
+      ),
       expect.stringMatching(/^CrewReminderReporter\.reportReceived falha: segmento de caminho inválido/),
     ]);
   });
@@ -115,7 +117,9 @@ describe('DispatchReceiptReporter.report', () => {
     await platform.clock.advance(1);
     await call;
 
-    expect(lines).toEqual([expect.stringMatching(/^DispatchReceiptReporter: falha ao registrar recebimento: Tempo esgotado/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^DispatchReceiptReporter: falha ao registrar recebimento: Tempo esgotado/),
+    ]);
     expect(lines[0]).not.toContain('tok-secret-9');
   });
 
@@ -144,7 +148,9 @@ describe('CrewReminderReporter', () => {
     fixture.reminderReceivedReply = { status: 503, body: {} };
     await CrewReminderReporter.reportReceived('88');
     expect(flag('88')).toBeUndefined();
-    expect(lines).toEqual([expect.stringMatching(/^CrewReminderReporter\.reportReceived falha: .*\(HTTP 503\)$/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^CrewReminderReporter\.reportReceived falha: .*\(HTTP 503\)$/),
+    ]);
 
     fixture.reminderReceivedReply = { body: { ok: true } };
     await CrewReminderReporter.reportReceived('88');
@@ -197,6 +203,8 @@ describe('CrewReminderReporter', () => {
   it('swallows an ack failure with its debug line', async () => {
     fixture.reminderAckReply = { status: 500, body: {} };
     await expect(CrewReminderReporter.reportAlarmAck('88')).resolves.toBeUndefined();
-    expect(lines).toEqual([expect.stringMatching(/^CrewReminderReporter\.reportAlarmAck falha: .*\(HTTP 500\)$/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^CrewReminderReporter\.reportAlarmAck falha: .*\(HTTP 500\)$/),
+    ]);
   });
 });

@@ -41,9 +41,9 @@ export class PushFcmService implements FcmService {
       await this.push.requestPermission();
       const token = await this.push.getToken();
       if (token) await this.onToken(token);
-      if (true) {
+      if (!this.stopRefresh) {
         this.stopRefresh = this.push.onTokenRefresh((next) => {
-          void this.onToken(next);
+          void this.onToken(next).catch(() => {});
         });
       }
     } catch {

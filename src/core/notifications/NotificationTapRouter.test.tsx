@@ -60,8 +60,18 @@ describe('NotificationTapRouter.handlePayload', () => {
       { type: 'chat.message', conversation_id: '5', chat_title: 'Regulação' },
       [['5', 'Regulação']],
     ],
-    ['no payload, a chat message without title', '', { type: 'chat.message', conversation_id: '5' }, [['5', 'CRU TRW']]],
-    ['no payload, a chat message without conversation', null, { type: 'chat.message', conversation_id: '' }, []],
+    [
+      'no payload, a chat message without title',
+      '',
+      { type: 'chat.message', conversation_id: '5' },
+      [['5', 'CRU TRW']],
+    ],
+    [
+      'no payload, a chat message without conversation',
+      null,
+      { type: 'chat.message', conversation_id: '' },
+      [],
+    ],
     ['another type in the data', 'x', { type: 'dispatch.new', conversation_id: '5' }, []],
   ])('%s', (_name, payload, data, opened) => {
     router.handlePayload(payload, data);
@@ -125,17 +135,20 @@ describe('a tap before the navigator exists', () => {
   it.each([
     [120, [['7', 'CRU TRW']]],
     [121, []],
-  ])('with the navigator ready at tick %d opens %j (dropped after 120 ticks)', async (readyAtTick, opened) => {
-    opener.isReady = false;
-    router.openChat('7', '');
-    await platform.clock.advance((readyAtTick - 1) * 250);
-    opener.isReady = true;
-    await platform.clock.advance(250);
-    expect(opener.opened).toEqual(opened);
-    expect(platform.clock.pendingTimers).toBe(0);
-    await platform.clock.advance(10_000);
-    expect(opener.opened).toEqual(opened);
-  });
+  ])(
+    'with the navigator ready at tick %d opens %j (dropped after 120 ticks)',
+    async (readyAtTick, opened) => {
+      opener.isReady = false;
+      router.openChat('7', '');
+      await platform.clock.advance((readyAtTick - 1) * 250);
+      opener.isReady = true;
+      await platform.clock.advance(250);
+      expect(opener.opened).toEqual(opened);
+      expect(platform.clock.pendingTimers).toBe(0);
+      await platform.clock.advance(10_000);
+      expect(opener.opened).toEqual(opened);
+    },
+  );
 
   it('a retry skips the repeat check', async () => {
     router.handlePayload('chat:1', {});
@@ -153,7 +166,9 @@ describe('a tap before the navigator exists', () => {
 
 function ChatStandIn() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ChatDetail'>>();
-  return <Text>{`conversa ${params.conversationId} · ${params.title} · ${String(params.inverterLista)}`}</Text>;
+  return (
+    <Text>{`conversa ${params.conversationId} · ${params.title} · ${String(params.inverterLista)}`}</Text>
+  );
 }
 
 describe('on the root navigator', () => {

@@ -58,7 +58,13 @@ beforeEach(async () => {
   }
   await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral' }));
   for (const id of ['m1', 'm2']) {
-    await db.insert(db.chatMessages, { id, conversationId: 'g', senderId: 's', body: 'b', sentAt: new Date() });
+    await db.insert(db.chatMessages, {
+      id,
+      conversationId: 'g',
+      senderId: 's',
+      body: 'b',
+      sentAt: new Date(),
+    });
   }
   await platform.fileSystem.writeText(
     historyPath(),
@@ -152,7 +158,13 @@ describe('checarVirada', () => {
     platform.secureStore.data.set('shift_key', LAST_NIGHT);
     await checarVirada(container, { shiftKeyServidor: TODAY });
     expect(await messageCount()).toBe(0);
-    await db.insert(db.chatMessages, { id: 'm3', conversationId: 'g', senderId: 's', body: 'b', sentAt: new Date() });
+    await db.insert(db.chatMessages, {
+      id: 'm3',
+      conversationId: 'g',
+      senderId: 's',
+      body: 'b',
+      sentAt: new Date(),
+    });
 
     await checarVirada(container);
 

@@ -5,7 +5,9 @@ import { getPlatform } from '@/platform/current';
 const HISTORY_FILE = 'history_cache.json';
 
 /** The history screen's cache file in the documents directory; null when the directory cannot be found. */
-export async function _arquivoHistorico(fs: FileSystemPort = getPlatform().fileSystem): Promise<string | null> {
+export async function _arquivoHistorico(
+  fs: FileSystemPort = getPlatform().fileSystem,
+): Promise<string | null> {
   try {
     const dir = await fs.documentsDirectory();
     return dir ? `${dir}/${HISTORY_FILE}` : null;

@@ -1,5 +1,3 @@
-import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
-
 import {
   isAppRoleWithFunctionality,
   isCmeRoleName,
@@ -7,7 +5,8 @@ import {
   isEnfermeiroReguladorRole,
   isTrwCoordinatorRoleName,
   normalizeRoleName,
-} from './roles';
+} from '@/core/auth/roleNames';
+import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 
 export interface AuthUserFields {
   id: string;

@@ -66,10 +66,20 @@ async function choose(name: string, id: number) {
   await fireEvent.press(await screen.findByTestId(`profissional-${id}`));
 }
 
-async function tick(field: string, option: string) {
+// The menu opens and closes with animations on real time: wait for each to finish, however slow the
+// machine, before the next press.
+const ANIMATION_WAIT = { timeout: 10_000 };
+
+async function tick(field: string, ...options: string[]) {
   await fireEvent.press(screen.getByTestId(field));
-  await fireEvent.press(await screen.findByTestId(`${field}-opcao-${option}`));
+  for (const option of options) {
+    await fireEvent.press(await screen.findByTestId(`${field}-opcao-${option}`, {}, ANIMATION_WAIT));
+  }
   await fireEvent.press(screen.getByTestId(field));
+  await waitFor(
+    () => expect(screen.queryByTestId(`${field}-opcao-${options[0]}`)).toBeNull(),
+    ANIMATION_WAIT,
+  );
 }
 
 async function fillText(cpf: string, password: string, confirm: string) {
@@ -143,8 +153,7 @@ test('exact request body; success stores the credentials, informs and closes the
   await choose('maria', 11);
   expect(screen.getByText('Enfermeiro, Coordenador')).toBeTruthy();
   await tick('campo-funcao', 'Médico');
-  await tick('campo-cidades', '2');
-  await tick('campo-cidades', '1');
+  await tick('campo-cidades', '2', '1');
   await fillText('12345678901', 'Segredo 1', 'Segredo 1');
   expect(screen.getByTestId('campo-cpf').props.value).toBe('123.456.789-01');
   await fireEvent.press(screen.getByText('Solicitar'));

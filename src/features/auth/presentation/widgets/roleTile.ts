@@ -1,11 +1,10 @@
-import { palette } from '@/core/theme/appTheme';
-
 import {
   isCmeRoleName,
   isCoordinatorRoleName,
   isTrwCoordinatorRoleName,
   normalizeRoleName,
-} from '../../domain/roles';
+} from '@/core/auth/roleNames';
+import { palette } from '@/core/theme/appTheme';
 
 export const RED_700 = palette.red700;
 export const BLUE_700 = palette.blue700;

@@ -5,7 +5,7 @@ import {
   isEnfermeiroReguladorRole,
   isTrwCoordinatorRoleName,
   normalizeRoleName,
-} from './roles';
+} from './roleNames';
 
 test.each([
   ['  MÉDICO  ', 'medico'],

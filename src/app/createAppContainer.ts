@@ -1,0 +1,13 @@
+import { type Container, createContainer } from '@/core/providers/container';
+import type { Platform } from '@/platform';
+
+import { bindAlarmScreenServices } from './alarmScreenServices';
+import { connectAuthServices } from './connectAuthServices';
+
+/** The app's provider container: core services get what they need of the features right after creation. */
+export function createAppContainer(platform: Platform): Container {
+  const container = createContainer(platform);
+  connectAuthServices(container);
+  bindAlarmScreenServices(container);
+  return container;
+}

@@ -1,0 +1,48 @@
+import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
+
+/** What the dispatch acknowledgement route answers; tests change it between cases. */
+export interface DispatchFixture {
+  /** When set, a request without "Bearer <token>" gets 401, as for a signed-out device. */
+  token: string | null;
+  /**
+   * Answer to an acknowledgement: `delayMs` holds it back, `status` ≥ 400 refuses it, `hang` never
+   * answers, `drop` cuts the connection. A refused, hung or dropped one is not recorded.
+   */
+  ackReply: Reply;
+  /** Ids (decoded from the path) whose acknowledgement was answered with success, in arrival order. */
+  acked: string[];
+  /** Every acknowledgement that reached the route, its body included (the outbox sends one). */
+  ackRequests: Array<{ id: string; body: unknown }>;
+}
+
+export function defaultDispatchFixture(): DispatchFixture {
+  return { token: null, ackReply: { body: { ok: true } }, acked: [], ackRequests: [] };
+}
+
+function signedIn(fixture: DispatchFixture, req: RecordedRequest): boolean {
+  return fixture.token === null || req.headers.authorization === `Bearer ${fixture.token}`;
+}
+
+/**
+ * Registers "/dispatches/:id/ack" as a default of `backend` (in place of the plain one the back end
+ * starts with). Repeats are accepted, as the server does: an acknowledgement may come directly and
+ * through the outbox. Call once per file and mutate (or `Object.assign`) the fixture.
+ */
+export function installDispatchBackend(
+  backend: FakeBackend,
+  fixture: DispatchFixture = defaultDispatchFixture(),
+): DispatchFixture {
+  backend.default('POST', '/dispatches/:id/ack', (req, params) => {
+    if (!signedIn(fixture, req)) return { status: 401, body: { codigo: 'TOKEN_INVALIDO' } };
+    fixture.ackRequests.push({ id: params.id, body: req.body });
+    const r = fixture.ackReply;
+    // Recorded as accepted only once the answer is really on its way.
+    if ((r.status ?? 200) < 300 && !r.hang && !r.drop) {
+      const record = () => fixture.acked.push(params.id);
+      if (r.delayMs) setTimeout(record, r.delayMs);
+      else record();
+    }
+    return r;
+  });
+  return fixture;
+}

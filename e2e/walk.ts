@@ -359,13 +359,29 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     if (!(await isCovered(page, 'Início da equipe')))
       throw new WalkError('the cancellation does not cover the home');
     await w.shot(page, 'alarme-cancelamento');
-    await press(page, 'OK');
+    // The notice's own "OK" lies under the alarm, which must take the press.
+    await page.getByTestId('alarm-overlay-entry').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('O CHAMADO FOI CANCELADO', { exact: true }).waitFor({ state: 'hidden' });
     // The notice the foreground handler showed under the alarm is there once the alarm is gone.
     await see(page, 'Ocorrência cancelada');
     await w.shot(page, 'cancelamento-aviso');
     await press(page, 'OK');
     await see(page, 'Início da equipe');
+  });
+
+  await w.step('unit: a finalisation from the demo back end stops the alarm', async (page) => {
+    await signIn(page, unit);
+    await see(page, 'Início da equipe');
+    await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
+    const acked = (await demoRecord(origin)).acked.length;
+    const dispatch = await demoPush(origin, { type: 'dispatch.new' });
+    await see(page, 'NOVO CHAMADO RECEBIDO');
+    await demoPush(origin, { type: 'dispatch.finalized', dispatch_id: dispatch.dispatch_id });
+    await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).waitFor({ state: 'hidden' });
+    await see(page, 'Início da equipe');
+    if (await isCovered(page, 'Início da equipe')) throw new WalkError('something still covers the home');
+    if ((await demoRecord(origin)).acked.length !== acked) throw new WalkError('an acknowledgement was sent');
+    await w.shot(page, 'finalizacao-inicio');
   });
 
   await w.step('coordinator: a dispatch gives only the quiet notification', async (page) => {

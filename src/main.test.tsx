@@ -13,7 +13,7 @@ import { appRefreshNotifier } from '@/core/providers/appSignals';
 import { createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 
-import { AppRoot, firebaseBackgroundHandler, ZoktrwApp } from './main';
+import { AppRoot, firebaseBackgroundHandler, main, ZoktrwApp } from './main';
 
 const backend = useFakeBackend();
 const receipts = installReminderBackend(backend);
@@ -58,8 +58,7 @@ function recordCalls(p: FakePlatform): string[] {
 test('the start-up runs in order, then the root view opens on the sign-in', async () => {
   const calls = recordCalls(platform);
   platform.secureStore.data.set('onboarding_done', 'true');
-  await render(<AppRoot />);
-  expect(await screen.findByText('Entrar')).toBeTruthy();
+  await main();
   expect(calls).toEqual([
     'push.initialize',
     'notifications.initialize',
@@ -72,6 +71,8 @@ test('the start-up runs in order, then the root view opens on the sign-in', asyn
   ]);
   expect(platform.pushMessaging.backgroundHandler).toBe(firebaseBackgroundHandler);
   expect(platform.notifications.hasTapHandler).toBe(true);
+  await render(<AppRoot />);
+  expect(await screen.findByText('Entrar')).toBeTruthy();
 });
 
 test('a push project that cannot start is written and the app still opens', async () => {

@@ -9,7 +9,7 @@ import {
 import { setDebugSink } from '@/core/utils/debugLog';
 import type { LocalNotification, PushMessage } from '@/platform';
 
-import { chatNotificationId, chatNotificationPayload } from './chatNotifications';
+import { cancelChatNotification, chatNotificationId, chatNotificationPayload } from './chatNotifications';
 import { fallbackAlarmTexts } from './fallbackAlarm';
 import { handleBackgroundMessage } from './firebaseBackgroundHandler';
 import { createForegroundHandler } from './foregroundHandler';
@@ -411,6 +411,14 @@ describe('chat messages', () => {
     const long = chatNotificationId('conversa-'.repeat(50));
     expect(long).toBeGreaterThanOrEqual(0);
     expect(long).toBeLessThan(2 ** 31);
+  });
+
+  test('cancelChatNotification: nothing for an empty id, and a failing service is ignored', async () => {
+    await cancelChatNotification('', rig.notifications);
+    await cancelChatNotification(null, rig.notifications);
+    expect(rig.notifications.cancelled).toEqual([]);
+    rig.notifications.cancel = () => Promise.reject(new Error('service gone'));
+    await expect(cancelChatNotification('42', rig.notifications)).resolves.toBeUndefined();
   });
 
   test('chatNotificationPayload', () => {

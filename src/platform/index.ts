@@ -13,6 +13,7 @@ import type { LocalNotificationsPort } from './notifications/port';
 import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
 import type { PushMessagingPort } from './pushMessaging/port';
+import type { RealtimePort } from './realtime/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SqlitePort } from './sqlite/port';
 import type { UrlOpenerPort } from './urlOpener/port';
@@ -48,6 +49,12 @@ export type {
 export type { PermissionsPort, PermissionState } from './permissions/port';
 export type { PreferencesPort } from './preferences/port';
 export type { PushMessage, PushMessagingPort } from './pushMessaging/port';
+export type {
+  RealtimeClient,
+  RealtimeClientOptions,
+  RealtimePort,
+  RealtimeSubscription,
+} from './realtime/port';
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
 export type { UrlOpenerPort } from './urlOpener/port';
@@ -72,4 +79,5 @@ export interface Platform {
   keepAwake: KeepAwakePort;
   urlOpener: UrlOpenerPort;
   errorHooks: ErrorHooksPort;
+  realtime: RealtimePort;
 }

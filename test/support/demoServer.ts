@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { demoChatFixture, installChatBackend } from './chatBackend';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
 import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
@@ -32,6 +33,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const fixture = demoFixture();
   seedDemo(backend, fixture);
   const dispatch = installDispatchBackend(backend);
+  installChatBackend(backend, demoChatFixture());
   const push = createDemoPush({ dispatch });
   backend.outsideApi = chainOutsideApi(push.handler, options.webDir ? serveStatic(options.webDir) : null);
   await backend.start(options.port);

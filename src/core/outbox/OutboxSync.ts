@@ -1,3 +1,4 @@
+import { InvalidPathSegmentError } from '@/core/network/pathSegment';
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
 import { isJsonObject, type JsonObject, parseJsonObject, textOrEmpty } from '@/core/utils/json';
@@ -39,6 +40,8 @@ export function backoffDelayMs(retries: number): number {
 }
 
 function classify(error: unknown): Failure {
+  // An id that cannot stand in a path never will: the row can never be sent.
+  if (error instanceof InvalidPathSegmentError) return { kind: 'final', error };
   if (!isRestError(error)) return { kind: 'passing', endsPass: false };
   const status = responseStatus(error);
   // No answer at all: the network is gone, so the rest of the rows would fail the same way.

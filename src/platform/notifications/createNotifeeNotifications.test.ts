@@ -1,4 +1,6 @@
 import type { AndroidChannel, Event, Notification } from '@notifee/react-native';
+import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
+import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
 
 import type { NotificationChannel, NotificationResponse } from '../index';
 import {
@@ -10,7 +12,10 @@ import {
 const PRESS = 1;
 const DISMISSED = 0;
 
-/** notifee's native side as far as the adapter sees it: channels kept on first creation, shown list by id. */
+/**
+ * notifee as far as the adapter sees it: the library's own argument checks, then its native side
+ * (channels kept on first creation, the shown list by id).
+ */
 function makeLib() {
   const calls: string[] = [];
   const channels = new Map<string, AndroidChannel>();
@@ -20,11 +25,13 @@ function makeLib() {
   let initial: Notification | null = null;
   const lib: NotifeeLibrary = {
     createChannel: async (c) => {
+      validateAndroidChannel(c);
       calls.push(`notifee.createChannel ${c.id}`);
       if (!channels.has(c.id)) channels.set(c.id, c);
       return c.id;
     },
     displayNotification: async (n) => {
+      validateNotification(n);
       shown.set(n.id!, n);
       return n.id!;
     },
@@ -137,10 +144,11 @@ describe('channels', () => {
     for (const mode of ['fails', 'none'] as const) {
       const { l, port, errors } = setUp({ native: mode });
       await port.createChannel(ALARM_CHANNEL);
+      // notifee's highest importance is HIGH (the Kotlin module's channel is made at Android's maximum)
       expect(l.channels.get('ocorrencias_v5')).toMatchObject({
         sound: 'alarme',
         bypassDnd: true,
-        importance: 5,
+        importance: 4,
       });
       expect(errors).toEqual(mode === 'fails' ? ['alarm channel ocorrencias_v5: no context'] : []);
     }
@@ -191,7 +199,7 @@ describe('notifications', () => {
     expect(n.android).toMatchObject({
       channelId: 'ocorrencias_v5',
       smallIcon: 'ic_launcher',
-      importance: 5,
+      importance: 4,
       sound: 'alarme',
       category: 'alarm',
       visibility: 1,

@@ -33,8 +33,10 @@ export interface AlarmChannelNative {
   openFullScreenIntentSettings(): Promise<boolean>;
 }
 
-/** notifee's enum values, spelled out so this file needs only the library's types. */
+/** Android's importance levels, which the Kotlin module takes as they are. */
 const IMPORTANCE: Record<ChannelImportance, number> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
+/** notifee's enum values, spelled out so this file needs only the library's types: its highest is HIGH. */
+const NOTIFEE_IMPORTANCE: Record<ChannelImportance, number> = { min: 1, low: 2, default: 3, high: 4, max: 4 };
 const VISIBILITY = { public: 1, private: 0 } as const;
 const CATEGORY = { alarm: 'alarm', message: 'msg' } as const;
 const EVENT_PRESS = 1;
@@ -72,7 +74,7 @@ export function toAndroidChannel(c: NotificationChannel): AndroidChannel {
   const channel: AndroidChannel = {
     id: c.id,
     name: c.name,
-    importance: IMPORTANCE[c.importance] as AndroidChannel['importance'],
+    importance: NOTIFEE_IMPORTANCE[c.importance] as AndroidChannel['importance'],
   };
   if (c.description !== undefined) channel.description = c.description;
   if (c.bypassDnd !== undefined) channel.bypassDnd = c.bypassDnd;
@@ -105,7 +107,7 @@ export function toNotifeeNotification(n: LocalNotification, smallIcon: string | 
   if (smallIcon) android.smallIcon = smallIcon;
   // Below Android 8 the notification's own importance stands for its priority.
   const importance = n.importance ?? n.priority;
-  if (importance) android.importance = IMPORTANCE[importance] as never;
+  if (importance) android.importance = NOTIFEE_IMPORTANCE[importance] as never;
   // From Android 8 the channel alone decides sound and vibration; the notification's own count below it.
   if (n.sound && !n.silent) android.sound = n.sound;
   if (n.fullScreenIntent) android.fullScreenAction = { id: 'default', launchActivity: 'default' };

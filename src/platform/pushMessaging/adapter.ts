@@ -32,6 +32,9 @@ function ensureDefaultApp(): Promise<void> {
   if (getApps().length > 0) return Promise.resolve();
   if (!initializing) {
     const { push } = getAppConfig();
+    if (!push.appId || !push.projectId || !push.apiKey) {
+      return Promise.reject(new Error('push: the build has neither a services file nor project options'));
+    }
     initializing = initializeApp({
       appId: push.appId,
       apiKey: push.apiKey,

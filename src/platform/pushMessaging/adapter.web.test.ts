@@ -34,7 +34,7 @@ test('event data maps become push messages with text values; anything else is dr
   for (const bad of ['not json', '[1]', '"text"', 'null']) expect(pushDataOf(bad)).toBeNull();
 });
 
-test('pushes reach the foreground listeners in order, else the background handler; one stream per page', async () => {
+test('pushes reach the foreground listeners, each in its own run, else the background handler; one stream per page', async () => {
   const { port, urls, send } = setUp();
   const background: PushMessage[] = [];
   port.setBackgroundMessageHandler(async (m) => void background.push(m));
@@ -55,7 +55,8 @@ test('pushes reach the foreground listeners in order, else the background handle
   await flush();
   await flush();
   await flush();
-  expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
+  // two messages that arrive together interleave at their awaits, as on the phone
+  expect(order).toEqual(['start a', 'start b', 'end a', 'end b']);
   stop();
   send('{"type":"dispatch.canceled"}');
   await flush();

@@ -40,23 +40,25 @@ export function pushDataOf(text: string): Record<string, string> | null {
 /**
  * The browser preview's push messaging: the demo back end's pushes arrive over an event stream on
  * the page's origin. The page is the only context, so a message goes to the foreground listeners,
- * or to the background handler while none listens.
+ * or to the background handler while none listens (an error there is written to the console, as the
+ * phone's runtime reports it).
  */
 export function createWebPushMessaging(deps: WebPushDeps): PushMessagingPort {
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => Promise<void> | void>();
   let background: ((message: PushMessage) => Promise<void>) | null = null;
   let stream: EventSourceLike | null = null;
-  let queue: Promise<void> = Promise.resolve();
 
-  const dispatch = async (message: PushMessage) => {
+  // As on the phone, each message starts its own run of every listener; runs are not serialised.
+  const run = (handler: () => Promise<void> | void) => {
+    void Promise.resolve()
+      .then(handler)
+      .catch((e: unknown) => console.error('web push handler failed', e));
+  };
+  const dispatch = (message: PushMessage) => {
     const listeners = [...messageListeners];
-    try {
-      if (listeners.length > 0) for (const l of listeners) await l(message);
-      else await background?.(message);
-    } catch (e) {
-      console.error('web push handler failed', e);
-    }
+    if (listeners.length > 0) for (const l of listeners) run(() => l(message));
+    else if (background) run(() => background?.(message));
   };
   const token = (): string => {
     const stored = deps.storage?.getItem(TOKEN_KEY);
@@ -71,8 +73,7 @@ export function createWebPushMessaging(deps: WebPushDeps): PushMessagingPort {
     if (!stream) return;
     stream.onmessage = (event) => {
       const data = pushDataOf(event.data);
-      // One message at a time, in order, as the push service delivers them.
-      if (data) queue = queue.then(() => dispatch({ data }));
+      if (data) dispatch({ data });
     };
   };
 

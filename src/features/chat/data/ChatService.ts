@@ -1,18 +1,24 @@
 import { cancelChatNotification } from '@/app/push/chatNotifications';
+import { uncaughtAsyncError } from '@/app/push/errorHooks';
 import { getAppConfig } from '@/config';
-import { dioProvider } from '@/core/network/providers';
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
+import { dioProvider } from '@/core/network/providers';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { isJsonObject, type JsonObject, textOrNull } from '@/core/utils/json';
+import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import type { AppLifecycleState, RealtimeClient, RealtimeSubscription, TimerHandle } from '@/platform';
+import type { AppLifecycleState, TimerHandle } from '@/platform';
+import type { RealtimeClient, RealtimeSubscription } from '@/platform/realtime/port';
 
 import type { ChatMessage } from '../domain/ChatMessage';
+import { ChatRemoteDataSource } from './ChatRemoteDataSource';
+import { ConversationStore } from './ConversationStore';
 import { LocationEventsController } from './locationEvents';
+import { OutgoingMessages, type SendOptions } from './OutgoingMessages';
 import {
   handleProfessionalPublication,
   handlePublicationData,
@@ -25,7 +31,6 @@ export const PROFESSIONAL_CHANNEL_PREFIX = 'professional.';
 export const CONVERSATION_CHANNEL_PREFIX = 'chat.conversation.';
 
 const POLL_MS = 15_000;
-const RETRY_MS = 15_000;
 
 const EMPTY_CONNECTION_TOKEN = 'Token de ligação realtime vazio';
 const CLIENT_NOT_CONNECTED = 'Cliente realtime ainda não ligado';
@@ -57,8 +62,6 @@ export class ChatService implements RoutingHost {
   realtimeClient: RealtimeClient | null = null;
   realtimeConnected = false;
   readonly channelSubscriptions = new Map<string, RealtimeSubscription>();
-  activeConversationId: string | null = null;
-  firstSyncDone = false;
   appInForeground = true;
   subscribedUnitId: string | null = null;
   subscribedProfessionalId: string | null = null;
@@ -66,7 +69,8 @@ export class ChatService implements RoutingHost {
   connectInProgress = false;
   cmeSyncRunning = false;
   pollTimer: TimerHandle | null = null;
-  private readonly retryTimer: TimerHandle;
+  /** Stops the 15-second retry of unsent messages. */
+  private readonly stopRetryTimer: () => void;
   private readonly locationEventsController = new LocationEventsController();
   /** Channels whose subscription is being made, so two callers never make two. */
   private readonly subscribing = new Set<string>();
@@ -74,17 +78,47 @@ export class ChatService implements RoutingHost {
   private connectRun = 0;
   private disposedFlag = false;
   private readonly stops: Array<() => void> = [];
+  /** The local mirror of conversations and messages. */
+  readonly store: ConversationStore;
+  /** The queue of messages written on this device. */
+  readonly outgoing: OutgoingMessages;
 
   constructor(readonly container: Container) {
     const platform = container.platform;
+    const foreground = () => this.appInForeground;
+    this.store = new ConversationStore(
+      container,
+      {
+        get appInForeground() {
+          return foreground();
+        },
+        subscribeConversation: (id) => this._subscribeConversation(id),
+        unsubscribeConversation: (id) => this._unsubscribeConversation(id),
+      },
+      { onUncaught: uncaughtAsyncError },
+    );
     this.stops.push(platform.lifecycle.addListener((state) => this.onLifecycle(state)));
     this.stops.push(chatRefreshNotifier.subscribe(() => this._onChatPush()));
-    this.retryTimer = platform.clock.setInterval(() => void this._retryPendingSends(), RETRY_MS);
+    this.outgoing = new OutgoingMessages(container, this.store);
+    this.stopRetryTimer = this.outgoing.startRetryTimer();
     this.stops.push(this.watchAccount());
   }
 
   get disposed(): boolean {
     return this.disposedFlag;
+  }
+
+  /** The conversation on screen. */
+  get activeConversationId(): string | null {
+    return this.store.activeConversationId;
+  }
+
+  get firstSyncDone(): boolean {
+    return this.store.firstSyncDone;
+  }
+
+  set firstSyncDone(done: boolean) {
+    this.store.firstSyncDone = done;
   }
 
   /** The unit-location answers published after a listener started listening. */
@@ -114,7 +148,8 @@ export class ChatService implements RoutingHost {
       this.realtimeConnected = true;
       if (this.subscribedUnitId) await this.subscribeUnitChannel(this.subscribedUnitId);
       if (!current()) return;
-      if (this.subscribedProfessionalId) await this.subscribeProfessionalChannel(this.subscribedProfessionalId);
+      if (this.subscribedProfessionalId)
+        await this.subscribeProfessionalChannel(this.subscribedProfessionalId);
     } catch (e) {
       debugLog(`ChatService: falha ao ligar o realtime: ${errorText(e)}`);
       if (current()) {
@@ -328,11 +363,105 @@ export class ChatService implements RoutingHost {
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
-    this.container.platform.clock.clearInterval(this.retryTimer);
+    this.stopRetryTimer();
     this.locationEventsController.close();
     for (const stop of this.stops.splice(0)) stop();
     activeChatConversationNotifier.value = null;
     void this.disconnect();
+  }
+
+  // --- conversations (the store) ---
+
+  loadConversations(): Promise<void> {
+    return this.store.loadConversations();
+  }
+
+  syncMessages(conversationId: string): Promise<void> {
+    return this.store.syncMessages(conversationId);
+  }
+
+  markRead(conversationId: string): Promise<void> {
+    return this.store.markRead(conversationId);
+  }
+
+  setActiveConversation(conversationId: string | null): void {
+    this.store.setActiveConversation(conversationId);
+  }
+
+  _insertMessage(message: ChatMessage): Promise<void> {
+    return this.store._insertMessage(message);
+  }
+
+  _mensagemMinha(senderId: string, senderRef: string | null): boolean {
+    return this.store._mensagemMinha(senderId, senderRef);
+  }
+
+  _isOffDutyCmeSession(): boolean {
+    return this.store._isOffDutyCmeSession();
+  }
+
+  _limparMensagensAntigas(): Promise<void> {
+    return this.store._limparMensagensAntigas();
+  }
+
+  _onChatPush(): void {
+    if (!this.disposedFlag) this.store._onChatPush();
+  }
+
+  mediaUrl(url: string | null | undefined): string | null {
+    return this.store.mediaUrl(url);
+  }
+
+  /** Alias of `conversationIdForUnit`. */
+  _conversationIdForUnit(unitId: string): Promise<string> {
+    return this.conversationIdForUnit(unitId);
+  }
+
+  /**
+   * The conversation in which a unit talks to the centre: the local "unit" row of that id, else
+   * the server's conversation of that unit, else (and on any failure) the unit id itself.
+   */
+  async conversationIdForUnit(unitId: string): Promise<string> {
+    try {
+      const db = this.container.read(appDatabaseProvider);
+      const local = await db.select(db.conversations, {
+        where: '"type" = ? AND "id" = ?',
+        params: ['unit', unitId],
+      });
+      if (local.length > 0) return local[0].id;
+      const list = await new ChatRemoteDataSource(this.container.read(dioProvider)).getConversations();
+      for (const c of list) {
+        const id = textOrEmpty(c.id);
+        if (textOrNull(c.unit_id) === unitId && id) return id;
+      }
+    } catch {
+      // the unit id stands for its conversation
+    }
+    return unitId;
+  }
+
+  // --- outgoing messages ---
+
+  sendMessage(
+    conversationId: string,
+    body: string,
+    mediaIds: readonly number[] = [],
+    options: SendOptions = {},
+  ): Promise<void> {
+    return this.outgoing.sendMessage(conversationId, body, mediaIds, options);
+  }
+
+  uploadMedia(
+    conversationId: string,
+    path: string,
+    kind: string,
+    duration?: number | null,
+  ): Promise<JsonObject> {
+    return this.outgoing.uploadMedia(conversationId, path, kind, duration);
+  }
+
+  _retryPendingSends(): Promise<void> {
+    return this.outgoing._retryPendingSends();
   }
 
   // --- routing host ---

@@ -4,8 +4,8 @@ import { Alarm } from '@/core/alarm/Alarm';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
-import { dioProvider } from '@/core/network/providers';
 import { pathSegment } from '@/core/network/pathSegment';
+import { dioProvider } from '@/core/network/providers';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import {
@@ -18,7 +18,7 @@ import type { Container } from '@/core/providers/container';
 import { increment } from '@/core/providers/Observable';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
+import { type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
@@ -27,7 +27,7 @@ import {
   macaPendingProvider,
 } from '@/features/status/presentation/providers/statusProviders';
 
-import { type ChatMessage, MessageState } from '../domain/ChatMessage';
+import { type ChatMessage, firstMedia, jsonIntOrNull, MessageState, sentAtOf } from '../domain/ChatMessage';
 import { geralRepliesEnabledProvider } from './ConversationStore';
 
 /** What the routing needs of the chat service. */
@@ -52,7 +52,7 @@ export interface RoutingHost {
   _mensagemMinha(senderId: string, senderRef: string | null): boolean;
   _isOffDutyCmeSession(): boolean;
   /** Joins a media address from the server to the media origin. */
-  mediaUrl(url: string | null): string | null;
+  mediaUrl(url: string | null | undefined): string | null;
 }
 
 const DEFAULT_HOLD_TEXT =
@@ -344,18 +344,13 @@ function seqOf(v: unknown): number | null {
   throw new Error('seq inválido');
 }
 
-function sentAtOf(v: unknown): Date {
-  if (typeof v === 'string') {
-    const ms = Date.parse(v);
-    if (!Number.isNaN(ms)) return new Date(ms);
-  }
-  return new Date();
-}
-
-/** The domain message of a "message" publication. */
-export function messageFromPublication(host: Pick<RoutingHost, 'mediaUrl'>, p: JsonObject, conversationId: string): ChatMessage {
-  const media = Array.isArray(p.media) && p.media.length > 0 && isJsonObject(p.media[0]) ? p.media[0] : null;
-  const duration = media?.duration;
+/** The domain message of a "message" publication: delivered, unread, its first attachment only. */
+export function messageFromPublication(
+  host: Pick<RoutingHost, 'mediaUrl' | 'container'>,
+  p: JsonObject,
+  conversationId: string,
+): ChatMessage {
+  const media = firstMedia(p);
   return {
     id: textOrEmpty(p.id),
     clientMsgId: text(p, 'client_msg_id'),
@@ -367,10 +362,10 @@ export function messageFromPublication(host: Pick<RoutingHost, 'mediaUrl'>, p: J
     seq: seqOf(p.seq),
     state: MessageState.delivered,
     read: false,
-    sentAt: sentAtOf(p.sent_at),
+    sentAt: sentAtOf(p.sent_at, host.container.platform.clock.now()),
     mediaUrl: media ? host.mediaUrl(textOrNull(media.url)) : null,
     mediaKind: media ? textOrNull(media.kind) : null,
-    mediaDuration: typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : null,
+    mediaDuration: media ? jsonIntOrNull(media.duration) : null,
   };
 }
 
@@ -394,7 +389,8 @@ async function incrementUnread(host: RoutingHost, conversationId: string): Promi
   const db = host.container.read(appDatabaseProvider);
   await db.transaction(async (tx) => {
     const row = await tx.selectOne(tx.conversations, { where: '"id" = ?', params: [conversationId] });
-    if (row) await tx.update(tx.conversations, { unreadCount: row.unreadCount + 1 }, '"id" = ?', [conversationId]);
+    if (row)
+      await tx.update(tx.conversations, { unreadCount: row.unreadCount + 1 }, '"id" = ?', [conversationId]);
   });
 }
 

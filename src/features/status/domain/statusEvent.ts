@@ -1,4 +1,4 @@
-import { MACA_CODE, type MacaState, macaServerType, serverTypeOf, type StatusCode } from './statusVocabulary';
+import { MACA_CODE, macaServerType, type MacaState, serverTypeOf, type StatusCode } from './statusVocabulary';
 
 /** The outbox row type of a status step or stretcher change. */
 export const STATUS_EVENT_TYPE = 'status_event';

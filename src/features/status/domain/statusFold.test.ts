@@ -7,7 +7,7 @@ import {
   resetCodes,
   statusTimes,
 } from './statusFold';
-import { statusColors, statusOrder, serverTypeOf, STATUS_CODES } from './statusVocabulary';
+import { serverTypeOf, STATUS_CODES, statusColors, statusOrder } from './statusVocabulary';
 
 const OCC = '77';
 const T = Date.UTC(2025, 2, 9, 13, 0, 0);
@@ -40,11 +40,26 @@ describe('foldStatusEvents', () => {
   it.each<[string, Row[], string[], Record<string, string>]>([
     ['sent then pending shows sending', [ev('SB', 'sent'), ev('SB', 'pending')], [], { SB: 'sending' }],
     ['pending then sent shows confirmed', [ev('SB', 'pending'), ev('SB', 'sent')], [], { SB: 'confirmed' }],
-    ['a rejected row falls back to earlier rows', [ev('CL', 'sent'), ev('CL', 'rejected')], [], { CL: 'confirmed' }],
+    [
+      'a rejected row falls back to earlier rows',
+      [ev('CL', 'sent'), ev('CL', 'rejected')],
+      [],
+      { CL: 'confirmed' },
+    ],
     ['a rejected row alone gives no state', [ev('CL', 'rejected')], [], {}],
     ['blocked overwrites sent', [ev('SL', 'sent'), ev('SL', 'blocked')], [], { SL: 'blocked' }],
-    ['pending SU and CB are ignored', [ev('SU', 'sent'), ev('SU', 'pending'), ev('CB', 'pending')], [], { SU: 'confirmed' }],
-    ['reset codes vanish though sent', [ev('CU', 'sent'), ev('SU', 'sent'), ev('SL', 'sent')], ['CU', 'SU'], { SL: 'confirmed' }],
+    [
+      'pending SU and CB are ignored',
+      [ev('SU', 'sent'), ev('SU', 'pending'), ev('CB', 'pending')],
+      [],
+      { SU: 'confirmed' },
+    ],
+    [
+      'reset codes vanish though sent',
+      [ev('CU', 'sent'), ev('SU', 'sent'), ev('SL', 'sent')],
+      ['CU', 'SU'],
+      { SL: 'confirmed' },
+    ],
     [
       'foreign rows are skipped',
       [
@@ -58,7 +73,12 @@ describe('foldStatusEvents', () => {
       [],
       {},
     ],
-    ['a numeric occurrence id matches its text', [ev('SB', 'sent', { occurrenceId: 77 })], [], { SB: 'confirmed' }],
+    [
+      'a numeric occurrence id matches its text',
+      [ev('SB', 'sent', { occurrenceId: 77 })],
+      [],
+      { SB: 'confirmed' },
+    ],
   ])('%s', (_name, rows, resets, expected) => {
     expect(foldStatusEvents(rows, OCC, new Set(resets))).toEqual(expected);
   });
@@ -127,7 +147,11 @@ describe('stretcher state', () => {
 
   it.each<[string, Row[], string | null]>([
     ['latest created_at wins', [maca('retained', 'sent', 1), maca('released', 'pending', 2)], 'released'],
-    ['same second keeps the first', [maca('retained', 'sent', 3), maca('released', 'pending', 3)], 'retained'],
+    [
+      'same second keeps the first',
+      [maca('retained', 'sent', 3), maca('released', 'pending', 3)],
+      'retained',
+    ],
     ['refused rows do not count', [maca('retained', 'sent', 1), maca('released', 'rejected', 5)], 'retained'],
     ['no row gives none', [ev('SB', 'sent')], null],
   ])('own rows: %s', (_name, rows, expected) => {

@@ -1,7 +1,7 @@
 import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import type { OutboxData } from '@/core/database/tables/outbox';
-import { parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 
 import { STATUS_EVENT_TYPE } from './statusEvent';
 import { isMacaState, MACA_CODE, type MacaState } from './statusVocabulary';
@@ -50,7 +50,11 @@ export function resetCodes(cache: readonly CacheRow[], occurrenceId: string): Se
  * The code of a confirmation key that counts for `occurrenceId`: "status_confirmado:<occ>:<code>",
  * where an empty occurrence part counts for every occurrence. Null when it does not count.
  */
-export function confirmedCodeOfKey(key: string, occurrenceId: string, resets: ReadonlySet<string>): string | null {
+export function confirmedCodeOfKey(
+  key: string,
+  occurrenceId: string,
+  resets: ReadonlySet<string>,
+): string | null {
   if (!key.startsWith(CONFIRMED_KEY_PREFIX)) return null;
   const parts = key.split(':');
   if (parts.length < 3) return null;

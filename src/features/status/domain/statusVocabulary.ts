@@ -23,7 +23,13 @@ export const STATUS_STEPS: readonly StatusStep[] = [
   { code: 'SB', serverType: 'saida', label: 'Saída', icon: 'car-outline', color: '#F9A825' },
   { code: 'CL', serverType: 'chegadalocal', label: 'Chegada local', icon: 'map-marker', color: '#C62828' },
   { code: 'SL', serverType: 'saidalocal', label: 'Saída local', icon: 'car', color: '#6A1B9A' },
-  { code: 'CU', serverType: 'chegadahospital', label: 'Chegada unidade', icon: 'hospital-box', color: '#1565C0' },
+  {
+    code: 'CU',
+    serverType: 'chegadahospital',
+    label: 'Chegada unidade',
+    icon: 'hospital-box',
+    color: '#1565C0',
+  },
   { code: 'SU', serverType: 'saidahospital', label: 'Saída unidade', icon: 'hospital-box', color: '#00838F' },
   { code: 'CB', serverType: 'base', label: 'Chegada base', icon: 'flag', color: '#2E7D32' },
 ];

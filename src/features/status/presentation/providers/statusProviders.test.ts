@@ -43,7 +43,10 @@ describe('status providers', () => {
     await row('CU', 'pending');
     await flushMicrotasks();
     expect(events.last()).toEqual({ SB: 'confirmed', CU: 'sending' });
-    await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'status_reset:5:CU', value: 'x' }));
+    await db.insert(
+      db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key: 'status_reset:5:CU', value: 'x' }),
+    );
     await flushMicrotasks();
     expect(events.last()).toEqual({ SB: 'confirmed' });
     events.stop();
@@ -68,7 +71,10 @@ describe('status providers', () => {
     await flushMicrotasks();
     expect(shown.last()).toBe('retained');
 
-    await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'maca_confirmado:9', value: 'released' }));
+    await db.insert(
+      db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key: 'maca_confirmado:9', value: 'released' }),
+    );
     await flushMicrotasks();
     expect(shown.last()).toBe('released');
 

@@ -130,7 +130,12 @@ export const combinedMacaStateProvider = family<Watchable<MacaState | null>>((oc
         let ownValue: MacaState | null = null;
         let last: MacaState | null | undefined;
         const emit = () => {
-          const next = combineMacaState(pending.of(occurrenceId), marked.of(occurrenceId), remoteValue, ownValue);
+          const next = combineMacaState(
+            pending.of(occurrenceId),
+            marked.of(occurrenceId),
+            remoteValue,
+            ownValue,
+          );
           if (next === last) return;
           last = next;
           onValue(next);

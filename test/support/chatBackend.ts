@@ -1,0 +1,147 @@
+import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
+
+/** One message as the server holds it (the keys of its message list). */
+export type ServerMessage = Record<string, unknown>;
+
+export interface ServerConversation {
+  id: string;
+  title: string;
+  type: string;
+  unit_id?: string;
+  replies_enabled?: boolean;
+  messages: ServerMessage[];
+}
+
+/** What the chat routes answer; tests change it between cases. */
+export interface ChatFixture {
+  conversations: ServerConversation[];
+  /** When set, GET "/operator/conversations" answers this instead. */
+  listReply: Reply | null;
+  /** Per conversation id: an answer of GET ".../messages" in place of the stored list. */
+  messagesReply: Map<string, Reply>;
+  /** When set, POST ".../chat" answers this instead of taking the message. */
+  sendReply: ((req: RecordedRequest) => Reply | null) | null;
+  /** Every POST ".../read", conversation id last one last. */
+  reads: string[];
+  nextId: number;
+}
+
+export function emptyChatFixture(): ChatFixture {
+  return { conversations: [], listReply: null, messagesReply: new Map(), sendReply: null, reads: [], nextId: 1000 };
+}
+
+const lastSeq = (c: ServerConversation): number =>
+  c.messages.reduce((m, x) => Math.max(m, typeof x.seq === 'number' ? x.seq : 0), 0);
+
+/** The conversation record of the list. */
+function listEntry(c: ServerConversation): Record<string, unknown> {
+  const e: Record<string, unknown> = { id: c.id, title: c.title, type: c.type, last_seq: lastSeq(c) };
+  if (c.unit_id !== undefined) e.unit_id = c.unit_id;
+  if (c.replies_enabled !== undefined) e.replies_enabled = c.replies_enabled;
+  return e;
+}
+
+/**
+ * Registers the chat routes as defaults of `backend`: the conversation list, each conversation's
+ * whole history, send (idempotent by client id, as the server is), read and media upload.
+ */
+export function installChatBackend(backend: FakeBackend, fixture: ChatFixture = emptyChatFixture()): ChatFixture {
+  const find = (id: string) => fixture.conversations.find((c) => c.id === id);
+  backend.default('GET', '/operator/conversations', () => {
+    if (fixture.listReply) return fixture.listReply;
+    return { body: { data: fixture.conversations.map(listEntry) } };
+  });
+  backend.default('GET', '/operator/conversations/:id/messages', (_req, p) => {
+    const special = fixture.messagesReply.get(p.id);
+    if (special) return special;
+    const c = find(p.id);
+    if (!c) return { status: 404, body: { erro: 'conversa não encontrada' } };
+    const body: Record<string, unknown> = { messages: c.messages };
+    if (c.type === 'geral' && c.replies_enabled !== undefined) body.replies_enabled = c.replies_enabled;
+    return { body };
+  });
+  backend.default('POST', '/operator/conversations/:id/chat', (req, p) => {
+    const special = fixture.sendReply?.(req);
+    if (special) return special;
+    const c = find(p.id);
+    if (!c) return { status: 404, body: { erro: 'conversa não encontrada' } };
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const clientId = typeof body.client_msg_id === 'string' ? body.client_msg_id : null;
+    const known = clientId ? c.messages.find((m) => m.client_msg_id === clientId) : undefined;
+    if (known) return { body: { data: { id: known.id, seq: known.seq } } };
+    const message: ServerMessage = {
+      id: fixture.nextId++,
+      client_msg_id: clientId,
+      sender_id: 'self',
+      sender: 'Eu',
+      body: typeof body.body === 'string' ? body.body : '',
+      seq: lastSeq(c) + 1,
+      state: 'sent',
+      sent_at: new Date().toISOString(),
+    };
+    if (Array.isArray(body.media_ids) && body.media_ids.length > 0) {
+      message.media = [{ url: `/chat/media/${String(body.media_ids[0])}.bin`, kind: 'file' }];
+    }
+    c.messages.push(message);
+    return { body: { data: { id: message.id, seq: message.seq } } };
+  });
+  backend.default('POST', '/operator/conversations/:id/read', (_req, p) => {
+    fixture.reads.push(p.id);
+    return { body: { ok: true } };
+  });
+  backend.default('POST', '/operator/conversations/:id/media', () => {
+    const id = fixture.nextId++;
+    return { body: { media_id: id, url: `/chat/media/${id}.bin`, kind: 'file' } };
+  });
+  return fixture;
+}
+
+/** Demo conversations of each kind, with a few messages each, times relative to `nowMs`. */
+export function demoChatFixture(nowMs: number = Date.now()): ChatFixture {
+  const at = (minutesAgo: number) => new Date(nowMs - minutesAgo * 60_000).toISOString();
+  const f = emptyChatFixture();
+  f.conversations = [
+    {
+      id: 'geral',
+      title: 'Informativos Gerais',
+      type: 'geral',
+      replies_enabled: false,
+      messages: [
+        { id: 1, sender_id: 'central', sender: 'Central', body: 'Bom plantão a todas as equipes.', seq: 1, sent_at: at(120) },
+        { id: 2, sender_id: 'central', sender: 'Central', body: 'Reunião às 14h na base Lavrié.', seq: 2, sent_at: at(30) },
+      ],
+    },
+    {
+      id: '12',
+      title: 'USA 01 Lavrié',
+      type: 'unit',
+      unit_id: '12',
+      messages: [
+        { id: 11, sender_id: 'op7', sender: 'Operador', body: 'USA 01, confirme a posição.', seq: 1, sent_at: at(45) },
+        { id: 12, sender_id: 'unit', sender_ref: 'unit_101', sender: 'USA 01', body: 'Na base.', seq: 2, sent_at: at(44), read_at: at(43) },
+      ],
+    },
+    {
+      id: 'central',
+      title: 'Central de Regulação',
+      type: 'central',
+      messages: [{ id: 21, sender_id: 'reg1', sender: 'Regulação', body: 'Escala do dia publicada.', seq: 1, sent_at: at(90) }],
+    },
+    {
+      id: 'ocorrencias',
+      title: 'Ocorrências',
+      type: 'occurrences',
+      messages: [
+        { id: 31, sender_id: 'central', sender: 'Central', body: 'PROTOCOLO: 20240915 — Queda de moto, Av. Central.', seq: 1, sent_at: at(60 * 50) },
+        { id: 32, sender_id: 'central', sender: 'Central', body: 'PROTOCOLO: 20240916 — Dor torácica, Rua das Flores 12.', seq: 2, sent_at: at(15) },
+      ],
+    },
+    {
+      id: 'cme',
+      title: 'CME',
+      type: 'cme',
+      messages: [{ id: 41, sender_id: 'cme1', sender: 'CME', body: 'Materiais da USA 01 prontos.', seq: 1, sent_at: at(20) }],
+    },
+  ];
+  return f;
+}

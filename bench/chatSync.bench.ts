@@ -6,8 +6,8 @@
  */
 import './support/nodeStubs';
 
-import Module from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,8 +18,8 @@ import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { type Container, createContainer, serviceProvider } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { ChatMessage } from '@/features/chat/domain/ChatMessage';
 import type { ConversationStore as Store } from '@/features/chat/data/ConversationStore';
+import { ChatMessage } from '@/features/chat/domain/ChatMessage';
 
 import { emptyChatFixture, installChatBackend, type ServerMessage } from '../test/support/chatBackend';
 import { FakeBackend } from '../test/support/fakeBackend';
@@ -32,7 +32,10 @@ import { makeFakePlatform } from '../test/support/fakePlatform';
  */
 const storeStubs: Record<string, unknown> = {
   '@/features/auth/presentation/providers/authProvider': {
-    authProvider: serviceProvider(() => ({ state: { user: null, isActingAsCme: false }, refreshMe: async () => null })),
+    authProvider: serviceProvider(() => ({
+      state: { user: null, isActingAsCme: false },
+      refreshMe: async () => null,
+    })),
   },
   '@/app/push/chatNotifications': { cancelChatNotification: async () => undefined },
   '@/core/alarm/CrewReminderReporter': { CrewReminderReporter: { reportReceived: async () => undefined } },
@@ -71,7 +74,10 @@ async function fresh(dir: string, name: string): Promise<{ container: Container;
   ServerTime.resetForTests(platform.clock);
   const container = createContainer(platform);
   const db = container.read(appDatabaseProvider);
-  await db.insert(db.conversations, ConversationsCompanion.insert({ id: CONVERSATION, title: 'USA 01', type: 'unit' }));
+  await db.insert(
+    db.conversations,
+    ConversationsCompanion.insert({ id: CONVERSATION, title: 'USA 01', type: 'unit' }),
+  );
   return { container, db };
 }
 
@@ -129,11 +135,18 @@ async function main(): Promise<void> {
   chat.conversations.push({ id: 'warm', title: 'warm', type: 'unit', messages: serverMessages(200) });
   setAppConfig({ baseUrl: backend.baseUrl, mediaOrigin: 'https://midia.test' });
   const dir = mkdtempSync(join(tmpdir(), 'chat-sync-bench-'));
-  const host = { appInForeground: false, subscribeConversation: async () => undefined, unsubscribeConversation: () => undefined };
+  const host = {
+    appInForeground: false,
+    subscribeConversation: async () => undefined,
+    unsubscribeConversation: () => undefined,
+  };
   try {
     // the plain transaction on a database of its own
     const plain = await fresh(dir, 'plain');
-    await plainInsert(plain.db, serverMessages(200).map((m) => ({ ...m, id: `w${String(m.id)}` })));
+    await plainInsert(
+      plain.db,
+      serverMessages(200).map((m) => ({ ...m, id: `w${String(m.id)}` })),
+    );
     const plainMs = await plainInsert(plain.db, messages);
     if ((await count(plain.db)) !== MESSAGES + 200) throw new Error('plain insert wrote a wrong count');
     await plain.container.dispose();
@@ -141,18 +154,23 @@ async function main(): Promise<void> {
     const ours = await fresh(dir, 'sync');
     const store = new ConversationStore(ours.container, host);
     // warm the path (JIT, sockets, schema) before measuring
-    await ours.db.insert(ours.db.conversations, ConversationsCompanion.insert({ id: 'warm', title: 'warm', type: 'unit' }));
+    await ours.db.insert(
+      ours.db.conversations,
+      ConversationsCompanion.insert({ id: 'warm', title: 'warm', type: 'unit' }),
+    );
     await store.syncMessages('warm');
     await ours.db.delete(ours.db.chatMessages);
 
     let t = performance.now();
     await store.syncMessages(CONVERSATION);
     const emptyMs = performance.now() - t;
-    if ((await count(ours.db)) !== MESSAGES) throw new Error(`sync into the empty store wrote ${await count(ours.db)} rows`);
+    if ((await count(ours.db)) !== MESSAGES)
+      throw new Error(`sync into the empty store wrote ${await count(ours.db)} rows`);
     t = performance.now();
     await store.syncMessages(CONVERSATION);
     const fullMs = performance.now() - t;
-    if ((await count(ours.db)) !== MESSAGES) throw new Error('sync into the full store changed the row count');
+    if ((await count(ours.db)) !== MESSAGES)
+      throw new Error('sync into the full store changed the row count');
     const journal = await journalOf(ours.db);
     await ours.container.dispose();
 
@@ -164,7 +182,9 @@ async function main(): Promise<void> {
       ['syncMessages into the full store', fullMs],
     ] as const) {
       const ratio = ms / plainMs;
-      console.log(`${label}: ${ms.toFixed(0)} ms; sync/plain ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${verdict(ratio)})`);
+      console.log(
+        `${label}: ${ms.toFixed(0)} ms; sync/plain ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${verdict(ratio)})`,
+      );
     }
   } finally {
     await backend.stop();

@@ -14,6 +14,7 @@ import { notifeeNotifications } from './notifications/adapter';
 import { androidPermissions } from './permissions/adapter';
 import { asyncStoragePreferences } from './preferences/adapter';
 import { firebasePushMessaging } from './pushMessaging/adapter';
+import { centrifugeRealtime } from './realtime/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';
 import { linkingUrlOpener } from './urlOpener/adapter';
@@ -39,5 +40,6 @@ export function createNativePlatform(): Platform {
     keepAwake: expoKeepAwake,
     urlOpener: linkingUrlOpener,
     errorHooks: reactNativeErrorHooks,
+    realtime: centrifugeRealtime,
   };
 }

@@ -14,6 +14,7 @@ import { webNotifications } from './notifications/adapter.web';
 import { webPermissions } from './permissions/adapter.web';
 import { webPreferences } from './preferences/adapter.web';
 import { webPushMessaging } from './pushMessaging/adapter.web';
+import { webRealtime } from './realtime/adapter.web';
 import { webSecureStore } from './secureStore/adapter.web';
 import { webSqlite } from './sqlite/adapter.web';
 import { webUrlOpener } from './urlOpener/adapter.web';
@@ -42,5 +43,6 @@ export function createNativePlatform(): Platform {
     keepAwake: webKeepAwake,
     urlOpener: webUrlOpener,
     errorHooks: webErrorHooks,
+    realtime: webRealtime,
   };
 }

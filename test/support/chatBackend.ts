@@ -27,7 +27,14 @@ export interface ChatFixture {
 }
 
 export function emptyChatFixture(): ChatFixture {
-  return { conversations: [], listReply: null, messagesReply: new Map(), sendReply: null, reads: [], nextId: 1000 };
+  return {
+    conversations: [],
+    listReply: null,
+    messagesReply: new Map(),
+    sendReply: null,
+    reads: [],
+    nextId: 1000,
+  };
 }
 
 const lastSeq = (c: ServerConversation): number =>
@@ -45,7 +52,10 @@ function listEntry(c: ServerConversation): Record<string, unknown> {
  * Registers the chat routes as defaults of `backend`: the conversation list, each conversation's
  * whole history, send (idempotent by client id, as the server is), read and media upload.
  */
-export function installChatBackend(backend: FakeBackend, fixture: ChatFixture = emptyChatFixture()): ChatFixture {
+export function installChatBackend(
+  backend: FakeBackend,
+  fixture: ChatFixture = emptyChatFixture(),
+): ChatFixture {
   const find = (id: string) => fixture.conversations.find((c) => c.id === id);
   backend.default('GET', '/operator/conversations', () => {
     if (fixture.listReply) return fixture.listReply;
@@ -107,8 +117,22 @@ export function demoChatFixture(nowMs: number = Date.now()): ChatFixture {
       type: 'geral',
       replies_enabled: false,
       messages: [
-        { id: 1, sender_id: 'central', sender: 'Central', body: 'Bom plantão a todas as equipes.', seq: 1, sent_at: at(120) },
-        { id: 2, sender_id: 'central', sender: 'Central', body: 'Reunião às 14h na base Lavrié.', seq: 2, sent_at: at(30) },
+        {
+          id: 1,
+          sender_id: 'central',
+          sender: 'Central',
+          body: 'Bom plantão a todas as equipes.',
+          seq: 1,
+          sent_at: at(120),
+        },
+        {
+          id: 2,
+          sender_id: 'central',
+          sender: 'Central',
+          body: 'Reunião às 14h na base Lavrié.',
+          seq: 2,
+          sent_at: at(30),
+        },
       ],
     },
     {
@@ -117,30 +141,78 @@ export function demoChatFixture(nowMs: number = Date.now()): ChatFixture {
       type: 'unit',
       unit_id: '12',
       messages: [
-        { id: 11, sender_id: 'op7', sender: 'Operador', body: 'USA 01, confirme a posição.', seq: 1, sent_at: at(45) },
-        { id: 12, sender_id: 'unit', sender_ref: 'unit_101', sender: 'USA 01', body: 'Na base.', seq: 2, sent_at: at(44), read_at: at(43) },
+        {
+          id: 11,
+          sender_id: 'op7',
+          sender: 'Operador',
+          body: 'USA 01, confirme a posição.',
+          seq: 1,
+          sent_at: at(45),
+        },
+        {
+          id: 12,
+          sender_id: 'unit',
+          sender_ref: 'unit_101',
+          sender: 'USA 01',
+          body: 'Na base.',
+          seq: 2,
+          sent_at: at(44),
+          read_at: at(43),
+        },
       ],
     },
     {
       id: 'central',
       title: 'Central de Regulação',
       type: 'central',
-      messages: [{ id: 21, sender_id: 'reg1', sender: 'Regulação', body: 'Escala do dia publicada.', seq: 1, sent_at: at(90) }],
+      messages: [
+        {
+          id: 21,
+          sender_id: 'reg1',
+          sender: 'Regulação',
+          body: 'Escala do dia publicada.',
+          seq: 1,
+          sent_at: at(90),
+        },
+      ],
     },
     {
       id: 'ocorrencias',
       title: 'Ocorrências',
       type: 'occurrences',
       messages: [
-        { id: 31, sender_id: 'central', sender: 'Central', body: 'PROTOCOLO: 20240915 — Queda de moto, Av. Central.', seq: 1, sent_at: at(60 * 50) },
-        { id: 32, sender_id: 'central', sender: 'Central', body: 'PROTOCOLO: 20240916 — Dor torácica, Rua das Flores 12.', seq: 2, sent_at: at(15) },
+        {
+          id: 31,
+          sender_id: 'central',
+          sender: 'Central',
+          body: 'PROTOCOLO: 20240915 — Queda de moto, Av. Central.',
+          seq: 1,
+          sent_at: at(60 * 50),
+        },
+        {
+          id: 32,
+          sender_id: 'central',
+          sender: 'Central',
+          body: 'PROTOCOLO: 20240916 — Dor torácica, Rua das Flores 12.',
+          seq: 2,
+          sent_at: at(15),
+        },
       ],
     },
     {
       id: 'cme',
       title: 'CME',
       type: 'cme',
-      messages: [{ id: 41, sender_id: 'cme1', sender: 'CME', body: 'Materiais da USA 01 prontos.', seq: 1, sent_at: at(20) }],
+      messages: [
+        {
+          id: 41,
+          sender_id: 'cme1',
+          sender: 'CME',
+          body: 'Materiais da USA 01 prontos.',
+          seq: 1,
+          sent_at: at(20),
+        },
+      ],
     },
   ];
   return f;

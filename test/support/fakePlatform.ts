@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
 import { setPlatform } from '@/platform/current';
+import { nodeRealtime } from '@/platform/realtime/adapter.node';
 
 import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
@@ -68,6 +69,8 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     keepAwake: new FakeKeepAwake(),
     urlOpener: new FakeUrlOpener(),
     errorHooks: new FakeErrorHooks(),
+    // The real client: tests run it against the loopback real-time peer, on the fake clock.
+    realtime: nodeRealtime(clock),
   };
   setPlatform(p);
   return p;

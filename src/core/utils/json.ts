@@ -75,3 +75,8 @@ export function firstPresentText(map: JsonObject, ...keys: string[]): string | n
   }
   return null;
 }
+
+/** A JSON number cut to an integer; anything else (numeric text included) null. */
+export function numberIntOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}

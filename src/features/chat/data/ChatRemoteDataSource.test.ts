@@ -3,16 +3,25 @@ import { makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
 import { dioProvider } from '@/core/network/providers';
-import { createContainer } from '@/core/providers/container';
+import { type Container, createContainer } from '@/core/providers/container';
 
 import { ChatRemoteDataSource, conversationListOf, fileNameOf, messageListOf } from './ChatRemoteDataSource';
 
 const backend = useFakeBackend();
+const containers: Container[] = [];
+
+afterEach(async () => {
+  for (const c of containers.splice(0)) await c.dispose();
+});
 
 function remote(): ChatRemoteDataSource {
   setAppConfig({ baseUrl: backend.baseUrl });
   const container = createContainer(makeFakePlatform());
-  return new ChatRemoteDataSource(container.read(dioProvider), () => new Blob(['abc'], { type: 'audio/mp4' }));
+  containers.push(container);
+  return new ChatRemoteDataSource(
+    container.read(dioProvider),
+    () => new Blob(['abc'], { type: 'audio/mp4' }),
+  );
 }
 
 test.each([
@@ -44,7 +53,10 @@ test('conversation ids travel as encoded path segments', async () => {
   await r.getMessagesResponse('a/b?c#d');
   await r.markRead('../x');
   const [get, read] = backend.requests;
-  expect([get.path, get.query]).toEqual(['/operator/conversations/a%2Fb%3Fc%23d/messages', { after_seq: '0' }]);
+  expect([get.path, get.query]).toEqual([
+    '/operator/conversations/a%2Fb%3Fc%23d/messages',
+    { after_seq: '0' },
+  ]);
   expect([read.path, read.body]).toEqual(['/operator/conversations/..%2Fx/read', { seq: null }]);
   await expect(r.markRead('..')).rejects.toThrow();
 });
@@ -70,7 +82,9 @@ test('a send carries "media_ids" only when there are some', async () => {
 });
 
 test('an upload is a multipart form named after the file', async () => {
-  backend.once('POST', '/operator/conversations/:id/media', { body: { media_id: 5, url: '/chat/media/5.m4a' } });
+  backend.once('POST', '/operator/conversations/:id/media', {
+    body: { media_id: 5, url: '/chat/media/5.m4a' },
+  });
   expect(await remote().uploadMedia('c1', '/data/user/0/files/nota.m4a', 'audio', 12)).toEqual({
     media_id: 5,
     url: '/chat/media/5.m4a',

@@ -69,9 +69,12 @@ export class ChatRemoteDataSource {
 
   /** GET ".../{id}/messages" with "after_seq" 0 (the whole history); the decoded body unchanged. */
   async getMessagesResponse(conversationId: string): Promise<unknown> {
-    const res = await this.dio.get<unknown>(ChatRemoteDataSource.conversationPath(conversationId, 'messages'), {
-      params: { after_seq: 0 },
-    });
+    const res = await this.dio.get<unknown>(
+      ChatRemoteDataSource.conversationPath(conversationId, 'messages'),
+      {
+        params: { after_seq: 0 },
+      },
+    );
     return res.data;
   }
 
@@ -84,7 +87,10 @@ export class ChatRemoteDataSource {
   ): Promise<JsonObject> {
     const payload: JsonObject = { client_msg_id: clientMsgId, body };
     if (mediaIds.length > 0) payload.media_ids = [...mediaIds];
-    const res = await this.dio.post<unknown>(ChatRemoteDataSource.conversationPath(conversationId, 'chat'), payload);
+    const res = await this.dio.post<unknown>(
+      ChatRemoteDataSource.conversationPath(conversationId, 'chat'),
+      payload,
+    );
     const data = res.data;
     if (!isJsonObject(data)) return {};
     return isJsonObject(data.data) ? { ...data.data } : { ...data };
@@ -92,11 +98,18 @@ export class ChatRemoteDataSource {
 
   /** POST ".../{id}/read" with {"seq": null}: the whole conversation read. */
   async markRead(conversationId: string): Promise<void> {
-    await this.dio.post<unknown>(ChatRemoteDataSource.conversationPath(conversationId, 'read'), { seq: null });
+    await this.dio.post<unknown>(ChatRemoteDataSource.conversationPath(conversationId, 'read'), {
+      seq: null,
+    });
   }
 
   /** POST ".../{id}/media" as a multipart form; the answer as a map ({} when it is not one). */
-  async uploadMedia(conversationId: string, path: string, kind: string, duration?: number | null): Promise<JsonObject> {
+  async uploadMedia(
+    conversationId: string,
+    path: string,
+    kind: string,
+    duration?: number | null,
+  ): Promise<JsonObject> {
     const url = ChatRemoteDataSource.conversationPath(conversationId, 'media');
     const name = fileNameOf(path);
     const form = new FormData();
@@ -105,7 +118,9 @@ export class ChatRemoteDataSource {
     else form.append('file', part as unknown as Blob);
     form.append('kind', kind);
     if (duration !== undefined && duration !== null) form.append('duration', String(Math.trunc(duration)));
-    const res = await this.dio.post<unknown>(url, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const res = await this.dio.post<unknown>(url, form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
     return objectOrEmpty(res.data);
   }
 }

@@ -1,5 +1,10 @@
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
-import { type ChatFixture, emptyChatFixture, installChatBackend, type ServerMessage } from '@test/support/chatBackend';
+import {
+  type ChatFixture,
+  emptyChatFixture,
+  installChatBackend,
+  type ServerMessage,
+} from '@test/support/chatBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
@@ -13,7 +18,12 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
-import { ConversationStore, estadoFinal, geralRepliesEnabledProvider, totalUnreadProvider } from './ConversationStore';
+import {
+  ConversationStore,
+  estadoFinal,
+  geralRepliesEnabledProvider,
+  totalUnreadProvider,
+} from './ConversationStore';
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
@@ -57,7 +67,12 @@ const T0 = Date.UTC(2025, 2, 9, 12, 0, 0);
 const NOW = () => platform?.clock.now() ?? T0;
 const iso = (msAgo: number) => new Date(NOW() - msAgo).toISOString();
 
-function conversation(id: string, type: string, messages: ServerMessage[] = [], title = id): ChatFixture['conversations'][0] {
+function conversation(
+  id: string,
+  type: string,
+  messages: ServerMessage[] = [],
+  title = id,
+): ChatFixture['conversations'][0] {
   const c = { id, title, type, messages };
   chat.conversations.push(c);
   return c;
@@ -94,7 +109,8 @@ const rows = (conversationId = 'c1') =>
   db.select(db.chatMessages, { where: '"conversation_id" = ?', params: [conversationId], orderBy: '"id"' });
 const convRow = (id: string) => db.selectOne(db.conversations, { where: '"id" = ?', params: [id] });
 const readMark = async (id: string) =>
-  (await db.selectOne(db.keyValueCache, { where: '"key" = ?', params: [`chat_lido_ate:${id}`] }))?.value ?? null;
+  (await db.selectOne(db.keyValueCache, { where: '"key" = ?', params: [`chat_lido_ate:${id}`] }))?.value ??
+  null;
 
 async function signIn(user: Record<string, unknown>): Promise<void> {
   auth.user = user;
@@ -125,13 +141,19 @@ describe('syncMessages', () => {
       ['uuid-failed', 'texto', 'failed', 'me'],
       ['uuid-sending', 'texto', 'sending', 'me'],
     ]);
-    expect(got[0]).toMatchObject({ mediaUrl: 'https://midia.test/chat/media/a.jpg', mediaKind: 'image', mediaDuration: 3 });
+    expect(got[0]).toMatchObject({
+      mediaUrl: 'https://midia.test/chat/media/a.jpg',
+      mediaKind: 'image',
+      mediaDuration: 3,
+    });
     expect(await convRow('c1')).toMatchObject({ lastSeq: 2, unreadCount: 2 });
   });
 
   test('an own message comes back under its server id as one row', async () => {
     await addRow({ id: 'uuid-1', clientMsgId: 'uuid-1', state: 'sending', body: 'oi' });
-    conversation('c1', 'unit', [msg(7, 1, { client_msg_id: 'uuid-1', sender_id: 'u9', body: 'oi', state: 'sent' })]);
+    conversation('c1', 'unit', [
+      msg(7, 1, { client_msg_id: 'uuid-1', sender_id: 'u9', body: 'oi', state: 'sent' }),
+    ]);
 
     await store.syncMessages('c1');
 
@@ -141,9 +163,16 @@ describe('syncMessages', () => {
   });
 
   test('two rows of one client id collapse to the one with the server id', async () => {
-    await addRow({ id: 'uuid-2', clientMsgId: 'uuid-2', state: 'sending', sentAt: new Date(NOW() - 120_000) });
+    await addRow({
+      id: 'uuid-2',
+      clientMsgId: 'uuid-2',
+      state: 'sending',
+      sentAt: new Date(NOW() - 120_000),
+    });
     await addRow({ id: '8', clientMsgId: 'uuid-2', senderId: 'u9', state: 'sent', seq: 1 });
-    conversation('c1', 'unit', [msg(8, 1, { client_msg_id: 'uuid-2', sender_id: 'u9', body: 'texto', state: 'sent' })]);
+    conversation('c1', 'unit', [
+      msg(8, 1, { client_msg_id: 'uuid-2', sender_id: 'u9', body: 'texto', state: 'sent' }),
+    ]);
 
     await store.syncMessages('c1');
 
@@ -151,7 +180,9 @@ describe('syncMessages', () => {
   });
 
   test('unchanged rows are not written again; an address differing only in its query is unchanged', async () => {
-    const c = conversation('c1', 'unit', [msg(1, 1, { media: [{ url: '/chat/media/x.ogg?sig=1', kind: 'audio' }] })]);
+    const c = conversation('c1', 'unit', [
+      msg(1, 1, { media: [{ url: '/chat/media/x.ogg?sig=1', kind: 'audio' }] }),
+    ]);
     await store.syncMessages('c1');
     c.messages[0].media = [{ url: '/chat/media/x.ogg?sig=2', kind: 'audio' }];
     let writes = 0;
@@ -167,7 +198,7 @@ describe('syncMessages', () => {
     expect((await rows())[0].mediaUrl).toBe('https://midia.test/chat/media/x.ogg?sig=1');
   });
 
-  test('unread counts only others\' messages above the read mark without a read time', async () => {
+  test("unread counts only others' messages above the read mark without a read time", async () => {
     await signIn(makeUserJson({ id: '55', cpf: '12345678901' }));
     await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'chat_lido_ate:c1', value: '2' }));
     conversation('c1', 'unit', [
@@ -218,7 +249,7 @@ describe('syncMessages', () => {
     expect((await rows()).map((r) => r.id)).toEqual(['3']);
   });
 
-  test('an empty list is an answer: others\' messages go', async () => {
+  test("an empty list is an answer: others' messages go", async () => {
     await addRow({ id: '3', senderId: 'op1', seq: 3 });
     chat.messagesReply.set('c1', { body: { data: [] } });
     await store.syncMessages('c1');
@@ -257,7 +288,9 @@ describe('loadConversations', () => {
     await store.loadConversations();
     await settled();
 
-    expect((await db.select(db.conversations, { orderBy: '"id"' })).map((c) => [c.id, c.type, c.lastSeq])).toEqual([
+    expect(
+      (await db.select(db.conversations, { orderBy: '"id"' })).map((c) => [c.id, c.type, c.lastSeq]),
+    ).toEqual([
       ['12', 'unit', 1],
       ['geral', 'geral', 1],
     ]);
@@ -296,7 +329,10 @@ describe('loadConversations', () => {
     await store.loadConversations();
 
     // a failed load also makes sure of the default conversation
-    expect((await db.select(db.conversations, { orderBy: '"id"' })).map((c) => c.id)).toEqual(['12', 'geral']);
+    expect((await db.select(db.conversations, { orderBy: '"id"' })).map((c) => c.id)).toEqual([
+      '12',
+      'geral',
+    ]);
     expect(await rows('12')).toHaveLength(1);
     expect(host.unsubscribed).toEqual([]);
   });
@@ -328,7 +364,10 @@ test('the purge drops messages older than 48 hours except in the occurrences con
 
   await store._limparMensagensAntigas();
 
-  expect((await db.select(db.chatMessages, { orderBy: '"id"' })).map((r) => r.id)).toEqual(['g-new', 'o-old']);
+  expect((await db.select(db.chatMessages, { orderBy: '"id"' })).map((r) => r.id)).toEqual([
+    'g-new',
+    'o-old',
+  ]);
 });
 
 test('pushes during a reload cause exactly one more reload', async () => {
@@ -339,7 +378,8 @@ test('pushes during a reload cause exactly one more reload', async () => {
     await gate;
     return { body: [{ id: '12', type: 'unit', title: '12' }] };
   });
-  const lists = () => backend.requestsTo('GET', '/operator/conversations').filter((r) => r.path === '/operator/conversations');
+  const lists = () =>
+    backend.requestsTo('GET', '/operator/conversations').filter((r) => r.path === '/operator/conversations');
 
   store._onChatPush();
   await backend.waitFor((r) => r.path === '/operator/conversations');
@@ -398,7 +438,10 @@ describe('_insertMessage and _mensagemMinha', () => {
   test('a real-time copy of an own message merges into its row and raises last_seq', async () => {
     await addConversationRow('c1', 'unit', 1);
     await addRow({ id: 'uuid-5', clientMsgId: 'uuid-5', state: 'sending' });
-    await db.insert(db.keyValueCache, KeyValueCacheCompanion.insert({ key: 'pending_chat_media:uuid-5', value: '[1]' }));
+    await db.insert(
+      db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key: 'pending_chat_media:uuid-5', value: '[1]' }),
+    );
     const copy = {
       id: '50',
       clientMsgId: 'uuid-5',
@@ -427,12 +470,37 @@ describe('_insertMessage and _mensagemMinha', () => {
   });
 
   test.each([
-    ['unit account', { id: '101', cpf: null, unitId: '12' }, [['me', null, true], ['x', 'unit_101', true], ['unit_12', null, true], ['12', null, true], ['unit', null, true], ['x', 'prof_101', false], ['x', null, false]]],
-    ['person', { id: '55', cpf: '12345678901' }, [['x', 'prof_55', true], ['x', '55', true], ['unit', null, false], ['x', 'unit_55', false]]],
+    [
+      'unit account',
+      { id: '101', cpf: null, unitId: '12' },
+      [
+        ['me', null, true],
+        ['x', 'unit_101', true],
+        ['unit_12', null, true],
+        ['12', null, true],
+        ['unit', null, true],
+        ['x', 'prof_101', false],
+        ['x', null, false],
+      ],
+    ],
+    [
+      'person',
+      { id: '55', cpf: '12345678901' },
+      [
+        ['x', 'prof_55', true],
+        ['x', '55', true],
+        ['unit', null, false],
+        ['x', 'unit_55', false],
+      ],
+    ],
   ] as const)('%s', async (_name, user, cases) => {
     await signIn(makeUserJson(user as Record<string, unknown>));
     for (const [senderId, senderRef, mine] of cases) {
-      expect([senderId, senderRef, store._mensagemMinha(senderId, senderRef)]).toEqual([senderId, senderRef, mine]);
+      expect([senderId, senderRef, store._mensagemMinha(senderId, senderRef)]).toEqual([
+        senderId,
+        senderRef,
+        mine,
+      ]);
     }
   });
 });

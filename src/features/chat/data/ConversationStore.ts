@@ -1,4 +1,5 @@
 import { cancelChatNotification } from '@/app/push/chatNotifications';
+import { getAppConfig } from '@/config';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import {
@@ -12,19 +13,12 @@ import { ChatNotificationLedger } from '@/core/notifications/ChatNotificationLed
 import { activeChatConversationNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
-import { intOrNull, isJsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
+import { intOrNull, isJsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import { getAppConfig } from '@/config';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
-import {
-  absoluteMediaUrl,
-  ChatMessage,
-  DEFAULT_CONVERSATION,
-  jsonIntOrNull,
-  mediaFileName,
-} from '../domain/ChatMessage';
+import { absoluteMediaUrl, ChatMessage, DEFAULT_CONVERSATION, mediaFileName } from '../domain/ChatMessage';
 import { ChatRemoteDataSource, conversationListOf, messageListOf } from './ChatRemoteDataSource';
 
 /** "chat_lido_ate:" + conversation id: the highest sequence number read on this device. */
@@ -198,7 +192,11 @@ export class ConversationStore {
       const auth = this.auth;
       if (auth.user && auth.isActingAsCme) {
         const onDuty = list.some((c) => textOrNull(c.type) === 'cme');
-        if (onDuty !== auth.user.onDutyCme) void this.container.read(authProvider).refreshMe().catch(() => null);
+        if (onDuty !== auth.user.onDutyCme)
+          void this.container
+            .read(authProvider)
+            .refreshMe()
+            .catch(() => null);
       }
     } catch {
       await this._seedDefaultConversations();
@@ -278,7 +276,10 @@ export class ConversationStore {
       const db = this.db;
       let snapshot: ChatMessageRow[] = [];
       try {
-        snapshot = await db.select(db.chatMessages, { where: '"conversation_id" = ?', params: [conversationId] });
+        snapshot = await db.select(db.chatMessages, {
+          where: '"conversation_id" = ?',
+          params: [conversationId],
+        });
       } catch {
         snapshot = [];
       }
@@ -312,7 +313,7 @@ export class ConversationStore {
     let maxSeq = 0;
     let unread = 0;
     for (const m of list) {
-      const seq = jsonIntOrNull(m.seq) ?? 0;
+      const seq = numberIntOrNull(m.seq) ?? 0;
       if (seq > maxSeq) maxSeq = seq;
       const id = textOrEmpty(m.id);
       if (!id) continue;
@@ -357,7 +358,8 @@ export class ConversationStore {
   private async updateIfChanged(db: AppDatabase, row: ChatMessageRow, m: ChatMessage): Promise<void> {
     let mediaUrl = m.mediaUrl;
     // an address that differs only in its query (a fresh signature) is the same file
-    if (row.mediaUrl && mediaUrl && mediaFileName(row.mediaUrl) === mediaFileName(mediaUrl)) mediaUrl = row.mediaUrl;
+    if (row.mediaUrl && mediaUrl && mediaFileName(row.mediaUrl) === mediaFileName(mediaUrl))
+      mediaUrl = row.mediaUrl;
     const senderRef = m.senderRef ?? row.senderRef;
     const seq = m.seq ?? row.seq;
     if (
@@ -443,7 +445,9 @@ export class ConversationStore {
           // a stale entry only costs a lookup later
         }
       }
-      const found = byClientId ? oneOrNull(byClientId.get(clientId)) : await this._buscarPorClientMsgId(clientId, db);
+      const found = byClientId
+        ? oneOrNull(byClientId.get(clientId))
+        : await this._buscarPorClientMsgId(clientId, db);
       if (found) {
         await this._reconciliarComServidor(found, message, db);
         return;
@@ -478,7 +482,10 @@ export class ConversationStore {
   }
 
   /** The one row holding the client id; null when none does, two do, or the lookup fails. */
-  async _buscarPorClientMsgId(clientMsgId: string, db: AppDatabase = this.db): Promise<ChatMessageRow | null> {
+  async _buscarPorClientMsgId(
+    clientMsgId: string,
+    db: AppDatabase = this.db,
+  ): Promise<ChatMessageRow | null> {
     try {
       return await db.selectOne(db.chatMessages, { where: '"client_msg_id" = ?', params: [clientMsgId] });
     } catch {
@@ -487,7 +494,11 @@ export class ConversationStore {
   }
 
   /** Brings an own row and the server's copy of it back to one row under the server id. */
-  async _reconciliarComServidor(row: ChatMessageRow, server: ChatMessage, db: AppDatabase = this.db): Promise<void> {
+  async _reconciliarComServidor(
+    row: ChatMessageRow,
+    server: ChatMessage,
+    db: AppDatabase = this.db,
+  ): Promise<void> {
     try {
       const holder = server.id
         ? await db.selectOne(db.chatMessages, { where: '"id" = ?', params: [server.id] })
@@ -526,7 +537,10 @@ export class ConversationStore {
    * Collapses own rows sharing a client id to one: a server (decimal) id first, then the earliest
    * send time; the kept row is marked "me".
    */
-  async _deduplicarMensagensLocais(rows: readonly ChatMessageRow[], db: AppDatabase = this.db): Promise<void> {
+  async _deduplicarMensagensLocais(
+    rows: readonly ChatMessageRow[],
+    db: AppDatabase = this.db,
+  ): Promise<void> {
     try {
       const groups = new Map<string, ChatMessageRow[]>();
       for (const r of rows) {
@@ -541,7 +555,8 @@ export class ConversationStore {
           return ka !== kb ? ka - kb : a.sentAt.getTime() - b.sentAt.getTime();
         });
         const [keep, ...rest] = ordered;
-        if (keep.senderId !== 'me') await db.update(db.chatMessages, { senderId: 'me' }, '"id" = ?', [keep.id]);
+        if (keep.senderId !== 'me')
+          await db.update(db.chatMessages, { senderId: 'me' }, '"id" = ?', [keep.id]);
         for (const r of rest) await db.delete(db.chatMessages, '"id" = ?', [r.id]);
       }
     } catch {
@@ -570,7 +585,10 @@ export class ConversationStore {
 
   /** The read-up-to mark; 0 when absent or unreadable. */
   async _lidoAte(conversationId: string, db: AppDatabase = this.db): Promise<number> {
-    const row = await db.selectOne(db.keyValueCache, { where: '"key" = ?', params: [READ_MARK_PREFIX + conversationId] });
+    const row = await db.selectOne(db.keyValueCache, {
+      where: '"key" = ?',
+      params: [READ_MARK_PREFIX + conversationId],
+    });
     return intOrNull(row?.value) ?? 0;
   }
 
@@ -580,7 +598,10 @@ export class ConversationStore {
       if (seq <= (await this._lidoAte(conversationId, db))) return;
       await db.insert(
         db.keyValueCache,
-        KeyValueCacheCompanion.insert({ key: READ_MARK_PREFIX + conversationId, value: String(Math.trunc(seq)) }),
+        KeyValueCacheCompanion.insert({
+          key: READ_MARK_PREFIX + conversationId,
+          value: String(Math.trunc(seq)),
+        }),
         'replace',
       );
     } catch {
@@ -600,7 +621,9 @@ export class ConversationStore {
   async _zerarNaoLidas(conversationId: string): Promise<void> {
     try {
       const db = this.db;
-      await db.update(db.conversations, { unreadCount: 0 }, '"id" = ? AND "unread_count" <> 0', [conversationId]);
+      await db.update(db.conversations, { unreadCount: 0 }, '"id" = ? AND "unread_count" <> 0', [
+        conversationId,
+      ]);
       const max = await this._maxSeqLocal(conversationId);
       if (max > 0) await this._gravarLidoAte(conversationId, max);
     } catch {
@@ -659,4 +682,3 @@ export class ConversationStore {
 function oneOrNull<T>(rows: readonly T[] | undefined): T | null {
   return rows && rows.length === 1 ? rows[0] : null;
 }
-

@@ -10,7 +10,6 @@ import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -54,7 +53,10 @@ beforeEach(async () => {
   setAppConfig({ baseUrl: backend.baseUrl });
   docs = mkdtempSync(join(tmpdir(), 'outgoing-'));
   build();
-  await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'c1', title: 'USA 01', type: 'unit' }));
+  await db.insert(
+    db.conversations,
+    ConversationsCompanion.insert({ id: 'c1', title: 'USA 01', type: 'unit' }),
+  );
 });
 
 afterEach(async () => {
@@ -91,7 +93,9 @@ test('the message is stored as "sending" before it is posted, then takes the ser
 
   release();
   await sending;
-  expect((await rows()).map((r) => [r.id, r.clientMsgId, r.state, r.seq])).toEqual([['77', stored.id, 'sent', 3]]);
+  expect((await rows()).map((r) => [r.id, r.clientMsgId, r.state, r.seq])).toEqual([
+    ['77', stored.id, 'sent', 3],
+  ]);
   expect(outgoing.pendingSends.size).toBe(0);
 });
 
@@ -140,7 +144,11 @@ test.each([
 
 test('after a restart the unsent message goes again under its client id, with its media', async () => {
   answerSends({ drop: true });
-  await outgoing.sendMessage('c1', '', [41, 42], { mediaUrl: 'https://m/x.ogg', mediaKind: 'audio', mediaDuration: 4 });
+  await outgoing.sendMessage('c1', '', [41, 42], {
+    mediaUrl: 'https://m/x.ogg',
+    mediaKind: 'audio',
+    mediaDuration: 4,
+  });
   const [row] = await rows();
   expect(await db.select(db.keyValueCache)).toEqual([
     expect.objectContaining({ key: `pending_chat_media:${row.id}`, value: '[41,42]' }),
@@ -154,7 +162,9 @@ test('after a restart the unsent message goes again under its client id, with it
 
   const last = posts().at(-1)!;
   expect(last.body).toEqual({ client_msg_id: row.id, body: '', media_ids: [41, 42] });
-  expect((await rows()).map((r) => [r.clientMsgId, r.mediaKind, r.mediaDuration])).toEqual([[row.id, 'audio', 4]]);
+  expect((await rows()).map((r) => [r.clientMsgId, r.mediaKind, r.mediaDuration])).toEqual([
+    [row.id, 'audio', 4],
+  ]);
   expect(await db.select(db.keyValueCache)).toEqual([]);
 });
 

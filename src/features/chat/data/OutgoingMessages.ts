@@ -5,10 +5,10 @@ import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
 import type { Container } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { type JsonObject, textOrNull } from '@/core/utils/json';
+import { type JsonObject, numberIntOrNull, textOrNull } from '@/core/utils/json';
 import type { TimerHandle } from '@/platform/clock/port';
 
-import { jsonIntOrNull, MessageState } from '../domain/ChatMessage';
+import { MessageState } from '../domain/ChatMessage';
 import { ChatRemoteDataSource } from './ChatRemoteDataSource';
 import { type ConversationStore, estadoFinal, PENDING_MEDIA_PREFIX } from './ConversationStore';
 
@@ -37,7 +37,14 @@ export interface OutgoingMessagesDeps {
 export function isFinalRefusal(error: unknown): boolean {
   if (!isAxiosError(error)) return false;
   const status = error.response?.status;
-  return status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
+  );
 }
 
 /** The media ids stored for an unsent message; [] when missing or unreadable. */
@@ -46,7 +53,9 @@ function parseMediaIds(text: string | null | undefined): number[] {
   try {
     const v: unknown = JSON.parse(text);
     if (!Array.isArray(v)) return [];
-    return v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)).map((x) => Math.trunc(x));
+    return v
+      .filter((x): x is number => typeof x === 'number' && Number.isFinite(x))
+      .map((x) => Math.trunc(x));
   } catch {
     return [];
   }
@@ -129,7 +138,12 @@ export class OutgoingMessages {
   }
 
   /** Uploads one attachment; a failure is logged and reaches the caller. */
-  async uploadMedia(conversationId: string, path: string, kind: string, duration?: number | null): Promise<JsonObject> {
+  async uploadMedia(
+    conversationId: string,
+    path: string,
+    kind: string,
+    duration?: number | null,
+  ): Promise<JsonObject> {
     try {
       return await this.remote().uploadMedia(conversationId, path, kind, duration);
     } catch (e) {
@@ -143,7 +157,10 @@ export class OutgoingMessages {
       const db = this.db;
       await db.insert(
         db.keyValueCache,
-        KeyValueCacheCompanion.insert({ key: PENDING_MEDIA_PREFIX + clientMsgId, value: JSON.stringify(mediaIds) }),
+        KeyValueCacheCompanion.insert({
+          key: PENDING_MEDIA_PREFIX + clientMsgId,
+          value: JSON.stringify(mediaIds),
+        }),
         'replace',
       );
     } catch {
@@ -152,11 +169,15 @@ export class OutgoingMessages {
   }
 
   private applyAnswer(clientMsgId: string, answer: JsonObject): Promise<void> {
-    return this._aplicarRespostaServidor(clientMsgId, textOrNull(answer.id), jsonIntOrNull(answer.seq));
+    return this._aplicarRespostaServidor(clientMsgId, textOrNull(answer.id), numberIntOrNull(answer.seq));
   }
 
   /** Moves the own row to the server's id and sequence number, merging into a copy that came first. */
-  async _aplicarRespostaServidor(clientMsgId: string, serverId: string | null, seq: number | null): Promise<void> {
+  async _aplicarRespostaServidor(
+    clientMsgId: string,
+    serverId: string | null,
+    seq: number | null,
+  ): Promise<void> {
     const db = this.db;
     try {
       await db.delete(db.keyValueCache, '"key" = ?', [PENDING_MEDIA_PREFIX + clientMsgId]);
@@ -168,7 +189,9 @@ export class OutgoingMessages {
     const id = (serverId ?? '').trim();
     const withSeq = seq !== null ? { seq } : {};
     if (!id) {
-      await db.update(db.chatMessages, { ...withSeq, state: estadoFinal(row.state, 'sent') }, '"id" = ?', [row.id]);
+      await db.update(db.chatMessages, { ...withSeq, state: estadoFinal(row.state, 'sent') }, '"id" = ?', [
+        row.id,
+      ]);
       return;
     }
     const holder = await db.selectOne(db.chatMessages, { where: '"id" = ?', params: [id] });
@@ -248,7 +271,12 @@ export class OutgoingMessages {
           await this._marcarMensagemLocalFalha(key);
           continue;
         }
-        this.pendingSends.set(key, { conversationId: row.conversationId, clientMsgId: key, body: row.body, mediaIds });
+        this.pendingSends.set(key, {
+          conversationId: row.conversationId,
+          clientMsgId: key,
+          body: row.body,
+          mediaIds,
+        });
       }
     } catch {
       // the next tick reads again

@@ -40,13 +40,21 @@ test('a server message read defensively', () => {
 });
 
 test.each([
-  ['nothing but an id', { id: 'x' }, { body: '', seq: null, state: 'sent', read: false, senderId: '', mediaUrl: null }],
+  [
+    'nothing but an id',
+    { id: 'x' },
+    { body: '', seq: null, state: 'sent', read: false, senderId: '', mediaUrl: null },
+  ],
   ['"read_at" present', { read_at: '2025-01-01', state: 'delivered' }, { state: 'read', read: true }],
   ['"read_at" null', { read_at: null, state: 'sending' }, { state: 'sending', read: false }],
   ['an unknown state', { state: 'lida' }, { state: 'sent' }],
   ['a text seq', { seq: '4' }, { seq: null }],
   ['media that is no object', { media: ['x'] }, { mediaUrl: null, mediaKind: null }],
-  ['a chat media link without kind', { body: 'Ver /CHAT/MEDIA/9', media: [{ url: '/m' }] }, { mediaKind: 'file', mediaUrl: 'https://h/m' }],
+  [
+    'a chat media link without kind',
+    { body: 'Ver /CHAT/MEDIA/9', media: [{ url: '/m' }] },
+    { mediaKind: 'file', mediaUrl: 'https://h/m' },
+  ],
   ['an unreadable time', { sent_at: 'ontem' }, { sentAt: new Date(NOW) }],
 ])('%s', (_name, map, expected) => {
   expect(ChatMessage.fromMap(map, 'c1', { mediaUrl: join, nowMs: NOW })).toMatchObject(expected);
@@ -65,5 +73,9 @@ test.each([
 
 test('file names ignore the query; state names', () => {
   expect([mediaFileName('https://h/a/b.ogg?sig=1/2'), mediaFileName('b.ogg')]).toEqual(['b.ogg', 'b.ogg']);
-  expect([messageStateNamed('read'), messageStateNamed('failed'), messageStateNamed(undefined)]).toEqual(['read', null, null]);
+  expect([messageStateNamed('read'), messageStateNamed('failed'), messageStateNamed(undefined)]).toEqual([
+    'read',
+    null,
+    null,
+  ]);
 });

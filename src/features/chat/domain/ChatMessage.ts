@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { isJsonObject, type JsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 
 /** Delivery states of a message, in their order; the stored text is the name. */
 export const MessageState = {
@@ -54,10 +54,8 @@ export interface ChatMessage {
   readonly mediaDuration: number | null;
 }
 
-/** A JSON number cut to an integer; anything else (numeric text included) null. */
-export function jsonIntOrNull(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
+/** A JSON number cut to an integer (the shared reader, under the name the routing imports). */
+export const jsonIntOrNull = numberIntOrNull;
 
 /** The first attachment of a message map: the first element of "media" when it is an object. */
 export function firstMedia(m: JsonObject): JsonObject | null {
@@ -117,13 +115,13 @@ export const ChatMessage = {
       senderRef: textOrNull(m.sender_ref),
       senderName: textOrNull(m.sender),
       body,
-      seq: jsonIntOrNull(m.seq),
+      seq: numberIntOrNull(m.seq),
       state,
       read,
       sentAt: sentAtOf(m.sent_at, options.nowMs ?? Date.now()),
       mediaUrl: media ? join(textOrNull(media.url)) : null,
       mediaKind,
-      mediaDuration: media ? jsonIntOrNull(media.duration) : null,
+      mediaDuration: media ? numberIntOrNull(media.duration) : null,
     };
   },
 };

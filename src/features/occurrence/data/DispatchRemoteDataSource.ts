@@ -1,16 +1,19 @@
 import type { AxiosInstance } from 'axios';
 
+import { pathSegment } from '@/core/network/pathSegment';
 import type { OutboxDispatchApi } from '@/core/outbox/OutboxSync';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 
 export type DispatchMap = JsonObject;
 
-const ENVELOPES = ['data', 'dispatch', 'despacho', 'ocorrencia', 'result'] as const;
+// The current dispatch's envelopes, in this order; `Occurrence.fromMap` tries its own order.
+const CURRENT_ENVELOPES = ['data', 'dispatch', 'despacho', 'ocorrencia', 'result'] as const;
+const HISTORY_LISTS = ['historico', 'data', 'history'] as const;
 
-/** A dispatch id as one path segment: ids come from payloads and must not reach other routes. */
-const segment = (id: string) => encodeURIComponent(id);
-
-/** The REST calls of the crew's dispatches. */
+/**
+ * The REST calls of the crew's dispatches. Nothing is caught: transport errors and refused answers
+ * reach the caller as the REST client's errors. Ids enter paths as single encoded segments.
+ */
 export class DispatchRemoteDataSource implements OutboxDispatchApi {
   constructor(private readonly dio: AxiosInstance) {}
 
@@ -24,22 +27,44 @@ export class DispatchRemoteDataSource implements OutboxDispatchApi {
     if (body === null || body === undefined || body === '') return null;
     if (typeof body === 'string') return { mensagem: body };
     if (!isJsonObject(body)) return null;
-    for (const key of ENVELOPES) {
+    for (const key of CURRENT_ENVELOPES) {
       const v = body[key];
       if (isJsonObject(v)) return { ...v };
     }
     return { ...body };
   }
 
+  /**
+   * GET "/dispatches/history": a list answer as it is, or the first list under "historico", "data"
+   * or "history" of a map answer; anything else is an empty list. Items that are not objects are
+   * left out, so every entry can be read as a map.
+   */
+  async history(): Promise<DispatchMap[]> {
+    const res = await this.dio.get<unknown>('/dispatches/history');
+    const body = res.data;
+    let list: unknown[] = [];
+    if (Array.isArray(body)) list = body;
+    else if (isJsonObject(body)) {
+      for (const key of HISTORY_LISTS) {
+        const v = body[key];
+        if (Array.isArray(v)) {
+          list = v;
+          break;
+        }
+      }
+    }
+    return list.filter(isJsonObject);
+  }
+
   /** POST "/dispatches/{id}/ack", without a body; gives the answer's status. */
   async acknowledge(dispatchId: string): Promise<number> {
-    const res = await this.dio.post(`/dispatches/${segment(dispatchId)}/ack`);
+    const res = await this.dio.post(`/dispatches/${pathSegment(dispatchId)}/ack`);
     return res.status;
   }
 
   /** POST "/dispatches/{id}/events" with the event as JSON; gives the answer's body. */
   async postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown> {
-    const res = await this.dio.post<unknown>(`/dispatches/${segment(occurrenceId)}/events`, event);
+    const res = await this.dio.post<unknown>(`/dispatches/${pathSegment(occurrenceId)}/events`, event);
     return res.data;
   }
 }

@@ -148,9 +148,9 @@ describe('stretcher state', () => {
   it.each<[string, Row[], string | null]>([
     ['latest created_at wins', [maca('retained', 'sent', 1), maca('released', 'pending', 2)], 'released'],
     [
-      'same second keeps the first',
+      'same second: the newer row wins',
       [maca('retained', 'sent', 3), maca('released', 'pending', 3)],
-      'retained',
+      'released',
     ],
     ['refused rows do not count', [maca('retained', 'sent', 1), maca('released', 'rejected', 5)], 'retained'],
     ['no row gives none', [ev('SB', 'sent')], null],

@@ -128,13 +128,13 @@ export function statusTimes(
 
 /**
  * The stretcher state of this device's own sent or pending rows: the latest `created_at` wins,
- * and of rows sharing it (whole seconds) the first in table order.
+ * and of rows sharing it (whole seconds) the last in table order, the newer press.
  */
 export function macaStateFromOutbox(rows: readonly OutboxRow[], occurrenceId: string): MacaState | null {
   let best: { at: number; value: unknown } | null = null;
   for (const e of eventsOf(rows, occurrenceId)) {
     if (e.code !== MACA_CODE || (e.status !== 'sent' && e.status !== 'pending')) continue;
-    if (!best || e.at > best.at) best = { at: e.at, value: e.payload.value };
+    if (!best || e.at >= best.at) best = { at: e.at, value: e.payload.value };
   }
   return best && isMacaState(best.value) ? best.value : null;
 }

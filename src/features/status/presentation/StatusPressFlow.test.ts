@@ -1,0 +1,195 @@
+import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
+import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+
+import { setAppConfig } from '@/config';
+import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import type { OutboxSync } from '@/core/outbox/OutboxSync';
+import {
+  appRefreshNotifier,
+  clearOccurrenceNotifier,
+  statusBlockedNotifier,
+} from '@/core/providers/appSignals';
+import { type Container, createContainer } from '@/core/providers/container';
+import { ServerTime } from '@/core/utils/ServerTime';
+import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
+
+import { macaEvent } from '../domain/statusEvent';
+import { macaStateProvider } from './providers/statusProviders';
+import { type ArrivalOutcome, CB_NAO_VERIFICADA, CB_WAIT_ROUND_MS, CB_WAIT_ROUNDS, StatusPressFlow } from './StatusPressFlow';
+
+const backend = useFakeBackend();
+const OCC = 'occ/41';
+let platform: FakePlatform;
+let container: Container;
+let sync: OutboxSync;
+
+const realPause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(() => {
+  setAppConfig({ baseUrl: backend.baseUrl });
+  platform = makeFakePlatform();
+  ServerTime.resetForTests(platform.clock);
+  statusBlockedNotifier.value = null;
+  appRefreshNotifier.value = 0;
+  clearOccurrenceNotifier.value = 0;
+  container = createContainer(platform);
+  sync = container.read(outboxSyncProvider);
+});
+
+afterEach(async () => {
+  await container.dispose();
+});
+
+const repo = () => container.read(outboxRepositoryProvider);
+
+function flowFor(occurrenceId = OCC, answers: { challenge?: boolean; skip?: boolean } = {}): StatusPressFlow {
+  return new StatusPressFlow({
+    occurrenceId,
+    repository: repo(),
+    sender: sync,
+    clock: platform.clock,
+    newUuid: () => platform.ids.uuidV4(),
+    nowMs: () => ServerTime.instance.nowMs(),
+    isOffline: async () => false,
+    challenge: async () => answers.challenge ?? true,
+    confirmSkip: async () => answers.skip ?? false,
+    readSnapshot: async () => ({ events: {}, remote: new Set() }),
+    view: { mounted: true },
+  });
+}
+
+/** Runs fake time in small steps, letting real loopback I/O finish between them, until `p` settles. */
+async function drive<T>(p: Promise<T>, until: () => boolean = () => false): Promise<T | undefined> {
+  let done = false;
+  let value: T | undefined;
+  void p.then((v) => {
+    done = true;
+    value = v;
+  });
+  for (let i = 0; i < 4000 && !done && !until(); i++) {
+    await platform.clock.advance(100);
+    await realPause(1);
+  }
+  return value;
+}
+
+const eventPosts = () => backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/events'));
+const confirmedKey = `status_confirmado:${OCC}:CB`;
+
+describe('the wait after an arrival at base', () => {
+  test.each<[string, Reply, ArrivalOutcome, string, Record<string, unknown> | null, number]>([
+    ['accepted', { body: { ok: true } }, 'sent', 'sent', null, 1],
+    [
+      'still pending at the deadline',
+      { status: 503, body: {} },
+      'withdrawn',
+      'rejected',
+      { occurrenceId: OCC, code: 'CB', ...CB_NAO_VERIFICADA },
+      0,
+    ],
+    [
+      'refused by the server',
+      { status: 422, body: { erro: 'Regulação II não confirmou.', codigo: 'REGULACAO_II_PENDENTE' } },
+      'refused',
+      'rejected',
+      { erro: 'Regulação II não confirmou.', codigo: 'REGULACAO_II_PENDENTE' },
+      0,
+    ],
+  ])('%s', async (_name, reply, outcome, rowStatus, signal, cleared) => {
+    backend.on('POST', '/dispatches/:id/events', reply);
+    const flow = flowFor();
+    const rowId = await flow.enfileirarStatus('CB');
+    await repo().writeCacheValue(confirmedKey, '');
+    const started = platform.clock.now();
+
+    expect(await drive(flow.finalizarOcorrencia(OCC, rowId))).toBe(outcome);
+
+    expect((await repo().getById(rowId))?.status).toBe(rowStatus);
+    if (signal) expect(statusBlockedNotifier.value).toMatchObject(signal);
+    else expect(statusBlockedNotifier.value).toBeNull();
+    expect(appRefreshNotifier.value).toBe(1);
+    expect(clearOccurrenceNotifier.value).toBe(cleared);
+    if (outcome !== 'sent') expect(await repo().readCacheValue(confirmedKey)).toBeNull();
+    if (outcome === 'withdrawn') {
+      expect(platform.clock.now() - started).toBeGreaterThanOrEqual(CB_WAIT_ROUNDS * CB_WAIT_ROUND_MS);
+      // a withdrawn row never goes out again
+      const posts = eventPosts().length;
+      backend.on('POST', '/dispatches/:id/events', { body: { ok: true } });
+      await sync.processPending();
+      expect(eventPosts()).toHaveLength(posts);
+      expect((await repo().getById(rowId))?.status).toBe('rejected');
+    }
+  });
+
+  test('a request still out at the deadline decides the outcome: accepted late, the crew is told so', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    backend.on('POST', '/dispatches/:id/events', () => new Promise<Reply>((r) => (release = r)));
+    const flow = flowFor();
+    const rowId = await flow.enfileirarStatus('CB');
+    // a pass that the wait does not own (a timer's) has the row's request out
+    void sync.processPending();
+    await backend.waitFor((r) => r.path.endsWith('/events'));
+
+    let finished = false;
+    const waiting = flow.finalizarOcorrencia(OCC, rowId).then((o) => {
+      finished = true;
+      return o;
+    });
+    const started = platform.clock.now();
+    await drive(Promise.resolve(), () => platform.clock.now() - started > 3 * CB_WAIT_ROUNDS * CB_WAIT_ROUND_MS);
+
+    expect(finished).toBe(false);
+    expect((await repo().getById(rowId))?.status).toBe('pending');
+    expect(statusBlockedNotifier.value).toBeNull();
+
+    release({ body: { ok: true } });
+    expect(await drive(waiting)).toBe('sent');
+    expect((await repo().getById(rowId))?.status).toBe('sent');
+    expect(statusBlockedNotifier.value).toBeNull();
+    expect(clearOccurrenceNotifier.value).toBe(1);
+  });
+
+  test('a row that is gone ends the wait with the notice; an earlier notice is kept', async () => {
+    const flow = flowFor();
+    expect(await drive(flow.finalizarOcorrencia(OCC, 9999))).toBe('missing');
+    expect(statusBlockedNotifier.value).toMatchObject(CB_NAO_VERIFICADA);
+
+    statusBlockedNotifier.value = { code: 'SB', erro: 'antes' };
+    expect(await drive(flow.finalizarOcorrencia(OCC, 9999))).toBe('missing');
+    expect(statusBlockedNotifier.value).toEqual({ code: 'SB', erro: 'antes' });
+  });
+
+  test('follows the row its own press queued, not the step queued after it elsewhere', async () => {
+    backend.on('POST', '/dispatches/:id/events', (req) =>
+      (req.body as { code?: string }).code === 'CB' ? { status: 503, body: {} } : { body: { ok: true } },
+    );
+    const pressing = flowFor().pressStep('CB');
+    await backend.waitFor((r) => (r.body as { code?: string } | undefined)?.code === 'CB');
+    const other = flowFor('occ-2');
+    const otherRow = await other.enfileirarStatus('SB');
+
+    await drive(pressing);
+
+    expect((await repo().getById(otherRow))?.status).toBe('sent');
+    expect(clearOccurrenceNotifier.value).toBe(0);
+    expect(statusBlockedNotifier.value).toMatchObject({ occurrenceId: OCC, ...CB_NAO_VERIFICADA });
+    const cb = (await repo().statusEventsForOccurrence(OCC)).find((r) => r.code === 'CB');
+    expect(cb?.status).toBe('rejected');
+  });
+});
+
+test('two stretcher presses in the same second: the newer row wins', async () => {
+  const r = repo();
+  const stamp = () => ({ eventUuid: platform.ids.uuidV4(), clientTs: ServerTime.instance.nowMs() });
+  const seen: Array<string | null> = [];
+  const stop = container.read(macaStateProvider(OCC)).subscribe((v) => seen.push(v));
+  await r.enqueue(JSON.stringify(macaEvent(OCC, 'retained', stamp())), 'status_event');
+  await r.enqueue(JSON.stringify(macaEvent(OCC, 'released', stamp())), 'status_event');
+  const rows = await r.statusEventsForOccurrence(OCC);
+  const created = await Promise.all(rows.map(async (x) => (await r.getById(x.id))?.createdAt.getTime()));
+  await realPause(20);
+  stop();
+  // both rows carry one created_at second
+  expect(new Set(created).size).toBe(1);
+  expect(seen.at(-1)).toBe('released');
+});

@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './appInfo/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { ErrorHooksPort } from './errorHooks/port';
@@ -19,6 +20,7 @@ import type { SqlitePort } from './sqlite/port';
 import type { UrlOpenerPort } from './urlOpener/port';
 
 export type { AppInfoPort, DeviceInfo } from './appInfo/port';
+export type { ClipboardPort } from './clipboard/port';
 export type { ClockPort, TimerHandle } from './clock/port';
 export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
 export type { ErrorHooksPort } from './errorHooks/port';
@@ -78,6 +80,7 @@ export interface Platform {
   notifications: LocalNotificationsPort;
   keepAwake: KeepAwakePort;
   urlOpener: UrlOpenerPort;
+  clipboard: ClipboardPort;
   errorHooks: ErrorHooksPort;
   realtime: RealtimePort;
 }

@@ -1,4 +1,5 @@
 import { expoAppInfo } from './appInfo/adapter';
+import { expoClipboard } from './clipboard/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
 import { reactNativeErrorHooks } from './errorHooks/adapter';
@@ -39,6 +40,7 @@ export function createNativePlatform(): Platform {
     notifications: notifeeNotifications,
     keepAwake: expoKeepAwake,
     urlOpener: linkingUrlOpener,
+    clipboard: expoClipboard,
     errorHooks: reactNativeErrorHooks,
     realtime: centrifugeRealtime,
   };

@@ -1,4 +1,5 @@
 import { webAppInfo } from './appInfo/adapter.web';
+import { webClipboard } from './clipboard/adapter.web';
 import { systemClock } from './clock/systemClock';
 import { webConnectivity } from './connectivity/adapter.web';
 import { webErrorHooks } from './errorHooks/adapter.web';
@@ -42,6 +43,7 @@ export function createNativePlatform(): Platform {
     notifications: webNotifications,
     keepAwake: webKeepAwake,
     urlOpener: webUrlOpener,
+    clipboard: webClipboard,
     errorHooks: webErrorHooks,
     realtime: webRealtime,
   };

@@ -2,6 +2,7 @@ import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBack
 import { installCrewBackend } from './crewBackend';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
+import { installOccurrenceBackend } from './occurrenceBackend';
 import { installReminderBackend } from './reminderBackend';
 
 /** One demo sign-in, as the README and the start-up banner list it. */
@@ -101,5 +102,8 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   });
   installCrewBackend(backend);
   installReminderBackend(backend);
-  return installAuthBackend(backend, fixture);
+  const auth = installAuthBackend(backend, fixture);
+  // After the sign-in routes, so the demo's current dispatch replaces their plain one.
+  installOccurrenceBackend(backend);
+  return auth;
 }

@@ -8,6 +8,7 @@ import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
 import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
 import { FakeBackend } from './fakeBackend';
+import { installRealtimeBackend, type RealtimeFixture } from './realtimeBackend';
 import { serveStatic } from './staticFiles';
 
 export interface DemoServerOptions {
@@ -25,6 +26,8 @@ export interface DemoServer {
   push: DemoPush;
   /** The acknowledgements the server took. */
   dispatch: DispatchFixture;
+  /** The real-time peer on the same origin ("/connection/websocket") and its token routes. */
+  realtime: RealtimeFixture;
   stop(): Promise<void>;
 }
 
@@ -34,15 +37,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   seedDemo(backend, fixture);
   const dispatch = installDispatchBackend(backend);
   installChatBackend(backend, demoChatFixture());
+  const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
   const push = createDemoPush({ dispatch });
   backend.outsideApi = chainOutsideApi(push.handler, options.webDir ? serveStatic(options.webDir) : null);
   await backend.start(options.port);
+  realtime.peer.join(backend.httpServer!);
   return {
     backend,
     origin: backend.origin,
     accounts: demoAccounts(),
     push,
     dispatch,
+    realtime,
     stop: () => {
       push.close();
       return backend.stop();

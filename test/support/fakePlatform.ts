@@ -4,6 +4,7 @@ import { nodeRealtime } from '@/platform/realtime/adapter.node';
 
 import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
+import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
 import { FakeErrorHooks } from './fakes/FakeErrorHooks';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeLocalNotifications;
   keepAwake: FakeKeepAwake;
   urlOpener: FakeUrlOpener;
+  clipboard: FakeClipboard;
   errorHooks: FakeErrorHooks;
 }
 
@@ -68,6 +70,7 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     notifications: new FakeLocalNotifications(),
     keepAwake: new FakeKeepAwake(),
     urlOpener: new FakeUrlOpener(),
+    clipboard: new FakeClipboard(),
     errorHooks: new FakeErrorHooks(),
     // The real client: tests run it against the loopback real-time peer, on the fake clock.
     realtime: nodeRealtime(clock),

@@ -119,23 +119,30 @@ export class RealtimePeer {
       s.on('close', () => peer.ownSockets.delete(s));
     });
     peer.ownServer = server;
-    peer.join(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    peer.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    return peer;
-  }
-
-  /** A peer answering WebSocket upgrades on `REALTIME_PATH` of an HTTP server already listening or about to. */
-  static attach(server: Server, options: RealtimePeerOptions = {}): RealtimePeer {
-    const peer = new RealtimePeer(options);
     peer.join(server);
     return peer;
   }
 
-  /** "ws://127.0.0.1:<port>/connection/websocket" (own port only; an attached peer shares its server's). */
+  /** A peer not listening yet: `join` puts it on an HTTP server (the demo back end's). */
+  static create(options: RealtimePeerOptions = {}): RealtimePeer {
+    return new RealtimePeer(options);
+  }
+
+  /** Answers WebSocket upgrades on `REALTIME_PATH` of a listening HTTP server. */
+  join(server: Server): void {
+    const addr = server.address() as AddressInfo | null;
+    if (addr && typeof addr === 'object') this.origin = `http://127.0.0.1:${addr.port}`;
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      if ((req.url ?? '').split('?')[0] !== REALTIME_PATH) return;
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    });
+  }
+
+  /** "ws://127.0.0.1:<port>/connection/websocket" of the server it joined. */
   get url(): string {
     return `${this.origin.replace(/^http/, 'ws')}${REALTIME_PATH}`;
   }
@@ -202,10 +209,18 @@ export class RealtimePeer {
    */
   disconnect(target: string | 'all', opts: { reconnect: boolean }): void {
     const code = opts.reconnect ? 3001 : 3501;
-    const reason = JSON.stringify({ reason: opts.reconnect ? 'shutdown' : 'force disconnect', reconnect: opts.reconnect });
+    const reason = JSON.stringify({
+      reason: opts.reconnect ? 'shutdown' : 'force disconnect',
+      reconnect: opts.reconnect,
+    });
     for (const c of [...this.connections]) {
       if (target === 'all' || c.client?.id === target) this.closeConnection(c, code, reason);
     }
+  }
+
+  /** Sends a server ping (an empty reply) now; a client that was told of pings answers with a pong. */
+  ping(clientId: string): void {
+    for (const c of this.connections) if (c.client?.id === clientId) this.send(c, [{}]);
   }
 
   /** Resolves with the first event (already logged or still to come) that matches. */
@@ -216,22 +231,12 @@ export class RealtimePeer {
   }
 
   /** Resolves with the n-th matching event (1-based). */
-  async waitForNth(n: number, pred: (e: PeerEvent) => boolean): Promise<PeerEvent> {
+  waitForNth(n: number, pred: (e: PeerEvent) => boolean): Promise<PeerEvent> {
     let count = 0;
-    return this.waitFor((e) => pred(e) && ++count === n).then((e) => {
-      count = 0;
-      return e;
-    });
+    return this.waitFor((e) => pred(e) && ++count === n);
   }
 
   // --- protocol ---
-
-  private join(server: Server): void {
-    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-      if ((req.url ?? '').split('?')[0] !== REALTIME_PATH) return;
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
-    });
-  }
 
   private accept(ws: WebSocket): void {
     const conn: Connection = { ws, client: null, pingTimer: null };
@@ -309,9 +314,16 @@ export class RealtimePeer {
     const ping = this.options.pingIntervalSec ?? 0;
     if (ping > 0) {
       conn.pingTimer = setInterval(() => this.send(conn, [{}]), ping * 1000);
-      conn.pingTimer.unref?.();
+      (conn.pingTimer as { unref?: () => void }).unref?.();
     }
-    this.log({ kind: 'connect', clientId: client.id, token, user, name: req.name ?? '', version: req.version ?? '' });
+    this.log({
+      kind: 'connect',
+      clientId: client.id,
+      token,
+      user,
+      name: req.name ?? '',
+      version: req.version ?? '',
+    });
     const subs = Object.fromEntries(client.serverChannels.map((c) => [c, {}]));
     return { connect: { client: client.id, version: '', subs, ping, pong: ping > 0 } };
   }

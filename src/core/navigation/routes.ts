@@ -8,7 +8,30 @@ export type RootStackParamList = {
   MontarEquipe: undefined;
   /** A conversation, opened by a tap on its notification. */
   ChatDetail: { conversationId: string; title: string; inverterLista: boolean };
+  /** The crew's past dispatches. */
+  History: undefined;
+  /** One occurrence, read-only; null shows that there is none. */
+  OccurrenceDetails: { occurrence: OccurrenceRouteParam | null };
+  /** The favourite occurrences. */
+  Favorites: undefined;
+  /** One favourite's dispatch text, as it was when opened. */
+  FavoriteDetail: FavoriteRouteParam;
 };
+
+/**
+ * An occurrence as a page parameter (plain values only): its fields by name, with its time as
+ * `createdAtMs`. Built and read by the occurrence details screen's `toOccurrenceRoute`.
+ */
+export type OccurrenceRouteParam = { readonly [field: string]: string | number | null };
+
+/** A favourite row as a page parameter, its times in milliseconds. */
+export interface FavoriteRouteParam {
+  protocol: string;
+  body: string;
+  sentAtMs: number;
+  savedAtMs: number;
+  messageId: string | null;
+}
 
 declare global {
   // React Navigation reads the app's routes from here, so `useNavigation()` is typed without a cast.

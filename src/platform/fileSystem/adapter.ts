@@ -21,4 +21,7 @@ export const expoFileSystem: FileSystemPort = {
     const f = new File(`file://${path}`);
     if (f.exists) f.delete();
   },
+  moveFile: async (from, to) => {
+    await new File(`file://${from}`).move(new File(`file://${to}`), { overwrite: true });
+  },
 };

@@ -11,6 +11,12 @@ export function webFileSystemOn(storage?: () => KeyValueStorage): FileSystemPort
     readText: async (path) => s.get(path),
     writeText: async (path, text) => s.set(path, text),
     deleteFile: async (path) => s.remove(path),
+    moveFile: async (from, to) => {
+      const text = s.get(from);
+      if (text === null) throw new Error(`No file ${from}`);
+      s.set(to, text);
+      s.remove(from);
+    },
   };
 }
 

@@ -4,4 +4,6 @@ export interface FileSystemPort {
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Renames `from` to `to`, replacing a file already at `to`. */
+  moveFile(from: string, to: string): Promise<void>;
 }

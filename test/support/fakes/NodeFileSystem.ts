@@ -30,4 +30,7 @@ export class NodeFileSystem implements FileSystemPort {
   async deleteFile(path: string): Promise<void> {
     await fs.rm(path, { force: true });
   }
+  async moveFile(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
 }

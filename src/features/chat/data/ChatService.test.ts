@@ -3,8 +3,11 @@ import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
+import { RealtimePeer } from '@test/support/realtimePeer';
 
 import { setAppConfig } from '@/config';
+import { Alarm } from '@/core/alarm/Alarm';
+import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
@@ -14,9 +17,19 @@ import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
 import { ChatService, chatServiceProvider } from './ChatService';
+import { geralRepliesEnabledProvider } from './ConversationStore';
+
+jest.setTimeout(20_000);
 
 const backend = useFakeBackend();
 const fixture = installAuthBackend(backend);
+let peer: RealtimePeer;
+
+beforeAll(async () => {
+  peer = await RealtimePeer.start();
+});
+
+afterAll(() => peer.stop());
 
 const T = Date.UTC(2026, 11, 21, 15, 0, 0);
 
@@ -29,14 +42,20 @@ beforeEach(async () => {
   Object.assign(fixture, defaultAuthFixture(), {
     user: makeUserJson({ id: '30', cpf: null, name: 'USA 01', unitId: 'U1' }),
   });
-  setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: backend.origin.replace('http', 'ws') + '/connection/websocket' });
+  setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
+  peer.events.length = 0;
+  peer.serverSideChannels = [];
+  peer.silent = false;
+  backend.on('POST', '/realtime/token', () => ({ body: { token: peer.issueConnectionToken('30') } }));
+  backend.on('POST', '/realtime/subscribe', (req) => {
+    const { client, channel } = req.body as { client: string; channel: string };
+    return { body: { token: peer.issueSubscriptionToken(client, channel) } };
+  });
   previousSink = setDebugSink(() => {});
   platform = makeFakePlatform();
   platform.clock.set(T);
   platform.secureStore.data.set('auth_token', fixture.token);
   created = 0;
-  // TEMP until the fake platform carries the port
-  if (!platform.realtime) (platform as { realtime: unknown }).realtime = { createClient: () => { throw new Error('none'); } };
   const createClient = platform.realtime.createClient.bind(platform.realtime);
   platform.realtime.createClient = (options) => {
     created++;
@@ -49,6 +68,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await container.dispose();
+  Alarm.resetForTests();
   setDebugSink(previousSink);
 });
 
@@ -76,7 +96,13 @@ describe('without a connection', () => {
     await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'c1', title: 'c1', type: 'unit' }));
     await db.insert(
       db.chatMessages,
-      ChatMessagesCompanion.insert({ id: 'old', conversationId: 'c1', senderId: '9', body: 'x', sentAt: new Date(T - 49 * 3600_000) }),
+      ChatMessagesCompanion.insert({
+        id: 'old',
+        conversationId: 'c1',
+        senderId: '9',
+        body: 'x',
+        sentAt: new Date(T - 49 * 3600_000),
+      }),
     );
     backend.on('POST', '/realtime/token', { status: 500, body: {} });
     const service = new ChatService(container);
@@ -154,5 +180,237 @@ describe('without a connection', () => {
     expect(platform.clock.pendingTimers).toBe(timers - 1);
     expect(platform.lifecycle.listenerCount).toBe(0);
     expect(activeChatConversationNotifier.value).toBeNull();
+  });
+});
+
+/** Waits on real sockets for `cond`, with a generous limit. */
+async function until(cond: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+  const end = Date.now() + 8000;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const subscribeRequests = () =>
+  backend.requestsTo('POST', '/realtime/subscribe').map((r) => r.body as { client: string; channel: string });
+
+/** The channels the peer holds for the service's current client. */
+function peerChannels(service: ChatService): string[] {
+  return peer.subscriptions()[service.realtimeClientId ?? ''] ?? [];
+}
+
+async function connected(service: ChatService): Promise<string> {
+  await until(() => service.realtimeConnected && !!service.realtimeClientId, 'connection');
+  return service.realtimeClientId as string;
+}
+
+describe('against the real-time peer', () => {
+  it('connects with its token, subscribes with tokens naming the client, and routes publications', async () => {
+    peer.serverSideChannels = ['server.30'];
+    backend.on('GET', '/operator/conversations', { body: [{ id: 'c1', title: 'Central', type: 'central' }] });
+    backend.on('GET', '/operator/conversations/:id/messages', { body: { messages: [] } });
+    const service = container.read(chatServiceProvider);
+    const clientId = await connected(service);
+    await service.subscribeUnitChannel('U1');
+    await service.subscribeProfessionalChannel('30');
+    // the first load ran before the link was up; the poll subscribes the conversation channels
+    await platform.clock.advance(15_000);
+    await until(() => peerChannels(service).length === 3, 'three channels');
+
+    expect(tokenRequests()).toBe(1);
+    expect(new Set(peerChannels(service))).toEqual(
+      new Set(['chat.conversation.c1', 'unit.U1', 'professional.30']),
+    );
+    expect(subscribeRequests().every((r) => r.client === clientId)).toBe(true);
+
+    const seen: unknown[] = [];
+    service.locationEvents.subscribe((e) => seen.push(e));
+    peer.publish('professional.30', { type: 'location.received', lat: -3.1 });
+    peer.publish('server.30', { type: 'geral.replies', enabled: true });
+    peer.publish('unit.U1', { type: 'crew.alarm', dispatch_id: '88' });
+    peer.publish('chat.conversation.c1', [1, 2]);
+    await until(() => AlarmController.instance.currentAlarm.value !== null, 'crew alarm');
+    await until(
+      () => seen.length === 1 && container.read(geralRepliesEnabledProvider).state,
+      'location and replies',
+    );
+    expect(seen).toEqual([{ type: 'location.received', lat: -3.1 }]);
+    expect(AlarmController.instance.currentAlarm.value).toEqual({ type: 'crew.alarm', dispatch_id: '88' });
+  });
+
+  it('after a refused connection token the next subscription connects', async () => {
+    backend.once('POST', '/realtime/token', { status: 503, body: {} });
+    const service = new ChatService(container);
+    await service.connect();
+    expect(service.realtimeClient).toBeNull();
+    expect(peer.clients()).toHaveLength(0);
+
+    await service.subscribeUnitChannel('U1');
+    await connected(service);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
+    expect(tokenRequests()).toBe(2);
+    service.dispose();
+  });
+
+  it('a subscription asked for during a connect run is made by the run', async () => {
+    backend.on('POST', '/realtime/token', { body: { token: peer.issueConnectionToken('30') }, delayMs: 80 });
+    const service = new ChatService(container);
+    const run = service.connect();
+    await backend.waitFor((r) => r.path === '/realtime/token');
+    await service.subscribeUnitChannel('U1');
+    expect(service.connectInProgress).toBe(true);
+    await run;
+    expect(service.channelSubscriptions.has('unit.U1')).toBe(true);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
+    service.dispose();
+  });
+
+  it('the same unit id twice gives one subscription; another unit adds its own', async () => {
+    const service = new ChatService(container);
+    await service.connect();
+    await connected(service);
+    await Promise.all([service.subscribeUnitChannel('U1'), service.subscribeUnitChannel('U1')]);
+    await service.subscribeUnitChannel('U1');
+    await service.subscribeUnitChannel('U2');
+    await until(() => peerChannels(service).length === 2, 'two channels');
+    expect(subscribeRequests().map((r) => r.channel)).toEqual(['unit.U1', 'unit.U2']);
+    expect(peerChannels(service)).toEqual(['unit.U1', 'unit.U2']);
+
+    // after the next disconnect only the last unit is subscribed again
+    await service.disconnect();
+    await service.connect();
+    await connected(service);
+    await until(() => peerChannels(service).length === 1, 'one channel');
+    expect(peerChannels(service)).toEqual(['unit.U2']);
+    service.dispose();
+  });
+
+  it('pause and resume: new token, new client, channels again, conversations reloaded', async () => {
+    backend.on('GET', '/operator/conversations', { body: [{ id: 'c1', title: 'Central', type: 'central' }] });
+    backend.on('GET', '/operator/conversations/:id/messages', { body: { messages: [] } });
+    const service = container.read(chatServiceProvider);
+    const first = await connected(service);
+    await service.subscribeUnitChannel('U1');
+    await service.subscribeProfessionalChannel('30');
+    await service.loadConversations();
+    await until(() => peerChannels(service).length === 3, 'three channels');
+
+    platform.lifecycle.emit('paused');
+    await until(() => peer.clients().length === 0, 'closed connection');
+    expect(service.realtimeClient).toBeNull();
+    expect(service.realtimeConnected).toBe(false);
+    expect(service.pollTimer).toBeNull();
+
+    const lists = backend.requestsTo('GET', '/operator/conversations').length;
+    platform.lifecycle.emit('resumed');
+    const second = await connected(service);
+    await until(() => peerChannels(service).length === 3, 'three channels again');
+    expect(second).not.toBe(first);
+    expect(tokenRequests()).toBe(2);
+    expect(new Set(peerChannels(service))).toEqual(
+      new Set(['unit.U1', 'professional.30', 'chat.conversation.c1']),
+    );
+    expect(subscribeRequests().filter((r) => r.client === second)).toHaveLength(3);
+    expect(backend.requestsTo('GET', '/operator/conversations').length).toBeGreaterThan(lists);
+  });
+
+  it('pausing while the client is connecting never leaves a connected service without a client', async () => {
+    peer.silent = true;
+    const service = new ChatService(container);
+    const run = service.connect();
+    await peer.waitFor((e) => e.kind === 'socket');
+    platform.lifecycle.emit('paused');
+    await run;
+    expect(service.realtimeConnected).toBe(false);
+    expect(service.realtimeClient).toBeNull();
+    expect(service.connectInProgress).toBe(false);
+    expect(service.pollTimer).toBeNull();
+
+    peer.silent = false;
+    await service.subscribeUnitChannel('U1');
+    platform.lifecycle.emit('resumed');
+    await connected(service);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
+    expect(service.pollTimer).not.toBeNull();
+    service.dispose();
+  });
+
+  it('a dropped connection comes back with a new client id and its channels', async () => {
+    const service = new ChatService(container);
+    await service.subscribeUnitChannel('U1');
+    const first = await connected(service);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
+
+    peer.disconnect(first, { reconnect: true });
+    await until(() => !!service.realtimeClientId && service.realtimeClientId !== first, 'reconnection');
+    const second = await connected(service);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel again');
+    expect(subscribeRequests().map((r) => r.client)).toEqual([first, second]);
+    expect(tokenRequests()).toBe(1);
+
+    peer.publish('unit.U1', { type: 'dispatch.acked', dispatch_id: '61' });
+    await until(() => Alarm.foiEncerrado('61'), 'alarm stopped');
+    service.dispose();
+  });
+
+  it('signing out disconnects and forgets the unit; the next account does not subscribe it', async () => {
+    const service = container.read(chatServiceProvider);
+    await service.subscribeUnitChannel('U1');
+    await connected(service);
+    await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
+
+    await container.read(authProvider).logout();
+    await until(() => peer.clients().length === 0, 'closed connection');
+    expect(service.subscribedUnitId).toBeNull();
+    expect(service.realtimeClient).toBeNull();
+    expect(peer.publish('unit.U1', { type: 'crew.alarm', dispatch_id: '5' })).toBe(0);
+
+    fixture.user = makeUserJson({ id: '31', cpf: null, name: 'USA 02', unitId: 'U2' });
+    await container.read(authProvider).login('USA 02', 'segredo', 'unidade');
+    await connected(service);
+    await settle();
+    expect(peerChannels(service)).toEqual([]);
+    await service.subscribeUnitChannel('U2');
+    await until(() => peerChannels(service).length === 1, 'unit channel');
+    expect(peerChannels(service)).toEqual(['unit.U2']);
+    expect(AlarmController.instance.currentAlarm.value).toBeNull();
+  });
+
+  it('a 403 on a subscription token gives that channel up for the connection', async () => {
+    backend.on('POST', '/realtime/subscribe', (req) =>
+      (req.body as { channel: string }).channel === 'unit.U9'
+        ? { status: 403, body: {} }
+        : {
+            body: {
+              token: peer.issueSubscriptionToken((req.body as { client: string }).client, 'professional.30'),
+            },
+          },
+    );
+    const service = new ChatService(container);
+    await service.subscribeUnitChannel('U9');
+    await service.subscribeProfessionalChannel('30');
+    await connected(service);
+    await until(() => peerChannels(service).includes('professional.30'), 'professional channel');
+    await service.subscribeUnitChannel('U9');
+    await settle();
+    expect(peerChannels(service)).toEqual(['professional.30']);
+    expect(service.channelSubscriptions.has('unit.U9')).toBe(true);
+    expect(subscribeRequests().filter((r) => r.channel === 'unit.U9')).toHaveLength(1);
+    service.dispose();
+  });
+
+  it('after dispose nothing published reaches the service', async () => {
+    const service = new ChatService(container);
+    await service.subscribeProfessionalChannel('30');
+    await connected(service);
+    await until(() => peerChannels(service).includes('professional.30'), 'professional channel');
+    const seen: unknown[] = [];
+    service.locationEvents.subscribe((e) => seen.push(e));
+    service.dispose();
+    peer.publish('professional.30', { type: 'location.failed' });
+    await settle();
+    expect(seen).toEqual([]);
+    expect(service.locationEvents.subscribe(() => {})).toBeInstanceOf(Function);
   });
 });

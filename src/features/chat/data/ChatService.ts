@@ -4,6 +4,7 @@ import { getAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
+import { responseStatus } from '@/core/network/restErrors';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -45,11 +46,6 @@ export function decodePublication(data: Uint8Array): JsonObject | null {
   } catch {
     return null;
   }
-}
-
-function httpStatusOf(error: unknown): number | null {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : null;
 }
 
 /**
@@ -242,7 +238,7 @@ export class ChatService implements RoutingHost {
       const body: unknown = res.data;
       return isJsonObject(body) ? (textOrNull(body.token) ?? '') : '';
     } catch (e) {
-      if (httpStatusOf(e) === 403) return '';
+      if (responseStatus(e) === 403) return '';
       throw e;
     }
   }

@@ -22,6 +22,7 @@ import { type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { MACA_CONFIRMED_KEY_PREFIX } from '@/features/status/domain/statusFold';
 import {
   macaOperatorMarkedProvider,
   macaPendingProvider,
@@ -208,8 +209,6 @@ async function statusHeld(host: RoutingHost, p: JsonObject): Promise<void> {
   increment(appRefreshNotifier);
 }
 
-export const MACA_CONFIRMED_PREFIX = 'maca_confirmado:';
-
 async function statusConfirmed(host: RoutingHost, p: JsonObject): Promise<void> {
   const status = textOrEmpty(p.status);
   const occurrence = textOrEmpty(p.dispatch_id);
@@ -219,7 +218,7 @@ async function statusConfirmed(host: RoutingHost, p: JsonObject): Promise<void> 
       const db = host.container.read(appDatabaseProvider);
       await db.insert(
         db.keyValueCache,
-        KeyValueCacheCompanion.insert({ key: MACA_CONFIRMED_PREFIX + occurrence, value }),
+        KeyValueCacheCompanion.insert({ key: MACA_CONFIRMED_KEY_PREFIX + occurrence, value }),
         'replace',
       );
       host.container.read(macaOperatorMarkedProvider).setFor(occurrence, value);

@@ -64,15 +64,24 @@ const SIMPLE_LINES: ReadonlyArray<readonly [labels: readonly string[], keys: rea
   [['PROTOCOLO:'], ['protocol', 'protocolo']],
   [RADIO_LABELS, ['radio_operador', 'radio_operator', 'radio', 'operador_radio']],
   [['CIDADE:'], ['city', 'cidade']],
-  [['ENDEREÇO:', 'ENDERECO:'], ['address', 'endereco']],
+  [
+    ['ENDEREÇO:', 'ENDERECO:'],
+    ['address', 'endereco'],
+  ],
   [['BAIRRO:'], ['neighborhood', 'bairro']],
-  [['REFERÊNCIA:', 'REFERENCIA:'], ['reference', 'referencia']],
+  [
+    ['REFERÊNCIA:', 'REFERENCIA:'],
+    ['reference', 'referencia'],
+  ],
   [['SOLICITANTE:'], ['requester_name', 'solicitante']],
   [['TELEFONE:'], ['requester_phone', 'telefone', 'telefone_solicitante']],
   [['PACIENTE:'], ['patient_name', 'paciente', 'nome_paciente']],
   [['IDADE:'], ['patient_age', 'idade']],
   [['CLASSIFICAÇÃO DO AGRAVO:', 'CLASSIFICACAO DO AGRAVO:'], ['agravo']],
-  [['OCORRÊNCIA:', 'OCORRENCIA:'], ['occurrence_type', 'tipo_ocorrencia', 'ocorrencia']],
+  [
+    ['OCORRÊNCIA:', 'OCORRENCIA:'],
+    ['occurrence_type', 'tipo_ocorrencia', 'ocorrencia'],
+  ],
   [['HMA:'], ['hma']],
   [['APOIOS:', 'APOIO:'], ['apoios']],
 ];

@@ -1,3 +1,4 @@
+import { macaEvent, stepEvent } from './statusEvent';
 import {
   confirmedCodeOfKey,
   foldStatusEvents,
@@ -33,6 +34,16 @@ describe('status vocabulary', () => {
     expect(statusOrder('MACA')).toBe(-1);
     expect(serverTypeOf('MACA')).toBe('');
     expect(statusColors.CB).toBe('#2E7D32');
+  });
+
+  it('writes the status event keys in the server order', () => {
+    const stamp = { eventUuid: 'u-1', clientTs: T + 0.7 };
+    expect(JSON.stringify(stepEvent('77', 'SL', stamp, true))).toBe(
+      `{"occurrenceId":"77","code":"SL","type":"saidalocal","event_uuid":"u-1","client_ts":${T},"skipped":true}`,
+    );
+    expect(JSON.stringify(macaEvent('77', 'retained', stamp))).toBe(
+      `{"occurrenceId":"77","code":"MACA","type":"maca_retida","value":"retained","event_uuid":"u-1","client_ts":${T},"skipped":false}`,
+    );
   });
 });
 

@@ -2,6 +2,8 @@ import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
+import { OutboxCompanion } from '@/core/database/tables/outbox';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { OutboxSync } from '@/core/outbox/OutboxSync';
 import {
@@ -15,7 +17,13 @@ import { outboxSyncProvider } from '@/features/occurrence/presentation/providers
 
 import { macaEvent } from '../domain/statusEvent';
 import { macaStateProvider } from './providers/statusProviders';
-import { type ArrivalOutcome, CB_NAO_VERIFICADA, CB_WAIT_ROUND_MS, CB_WAIT_ROUNDS, StatusPressFlow } from './StatusPressFlow';
+import {
+  type ArrivalOutcome,
+  CB_NAO_VERIFICADA,
+  CB_WAIT_ROUND_MS,
+  CB_WAIT_ROUNDS,
+  StatusPressFlow,
+} from './StatusPressFlow';
 
 const backend = useFakeBackend();
 const OCC = 'occ/41';
@@ -127,7 +135,7 @@ describe('the wait after an arrival at base', () => {
     const flow = flowFor();
     const rowId = await flow.enfileirarStatus('CB');
     // a pass that the wait does not own (a timer's) has the row's request out
-    void sync.processPending();
+    const outside = sync.processPending().catch(() => undefined);
     await backend.waitFor((r) => r.path.endsWith('/events'));
 
     let finished = false;
@@ -136,13 +144,19 @@ describe('the wait after an arrival at base', () => {
       return o;
     });
     const started = platform.clock.now();
-    await drive(Promise.resolve(), () => platform.clock.now() - started > 3 * CB_WAIT_ROUNDS * CB_WAIT_ROUND_MS);
+    try {
+      await drive(
+        new Promise<never>(() => undefined),
+        () => platform.clock.now() - started > 3 * CB_WAIT_ROUNDS * CB_WAIT_ROUND_MS,
+      );
 
-    expect(finished).toBe(false);
-    expect((await repo().getById(rowId))?.status).toBe('pending');
-    expect(statusBlockedNotifier.value).toBeNull();
-
-    release({ body: { ok: true } });
+      expect(finished).toBe(false);
+      expect((await repo().getById(rowId))?.status).toBe('pending');
+      expect(statusBlockedNotifier.value).toBeNull();
+    } finally {
+      release({ body: { ok: true } });
+      await outside;
+    }
     expect(await drive(waiting)).toBe('sent');
     expect((await repo().getById(rowId))?.status).toBe('sent');
     expect(statusBlockedNotifier.value).toBeNull();
@@ -179,17 +193,16 @@ describe('the wait after an arrival at base', () => {
 });
 
 test('two stretcher presses in the same second: the newer row wins', async () => {
-  const r = repo();
+  const db = container.read(appDatabaseProvider);
+  const second = new Date(Date.UTC(2025, 2, 9, 12, 0, 7));
   const stamp = () => ({ eventUuid: platform.ids.uuidV4(), clientTs: ServerTime.instance.nowMs() });
+  for (const value of ['retained', 'released'] as const) {
+    const payload = JSON.stringify(macaEvent(OCC, value, stamp()));
+    await db.insert(db.outbox, OutboxCompanion.insert({ type: 'status_event', payload, createdAt: second }));
+  }
   const seen: Array<string | null> = [];
   const stop = container.read(macaStateProvider(OCC)).subscribe((v) => seen.push(v));
-  await r.enqueue(JSON.stringify(macaEvent(OCC, 'retained', stamp())), 'status_event');
-  await r.enqueue(JSON.stringify(macaEvent(OCC, 'released', stamp())), 'status_event');
-  const rows = await r.statusEventsForOccurrence(OCC);
-  const created = await Promise.all(rows.map(async (x) => (await r.getById(x.id))?.createdAt.getTime()));
-  await realPause(20);
+  for (let i = 0; i < 50 && seen.length === 0; i++) await realPause(2);
   stop();
-  // both rows carry one created_at second
-  expect(new Set(created).size).toBe(1);
   expect(seen.at(-1)).toBe('released');
 });

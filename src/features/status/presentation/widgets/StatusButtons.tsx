@@ -23,7 +23,7 @@ import {
   statusEventsProvider,
   statusTimesProvider,
 } from '../providers/statusProviders';
-import { lastConfirmedStep, mergeStepStates, type StepSnapshot, StatusPressFlow } from '../StatusPressFlow';
+import { lastConfirmedStep, mergeStepStates, StatusPressFlow, type StepSnapshot } from '../StatusPressFlow';
 
 const OPEN_BACKGROUND = '#F5F5F5';
 const OPEN_TEXT = '#212121';

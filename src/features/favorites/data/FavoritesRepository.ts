@@ -1,0 +1,195 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { toEpochSeconds } from '@/core/database/Table';
+import {
+  type FavoriteOccurrence,
+  FavoriteOccurrencesCompanion,
+} from '@/core/database/tables/favoriteOccurrences';
+import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { type JsonObject, textOrNull } from '@/core/utils/json';
+import type { Watchable } from '@/core/utils/Watchable';
+import type { ClockPort } from '@/platform';
+
+import { parseTs, toLocalIso } from './localIso';
+
+export type { FavoriteOccurrence } from '@/core/database/tables/favoriteOccurrences';
+
+/** The local time the user last opened the favourites list. */
+export const SEEN_AT_KEY = 'favoritos_vistos_em';
+/** The local time of the last completed synchronisation. */
+export const SYNCED_AT_KEY = 'favoritos_sync_em';
+
+/** Without any row, the server is asked for its set at most this often. */
+const EMPTY_SYNC_INTERVAL_MS = 900_000;
+
+const PROTOCOL = /PROTOCOLO:\s*([0-9]+)/i;
+
+/** The protocol number of a dispatch text, leading zeros kept; null when it has none. */
+export function extrairProtocolo(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const digits = PROTOCOL.exec(text)?.[1]?.trim();
+  return digits ? digits : null;
+}
+
+/** A favourite's key: the text's protocol, else `fallback` (the chat message's id). */
+export function chaveFavorito(body: string, fallback: string): string {
+  return extrairProtocolo(body) ?? fallback;
+}
+
+const ACTIVE = '"removed_at" IS NULL';
+
+/**
+ * The crew's favourite occurrences in `favorite_occurrences`. A removal only marks the row, so it
+ * reaches the server like any other change; rows are never deleted. Every user-facing query sees
+ * the active rows only. Times come from the clock port.
+ */
+export class FavoritesRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: ClockPort,
+  ) {}
+
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
+
+  /** Favourites the key, or withdraws it when it is one; gives whether it is a favourite afterwards. */
+  async toggle(body: string, messageId: string | null | undefined, protocol: string, sentAt: Date): Promise<boolean> {
+    if (await this.isFavorite(protocol)) {
+      await this.remove(protocol);
+      return false;
+    }
+    const now = this.now();
+    await this.db.insert(
+      this.db.favoriteOccurrences,
+      FavoriteOccurrencesCompanion.insert({
+        protocol,
+        body,
+        sentAt,
+        savedAt: now,
+        messageId: messageId ?? null,
+        removedAt: null,
+        changedAt: now,
+      }),
+      'replace',
+    );
+    return true;
+  }
+
+  /** Marks the key's row removed (again, when it already was); no row, no change. */
+  async remove(protocol: string): Promise<void> {
+    const now = this.now();
+    await this.db.update(this.db.favoriteOccurrences, { removedAt: now, changedAt: now }, '"protocol" = ?', [
+      protocol,
+    ]);
+  }
+
+  async isFavorite(protocol: string): Promise<boolean> {
+    const row = await this.db.selectOne(this.db.favoriteOccurrences, {
+      where: `"protocol" = ? AND ${ACTIVE}`,
+      params: [protocol],
+    });
+    return row !== null;
+  }
+
+  /** The active favourites, newest saved first, again after every change of the table. */
+  watch(): Watchable<FavoriteOccurrence[]> {
+    const table = this.db.favoriteOccurrences;
+    return this.db.watch([table], () => this.db.select(table, { where: ACTIVE, orderBy: '"saved_at" DESC' }));
+  }
+
+  async protocols(): Promise<Set<string>> {
+    const rows = await this.db.select(this.db.favoriteOccurrences, { where: ACTIVE });
+    return new Set(rows.map((r) => r.protocol));
+  }
+
+  async markSeen(): Promise<void> {
+    await this.writeTime(SEEN_AT_KEY);
+  }
+
+  async lastSeenAt(): Promise<Date | null> {
+    return this.readTime(SEEN_AT_KEY);
+  }
+
+  async registrarSync(): Promise<void> {
+    await this.writeTime(SYNCED_AT_KEY);
+  }
+
+  /** Every row, removed ones included, in the table's own order. */
+  todosParaSync(): Promise<FavoriteOccurrence[]> {
+    return this.db.select(this.db.favoriteOccurrences);
+  }
+
+  /**
+   * A phone that has ever had a favourite sends its set on every pass; one without any row asks
+   * the server at most once per 15 minutes, to receive the favourites kept there.
+   */
+  async haAlgoParaSincronizar(): Promise<boolean> {
+    const rows = await this.db.customSelect('SELECT 1 FROM "favorite_occurrences" LIMIT 1', [], [
+      this.db.favoriteOccurrences,
+    ]);
+    if (rows.length > 0) return true;
+    const last = await this.readTime(SYNCED_AT_KEY);
+    if (!last) return true;
+    return this.clock.now() - last.getTime() > EMPTY_SYNC_INTERVAL_MS;
+  }
+
+  /**
+   * Merges the server's entries in one transaction, in the order received: the newer change wins
+   * by `changed_at`, an equal time takes the server's. Rows the answer does not name stay.
+   */
+  async aplicarEstadoDoServidor(entries: readonly JsonObject[]): Promise<void> {
+    const now = this.now();
+    await this.db.transaction(async (tx) => {
+      for (const entry of entries) {
+        const protocol = textOrNull(entry.protocol)?.trim();
+        if (!protocol) continue;
+        const changedAt = parseTs(entry.changed_at) ?? now;
+        const local = await tx.selectOne(tx.favoriteOccurrences, { where: '"protocol" = ?', params: [protocol] });
+        // Stored times are whole seconds: compare at that precision.
+        if (local && toEpochSeconds(local.changedAt) > toEpochSeconds(changedAt)) continue;
+        const body = textOrNull(entry.body);
+        await tx.insert(
+          tx.favoriteOccurrences,
+          FavoriteOccurrencesCompanion.insert({
+            protocol,
+            body: body ? body : (local?.body ?? ''),
+            sentAt: parseTs(entry.sent_at) ?? local?.sentAt ?? changedAt,
+            savedAt: parseTs(entry.saved_at) ?? local?.savedAt ?? changedAt,
+            messageId: textOrNull(entry.message_id) ?? local?.messageId ?? null,
+            // the local removal is never kept: an entry without one makes the favourite active again
+            removedAt: parseTs(entry.removed_at),
+            changedAt,
+          }),
+          'replace',
+        );
+      }
+    });
+  }
+
+  private async writeTime(key: string): Promise<void> {
+    const now = this.now();
+    await this.db.insert(
+      this.db.keyValueCache,
+      KeyValueCacheCompanion.insert({ key, value: toLocalIso(now), updatedAt: now }),
+      'replace',
+    );
+  }
+
+  private async readTime(key: string): Promise<Date | null> {
+    const row = await this.db.selectOne(this.db.keyValueCache, { where: '"key" = ?', params: [key] });
+    return row ? parseTs(row.value) : null;
+  }
+}
+
+/** One favourite as the sync request and answer carry it. */
+export function favoriteToJson(row: FavoriteOccurrence): JsonObject {
+  return {
+    protocol: row.protocol,
+    body: row.body,
+    sent_at: toLocalIso(row.sentAt),
+    message_id: row.messageId,
+    saved_at: toLocalIso(row.savedAt),
+    removed_at: row.removedAt ? toLocalIso(row.removedAt) : null,
+    changed_at: toLocalIso(row.changedAt),
+  };
+}

@@ -1,0 +1,4 @@
+/** The system clipboard (copying a protocol number). */
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}

@@ -1,0 +1,82 @@
+import type { FakeBackend, Reply } from './fakeBackend';
+
+type Entry = Record<string, unknown>;
+
+/** What "/me/favorites/sync" keeps and answers; tests change it between cases. */
+export interface FavoritesFixture {
+  /** The server's set, by protocol. */
+  stored: Map<string, Entry>;
+  /** When set, the route answers this instead (a failure, a malformed body). */
+  reply: Reply | null;
+}
+
+export function defaultFavoritesFixture(): FavoritesFixture {
+  return { stored: new Map(), reply: null };
+}
+
+const changedAt = (e: Entry) => (typeof e.changed_at === 'string' ? e.changed_at : '');
+
+/**
+ * POST "/me/favorites/sync" as the server keeps it: each sent favourite replaces the stored one
+ * unless the stored change is newer (local ISO texts compare as text), and the answer is the whole
+ * stored set, removed ones included, as {"favorites": [...]}.
+ */
+export function installFavoritesBackend(
+  backend: FakeBackend,
+  fixture: FavoritesFixture = defaultFavoritesFixture(),
+): FavoritesFixture {
+  backend.default('POST', '/me/favorites/sync', (req) => {
+    if (fixture.reply) return fixture.reply;
+    const sent = (req.body as { favorites?: unknown } | undefined)?.favorites;
+    if (!Array.isArray(sent)) return { status: 422, body: { erro: 'favorites ausente' } };
+    for (const item of sent) {
+      if (typeof item !== 'object' || item === null) continue;
+      const e = item as Entry;
+      const protocol = typeof e.protocol === 'string' ? e.protocol.trim() : '';
+      if (!protocol) continue;
+      const known = fixture.stored.get(protocol);
+      if (known && changedAt(known) > changedAt(e)) continue;
+      fixture.stored.set(protocol, { ...e, protocol });
+    }
+    return { body: { favorites: [...fixture.stored.values()] } };
+  });
+  return fixture;
+}
+
+function hoursAgo(now: Date, hours: number): string {
+  const d = new Date(now.getTime() - hours * 3_600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
+}
+
+/** The demo's two favourites, as the server keeps them for the signed-in user. */
+export function demoFavoritesFixture(now = new Date()): FavoritesFixture {
+  const fixture = defaultFavoritesFixture();
+  const entries: Entry[] = [
+    {
+      protocol: '2024031500123',
+      body:
+        'OCORRÊNCIA DESPACHADA\nPROTOCOLO: 2024031500123\nCIDADE: LAVRIÉ\nENDEREÇO: RUA DAS ACÁCIAS, 245\n' +
+        'BAIRRO: JARDIM PRIMAVERA\nPACIENTE: MARIA DAS GRAÇAS SOUZA\nIDADE: 67 ANOS\nAGRAVO: DOR TORÁCICA\n' +
+        'LOCALIZAÇÃO: -12.9714, -38.5014\nROTA: www.openstreetmap.org/?mlat=-12.9714&mlon=-38.5014',
+      message_id: 'msg-9001',
+      sent_at: hoursAgo(now, 30),
+      saved_at: hoursAgo(now, 29),
+      removed_at: null,
+      changed_at: hoursAgo(now, 29),
+    },
+    {
+      protocol: '2024031500377',
+      body:
+        'OCORRÊNCIA DESPACHADA\nPROTOCOLO: 2024031500377\nCIDADE: PORTO AZUL\nENDEREÇO: AV. BEIRA-MAR, 1200\n' +
+        'PACIENTE: JOSÉ CARLOS LIMA\nIDADE: 34 ANOS\nAGRAVO: QUEDA DE MOTO\nREFERÊNCIA: EM FRENTE AO POSTO',
+      message_id: 'msg-9044',
+      sent_at: hoursAgo(now, 3),
+      saved_at: hoursAgo(now, 2),
+      removed_at: null,
+      changed_at: hoursAgo(now, 2),
+    },
+  ];
+  for (const e of entries) fixture.stored.set(e.protocol as string, e);
+  return fixture;
+}

@@ -7,15 +7,15 @@ import { ZoktrwApp } from '@/app/ZoktrwApp';
 import type { Container } from '@/core/providers/container';
 
 export { ensurePlatform } from '@/app/ensurePlatform';
+export { _showFallbackAlarm } from '@/app/push/fallbackAlarm';
+export { firebaseBackgroundHandler } from '@/app/push/firebaseBackgroundHandler';
+export { ZoktrwApp } from '@/app/ZoktrwApp';
 export {
   cancelChatNotification,
   chatNotificationId,
   chatNotificationPayload,
-} from '@/app/push/chatNotifications';
-export { _showFallbackAlarm } from '@/app/push/fallbackAlarm';
-export { firebaseBackgroundHandler } from '@/app/push/firebaseBackgroundHandler';
-export { flnPlugin } from '@/app/push/flnPlugin';
-export { ZoktrwApp } from '@/app/ZoktrwApp';
+} from '@/core/notifications/chatNotifications';
+export { flnPlugin } from '@/core/notifications/flnPlugin';
 
 let started: Promise<Container> | null = null;
 

@@ -55,7 +55,7 @@ test('a signed-in start: progress while unknown, registration at creation and ag
   expect(screen.getByTestId('auth-gate-progress')).toBeTruthy();
   await flush();
   expect(fcm.inits).toBe(1);
-  expect(await screen.findByText('Início da equipe')).toBeTruthy();
+  expect(await screen.findByText('ZOK TRW')).toBeTruthy();
   await flush();
   expect(fcm.inits).toBe(2);
 
@@ -65,12 +65,12 @@ test('a signed-in start: progress while unknown, registration at creation and ag
   await act(async () => {
     await auth.refreshMe();
   });
-  expect(screen.getByText('Início da equipe')).toBeTruthy();
+  expect(screen.getByText('ZOK TRW')).toBeTruthy();
   await flush();
   expect(fcm.inits).toBe(3);
 
   // the home's "Sair" runs the shared sign-out
-  await fireEvent.press(screen.getByText('Sair'));
+  await fireEvent.press(screen.getByTestId('sair'));
   expect(await screen.findByText('Entrar')).toBeTruthy();
   expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
   expect(fcm.deletes).toBe(1);
@@ -160,7 +160,7 @@ test.each<[string, Record<string, unknown>, string, () => void]>([
     'Escolha sua função',
     () => expect(screen.getByTestId('sair-progresso')).toBeTruthy(),
   ],
-  ['home', {}, 'Início da equipe', () => expect(screen.getByTestId('sair')).toBeDisabled()],
+  ['home', {}, 'ZOK TRW', () => expect(screen.getByTestId('sair')).toBeDisabled()],
 ])('"Sair" on a slow network (%s) shows it is busy and sends one sign-out', async (_, user, text, busy) => {
   fixture.user = makeUserJson(user);
   let release!: () => void;

@@ -10,10 +10,10 @@ import { ChangePasswordScreen } from '@/features/auth/presentation/screens/Chang
 import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
 import { RolePickerScreen } from '@/features/auth/presentation/screens/RolePickerScreen';
 import { WaitingShiftScreen } from '@/features/auth/presentation/screens/WaitingShiftScreen';
+import { HomeScreen } from '@/features/home/presentation/screens/HomeScreen';
 
 import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
 import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';
-import { HomeScreen } from './placeholders/HomeScreen';
 import { AppHomeDestination, resolveHomeDestination } from './resolveHomeDestination';
 
 // Right after the current work, never awaited: the service catches its own errors.

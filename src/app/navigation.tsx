@@ -5,8 +5,13 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
+import { FavoriteOccurrenceDetailScreen } from '@/features/favorites/presentation/screens/FavoriteOccurrenceDetailScreen';
+import { FavoritesScreen } from '@/features/favorites/presentation/screens/FavoritesScreen';
+import { HistoryScreen } from '@/features/occurrence/presentation/screens/HistoryScreen';
+import { OccurrenceDetailsScreen } from '@/features/occurrence/presentation/screens/OccurrenceDetailsScreen';
 
 import { ChatDetailScreen } from './placeholders/ChatDetailScreen';
+import { ChatListScreen } from './placeholders/ChatListScreen';
 import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,6 +33,11 @@ export function RootNavigator() {
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="MontarEquipe" component={MontarEquipeScreen} />
       <Stack.Screen name="ChatDetail" component={ChatDetailScreen} />
+      <Stack.Screen name="ChatList" component={ChatListScreen} />
+      <Stack.Screen name="History" component={HistoryScreen} />
+      <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
+      <Stack.Screen name="Favorites" component={FavoritesScreen} />
+      <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,11 +1,11 @@
+import { flnPlugin } from '@/core/notifications/flnPlugin';
 import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { installErrorHooks, uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { VehicleModeManager } from '@/core/vehicle/VehicleModeManager';
 import type { Platform } from '@/platform';
 
-import { installErrorHooks, uncaughtAsyncError } from './push/errorHooks';
 import { firebaseBackgroundHandler } from './push/firebaseBackgroundHandler';
-import { flnPlugin } from './push/flnPlugin';
 import { createForegroundHandler } from './push/foregroundHandler';
 import { type PushOps, realPushOps } from './push/pushOps';
 

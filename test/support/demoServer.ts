@@ -10,6 +10,7 @@ import { type DispatchFixture, installDispatchBackend } from './dispatchBackend'
 import { FakeBackend } from './fakeBackend';
 import { installRealtimeBackend, type RealtimeFixture } from './realtimeBackend';
 import { serveStatic } from './staticFiles';
+import { installStatusBackend } from './statusBackend';
 
 export interface DemoServerOptions {
   /** 0 takes a free port. */
@@ -38,6 +39,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const dispatch = installDispatchBackend(backend);
   installChatBackend(backend, demoChatFixture());
   const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
+  installStatusBackend(backend, { peer: realtime.peer });
   const push = createDemoPush({ dispatch });
   backend.outsideApi = chainOutsideApi(push.handler, options.webDir ? serveStatic(options.webDir) : null);
   await backend.start(options.port);

@@ -52,6 +52,7 @@ export interface FakePlatformOptions {
 /** A platform made of fakes; also installed as the process platform for code outside the container. */
 export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const clock = new FakeClock();
+  const errorHooks = new FakeErrorHooks();
   const p: FakePlatform = {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -71,9 +72,10 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     keepAwake: new FakeKeepAwake(),
     urlOpener: new FakeUrlOpener(),
     clipboard: new FakeClipboard(),
-    errorHooks: new FakeErrorHooks(),
-    // The real client: tests run it against the loopback real-time peer, on the fake clock.
-    realtime: nodeRealtime(clock),
+    errorHooks,
+    // The real client, run against the loopback real-time peer on the fake clock; what a handler
+    // throws goes where an unhandled rejection goes on the phone.
+    realtime: nodeRealtime(clock, (e) => errorHooks.raiseUncaughtAsync(e)),
   };
   setPlatform(p);
   return p;

@@ -1,7 +1,7 @@
+import { pushText } from '@/core/notifications/chatNotifications';
 import { debugLog } from '@/core/utils/debugLog';
 import type { NotificationChannel, PushMessage } from '@/platform';
 
-import { pushText } from './chatNotifications';
 import type { PushOps } from './pushOps';
 
 export const FALLBACK_NOTIFICATION_ID = 192;

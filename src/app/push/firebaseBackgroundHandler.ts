@@ -1,10 +1,10 @@
+import { pushInt, pushText, showChatNotification } from '@/core/notifications/chatNotifications';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { Platform, PushMessage } from '@/platform';
 
 import { ensurePlatform } from '../ensurePlatform';
-import { pushInt, pushText, showChatNotification } from './chatNotifications';
 import { _showFallbackAlarm } from './fallbackAlarm';
 import { type PushOps, realPushOps } from './pushOps';
 

@@ -1,5 +1,11 @@
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import {
+  cancelChatNotification,
+  pushInt,
+  pushText,
+  showChatNotification,
+} from '@/core/notifications/chatNotifications';
+import {
   activeChatConversationNotifier,
   appRefreshNotifier,
   chatRefreshNotifier,
@@ -10,7 +16,6 @@ import { debugLog } from '@/core/utils/debugLog';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import type { PushMessage } from '@/platform';
 
-import { cancelChatNotification, pushInt, pushText, showChatNotification } from './chatNotifications';
 import type { PushOps } from './pushOps';
 
 // Fire-and-forget calls: the reporters never fail, and nothing here waits for them.

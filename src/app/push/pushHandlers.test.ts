@@ -1,6 +1,11 @@
 import { FakeLocalNotifications } from '@test/support/fakes/FakeLocalNotifications';
 
 import {
+  cancelChatNotification,
+  chatNotificationId,
+  chatNotificationPayload,
+} from '@/core/notifications/chatNotifications';
+import {
   activeChatConversationNotifier,
   appRefreshNotifier,
   chatRefreshNotifier,
@@ -9,7 +14,6 @@ import {
 import { setDebugSink } from '@/core/utils/debugLog';
 import type { LocalNotification, PushMessage } from '@/platform';
 
-import { cancelChatNotification, chatNotificationId, chatNotificationPayload } from './chatNotifications';
 import { fallbackAlarmTexts } from './fallbackAlarm';
 import { handleBackgroundMessage } from './firebaseBackgroundHandler';
 import { createForegroundHandler } from './foregroundHandler';

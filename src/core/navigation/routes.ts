@@ -8,6 +8,8 @@ export type RootStackParamList = {
   MontarEquipe: undefined;
   /** A conversation, opened by a tap on its notification. */
   ChatDetail: { conversationId: string; title: string; inverterLista: boolean };
+  /** The crew's list of channels, opened from the crew home's "Info & Chat" card. */
+  ChatList: undefined;
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */

@@ -111,6 +111,20 @@ describe('connection', () => {
     await expect(peer.waitFor((e) => e.kind === 'pong')).resolves.toEqual({ kind: 'pong', clientId: id });
   });
 
+  it('starts again on connect() after the server stopped it', async () => {
+    const client = makeClient();
+    await client.connect();
+    const lost = next<void>((fn) => client.onDisconnected(fn));
+    peer.disconnect(peer.clients()[0].id, { reconnect: false });
+    await lost;
+    expect(peer.events.filter((e) => e.kind === 'socket')).toHaveLength(1);
+
+    const again = next<string>((fn) => client.onConnected(fn));
+    await client.connect();
+
+    expect(peer.clients().map((c) => c.id)).toEqual([await again]);
+  });
+
   it('ends connect() when the server cannot be reached', async () => {
     const closed = await RealtimePeer.start();
     const url = closed.url;

@@ -12,7 +12,10 @@ export interface CentrifugeRealtimeDeps {
   clock: ClockPort;
   /** WebSocket constructor; the environment's global one when absent. */
   websocket?: unknown;
-  /** Hears what one of our handlers threw; it never reaches the client library. */
+  /**
+   * Hears what one of our handlers threw; it never reaches the client library. Default: reported as
+   * an unhandled rejection, which the app's error hooks log.
+   */
   onHandlerError?: (error: unknown) => void;
 }
 
@@ -97,6 +100,8 @@ class CentrifugeSubscription implements RealtimeSubscription {
    * subscription object, so its next attempt asks for a token naming the new client.
    */
   restartAfterLostLink(): void {
+    // An attempt in flight ended with the link.
+    this.firstAttempt?.finish();
     if (!this.inner) return;
     this.dropInner();
     if (this.wanted && !this.refused) this.ensureInner().subscribe();
@@ -231,7 +236,9 @@ class CentrifugeClient implements RealtimeClient {
 
   connect(): Promise<void> {
     if (this.closed || this.linkUp) return Promise.resolve();
-    if (this.firstAttempt) return this.firstAttempt.promise;
+    if (this.firstAttempt && !this.firstAttempt.finished) return this.firstAttempt.promise;
+    // Between attempts the library retries by itself; only a stopped client needs a new start.
+    if (this.firstAttempt && this.centrifuge.state !== 'disconnected') return Promise.resolve();
     this.firstAttempt = new AttemptWaiter(this.clock, this.timeoutMs);
     this.contained(() => this.centrifuge.connect());
     return this.firstAttempt.promise;
@@ -343,7 +350,7 @@ class CentrifugeClient implements RealtimeClient {
 
 /** The real-time port over the Centrifuge client with protobuf frames. */
 export function createCentrifugeRealtime(deps: CentrifugeRealtimeDeps): RealtimePort {
-  const onHandlerError = deps.onHandlerError ?? (() => {});
+  const onHandlerError = deps.onHandlerError ?? ((e: unknown) => void Promise.reject(e));
   return {
     createClient: (options) => new CentrifugeClient(options, deps.clock, deps.websocket, onHandlerError),
   };

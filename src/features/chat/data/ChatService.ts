@@ -1,13 +1,13 @@
-import { cancelChatNotification } from '@/app/push/chatNotifications';
-import { uncaughtAsyncError } from '@/app/push/errorHooks';
 import { getAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
 import { responseStatus } from '@/core/network/restErrors';
+import { cancelChatNotification } from '@/core/notifications/chatNotifications';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';

@@ -1,4 +1,3 @@
-import { cancelChatNotification } from '@/app/push/chatNotifications';
 import { getAppConfig } from '@/config';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
@@ -10,6 +9,7 @@ import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
 import { ChatNotificationLedger } from '@/core/notifications/ChatNotificationLedger';
+import { cancelChatNotification } from '@/core/notifications/chatNotifications';
 import { activeChatConversationNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';

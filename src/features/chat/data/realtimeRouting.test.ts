@@ -4,7 +4,6 @@ import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 
-import { chatNotificationId } from '@/app/push/chatNotifications';
 import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
@@ -13,6 +12,7 @@ import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion } from '@/core/database/tables/outbox';
+import { chatNotificationId } from '@/core/notifications/chatNotifications';
 import {
   appRefreshNotifier,
   chatRefreshNotifier,
@@ -20,6 +20,7 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
+import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { attachMessageHost } from '@/core/widgets/showAppMessage';
@@ -466,6 +467,12 @@ describe('conversation channels', () => {
     expect(replies.state).toBe(true);
     await handlePublicationData(service, { type: 'geral.replies', enabled: 'true' });
     expect(replies.state).toBe(false);
+  });
+
+  it('"shift.rollover" runs the shift check with the server key', async () => {
+    await handlePublicationData(service, { type: 'shift.rollover', shift_key: '2026-12-21-N' });
+    await settle();
+    expect(await container.read(secureStorageProvider).readShiftKey()).toBe('2026-12-21-N');
   });
 
   it('"membership_revoked" empties the tables and waits for the shift', async () => {

@@ -1,11 +1,10 @@
-import { cancelChatNotification } from '@/app/push/chatNotifications';
-import { uncaughtAsyncError } from '@/app/push/errorHooks';
 import { Alarm } from '@/core/alarm/Alarm';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { pathSegment } from '@/core/network/pathSegment';
 import { dioProvider } from '@/core/network/providers';
+import { cancelChatNotification } from '@/core/notifications/chatNotifications';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import {
@@ -18,6 +17,7 @@ import type { Container } from '@/core/providers/container';
 import { increment } from '@/core/providers/Observable';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';

@@ -101,8 +101,7 @@ function isLetter(c: number): boolean {
  * same places: a character whose capital has another length (such as "ß") stays as it is.
  */
 function upperSameLength(text: string): string {
-  const upper = text.toUpperCase();
-  if (upper.length === text.length) return upper;
+  if (!/[^\x20-\x7e\s]/.test(text)) return text.toUpperCase();
   let out = '';
   for (const ch of text) {
     const u = ch.toUpperCase();

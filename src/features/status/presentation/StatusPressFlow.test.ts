@@ -123,6 +123,7 @@ describe('the wait after an arrival at base', () => {
       // a withdrawn row never goes out again
       const posts = eventPosts().length;
       backend.on('POST', '/dispatches/:id/events', { body: { ok: true } });
+      await platform.clock.advance(60_000); // past any back-off
       await sync.processPending();
       expect(eventPosts()).toHaveLength(posts);
       expect((await repo().getById(rowId))?.status).toBe('rejected');

@@ -166,23 +166,19 @@ describe('the cards', () => {
   ])('%s', async (_name, ops, expected) => {
     await seed(ops);
     await show();
-    for (const code of CODES) {
-      const [filled, mark, action, text] = expected[code] ?? open;
-      const seen = {
+    const seen = () =>
+      CODES.map((code) => ({
         code,
         filled: isFilled(code) ? 'F' : '-',
         marks: marks(code),
         disabled: isDisabled(code),
         caption: caption(code),
-      };
-      expect(seen).toEqual({
-        code,
-        filled,
-        marks: mark,
-        disabled: action === 'none',
-        caption: text ?? LABELS[code],
-      });
-    }
+      }));
+    const want = CODES.map((code) => {
+      const [filled, mark, action, text] = expected[code] ?? open;
+      return { code, filled, marks: mark, disabled: action === 'none', caption: text ?? LABELS[code] };
+    });
+    await waitFor(() => expect(seen()).toEqual(want), { timeout: 5000 });
     // the leaving card tells a plain press from leaving again by the challenge's warning
     const sl = expected.SL?.[2] ?? 'press';
     if (sl !== 'none') {
@@ -312,7 +308,7 @@ describe('leaving the scene again', () => {
       ['sent', 'SU'],
     ]);
     await show();
-    expect(caption('SL')).toBe('Ir para outra unidade');
+    await waitFor(() => expect(caption('SL')).toBe('Ir para outra unidade'));
     await fireEvent.press(card('SL'));
     await screen.findByTestId('math-challenge-dialog');
     expect(screen.getByTestId('math-challenge-warning')).toHaveTextContent(

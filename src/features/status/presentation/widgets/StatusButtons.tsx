@@ -8,6 +8,7 @@ import { useWatchable, type WatchState } from '@/core/database/useWatchable';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { containerAtom } from '@/core/providers/container';
 import { checkIsOffline } from '@/core/utils/connectivity';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { formatPevraTime } from '@/core/utils/fixedTimezone';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -183,8 +184,15 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
   const cards = statusCardModels(events, remote, times);
   const byCode = new Map(cards.map((c) => [c.step.code, c]));
   const onTap = (card: StatusCardModel) => {
-    if (card.action === 'leaveAgain') void flow.pressSaidaLocalNovamente(<LeaveAgainWarning />);
-    else if (card.action === 'press') void flow.pressStep(card.step.code);
+    const code = card.step.code;
+    const run =
+      card.action === 'leaveAgain'
+        ? flow.pressSaidaLocalNovamente(<LeaveAgainWarning />)
+        : card.action === 'press'
+          ? flow.pressStep(code)
+          : null;
+    // a local database failure leaves the step as it was: the card shows no new state
+    run?.catch((e: unknown) => debugLog(`StatusButtons: falha ao registrar ${code}: ${errorText(e)}`));
   };
 
   return (

@@ -1,7 +1,6 @@
+import { flnPlugin } from '@/core/notifications/flnPlugin';
 import { textOrNull } from '@/core/utils/json';
 import type { LocalNotification, LocalNotificationsPort } from '@/platform';
-
-import { flnPlugin } from './flnPlugin';
 
 /** The chat channel: importance high, every other option the library's default. */
 export const CHAT_CHANNEL = { id: 'chat_v1', name: 'Chat', importance: 'high' } as const;

@@ -1,0 +1,222 @@
+import { NavigationContext, useRoute } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import React, { useContext } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { OccurrenceRouteParam } from '@/core/navigation/routes';
+import { containerAtom } from '@/core/providers/container';
+import {
+  APP_BAR_FG,
+  appBarProps,
+  FontScaleButton,
+  FontScaleScope,
+  type MountedContext,
+  showAppMessage,
+  useAppBarTitleProps,
+  useMountedContext,
+  useScaledSize,
+} from '@/core/widgets';
+import type { Platform } from '@/platform';
+import { getPlatform } from '@/platform/current';
+
+import type { Occurrence } from '../../domain/Occurrence';
+import { copiarProtocolo } from '../copiarProtocolo';
+import { formatarDataHora } from './historyEntry';
+import { fromOccurrenceRoute } from './occurrenceRoute';
+
+const AMBER_100 = '#FFECB3';
+const GREEN = '#2E7D32';
+const LIGHT_GREEN = '#E8F5E9';
+const LABEL_WIDTH = 140;
+
+/** The "tel:" address of a phone text: only its digits and every "+", where they stand. */
+export function telUri(phone: string): string {
+  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+}
+
+/** Starts a call; when no app takes the number, says so while the page is shown. */
+export async function ligar(platform: Pick<Platform, 'urlOpener'>, ctx: MountedContext, phone: string): Promise<void> {
+  try {
+    await platform.urlOpener.open(telUri(phone));
+  } catch {
+    if (ctx.mounted) await showAppMessage(ctx, 'Não foi possível ligar.');
+  }
+}
+
+const upper = (s: string) => s.toLocaleUpperCase('pt-BR');
+const shown = (v: string | null | undefined): v is string => v !== null && v !== undefined && v !== '';
+
+/** The route glue: the occurrence comes as the page's parameter. */
+export function OccurrenceDetailsScreen(): React.JSX.Element {
+  const route = useRoute();
+  const params = route.params as { occurrence?: OccurrenceRouteParam | null } | undefined;
+  return <OccurrenceDetailsView occurrence={fromOccurrenceRoute(params?.occurrence)} />;
+}
+
+/** One occurrence as a read-only sheet for the crew, with the call to the requester. */
+export function OccurrenceDetailsView({ occurrence: o }: { occurrence: Occurrence | null }): React.JSX.Element {
+  const navigation = useContext(NavigationContext);
+  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const ctx = useMountedContext();
+  const titleProps = useAppBarTitleProps();
+  const scaled = useScaledSize();
+  const back = navigation?.canGoBack() ? (
+    <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+  ) : null;
+
+  if (!o) {
+    return (
+      <FontScaleScope>
+        <View style={styles.page}>
+          <Appbar.Header {...appBarProps}>
+            {back}
+            <Appbar.Content title="Ocorrência" {...titleProps} />
+          </Appbar.Header>
+          <View style={styles.center}>
+            <Text style={{ fontSize: scaled(14) }}>Nenhuma ocorrência em curso.</Text>
+          </View>
+        </View>
+      </FontScaleScope>
+    );
+  }
+
+  const relatos = (o.relatosEquipeMovel ?? '').trim();
+  return (
+    <FontScaleScope>
+      <View style={styles.page}>
+        <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.bar]}>
+          {back}
+          <Appbar.Content title={`Protocolo ${o.protocol}`} {...titleProps} />
+          <Tooltip title="Copiar protocolo">
+            <IconButton
+              icon="content-copy"
+              iconColor={APP_BAR_FG}
+              accessibilityLabel="Copiar protocolo"
+              onPress={() => void copiarProtocolo(platform, ctx, o.protocol)}
+              testID="detalhes-copiar"
+            />
+          </Tooltip>
+          <FontScaleButton iconColor={APP_BAR_FG} />
+        </Appbar.Header>
+        <View style={styles.band}>
+          <Text style={[styles.bandText, { fontSize: scaled(13) }]} testID="detalhes-data">
+            {formatarDataHora(o.createdAt)}
+          </Text>
+        </View>
+        <ScrollView contentContainerStyle={styles.body} alwaysBounceVertical>
+          <Card>
+            <Row label="Cidade" value={o.city} />
+            <Row label="Endereço" value={o.address} />
+            <Row label="Bairro" value={o.neighborhood} />
+            <Row label="Referência" value={o.reference} />
+          </Card>
+          <Card>
+            <Row label="Paciente" value={o.patientName} />
+            <Row label="Idade" value={o.patientAge} />
+          </Card>
+          <Card tint={AMBER_100}>
+            <Row label="Agravo" value={o.agravo} />
+            <Row label="Ocorrência" value={o.occurrenceType} />
+            <Row label="HMA" value={o.hma} />
+            <Row label="Apoio" value={o.apoios} />
+          </Card>
+          {relatos ? (
+            <Card title="Relatos da equipe móvel">
+              <Text style={{ fontSize: scaled(14), lineHeight: scaled(14) * 1.4 }} testID="detalhes-relatos">
+                {upper(relatos)}
+              </Text>
+            </Card>
+          ) : null}
+          <Card>
+            <PhoneRow
+              name={o.requesterName}
+              phone={o.requesterPhone}
+              onCall={(phone) => void ligar(platform, ctx, phone)}
+            />
+          </Card>
+          <Card>
+            <Row label="Médico Regulador" value={o.regulation} />
+            <Row label="Rádio operador" value={o.radioOperator} />
+          </Card>
+          <Button
+            mode="contained"
+            icon="history"
+            style={styles.historyButton}
+            contentStyle={styles.historyButtonContent}
+            onPress={() => navigation?.navigate('History')}
+            testID="detalhes-historico"
+          >
+            Histórico
+          </Button>
+        </ScrollView>
+      </View>
+    </FontScaleScope>
+  );
+}
+
+function Card({ title, tint, children }: { title?: string; tint?: string; children: React.ReactNode }) {
+  const scaled = useScaledSize();
+  return (
+    <View style={[styles.card, tint ? { backgroundColor: tint } : null]}>
+      {title && title.trim() ? <Text style={[styles.cardTitle, { fontSize: scaled(14) }]}>{upper(title)}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string | null }) {
+  const scaled = useScaledSize();
+  if (!shown(value)) return null;
+  return (
+    <View style={styles.row} testID={`detalhes-linha-${label}`}>
+      <Text style={[styles.label, { fontSize: scaled(14) }]}>{`${upper(label)}:`}</Text>
+      <Text style={[styles.value, { fontSize: scaled(14) }]}>{upper(value)}</Text>
+    </View>
+  );
+}
+
+/** The requester: nothing without name and phone; the call button only with a phone. */
+function PhoneRow(props: { name: string | null; phone: string | null; onCall: (phone: string) => void }) {
+  const scaled = useScaledSize();
+  const { name, phone } = props;
+  if (!shown(name) && !shown(phone)) return null;
+  return (
+    <View style={[styles.row, styles.phoneRow]} testID="detalhes-solicitante">
+      <Text style={[styles.label, { fontSize: scaled(14) }]}>SOLICITANTE:</Text>
+      <Text style={[styles.value, { fontSize: scaled(14) }]} testID="detalhes-solicitante-nome">
+        {upper(name ?? '')}
+      </Text>
+      {shown(phone) ? (
+        <Tooltip title={phone}>
+          <IconButton
+            icon="phone"
+            size={28}
+            iconColor={GREEN}
+            containerColor={LIGHT_GREEN}
+            accessibilityLabel={phone}
+            onPress={() => props.onCall(phone)}
+            testID="detalhes-ligar"
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  bar: { height: 56 },
+  band: { height: 24, backgroundColor: appBarProps.style.backgroundColor, alignItems: 'center', justifyContent: 'center' },
+  bandText: { color: 'rgba(255,255,255,0.8)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 12, gap: 10, flexGrow: 1 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, alignItems: 'stretch', elevation: 1 },
+  cardTitle: { fontWeight: 'bold', marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
+  phoneRow: { alignItems: 'center' },
+  label: { width: LABEL_WIDTH, fontWeight: '600' },
+  value: { flex: 1 },
+  historyButton: { borderRadius: 12, marginTop: 4 },
+  historyButtonContent: { height: 56 },
+});

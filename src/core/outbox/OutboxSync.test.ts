@@ -111,6 +111,18 @@ describe('delivery and row states', () => {
     ]);
   });
 
+  test('an id that cannot stand in a path ends its row at once, sending nothing', async () => {
+    const dots = await repo.enqueue('..', 'ack');
+    const dot = await enqueueEvent('SB', { occurrenceId: '.' });
+    const good = await repo.enqueue('D-2', 'ack');
+    await sync.processPending();
+
+    expect((await row(dots)).status).not.toBe('pending');
+    expect((await row(dot)).status).not.toBe('pending');
+    expect((await row(good)).status).toBe('sent');
+    expect(backend.requests.map((r) => r.path)).toEqual(['/dispatches/D-2/ack']);
+  });
+
   test('a numeric occurrence id is sent as its decimal text', async () => {
     await enqueueEvent('SB', { occurrenceId: 88 });
     await sync.processPending();

@@ -17,6 +17,9 @@ const VISIBLE_MS = Number(process.env.E2E_WAIT_MS ?? 60_000);
 const PHONE = { width: 412, height: 860 };
 const SETTLE_MS = 400;
 
+/** A text only the crew home shows (its mission area). */
+const CREW_HOME = 'Evolução do chamado';
+
 const MSG_REGISTERED =
   'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
 
@@ -205,6 +208,37 @@ async function challengeResult(page: Page): Promise<number> {
   return m[2] === '+' ? Number(m[1]) + Number(m[3]) : Number(m[1]) - Number(m[3]);
 }
 
+/** Holds (or releases) the status events the demo back end receives; gives how many wait. */
+async function holdEvents(origin: string, on: boolean): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/demo/hold-events`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ on }),
+  });
+  if (!res.ok) throw new WalkError(`hold-events answered ${res.status}`);
+  return ((await res.json()) as { held: number }).held;
+}
+
+async function heldEvents(origin: string): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/demo/hold-events`);
+  if (!res.ok) throw new WalkError(`hold-events answered ${res.status}`);
+  return ((await res.json()) as { held: number }).held;
+}
+
+/** Presses a status card and solves the challenge that follows. */
+async function pressStatus(page: Page, code: string): Promise<void> {
+  await page.getByTestId(`status-card-${code}`).filter({ visible: true }).first().click();
+  const result = await challengeResult(page);
+  await fill(page, 'math-challenge-answer', String(result));
+  await press(page, 'Confirmar');
+  await page.getByTestId('math-challenge-sum').waitFor({ state: 'hidden' });
+}
+
+/** Waits until the visible element `testId` is on screen. */
+async function seeTestId(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).filter({ visible: true }).first().waitFor({ state: 'visible' });
+}
+
 async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
   await enabledButton(page, 'Entrar');
   if (a.tipo === 'unidade') {
@@ -264,7 +298,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     { newInstallation: true },
   );
 
-  await w.step('unit: wrong password, sign-in, home, sign-out', async (page) => {
+  await w.step('unit: wrong password, sign-in, home', async (page) => {
     await see(page, 'ZOK TRW');
     await enabledButton(page, 'Entrar');
     await enabledButton(page, 'Solicitar Acesso');
@@ -279,12 +313,12 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Senha incorreta.');
     await fill(page, 'campo-senha', unit.password);
     await press(page, 'Entrar');
-    await see(page, 'Início da equipe');
-    await enabledButton(page, 'Sair');
+    await see(page, CREW_HOME);
+    // A unit account stays signed in on the vehicle's phone: its home has no "Sair".
+    await see(page, 'USA 01 Lavrié');
+    if ((await page.getByRole('button', { name: 'Sair', exact: true }).count()) > 0)
+      throw new WalkError('the unit home offers "Sair"');
     await w.shot(page, 'unidade-inicio');
-    await signOut(page);
-    await see(page, 'Solicitar Acesso');
-    await w.shot(page, 'unidade-saiu');
   });
 
   await w.step('personal crew account: role picker, then the chosen role’s home', async (page) => {
@@ -295,7 +329,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await enabledButton(page, 'Condutor Socorrista');
     await w.shot(page, 'escolha-de-funcao');
     await press(page, 'Enfermeiro');
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
     await enabledButton(page, 'Sair');
     await w.shot(page, 'equipe-inicio');
   });
@@ -311,7 +345,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     'unit: a dispatch from the demo back end covers the home and is acknowledged',
     async (page) => {
       await signIn(page, unit);
-      await see(page, 'Início da equipe');
+      await see(page, CREW_HOME);
       await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
       // The dispatch comes from the demo back end's own page, as a person running the demo sends it.
       const central = await page.context().newPage();
@@ -325,8 +359,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
       await page.bringToFront();
       await see(page, 'NOVO CHAMADO RECEBIDO');
       await see(page, `PROTOCOLO: ${dispatch.protocolo}`);
-      if (!(await isCovered(page, 'Início da equipe')))
-        throw new WalkError('the alarm does not cover the home');
+      if (!(await isCovered(page, CREW_HOME))) throw new WalkError('the alarm does not cover the home');
       await w.shot(page, 'alarme-despacho');
       await press(page, 'OK, ciente');
       const result = await challengeResult(page);
@@ -338,7 +371,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
       await w.shot(page, 'alarme-desafio');
       await press(page, 'Confirmar');
       await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).waitFor({ state: 'hidden' });
-      await see(page, 'Início da equipe');
+      await see(page, CREW_HOME);
       await waitForRecord(origin, `the acknowledgement of ${dispatch.dispatch_id}`, (r) =>
         r.acked.includes(dispatch.dispatch_id),
       );
@@ -351,13 +384,12 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
 
   await w.step('unit: a cancellation from the demo back end', async (page) => {
     await signIn(page, unit);
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
     await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
     const canceled = await demoPush(origin, { type: 'dispatch.canceled' });
     await see(page, 'O CHAMADO FOI CANCELADO');
     if (canceled.protocolo) await see(page, `PROTOCOLO: ${canceled.protocolo}`);
-    if (!(await isCovered(page, 'Início da equipe')))
-      throw new WalkError('the cancellation does not cover the home');
+    if (!(await isCovered(page, CREW_HOME))) throw new WalkError('the cancellation does not cover the home');
     await w.shot(page, 'alarme-cancelamento');
     // The notice's own "OK" lies under the alarm, which must take the press.
     await page.getByTestId('alarm-overlay-entry').getByRole('button', { name: 'OK', exact: true }).click();
@@ -366,20 +398,20 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Ocorrência cancelada');
     await w.shot(page, 'cancelamento-aviso');
     await press(page, 'OK');
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
   });
 
   await w.step('unit: a finalisation from the demo back end stops the alarm', async (page) => {
     await signIn(page, unit);
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
     await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
     const acked = (await demoRecord(origin)).acked.length;
     const dispatch = await demoPush(origin, { type: 'dispatch.new' });
     await see(page, 'NOVO CHAMADO RECEBIDO');
     await demoPush(origin, { type: 'dispatch.finalized', dispatch_id: dispatch.dispatch_id });
     await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).waitFor({ state: 'hidden' });
-    await see(page, 'Início da equipe');
-    if (await isCovered(page, 'Início da equipe')) throw new WalkError('something still covers the home');
+    await see(page, CREW_HOME);
+    if (await isCovered(page, CREW_HOME)) throw new WalkError('something still covers the home');
     if ((await demoRecord(origin)).acked.length !== acked) throw new WalkError('an acknowledgement was sent');
     await w.shot(page, 'finalizacao-inicio');
   });
@@ -420,11 +452,11 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await fill(page, 'nova-senha', next);
     await fill(page, 'confirmar-senha', next);
     await press(page, 'Alterar senha');
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
     await w.shot(page, 'troca-de-senha-inicio');
     await signOut(page);
     await signIn(page, forced, next);
-    await see(page, 'Início da equipe');
+    await see(page, CREW_HOME);
   });
 
   await w.step('registration request sent', async (page) => {
@@ -456,6 +488,73 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await w.shot(page, 'solicitacao-enviada');
     await press(page, 'OK');
     await enabledButton(page, 'Entrar');
+  });
+
+  await w.step(
+    'unit: the crew home, a status step confirmed, a held step pending then delivered',
+    async (page) => {
+      await signIn(page, unit);
+      await see(page, CREW_HOME);
+      await see(page, 'Ver ocorrência');
+      await seeTestId(page, 'status-buttons');
+      await see(page, 'Registrar Maca Retida');
+      await w.shot(page, 'equipe-inicio-ocorrencia');
+
+      await pressStatus(page, 'SB');
+      await seeTestId(page, 'status-confirmed-SB');
+      await w.shot(page, 'equipe-status-confirmado');
+
+      await holdEvents(origin, true);
+      try {
+        await pressStatus(page, 'CL');
+        await seeTestId(page, 'status-sending-CL');
+        const deadline = Date.now() + VISIBLE_MS;
+        while ((await heldEvents(origin)) < 1) {
+          if (Date.now() > deadline) throw new WalkError('the held step never reached the demo back end');
+          await page.waitForTimeout(100);
+        }
+        await w.shot(page, 'equipe-status-pendente');
+      } finally {
+        await holdEvents(origin, false);
+      }
+      await seeTestId(page, 'status-confirmed-CL');
+      await page.getByTestId('status-sending-CL').waitFor({ state: 'hidden' });
+      await w.shot(page, 'equipe-status-entregue');
+    },
+  );
+
+  await w.step('unit offline: the home is read-only, the occurrence still opens', async (page) => {
+    await signIn(page, unit);
+    await see(page, CREW_HOME);
+    await seeTestId(page, 'status-buttons');
+    await page.context().setOffline(true);
+    await see(page, 'SEM CONEXÃO COM A INTERNET');
+    await see(page, 'Modo somente leitura. O chat e as evoluções voltarão ao reconectar.');
+    // Forced: the dimmed controls take no touches, so the click lands on nothing of theirs.
+    await page.getByTestId('status-card-SB').filter({ visible: true }).first().click({ force: true });
+    await page.getByText('Registrar Maca Retida', { exact: true }).click({ force: true });
+    await page.getByText('Info & Chat', { exact: true }).click({ force: true });
+    await page.waitForTimeout(SETTLE_MS);
+    if (await page.getByTestId('math-challenge-sum').isVisible())
+      throw new WalkError('a dimmed control opened the challenge');
+    if (await page.getByText('Informativos e Chats', { exact: true }).isVisible())
+      throw new WalkError('the chat card opened offline');
+    await w.shot(page, 'equipe-sem-conexao');
+    await page.getByTestId('ver_ocorrencia_card').click();
+    await see(page, 'Protocolo 20261221-0458');
+    await w.shot(page, 'equipe-sem-conexao-detalhes');
+    await page.context().setOffline(false);
+  });
+
+  await w.step('unit: the occurrence details and the history', async (page) => {
+    await signIn(page, unit);
+    await see(page, CREW_HOME);
+    await page.getByTestId('ver_ocorrencia_card').click();
+    await see(page, 'Protocolo 20261221-0458');
+    await w.shot(page, 'detalhes-da-ocorrencia');
+    await page.getByTestId('detalhes-historico').filter({ visible: true }).first().click();
+    await see(page, 'Histórico de Ocorrências');
+    await w.shot(page, 'historico');
   });
 
   return w;

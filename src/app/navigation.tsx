@@ -4,6 +4,7 @@ import React from 'react';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
+import { ChatListScreen } from '@/features/chat/presentation/screens/ChatListScreen';
 import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
 import { FavoriteOccurrenceDetailScreen } from '@/features/favorites/presentation/screens/FavoriteOccurrenceDetailScreen';
 import { FavoritesScreen } from '@/features/favorites/presentation/screens/FavoritesScreen';
@@ -11,7 +12,7 @@ import { HistoryScreen } from '@/features/occurrence/presentation/screens/Histor
 import { OccurrenceDetailsScreen } from '@/features/occurrence/presentation/screens/OccurrenceDetailsScreen';
 
 import { ChatDetailScreen } from './placeholders/ChatDetailScreen';
-import { ChatListScreen } from './placeholders/ChatListScreen';
+import { ChecklistMenuScreen } from './placeholders/ChecklistMenuScreen';
 import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +35,7 @@ export function RootNavigator() {
       <Stack.Screen name="MontarEquipe" component={MontarEquipeScreen} />
       <Stack.Screen name="ChatDetail" component={ChatDetailScreen} />
       <Stack.Screen name="ChatList" component={ChatListScreen} />
+      <Stack.Screen name="ChecklistMenu" component={ChecklistMenuScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />

@@ -1,4 +1,6 @@
 import type { AppInfoPort } from './appInfo/port';
+import type { AudioPlayerPort } from './audioPlayer/port';
+import type { AudioRecorderPort } from './audioRecorder/port';
 import type { ClipboardPort } from './clipboard/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
@@ -9,6 +11,7 @@ import type { IdsPort } from './ids/port';
 import type { KeepAwakePort } from './keepAwake/port';
 import type { AppLifecyclePort } from './lifecycle/port';
 import type { LocationPort } from './location/port';
+import type { MediaPickerPort } from './mediaPicker/port';
 import type { NativeChannelsPort } from './nativeChannels/port';
 import type { LocalNotificationsPort } from './notifications/port';
 import type { PermissionsPort } from './permissions/port';
@@ -18,13 +21,16 @@ import type { RealtimePort } from './realtime/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SqlitePort } from './sqlite/port';
 import type { UrlOpenerPort } from './urlOpener/port';
+import type { VideoPlayerPort } from './videoPlayer/port';
 
 export type { AppInfoPort, DeviceInfo } from './appInfo/port';
+export type { AudioPlayback, AudioPlaybackState, AudioPlayerPort } from './audioPlayer/port';
+export type { AudioRecorderPort, VoiceRecorder } from './audioRecorder/port';
 export type { ClipboardPort } from './clipboard/port';
 export type { ClockPort, TimerHandle } from './clock/port';
 export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
 export type { ErrorHooksPort } from './errorHooks/port';
-export type { FileSystemPort } from './fileSystem/port';
+export type { FileSystemPort, UploadFilePart } from './fileSystem/port';
 export type {
   ForegroundChannelOptions,
   ForegroundServiceConfig,
@@ -39,6 +45,7 @@ export type { IdsPort } from './ids/port';
 export type { KeepAwakePort } from './keepAwake/port';
 export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
 export type { GeoPosition, LocationPermission, LocationPort } from './location/port';
+export type { MediaPickerPort, MediaSource, PickedFile } from './mediaPicker/port';
 export type { MethodChannelPort, NativeChannelsPort } from './nativeChannels/port';
 export type {
   AudioUsage,
@@ -60,6 +67,12 @@ export type {
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
 export type { UrlOpenerPort } from './urlOpener/port';
+export type {
+  VideoController,
+  VideoPlayerPort,
+  VideoSnapshot,
+  VideoSurfaceProps,
+} from './videoPlayer/port';
 
 /** Every platform service the app reaches, each behind its port. */
 export interface Platform {
@@ -83,4 +96,8 @@ export interface Platform {
   clipboard: ClipboardPort;
   errorHooks: ErrorHooksPort;
   realtime: RealtimePort;
+  mediaPicker: MediaPickerPort;
+  audioRecorder: AudioRecorderPort;
+  audioPlayer: AudioPlayerPort;
+  videoPlayer: VideoPlayerPort;
 }

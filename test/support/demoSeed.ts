@@ -2,6 +2,7 @@ import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBack
 import { installCrewBackend } from './crewBackend';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
+import { demoFavoritesFixture, installFavoritesBackend } from './favoritesBackend';
 import { installOccurrenceBackend } from './occurrenceBackend';
 import { installReminderBackend } from './reminderBackend';
 
@@ -105,5 +106,6 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   const auth = installAuthBackend(backend, fixture);
   // After the sign-in routes, so the demo's current dispatch replaces their plain one.
   installOccurrenceBackend(backend);
+  installFavoritesBackend(backend, demoFavoritesFixture());
   return auth;
 }

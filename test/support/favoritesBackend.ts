@@ -56,9 +56,9 @@ export function demoFavoritesFixture(now = new Date()): FavoritesFixture {
     {
       protocol: '2024031500123',
       body:
-        'OCORRÊNCIA DESPACHADA\nPROTOCOLO: 2024031500123\nCIDADE: LAVRIÉ\nENDEREÇO: RUA DAS ACÁCIAS, 245\n' +
-        'BAIRRO: JARDIM PRIMAVERA\nPACIENTE: MARIA DAS GRAÇAS SOUZA\nIDADE: 67 ANOS\nAGRAVO: DOR TORÁCICA\n' +
-        'LOCALIZAÇÃO: -12.9714, -38.5014\nROTA: www.openstreetmap.org/?mlat=-12.9714&mlon=-38.5014',
+        'OCORRÊNCIA DESPACHADA - LOCAL: -12.9714, -38.5014 - protocolo em www.saude.gov.br\n' +
+        'PROTOCOLO: 2024031500123\nCIDADE: LAVRIÉ\nENDEREÇO: RUA DAS ACÁCIAS, 245\nBAIRRO: JARDIM PRIMAVERA\n' +
+        'PACIENTE: MARIA DAS GRAÇAS SOUZA\nIDADE: 67 ANOS\nCLASSIFICAÇÃO DO AGRAVO: CLÍNICO - DOR TORÁCICA',
       message_id: 'msg-9001',
       sent_at: hoursAgo(now, 30),
       saved_at: hoursAgo(now, 29),
@@ -69,7 +69,7 @@ export function demoFavoritesFixture(now = new Date()): FavoritesFixture {
       protocol: '2024031500377',
       body:
         'OCORRÊNCIA DESPACHADA\nPROTOCOLO: 2024031500377\nCIDADE: PORTO AZUL\nENDEREÇO: AV. BEIRA-MAR, 1200\n' +
-        'PACIENTE: JOSÉ CARLOS LIMA\nIDADE: 34 ANOS\nAGRAVO: QUEDA DE MOTO\nREFERÊNCIA: EM FRENTE AO POSTO',
+        'PACIENTE: JOSÉ CARLOS LIMA\nIDADE: 34 ANOS\nCLASSIFICAÇÃO DO AGRAVO: TRAUMA - QUEDA DE MOTO\nREFERÊNCIA: EM FRENTE AO POSTO',
       message_id: 'msg-9044',
       sent_at: hoursAgo(now, 3),
       saved_at: hoursAgo(now, 2),

@@ -10,6 +10,8 @@ export type RootStackParamList = {
   ChatDetail: { conversationId: string; title: string; inverterLista: boolean };
   /** The crew's list of channels, opened from the crew home's "Info & Chat" card. */
   ChatList: undefined;
+  /** The crew's checklist menu, opened from the chat list's "Checklist" tile. */
+  ChecklistMenu: undefined;
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */

@@ -32,12 +32,23 @@ describe('pieces of a text', () => {
       'Veja https://www.google.com/maps/place/-12.97,-38.50 agora',
       [
         'Veja ',
-        ['https://www.google.com/maps/place/-12.97,-38.50', 'https://www.google.com/maps/place/-12.97,-38.50'],
+        [
+          'https://www.google.com/maps/place/-12.97,-38.50',
+          'https://www.google.com/maps/place/-12.97,-38.50',
+        ],
         ' agora',
       ],
     ],
-    ['a trailing full stop stays in the link', 'Acesse www.saude.gov.br.', ['Acesse ', ['www.saude.gov.br.', 'www.saude.gov.br.']]],
-    ['a bare domain', 'ver exemplo.com/a?b=1 fim', ['ver ', ['exemplo.com/a?b=1', 'exemplo.com/a?b=1'], ' fim']],
+    [
+      'a trailing full stop stays in the link',
+      'Acesse www.saude.gov.br.',
+      ['Acesse ', ['www.saude.gov.br.', 'www.saude.gov.br.']],
+    ],
+    [
+      'a bare domain',
+      'ver exemplo.com/a?b=1 fim',
+      ['ver ', ['exemplo.com/a?b=1', 'exemplo.com/a?b=1'], ' fim'],
+    ],
     ['upper case scheme', 'HTTP://X.ORG', [['HTTP://X.ORG', 'HTTP://X.ORG']]],
     ['plain text', 'Paciente consciente, orientado', ['Paciente consciente, orientado']],
     [

@@ -6,6 +6,11 @@ function stripScheme(uri: string): string {
   return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
 }
 
+/** Picked files arrive as "file://" or "content://" addresses, recordings as plain paths. */
+function fileUri(path: string): string {
+  return path.includes('://') ? path : `file://${path}`;
+}
+
 export const expoFileSystem: FileSystemPort = {
   documentsDirectory: async () => stripScheme(Paths.document.uri),
   readText: async (path) => {
@@ -24,4 +29,14 @@ export const expoFileSystem: FileSystemPort = {
   moveFile: async (from, to) => {
     await new File(`file://${from}`).move(new File(`file://${to}`), { overwrite: true });
   },
+  temporaryDirectory: async () => stripScheme(Paths.cache.uri),
+  fileSize: async (path) => {
+    const f = new File(fileUri(path));
+    return f.exists ? f.size : null;
+  },
+  uploadPart: async (path, name) => ({
+    uri: fileUri(path),
+    name,
+    type: new File(fileUri(path)).type || 'application/octet-stream',
+  }),
 };

@@ -1,3 +1,6 @@
+/** A file as a multipart form takes it: the phone's stack reads a file URI, a page sends a Blob. */
+export type UploadFilePart = Blob | { uri: string; name: string; type: string };
+
 export interface FileSystemPort {
   /** Absolute path of the app's documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
@@ -6,4 +9,10 @@ export interface FileSystemPort {
   deleteFile(path: string): Promise<void>;
   /** Renames `from` to `to`, replacing a file already at `to`. */
   moveFile(from: string, to: string): Promise<void>;
+  /** Absolute path of a folder for short-lived files (recordings before upload), no trailing slash. */
+  temporaryDirectory(): Promise<string>;
+  /** Size in bytes of the file at `path`, or null when there is none. */
+  fileSize(path: string): Promise<number | null>;
+  /** The file at `path` (a picked file's path included) as a form's file part named `name`. */
+  uploadPart(path: string, name: string): Promise<UploadFilePart>;
 }

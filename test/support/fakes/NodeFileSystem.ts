@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { FileSystemPort } from '@/platform';
+import type { UploadFilePart } from '@/platform/fileSystem/port';
 
 /** The documents directory is a fresh temporary folder on the real file system. */
 export class NodeFileSystem implements FileSystemPort {
@@ -32,5 +33,22 @@ export class NodeFileSystem implements FileSystemPort {
   }
   async moveFile(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
+  }
+  async temporaryDirectory(): Promise<string> {
+    const dir = join(this.root, 'tmp');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async fileSize(path: string): Promise<number | null> {
+    try {
+      return (await fs.stat(path)).size;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+  /** The file's bytes as a Blob, as the page sends it (Node's form encoder takes Blobs). */
+  async uploadPart(path: string): Promise<UploadFilePart> {
+    return new Blob([await fs.readFile(path)]);
   }
 }

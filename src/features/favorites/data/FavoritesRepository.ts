@@ -53,7 +53,12 @@ export class FavoritesRepository {
   }
 
   /** Favourites the key, or withdraws it when it is one; gives whether it is a favourite afterwards. */
-  async toggle(body: string, messageId: string | null | undefined, protocol: string, sentAt: Date): Promise<boolean> {
+  async toggle(
+    body: string,
+    messageId: string | null | undefined,
+    protocol: string,
+    sentAt: Date,
+  ): Promise<boolean> {
     if (await this.isFavorite(protocol)) {
       await this.remove(protocol);
       return false;
@@ -124,9 +129,11 @@ export class FavoritesRepository {
    * the server at most once per 15 minutes, to receive the favourites kept there.
    */
   async haAlgoParaSincronizar(): Promise<boolean> {
-    const rows = await this.db.customSelect('SELECT 1 FROM "favorite_occurrences" LIMIT 1', [], [
-      this.db.favoriteOccurrences,
-    ]);
+    const rows = await this.db.customSelect(
+      'SELECT 1 FROM "favorite_occurrences" LIMIT 1',
+      [],
+      [this.db.favoriteOccurrences],
+    );
     if (rows.length > 0) return true;
     const last = await this.readTime(SYNCED_AT_KEY);
     if (!last) return true;
@@ -144,7 +151,10 @@ export class FavoritesRepository {
         const protocol = textOrNull(entry.protocol)?.trim();
         if (!protocol) continue;
         const changedAt = parseTs(entry.changed_at) ?? now;
-        const local = await tx.selectOne(tx.favoriteOccurrences, { where: '"protocol" = ?', params: [protocol] });
+        const local = await tx.selectOne(tx.favoriteOccurrences, {
+          where: '"protocol" = ?',
+          params: [protocol],
+        });
         // Stored times are whole seconds: compare at that precision.
         if (local && toEpochSeconds(local.changedAt) > toEpochSeconds(changedAt)) continue;
         const body = textOrNull(entry.body);

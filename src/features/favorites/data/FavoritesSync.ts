@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
 
-import { favoriteToJson, type FavoritesRepository } from './FavoritesRepository';
+import { type FavoritesRepository, favoriteToJson } from './FavoritesRepository';
 
 export const FAVORITES_TICK_MS = 30_000;
 

@@ -11,7 +11,6 @@ import { connectivityChanges } from '@/core/utils/connectivity';
 import type { JsonObject } from '@/core/utils/json';
 
 import {
-  favoritesProvider,
   favoritesRepositoryProvider,
   favoritesSyncProvider,
   unseenFavoritesCountProvider,
@@ -220,7 +219,11 @@ describe('FavoritesSync', () => {
     expect(syncPosts()).toHaveLength(0);
 
     await platform.clock.advance(6 * MIN);
-    server.stored.set('900', { protocol: '900', body: 'PROTOCOLO: 900', changed_at: iso(platform.clock.now()) });
+    server.stored.set('900', {
+      protocol: '900',
+      body: 'PROTOCOLO: 900',
+      changed_at: iso(platform.clock.now()),
+    });
     await sync.processPending();
     expect(sentFavorites()).toEqual([]);
     expect((await allRows()).map((r) => r.protocol)).toEqual(['900']);

@@ -38,8 +38,8 @@ export const favoritesSyncProvider = atom((get) => {
 });
 
 /** The active favourites, newest saved first, after every change of the table. */
-export const favoritesProvider = serviceProvider(
-  (container): Watchable<FavoriteOccurrence[]> => container.read(favoritesRepositoryProvider).watch(),
+export const favoritesProvider = serviceProvider((container): Watchable<FavoriteOccurrence[]> =>
+  container.read(favoritesRepositoryProvider).watch(),
 );
 
 /** Bumped to compute the unseen count again (the list screen does, once it has marked them seen). */

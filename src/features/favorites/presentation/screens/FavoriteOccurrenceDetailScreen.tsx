@@ -54,8 +54,13 @@ export function FavoriteOccurrenceDetailScreen(): React.JSX.Element {
     <FontScaleScope>
       <View style={styles.page}>
         <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} /> : null}
-          <Appbar.Content title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'} {...titleProps} />
+          {navigation?.canGoBack() ? (
+            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+          ) : null}
+          <Appbar.Content
+            title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'}
+            {...titleProps}
+          />
           <FontScaleButton iconColor={APP_BAR_FG} />
         </Appbar.Header>
         <ScrollView contentContainerStyle={styles.body}>
@@ -98,7 +103,14 @@ export function FavoriteOccurrenceDetailScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { padding: 12 },
-  frame: { backgroundColor: LIGHT_RED, borderColor: RED, borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  frame: {
+    backgroundColor: LIGHT_RED,
+    borderColor: RED,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    gap: 10,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dispatched: { color: RED, fontWeight: 'bold', flex: 1 },
   time: { color: GREY },

@@ -104,7 +104,9 @@ export function FavoritesScreen(): React.JSX.Element {
     body = (
       <View style={styles.center} testID="favoritos-vazio">
         <Icon source="star-outline" size={72} color={AMBER} />
-        <Text style={[styles.bold, styles.centred, { fontSize: scaled(16) }]}>Nenhuma ocorrência favoritada</Text>
+        <Text style={[styles.bold, styles.centred, { fontSize: scaled(16) }]}>
+          Nenhuma ocorrência favoritada
+        </Text>
         <Text style={[styles.hint, styles.centred, { fontSize: scaled(12) }]}>
           No canal Ocorrências, toque em Favoritar para guardar uma ocorrência aqui.
         </Text>
@@ -132,7 +134,9 @@ export function FavoritesScreen(): React.JSX.Element {
     <FontScaleScope>
       <View style={styles.page}>
         <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} /> : null}
+          {navigation?.canGoBack() ? (
+            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+          ) : null}
           <Appbar.Content title="Favoritos" {...titleProps} />
           <FontScaleButton iconColor={APP_BAR_FG} />
         </Appbar.Header>
@@ -163,7 +167,12 @@ function FavoriteCard(props: {
             {protocol ? `Protocolo ${protocol}` : 'Ocorrência sem protocolo'}
           </Text>
           {description ? (
-            <Text numberOfLines={2} ellipsizeMode="tail" style={{ fontSize: scaled(14) }} testID="favorito-descricao">
+            <Text
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={{ fontSize: scaled(14) }}
+              testID="favorito-descricao"
+            >
               {description}
             </Text>
           ) : null}

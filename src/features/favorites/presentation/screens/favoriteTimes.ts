@@ -15,7 +15,9 @@ export function rotuloEnvio(sentAt: Date, now: Date): string {
   const n = toPevraDisplay(now);
   const time = `${two(s.getUTCHours())}:${two(s.getUTCMinutes())}`;
   const sameDay =
-    s.getUTCFullYear() === n.getUTCFullYear() && s.getUTCMonth() === n.getUTCMonth() && s.getUTCDate() === n.getUTCDate();
+    s.getUTCFullYear() === n.getUTCFullYear() &&
+    s.getUTCMonth() === n.getUTCMonth() &&
+    s.getUTCDate() === n.getUTCDate();
   if (sameDay) return time;
   return `${two(s.getUTCDate())}/${two(s.getUTCMonth() + 1)} (${WEEKDAYS[s.getUTCDay()]}) ${time}`;
 }

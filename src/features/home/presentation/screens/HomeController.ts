@@ -14,7 +14,13 @@ import type { Container } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { firstPresentText, isJsonObject, type JsonObject, parseJsonObject, textOrEmpty } from '@/core/utils/json';
+import {
+  firstPresentText,
+  isJsonObject,
+  type JsonObject,
+  parseJsonObject,
+  textOrEmpty,
+} from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
@@ -376,7 +382,9 @@ export class HomeController extends StateNotifier<HomeState> {
       const record = Occurrence.fromMap(map);
       if (!record.isPresent || !this.shown) return;
       const changed = (this.state.ocorrenciaAtual?.id ?? null) !== record.id;
-      this.patch(changed ? { ocorrenciaAtual: record, ocorrenciaVisualizada: false } : { ocorrenciaAtual: record });
+      this.patch(
+        changed ? { ocorrenciaAtual: record, ocorrenciaVisualizada: false } : { ocorrenciaAtual: record },
+      );
       this.atualizarBlinkVerOcorrencia();
       void this.sincronizarVisualizacaoOcorrencia(record.id);
       this.auth.setCurrentOccurrence(record.id);
@@ -554,13 +562,19 @@ export class HomeController extends StateNotifier<HomeState> {
       const account = await this.auth.refreshMe();
       if (!this.shown) return;
       if (account === null) {
-        await showAppMessage(this.view, 'Não foi possível atualizar. Verifique a conexão.', { isError: true });
+        await showAppMessage(this.view, 'Não foi possível atualizar. Verifique a conexão.', {
+          isError: true,
+        });
       } else if (account.onDuty || account.cpf === null) {
         await showAppMessage(this.view, 'Atualizado! Você foi incluído no plantão.', { isError: false });
       } else {
-        await showAppMessage(this.view, 'Ainda aguardando inclusão no plantão. Tente novamente em instantes.', {
-          isError: true,
-        });
+        await showAppMessage(
+          this.view,
+          'Ainda aguardando inclusão no plantão. Tente novamente em instantes.',
+          {
+            isError: true,
+          },
+        );
       }
       await this.fetchCurrent();
     } catch {

@@ -21,8 +21,8 @@ import { totalUnreadProvider } from '@/features/chat/data/ConversationStore';
 import { checklistSyncProvider } from '@/features/checklist/presentation/providers/checklistSyncProvider';
 import { favoritesSyncProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
 import type { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import { toOccurrenceRoute } from '@/features/occurrence/presentation/screens/occurrenceRoute';
 import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
+import { toOccurrenceRoute } from '@/features/occurrence/presentation/screens/occurrenceRoute';
 import { combinedMacaStateProvider } from '@/features/status/presentation/providers/statusProviders';
 import { StatusButtons } from '@/features/status/presentation/widgets/StatusButtons';
 

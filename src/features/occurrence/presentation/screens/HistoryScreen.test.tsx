@@ -1,18 +1,26 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { useRoute } from '@react-navigation/native';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { defaultOccurrenceFixture, installOccurrenceBackend } from '@test/support/occurrenceBackend';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
 import { type Container, createContainer } from '@/core/providers/container';
 
-import { cientesDe, equipeDe, formatarDataHora, identificadorDe, subtituloDe, textoStatus } from './historyEntry';
+import {
+  cientesDe,
+  equipeDe,
+  formatarDataHora,
+  identificadorDe,
+  subtituloDe,
+  textoStatus,
+} from './historyEntry';
 import { HistoryScreen } from './HistoryScreen';
 import { OFFLINE_NO_HISTORY } from './useHistory';
 
@@ -75,9 +83,12 @@ describe('entry readers', () => {
     expect(subtituloDe({ status: 'Finalizada', created_at: '2024-03-05 14:07:09' })).toBe('Finalizada');
     expect(subtituloDe({ created_at: '2024-03-05 14:07:09' })).toBe('05-03-2024 14:07:09');
     expect(subtituloDe({})).toBe('');
-    expect([textoStatus('chegadalocal'), textoStatus('transferencia'), textoStatus(''), textoStatus(undefined)]).toEqual(
-      ['Chegada ao local (CL)', 'transferencia', '-', '-'],
-    );
+    expect([
+      textoStatus('chegadalocal'),
+      textoStatus('transferencia'),
+      textoStatus(''),
+      textoStatus(undefined),
+    ]).toEqual(['Chegada ao local (CL)', 'transferencia', '-', '-']);
   });
 
   test('crew and acknowledgement lines', () => {
@@ -112,7 +123,10 @@ describe('loading', () => {
     await act(async () => release());
     await waitFor(() => expect(titles()).toEqual(['NOVO-1', 'NOVO-2']));
     await waitFor(() =>
-      expect(JSON.parse(readFileSync(historyFile(), 'utf8'))).toEqual([{ protocol: 'NOVO-1' }, { protocol: 'NOVO-2' }]),
+      expect(JSON.parse(readFileSync(historyFile(), 'utf8'))).toEqual([
+        { protocol: 'NOVO-1' },
+        { protocol: 'NOVO-2' },
+      ]),
     );
   });
 
@@ -133,7 +147,9 @@ describe('loading', () => {
     if (file !== null) writeDoc('history_cache.json', file);
     server.historyReply = { status: 500, body: { erro: 'falhou' } };
     await open();
-    expect(await screen.findByTestId('historico-erro')).toHaveTextContent('Request failed with status code 500');
+    expect(await screen.findByTestId('historico-erro')).toHaveTextContent(
+      'Request failed with status code 500',
+    );
   });
 
   test('an empty server list: "Nenhum histórico encontrado." and the cache holds []', async () => {
@@ -143,20 +159,25 @@ describe('loading', () => {
     await waitFor(() => expect(readFileSync(historyFile(), 'utf8')).toBe('[]'));
   });
 
-  test('offline: the cache without a request; else the saved current occurrence; else the message', async () => {
+  test('offline with a cache: the cached list, the banner, and no request', async () => {
     platform.connectivity.emit(['none']);
     writeDoc('history_cache.json', JSON.stringify([{ protocol: 'CACHE-1' }]));
     await open();
     await waitFor(() => expect(titles()).toEqual(['CACHE-1']));
     expect(screen.getByText('Sem internet. Exibindo histórico salvo.')).toBeTruthy();
-    screen.unmount();
+    expect(backend.requestsTo('GET', '/dispatches/history')).toHaveLength(0);
+  });
 
+  test('offline without a cache: the saved current occurrence is the only card', async () => {
+    platform.connectivity.emit(['none']);
     writeDoc('history_cache.json', '');
     writeDoc('cached_occurrence.json', JSON.stringify({ id: 'OC-9', status: 'Em andamento' }));
     await open();
     await waitFor(() => expect(titles()).toEqual(['OC-9']));
-    screen.unmount();
+  });
 
+  test('offline with neither file: the offline message', async () => {
+    platform.connectivity.emit(['none']);
     writeDoc('cached_occurrence.json', '[1]');
     await open();
     expect(await screen.findByTestId('historico-erro')).toHaveTextContent(OFFLINE_NO_HISTORY);
@@ -201,7 +222,9 @@ describe('cards', () => {
 
     await fireEvent.press(screen.getByTestId('historico-copiar-icone'));
     await waitFor(() => expect(platform.clipboard.text).toBe('12345'));
-    expect(await screen.findByText('O protocolo 12345 foi copiado para a área de transferência.')).toBeTruthy();
+    expect(
+      await screen.findByText('O protocolo 12345 foi copiado para a área de transferência.'),
+    ).toBeTruthy();
     expect(screen.getByTestId('app-message-title')).toHaveTextContent('Protocolo copiado');
     await fireEvent.press(screen.getByText('OK'));
 

@@ -3,18 +3,16 @@ import React, { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { isJsonObject } from '@/core/utils/json';
 import { useConnectivityStatus } from '@/core/utils/connectivity';
+import { isJsonObject } from '@/core/utils/json';
 import {
   APP_BAR_FG,
   appBarProps,
   FontScaleButton,
   FontScaleScope,
-  type MountedContext,
   useAppBarTitleProps,
   useScaledSize,
 } from '@/core/widgets';
-import type { Platform } from '@/platform';
 
 import { Occurrence } from '../../domain/Occurrence';
 import { copiarProtocolo } from '../copiarProtocolo';
@@ -52,12 +50,16 @@ export function HistoryScreen(): React.JSX.Element {
     <FontScaleScope>
       <View style={styles.page}>
         <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} /> : null}
+          {navigation?.canGoBack() ? (
+            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+          ) : null}
           <Appbar.Content title="Histórico de Ocorrências" {...titleProps} />
           <FontScaleButton iconColor={APP_BAR_FG} />
         </Appbar.Header>
         <HistoryBody
-          {...h}
+          loading={h.loading}
+          error={h.error}
+          entries={h.entries}
           offline={offline}
           onOpen={openOccurrence}
           onCopy={(id) => void copiarProtocolo(h.platform, h.ctx, id)}
@@ -78,7 +80,7 @@ interface HistoryBodyProps {
   onCopy: (identifier: string) => void;
 }
 
-function HistoryBody(p: HistoryBodyProps & { platform?: Platform; ctx?: MountedContext }): React.JSX.Element {
+function HistoryBody(p: HistoryBodyProps): React.JSX.Element {
   const scaled = useScaledSize();
   let body: React.ReactNode;
   if (p.loading) {
@@ -117,7 +119,9 @@ function HistoryBody(p: HistoryBodyProps & { platform?: Platform; ctx?: MountedC
       {p.offline ? (
         <View style={styles.banner} testID="historico-offline">
           <Icon source="wifi-off" size={20} color={RED} />
-          <Text style={[styles.bannerText, { fontSize: scaled(13) }]}>Sem internet. Exibindo histórico salvo.</Text>
+          <Text style={[styles.bannerText, { fontSize: scaled(13) }]}>
+            Sem internet. Exibindo histórico salvo.
+          </Text>
         </View>
       ) : null}
       {body}
@@ -165,7 +169,12 @@ function HistoryCard(props: {
       {expanded ? (
         <View style={styles.cardBody} testID="historico-detalhes">
           {copyable ? (
-            <Button mode="outlined" icon="content-copy" onPress={() => props.onCopy(identifier)} style={styles.button}>
+            <Button
+              mode="outlined"
+              icon="content-copy"
+              onPress={() => props.onCopy(identifier)}
+              style={styles.button}
+            >
               Copiar protocolo
             </Button>
           ) : null}
@@ -181,9 +190,18 @@ function HistoryCard(props: {
             </Text>
           ) : null}
           <Section title="Equipe na ocorrência:" lines={equipeDe(entry)} empty="Equipe não registrada." />
-          <Section title="Alarme recebido em:" lines={recebimentosDe(entry)} empty="Nenhum recebimento registrado." />
+          <Section
+            title="Alarme recebido em:"
+            lines={recebimentosDe(entry)}
+            empty="Nenhum recebimento registrado."
+          />
           <Section title="Ciência (OK):" lines={cientesDe(entry)} empty="Sem ciência registrada." />
-          <Button mode="outlined" icon="open-in-new" onPress={() => props.onOpen(entry)} style={styles.button}>
+          <Button
+            mode="outlined"
+            icon="open-in-new"
+            onPress={() => props.onOpen(entry)}
+            style={styles.button}
+          >
             Abrir ocorrência
           </Button>
         </View>
@@ -201,9 +219,7 @@ function Section({ title, lines, empty }: { title: string; lines: string[]; empt
       {lines.length === 0 ? (
         <Text style={{ fontSize: scaled(14) }}>{empty}</Text>
       ) : (
-        lines.map((l, i) => (
-          <Text key={i} style={{ fontSize: scaled(14) }}>{`• ${l}`}</Text>
-        ))
+        lines.map((l, i) => <Text key={i} style={{ fontSize: scaled(14) }}>{`• ${l}`}</Text>)
       )}
     </View>
   );
@@ -217,7 +233,13 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: LIGHT_RED, padding: 10, gap: 8 },
   bannerText: { color: RED, flex: 1 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, elevation: 1 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8, minHeight: 56 },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
   flex: { flex: 1 },
   cardTitle: { fontWeight: 'bold' },
   cardBody: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'flex-start' },

@@ -36,7 +36,11 @@ export function telUri(phone: string): string {
 }
 
 /** Starts a call; when no app takes the number, says so while the page is shown. */
-export async function ligar(platform: Pick<Platform, 'urlOpener'>, ctx: MountedContext, phone: string): Promise<void> {
+export async function ligar(
+  platform: Pick<Platform, 'urlOpener'>,
+  ctx: MountedContext,
+  phone: string,
+): Promise<void> {
   try {
     await platform.urlOpener.open(telUri(phone));
   } catch {
@@ -55,7 +59,11 @@ export function OccurrenceDetailsScreen(): React.JSX.Element {
 }
 
 /** One occurrence as a read-only sheet for the crew, with the call to the requester. */
-export function OccurrenceDetailsView({ occurrence: o }: { occurrence: Occurrence | null }): React.JSX.Element {
+export function OccurrenceDetailsView({
+  occurrence: o,
+}: {
+  occurrence: Occurrence | null;
+}): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   const ctx = useMountedContext();
@@ -159,7 +167,9 @@ function Card({ title, tint, children }: { title?: string; tint?: string; childr
   const scaled = useScaledSize();
   return (
     <View style={[styles.card, tint ? { backgroundColor: tint } : null]}>
-      {title && title.trim() ? <Text style={[styles.cardTitle, { fontSize: scaled(14) }]}>{upper(title)}</Text> : null}
+      {title && title.trim() ? (
+        <Text style={[styles.cardTitle, { fontSize: scaled(14) }]}>{upper(title)}</Text>
+      ) : null}
       {children}
     </View>
   );
@@ -207,7 +217,12 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   bar: { height: 56 },
-  band: { height: 24, backgroundColor: appBarProps.style.backgroundColor, alignItems: 'center', justifyContent: 'center' },
+  band: {
+    height: 24,
+    backgroundColor: appBarProps.style.backgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bandText: { color: 'rgba(255,255,255,0.8)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 12, gap: 10, flexGrow: 1 },

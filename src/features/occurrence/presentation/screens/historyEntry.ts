@@ -43,7 +43,10 @@ export function formatarDataHora(value: unknown): string {
     let t = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
     if (zone && zone.toUpperCase() !== 'Z') {
       const digits = zone.slice(1).replace(':', '');
-      t -= (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
+      t -=
+        (zone[0] === '-' ? -1 : 1) *
+        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) *
+        60_000;
     }
     if (Number.isFinite(t)) {
       const parsed = new Date(t);

@@ -74,7 +74,8 @@ export async function loadHistory(
       const list = await api.history();
       if (!ctx.mounted) return;
       show({ entries: list, loading: false });
-      if (cachePath) await platform.fileSystem.writeText(cachePath, JSON.stringify(list)).catch(() => undefined);
+      if (cachePath)
+        await platform.fileSystem.writeText(cachePath, JSON.stringify(list)).catch(() => undefined);
     } catch (e) {
       if (!ctx.mounted) return;
       if (shown) show({ loading: false });

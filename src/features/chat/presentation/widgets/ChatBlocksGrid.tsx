@@ -1,0 +1,220 @@
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon } from 'react-native-paper';
+
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
+import type { Conversation } from '@/core/database/tables/conversations';
+import { ScaledText, useMountedContext } from '@/core/widgets';
+import { badgeText } from '@/features/home/presentation/widgets/ActionCard';
+
+const GREY_600 = '#757575';
+const RED_700 = '#D32F2F';
+const RED_50 = '#FFEBEE';
+const WHITE = '#FFFFFF';
+
+/** Shades 700 and 50 of the tiles' colour families. */
+const ORANGE = { color: '#F57C00', background: '#FFF3E0' };
+const BLUE = { color: '#1976D2', background: '#E3F2FD' };
+const DEEP_ORANGE = { color: '#E64A19', background: '#FBE9E7' };
+const TEAL = { color: '#00796B', background: '#E0F2F1' };
+const DEEP_PURPLE = { color: '#512DA8', background: '#EDE7F6' };
+
+const TILE_RATIO = 2.45;
+const ROW_GAP = 12;
+const COLUMN_GAP = 16;
+
+export interface ChatBlocksGridProps {
+  conversations: readonly Conversation[];
+  /** Tiles per row. */
+  columns: number;
+  showMontarEquipe: boolean;
+  onMontarEquipe: () => void;
+  showChecklist: boolean;
+  onChecklist: () => void;
+}
+
+/** One tile: a channel (opened on tap) or a crew task (its own action). */
+export interface ChatBlockData {
+  conversation: Conversation | null;
+  onTap: (() => void) | null;
+  title: string;
+  subtitle: string;
+  icon: string;
+  color: string;
+  background: string;
+  testID: string;
+}
+
+/** The first row of `conversations` of that type. */
+export function conversationOfType(
+  conversations: readonly Conversation[],
+  type: string,
+): Conversation | null {
+  return conversations.find((c) => c.type === type) ?? null;
+}
+
+/** The tiles, in their fixed order; rows of other types (such as "cme") get none. */
+export function chatBlocks(props: Omit<ChatBlocksGridProps, 'columns'>): ChatBlockData[] {
+  const blocks: ChatBlockData[] = [];
+  const channel = (
+    type: string,
+    title: string,
+    subtitle: string,
+    icon: string,
+    family: { color: string; background: string },
+  ) => {
+    const conversation = conversationOfType(props.conversations, type);
+    if (conversation)
+      blocks.push({ conversation, onTap: null, title, subtitle, icon, ...family, testID: `chat-tile-${type}` });
+  };
+  channel('geral', 'Informativos Gerais', 'Comunicados da Central (CRU)', 'bullhorn', ORANGE);
+  channel('unit', 'CRU TRW', 'Contato direto com a Central', 'face-agent', BLUE);
+  if (props.showMontarEquipe)
+    blocks.push({
+      conversation: null,
+      onTap: props.onMontarEquipe,
+      title: 'Montar Equipe',
+      subtitle: 'Informar equipe do plantão',
+      icon: 'account-multiple-plus',
+      ...DEEP_ORANGE,
+      testID: 'chat-tile-montar-equipe',
+    });
+  if (props.showChecklist)
+    blocks.push({
+      conversation: null,
+      onTap: props.onChecklist,
+      title: 'Checklist',
+      subtitle: 'Equipe, veículo e combustível',
+      icon: 'clipboard-check-outline',
+      ...TEAL,
+      testID: 'chat-tile-checklist',
+    });
+  channel('central', 'Central TRW', 'Contato direto com a Central', 'face-agent', BLUE);
+  channel('occurrences', 'Ocorrências', 'Ocorrências enviadas pela Central', 'alert', DEEP_PURPLE);
+  return blocks;
+}
+
+/** The channel tiles of the crew's chat list, `columns` per row. */
+export function ChatBlocksGrid(props: ChatBlocksGridProps): React.JSX.Element | null {
+  const db = useAtomValue(appDatabaseProvider);
+  const navigation = useNavigation();
+  const view = useMountedContext();
+
+  const abrir = useCallback(
+    async (conversation: Conversation) => {
+      try {
+        await db.update(db.conversations, { unreadCount: 0 }, '"id" = ?', [conversation.id]);
+      } catch {
+        // the count is set again by the next synchronisation; the channel still opens
+      }
+      if (!view.mounted) return;
+      navigation.navigate('ChatDetail', {
+        conversationId: conversation.id,
+        title: conversation.title,
+        inverterLista: false,
+      });
+    },
+    [db, navigation, view],
+  );
+
+  const blocks = chatBlocks(props);
+  if (blocks.length === 0) return null;
+  const columns = Math.max(1, Math.trunc(props.columns));
+  const rows: ChatBlockData[][] = [];
+  for (let i = 0; i < blocks.length; i += columns) rows.push(blocks.slice(i, i + columns));
+
+  return (
+    <View style={styles.grid} testID="chat-blocks-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((block) => (
+            <ChatBlock
+              key={block.testID}
+              block={block}
+              onPress={block.onTap ?? (block.conversation ? () => void abrir(block.conversation!) : null)}
+            />
+          ))}
+          {Array.from({ length: columns - row.length }, (_, i) => (
+            <View key={`gap-${i}`} style={styles.cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ChatBlock({
+  block,
+  onPress,
+}: {
+  block: ChatBlockData;
+  onPress: (() => void) | null;
+}): React.JSX.Element {
+  const unread = block.conversation?.unreadCount ?? 0;
+  const count = badgeText(unread);
+  return (
+    <View style={styles.cell}>
+      <Card
+        style={[styles.card, { backgroundColor: block.background }]}
+        contentStyle={styles.fill}
+        elevation={2}
+        onPress={onPress ?? undefined}
+        testID={block.testID}
+        accessibilityLabel={block.title}
+      >
+      <View style={styles.content}>
+        <View style={[styles.icon, { backgroundColor: block.color }]}>
+          <Icon source={block.icon} size={26} color={WHITE} />
+          {count ? (
+            <View style={styles.badge} testID={`${block.testID}-badge`}>
+              <ScaledText size={11} style={styles.badgeText}>
+                {count}
+              </ScaledText>
+            </View>
+          ) : null}
+        </View>
+        <ScaledText size={17} numberOfLines={1} style={[styles.title, { color: block.color }]}>
+          {block.title}
+        </ScaledText>
+        <ScaledText size={13} numberOfLines={1} style={styles.subtitle}>
+          {block.subtitle}
+        </ScaledText>
+        {count ? (
+          <View style={styles.pill} testID={`${block.testID}-pill`}>
+            <ScaledText size={12} style={styles.pillText}>{`${count} nova(s)`}</ScaledText>
+          </View>
+        ) : null}
+      </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: ROW_GAP },
+  row: { flexDirection: 'row', gap: COLUMN_GAP },
+  cell: { flex: 1, aspectRatio: TILE_RATIO },
+  card: { flex: 1, borderRadius: 14 },
+  fill: { flex: 1 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 2 },
+  icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 4,
+    backgroundColor: RED_700,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: WHITE, fontWeight: 'bold' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: GREY_600, textAlign: 'center' },
+  pill: { marginTop: 2, paddingHorizontal: 10, paddingVertical: 2, borderRadius: 12, backgroundColor: RED_50 },
+  pillText: { color: RED_700, fontWeight: 'bold' },
+});

@@ -170,7 +170,7 @@ test('an alarm raised by the background handler reaches a UI started afterwards 
   await container.dispose();
 });
 
-test('a chat push posted in the foreground and tapped opens its conversation (placeholder screen)', async () => {
+test('a chat push posted in the foreground and tapped opens its conversation', async () => {
   await runStartUp(platform);
   platform.secureStore.data.set('onboarding_done', 'true');
   const container = createContainer(platform);
@@ -188,6 +188,5 @@ test('a chat push posted in the foreground and tapped opens its conversation (pl
   await act(async () => platform.notifications.tap(100042));
   expect(await screen.findByTestId('chat-detail-42')).toBeTruthy();
   expect(screen.getByText('Base Norte')).toBeTruthy();
-  expect(screen.getByText('Esta tela ainda não foi construída.')).toBeTruthy();
   await container.dispose();
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
+import { ChatDetailScreen } from '@/features/chat/presentation/screens/ChatDetailScreen';
 import { ChatListScreen } from '@/features/chat/presentation/screens/ChatListScreen';
 import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
 import { FavoriteOccurrenceDetailScreen } from '@/features/favorites/presentation/screens/FavoriteOccurrenceDetailScreen';
@@ -11,7 +12,6 @@ import { FavoritesScreen } from '@/features/favorites/presentation/screens/Favor
 import { HistoryScreen } from '@/features/occurrence/presentation/screens/HistoryScreen';
 import { OccurrenceDetailsScreen } from '@/features/occurrence/presentation/screens/OccurrenceDetailsScreen';
 
-import { ChatDetailScreen } from './placeholders/ChatDetailScreen';
 import { ChecklistMenuScreen } from './placeholders/ChecklistMenuScreen';
 import { RootScreen } from './RootScreen';
 

@@ -67,12 +67,7 @@ export type {
 export type { SecureStorePort } from './secureStore/port';
 export type { RunResult, SqlDriver, SqlitePort, SqlRow, SqlValue } from './sqlite/port';
 export type { UrlOpenerPort } from './urlOpener/port';
-export type {
-  VideoController,
-  VideoPlayerPort,
-  VideoSnapshot,
-  VideoSurfaceProps,
-} from './videoPlayer/port';
+export type { VideoController, VideoPlayerPort, VideoSnapshot, VideoSurfaceProps } from './videoPlayer/port';
 
 /** Every platform service the app reaches, each behind its port. */
 export interface Platform {

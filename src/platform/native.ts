@@ -1,4 +1,6 @@
 import { expoAppInfo } from './appInfo/adapter';
+import { expoAudioPlayer } from './audioPlayer/adapter';
+import { expoAudioRecorder } from './audioRecorder/adapter';
 import { expoClipboard } from './clipboard/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
@@ -10,6 +12,7 @@ import type { Platform } from './index';
 import { expoKeepAwake } from './keepAwake/adapter';
 import { appStateLifecycle } from './lifecycle/adapter';
 import { expoLocation } from './location/adapter';
+import { expoMediaPicker } from './mediaPicker/adapter';
 import { expoNativeChannels } from './nativeChannels/adapter';
 import { notifeeNotifications } from './notifications/adapter';
 import { androidPermissions } from './permissions/adapter';
@@ -19,6 +22,7 @@ import { centrifugeRealtime } from './realtime/adapter';
 import { expoSecureStore } from './secureStore/adapter';
 import { expoSqlite } from './sqlite/adapter';
 import { linkingUrlOpener } from './urlOpener/adapter';
+import { expoVideoPlayer } from './videoPlayer/adapter';
 
 /** The phone's platform: every port bound to its React Native adapter. Only the entry point imports this. */
 export function createNativePlatform(): Platform {
@@ -43,5 +47,9 @@ export function createNativePlatform(): Platform {
     clipboard: expoClipboard,
     errorHooks: reactNativeErrorHooks,
     realtime: centrifugeRealtime,
+    audioPlayer: expoAudioPlayer,
+    audioRecorder: expoAudioRecorder,
+    mediaPicker: expoMediaPicker,
+    videoPlayer: expoVideoPlayer,
   };
 }

@@ -1,4 +1,6 @@
 import { webAppInfo } from './appInfo/adapter.web';
+import { webAudioPlayer } from './audioPlayer/adapter.web';
+import { webAudioRecorder } from './audioRecorder/adapter.web';
 import { webClipboard } from './clipboard/adapter.web';
 import { systemClock } from './clock/systemClock';
 import { webConnectivity } from './connectivity/adapter.web';
@@ -10,6 +12,7 @@ import type { Platform } from './index';
 import { webKeepAwake } from './keepAwake/adapter.web';
 import { webLifecycle } from './lifecycle/adapter.web';
 import { webLocation } from './location/adapter.web';
+import { webMediaPicker } from './mediaPicker/adapter.web';
 import { webNativeChannels } from './nativeChannels/adapter.web';
 import { webNotifications } from './notifications/adapter.web';
 import { webPermissions } from './permissions/adapter.web';
@@ -19,6 +22,7 @@ import { webRealtime } from './realtime/adapter.web';
 import { webSecureStore } from './secureStore/adapter.web';
 import { webSqlite } from './sqlite/adapter.web';
 import { webUrlOpener } from './urlOpener/adapter.web';
+import { webVideoPlayer } from './videoPlayer/adapter.web';
 
 /**
  * The browser preview's platform (Metro picks this file over native.ts for the web build): each port
@@ -46,5 +50,9 @@ export function createNativePlatform(): Platform {
     clipboard: webClipboard,
     errorHooks: webErrorHooks,
     realtime: webRealtime,
+    audioPlayer: webAudioPlayer,
+    audioRecorder: webAudioRecorder,
+    mediaPicker: webMediaPicker,
+    videoPlayer: webVideoPlayer,
   };
 }

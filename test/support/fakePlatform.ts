@@ -4,6 +4,8 @@ import { nodeRealtime } from '@/platform/realtime/adapter.node';
 
 import { BetterSqlitePort } from './fakes/BetterSqlite';
 import { FakeAppInfo } from './fakes/FakeAppInfo';
+import { FakeAudioPlayer } from './fakes/FakeAudioPlayer';
+import { FakeAudioRecorder } from './fakes/FakeAudioRecorder';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
@@ -13,12 +15,14 @@ import { FakeKeepAwake } from './fakes/FakeKeepAwake';
 import { FakeLifecycle } from './fakes/FakeLifecycle';
 import { FakeLocalNotifications } from './fakes/FakeLocalNotifications';
 import { FakeLocation } from './fakes/FakeLocation';
+import { FakeMediaPicker } from './fakes/FakeMediaPicker';
 import { FakeNativeChannels } from './fakes/FakeNativeChannels';
 import { FakePermissions } from './fakes/FakePermissions';
 import { FakePreferences } from './fakes/FakePreferences';
 import { FakePushMessaging } from './fakes/FakePushMessaging';
 import { FakeSecureStore } from './fakes/FakeSecureStore';
 import { FakeUrlOpener } from './fakes/FakeUrlOpener';
+import { FakeVideoPlayer } from './fakes/FakeVideoPlayer';
 import { NodeFileSystem } from './fakes/NodeFileSystem';
 import { RandomIds } from './fakes/SeqIds';
 
@@ -41,6 +45,10 @@ export interface FakePlatform extends Platform {
   urlOpener: FakeUrlOpener;
   clipboard: FakeClipboard;
   errorHooks: FakeErrorHooks;
+  mediaPicker: FakeMediaPicker;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayer: FakeAudioPlayer;
+  videoPlayer: FakeVideoPlayer;
 }
 
 export interface FakePlatformOptions {
@@ -76,6 +84,10 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     // The real client, run against the loopback real-time peer on the fake clock; what a handler
     // throws goes where an unhandled rejection goes on the phone.
     realtime: nodeRealtime(clock, (e) => errorHooks.raiseUncaughtAsync(e)),
+    mediaPicker: new FakeMediaPicker(),
+    audioRecorder: new FakeAudioRecorder(clock),
+    audioPlayer: new FakeAudioPlayer(),
+    videoPlayer: new FakeVideoPlayer(),
   };
   setPlatform(p);
   return p;

@@ -120,6 +120,20 @@ export function MessageRow(props: MessageRowProps): React.JSX.Element {
   );
 }
 
+// Stand-in until the voice-note player lands.
+function AudioMessagePlayer(props: {
+  url: string;
+  durationSeconds: number | null;
+  textColor: string;
+  accentColor: string;
+}): React.JSX.Element {
+  return (
+    <ScaledText testID="msg-audio" style={{ color: props.textColor }}>
+      {props.durationSeconds != null ? formatarDuracao(props.durationSeconds) : '--:--'}
+    </ScaledText>
+  );
+}
+
 function StateLabel({ row }: { row: ChatMessageRow }): React.JSX.Element {
   const label = stateLabel(row);
   return (
@@ -131,7 +145,7 @@ function StateLabel({ row }: { row: ChatMessageRow }): React.JSX.Element {
 
 /** Opens a picture or a video on its own page; other addresses go to another app. */
 function useMediaOpeners() {
-  const navigation = useNavigation();
+  const navigation = useNavigation() as unknown as { navigate(name: string, params: object): void };
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   return {
     image: (url: string, title: string) => navigation.navigate('ImageViewer', { url, title }),

@@ -31,6 +31,14 @@ const GREY = '#757575';
 
 /** One favourite's whole dispatch text, as it was when the page was opened. */
 export function FavoriteOccurrenceDetailScreen(): React.JSX.Element {
+  return (
+    <FontScaleScope>
+      <FavoriteDetailPage />
+    </FontScaleScope>
+  );
+}
+
+function FavoriteDetailPage(): React.JSX.Element {
   const route = useRoute();
   const row = route.params as FavoriteRouteParam;
   const navigation = useContext(NavigationContext);
@@ -51,52 +59,47 @@ export function FavoriteOccurrenceDetailScreen(): React.JSX.Element {
   };
 
   return (
-    <FontScaleScope>
-      <View style={styles.page}>
-        <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? (
-            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-          ) : null}
-          <Appbar.Content
-            title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'}
-            {...titleProps}
-          />
-          <FontScaleButton iconColor={APP_BAR_FG} />
-        </Appbar.Header>
-        <ScrollView contentContainerStyle={styles.body}>
-          <View style={styles.frame}>
-            <View style={styles.header}>
-              <Icon source="alert" size={18} color={RED} />
-              <Text style={[styles.dispatched, { fontSize: scaled(12) }]}>Ocorrência Despachada</Text>
-              <Text style={[styles.time, { fontSize: scaled(12) }]} testID="favorito-enviado">
-                {rotuloEnvio(new Date(row.sentAtMs), new Date(platform.clock.now()))}
-              </Text>
-            </View>
-            <TextoComLinks text={row.body} />
-            <View style={styles.actions}>
-              <Button
-                mode="outlined"
-                icon="content-copy"
-                disabled={!protocol}
-                onPress={() => protocol && void copiarProtocolo(platform, ctx, protocol)}
-                testID="favorito-copiar"
-              >
-                Copiar protocolo
-              </Button>
-              <Button
-                mode="outlined"
-                icon="star"
-                textColor={AMBER}
-                onPress={() => void remover()}
-                testID="favorito-remover"
-              >
-                Remover dos favoritos
-              </Button>
-            </View>
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps}>
+        {navigation?.canGoBack() ? (
+          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'} {...titleProps} />
+        <FontScaleButton iconColor={APP_BAR_FG} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.frame}>
+          <View style={styles.header}>
+            <Icon source="alert" size={18} color={RED} />
+            <Text style={[styles.dispatched, { fontSize: scaled(12) }]}>Ocorrência Despachada</Text>
+            <Text style={[styles.time, { fontSize: scaled(12) }]} testID="favorito-enviado">
+              {rotuloEnvio(new Date(row.sentAtMs), new Date(platform.clock.now()))}
+            </Text>
           </View>
-        </ScrollView>
-      </View>
-    </FontScaleScope>
+          <TextoComLinks text={row.body} />
+          <View style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon="content-copy"
+              disabled={!protocol}
+              onPress={() => protocol && void copiarProtocolo(platform, ctx, protocol)}
+              testID="favorito-copiar"
+            >
+              Copiar protocolo
+            </Button>
+            <Button
+              mode="outlined"
+              icon="star"
+              textColor={AMBER}
+              onPress={() => void remover()}
+              testID="favorito-remover"
+            >
+              Remover dos favoritos
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

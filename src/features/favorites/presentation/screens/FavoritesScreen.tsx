@@ -61,6 +61,14 @@ export function toFavoriteRoute(row: FavoriteOccurrence) {
 
 /** The favourite occurrences, newest saved first; opening the list marks them seen. */
 export function FavoritesScreen(): React.JSX.Element {
+  return (
+    <FontScaleScope>
+      <FavoritesPage />
+    </FontScaleScope>
+  );
+}
+
+function FavoritesPage(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   const ctx = useMountedContext();
@@ -131,18 +139,16 @@ export function FavoritesScreen(): React.JSX.Element {
   }
 
   return (
-    <FontScaleScope>
-      <View style={styles.page}>
-        <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? (
-            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-          ) : null}
-          <Appbar.Content title="Favoritos" {...titleProps} />
-          <FontScaleButton iconColor={APP_BAR_FG} />
-        </Appbar.Header>
-        {body}
-      </View>
-    </FontScaleScope>
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps}>
+        {navigation?.canGoBack() ? (
+          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title="Favoritos" {...titleProps} />
+        <FontScaleButton iconColor={APP_BAR_FG} />
+      </Appbar.Header>
+      {body}
+    </View>
   );
 }
 

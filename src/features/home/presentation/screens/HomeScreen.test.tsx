@@ -426,6 +426,7 @@ describe('what the home shows', () => {
     expect(screen.queryByTestId(offline ? 'home-connection-offline' : 'home-connection-online')).toBeTruthy();
     const personal = user.cpf !== null;
     expect(screen.queryByTestId('sair') !== null).toBe(personal);
+    expect(screen.queryByTestId('home-trocar-funcao')).toBeNull();
   });
 
   test('offline the mission controls are dimmed and inert, while the occurrence still opens', async () => {
@@ -453,6 +454,16 @@ describe('what the home shows', () => {
     auth.user = makeUserJson({ onDuty: true });
     await fireEvent.press(screen.getByTestId('home-refresh'));
     expect(await screen.findByText('Atualizado! Você foi incluído no plantão.')).toBeTruthy();
+  });
+
+  test('a professional with two roles sees the active role and can change it', async () => {
+    await signIn(makeUserJson({ role: 'Enfermeiro, Condutor Socorrista' }));
+    const notifier = container.read(authProvider);
+    await act(() => notifier.selectRole('Enfermeiro'));
+    await renderWithApp(<HomeScreen />, { container });
+    expect(await screen.findByTestId('home-active-role')).toHaveTextContent('Função ativa: Enfermeiro');
+    await fireEvent.press(screen.getByTestId('home-trocar-funcao'));
+    await waitFor(() => expect(notifier.state.selectedRole).toBeNull());
   });
 
   test('the clock sign shows only while outbox rows wait', async () => {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatchable } from '@/core/database/useWatchable';
@@ -186,9 +186,9 @@ export function HomeScreen(): React.JSX.Element {
         ) : null}
         {personal && user.needsRolePicker ? (
           <Tooltip title="Trocar função">
-            <Appbar.Action
+            <IconButton
               icon="account-switch"
-              color={WHITE}
+              iconColor={WHITE}
               accessibilityLabel="Trocar função"
               testID="home-trocar-funcao"
               onPress={() => void authNotifier.clearSelectedRole().catch(() => undefined)}
@@ -197,9 +197,9 @@ export function HomeScreen(): React.JSX.Element {
         ) : null}
         {personal ? (
           <Tooltip title="Sair">
-            <Appbar.Action
+            <IconButton
               icon="logout"
-              color={WHITE}
+              iconColor={WHITE}
               accessibilityLabel="Sair"
               testID="sair"
               disabled={signingOut}

@@ -130,6 +130,23 @@ describe('loading', () => {
     );
   });
 
+  test('a screen closed before the answer leaves the cache as it was', async () => {
+    writeDoc('history_cache.json', JSON.stringify([{ protocol: 'CACHE-1' }]));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    backend.once('GET', '/dispatches/history', async () => {
+      await held;
+      return { body: [{ protocol: 'NOVO-1' }] };
+    });
+    await open();
+    await waitFor(() => expect(titles()).toEqual(['CACHE-1']));
+    screen.unmount();
+    release();
+    await backend.waitFor((r) => r.path === '/dispatches/history');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(JSON.parse(readFileSync(historyFile(), 'utf8'))).toEqual([{ protocol: 'CACHE-1' }]);
+  });
+
   test('online, request fails with a cache: the cached list stays without an error', async () => {
     writeDoc('history_cache.json', JSON.stringify([{ protocol: 'CACHE-1' }]));
     server.historyReply = { status: 500, body: { erro: 'falhou' } };

@@ -38,6 +38,14 @@ const RED = '#D32F2F';
 
 /** The crew's past dispatches, one expandable card each; works offline from the last list received. */
 export function HistoryScreen(): React.JSX.Element {
+  return (
+    <FontScaleScope>
+      <HistoryPage />
+    </FontScaleScope>
+  );
+}
+
+function HistoryPage(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const h = useHistory();
   const offline = useConnectivityStatus() === 'none';
@@ -47,25 +55,23 @@ export function HistoryScreen(): React.JSX.Element {
       occurrence: toOccurrenceRoute(Occurrence.fromMap(isJsonObject(entry) ? entry : {})),
     });
   return (
-    <FontScaleScope>
-      <View style={styles.page}>
-        <Appbar.Header {...appBarProps}>
-          {navigation?.canGoBack() ? (
-            <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-          ) : null}
-          <Appbar.Content title="Histórico de Ocorrências" {...titleProps} />
-          <FontScaleButton iconColor={APP_BAR_FG} />
-        </Appbar.Header>
-        <HistoryBody
-          loading={h.loading}
-          error={h.error}
-          entries={h.entries}
-          offline={offline}
-          onOpen={openOccurrence}
-          onCopy={(id) => void copiarProtocolo(h.platform, h.ctx, id)}
-        />
-      </View>
-    </FontScaleScope>
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps}>
+        {navigation?.canGoBack() ? (
+          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title="Histórico de Ocorrências" {...titleProps} />
+        <FontScaleButton iconColor={APP_BAR_FG} />
+      </Appbar.Header>
+      <HistoryBody
+        loading={h.loading}
+        error={h.error}
+        entries={h.entries}
+        offline={offline}
+        onOpen={openOccurrence}
+        onCopy={(id) => void copiarProtocolo(h.platform, h.ctx, id)}
+      />
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { renderWithApp } from '@test/support/render';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { type Container, createContainer } from '@/core/providers/container';
 
@@ -124,4 +124,12 @@ test('the route carries the occurrence as plain values', async () => {
   await fireEvent.press(screen.getByText('abrir'));
   expect(await screen.findByText('PORTO AZUL')).toBeTruthy();
   expect(screen.getByTestId('detalhes-data')).toHaveTextContent('05-03-2024 11:07:09');
+});
+
+test("the page follows the user's text scale", async () => {
+  await show(occurrence({ city: 'Lavrié' }));
+  const size = () => StyleSheet.flatten(screen.getByText('LAVRIÉ').props.style).fontSize as number;
+  expect(size()).toBe(14);
+  await fireEvent.press(screen.getByTestId('font-scale-button'));
+  expect(size()).toBeCloseTo(14 * 1.15);
 });

@@ -59,11 +59,15 @@ export function OccurrenceDetailsScreen(): React.JSX.Element {
 }
 
 /** One occurrence as a read-only sheet for the crew, with the call to the requester. */
-export function OccurrenceDetailsView({
-  occurrence: o,
-}: {
-  occurrence: Occurrence | null;
-}): React.JSX.Element {
+export function OccurrenceDetailsView({ occurrence }: { occurrence: Occurrence | null }): React.JSX.Element {
+  return (
+    <FontScaleScope>
+      <DetailsPage occurrence={occurrence} />
+    </FontScaleScope>
+  );
+}
+
+function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   const ctx = useMountedContext();
@@ -75,91 +79,87 @@ export function OccurrenceDetailsView({
 
   if (!o) {
     return (
-      <FontScaleScope>
-        <View style={styles.page}>
-          <Appbar.Header {...appBarProps}>
-            {back}
-            <Appbar.Content title="Ocorrência" {...titleProps} />
-          </Appbar.Header>
-          <View style={styles.center}>
-            <Text style={{ fontSize: scaled(14) }}>Nenhuma ocorrência em curso.</Text>
-          </View>
+      <View style={styles.page}>
+        <Appbar.Header {...appBarProps}>
+          {back}
+          <Appbar.Content title="Ocorrência" {...titleProps} />
+        </Appbar.Header>
+        <View style={styles.center}>
+          <Text style={{ fontSize: scaled(14) }}>Nenhuma ocorrência em curso.</Text>
         </View>
-      </FontScaleScope>
+      </View>
     );
   }
 
   const relatos = (o.relatosEquipeMovel ?? '').trim();
   return (
-    <FontScaleScope>
-      <View style={styles.page}>
-        <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.bar]}>
-          {back}
-          <Appbar.Content title={`Protocolo ${o.protocol}`} {...titleProps} />
-          <Tooltip title="Copiar protocolo">
-            <IconButton
-              icon="content-copy"
-              iconColor={APP_BAR_FG}
-              accessibilityLabel="Copiar protocolo"
-              onPress={() => void copiarProtocolo(platform, ctx, o.protocol)}
-              testID="detalhes-copiar"
-            />
-          </Tooltip>
-          <FontScaleButton iconColor={APP_BAR_FG} />
-        </Appbar.Header>
-        <View style={styles.band}>
-          <Text style={[styles.bandText, { fontSize: scaled(13) }]} testID="detalhes-data">
-            {formatarDataHora(o.createdAt)}
-          </Text>
-        </View>
-        <ScrollView contentContainerStyle={styles.body} alwaysBounceVertical>
-          <Card>
-            <Row label="Cidade" value={o.city} />
-            <Row label="Endereço" value={o.address} />
-            <Row label="Bairro" value={o.neighborhood} />
-            <Row label="Referência" value={o.reference} />
-          </Card>
-          <Card>
-            <Row label="Paciente" value={o.patientName} />
-            <Row label="Idade" value={o.patientAge} />
-          </Card>
-          <Card tint={AMBER_100}>
-            <Row label="Agravo" value={o.agravo} />
-            <Row label="Ocorrência" value={o.occurrenceType} />
-            <Row label="HMA" value={o.hma} />
-            <Row label="Apoio" value={o.apoios} />
-          </Card>
-          {relatos ? (
-            <Card title="Relatos da equipe móvel">
-              <Text style={{ fontSize: scaled(14), lineHeight: scaled(14) * 1.4 }} testID="detalhes-relatos">
-                {upper(relatos)}
-              </Text>
-            </Card>
-          ) : null}
-          <Card>
-            <PhoneRow
-              name={o.requesterName}
-              phone={o.requesterPhone}
-              onCall={(phone) => void ligar(platform, ctx, phone)}
-            />
-          </Card>
-          <Card>
-            <Row label="Médico Regulador" value={o.regulation} />
-            <Row label="Rádio operador" value={o.radioOperator} />
-          </Card>
-          <Button
-            mode="contained"
-            icon="history"
-            style={styles.historyButton}
-            contentStyle={styles.historyButtonContent}
-            onPress={() => navigation?.navigate('History')}
-            testID="detalhes-historico"
-          >
-            Histórico
-          </Button>
-        </ScrollView>
+    <View style={styles.page}>
+      <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.bar]}>
+        {back}
+        <Appbar.Content title={`Protocolo ${o.protocol}`} {...titleProps} />
+        <Tooltip title="Copiar protocolo">
+          <IconButton
+            icon="content-copy"
+            iconColor={APP_BAR_FG}
+            accessibilityLabel="Copiar protocolo"
+            onPress={() => void copiarProtocolo(platform, ctx, o.protocol)}
+            testID="detalhes-copiar"
+          />
+        </Tooltip>
+        <FontScaleButton iconColor={APP_BAR_FG} />
+      </Appbar.Header>
+      <View style={styles.band}>
+        <Text style={[styles.bandText, { fontSize: scaled(13) }]} testID="detalhes-data">
+          {formatarDataHora(o.createdAt)}
+        </Text>
       </View>
-    </FontScaleScope>
+      <ScrollView contentContainerStyle={styles.body} alwaysBounceVertical>
+        <Card>
+          <Row label="Cidade" value={o.city} />
+          <Row label="Endereço" value={o.address} />
+          <Row label="Bairro" value={o.neighborhood} />
+          <Row label="Referência" value={o.reference} />
+        </Card>
+        <Card>
+          <Row label="Paciente" value={o.patientName} />
+          <Row label="Idade" value={o.patientAge} />
+        </Card>
+        <Card tint={AMBER_100}>
+          <Row label="Agravo" value={o.agravo} />
+          <Row label="Ocorrência" value={o.occurrenceType} />
+          <Row label="HMA" value={o.hma} />
+          <Row label="Apoio" value={o.apoios} />
+        </Card>
+        {relatos ? (
+          <Card title="Relatos da equipe móvel">
+            <Text style={{ fontSize: scaled(14), lineHeight: scaled(14) * 1.4 }} testID="detalhes-relatos">
+              {upper(relatos)}
+            </Text>
+          </Card>
+        ) : null}
+        <Card>
+          <PhoneRow
+            name={o.requesterName}
+            phone={o.requesterPhone}
+            onCall={(phone) => void ligar(platform, ctx, phone)}
+          />
+        </Card>
+        <Card>
+          <Row label="Médico Regulador" value={o.regulation} />
+          <Row label="Rádio operador" value={o.radioOperator} />
+        </Card>
+        <Button
+          mode="contained"
+          icon="history"
+          style={styles.historyButton}
+          contentStyle={styles.historyButtonContent}
+          onPress={() => navigation?.navigate('History')}
+          testID="detalhes-historico"
+        >
+          Histórico
+        </Button>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -20,6 +20,10 @@ export type RootStackParamList = {
   Favorites: undefined;
   /** One favourite's dispatch text, as it was when opened. */
   FavoriteDetail: FavoriteRouteParam;
+  /** A chat picture, full screen with pan and zoom. */
+  ImageViewer: { url: string; title: string };
+  /** A chat video, full screen. */
+  VideoPlayer: { title: string; url: string };
 };
 
 /**

@@ -78,7 +78,9 @@ export class OutgoingMessages {
     private readonly store: ConversationStore,
     deps: OutgoingMessagesDeps = {},
   ) {
-    this.remote = deps.remote ?? (() => new ChatRemoteDataSource(container.read(dioProvider)));
+    // the platform turns a picked or recorded file into the form's file part (a Blob in the browser)
+    const filePart = (path: string, name: string) => container.platform.fileSystem.uploadPart(path, name);
+    this.remote = deps.remote ?? (() => new ChatRemoteDataSource(container.read(dioProvider), filePart));
   }
 
   /** A retry pass is under way. */

@@ -59,7 +59,7 @@ const LIGHT_ORANGE = '#FFF3E0';
 const DARK_RED = '#B71C1C';
 const DARK_ORANGE = '#E65100';
 
-/** One conversation: its live message list and, where the user may write, the composer. */
+/** One conversation, opened as a page with its arguments. */
 export function ChatDetailScreen(): React.JSX.Element {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ChatDetail'>>();
   return (
@@ -77,7 +77,8 @@ export interface ChatDetailPageProps {
 
 const NO_KIND: ConversationKind = { geral: false, occurrences: false, unit: false };
 
-function ChatDetailPage({ conversationId, title, inverterLista }: ChatDetailPageProps): React.JSX.Element {
+/** The conversation page itself: list, search, banner and bottom area (inside the page's text scale). */
+export function ChatDetailPage({ conversationId, title, inverterLista }: ChatDetailPageProps): React.JSX.Element {
   const navigation = useNavigation();
   const container = useAtomValue(containerAtom);
   const platform = container?.platform ?? getPlatform();

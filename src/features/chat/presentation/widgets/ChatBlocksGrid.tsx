@@ -67,7 +67,15 @@ export function chatBlocks(props: Omit<ChatBlocksGridProps, 'columns'>): ChatBlo
   ) => {
     const conversation = conversationOfType(props.conversations, type);
     if (conversation)
-      blocks.push({ conversation, onTap: null, title, subtitle, icon, ...family, testID: `chat-tile-${type}` });
+      blocks.push({
+        conversation,
+        onTap: null,
+        title,
+        subtitle,
+        icon,
+        ...family,
+        testID: `chat-tile-${type}`,
+      });
   };
   channel('geral', 'Informativos Gerais', 'Comunicados da Central (CRU)', 'bullhorn', ORANGE);
   channel('unit', 'CRU TRW', 'Contato direto com a Central', 'face-agent', BLUE);
@@ -164,29 +172,29 @@ function ChatBlock({
         testID={block.testID}
         accessibilityLabel={block.title}
       >
-      <View style={styles.content}>
-        <View style={[styles.icon, { backgroundColor: block.color }]}>
-          <Icon source={block.icon} size={26} color={WHITE} />
+        <View style={styles.content}>
+          <View style={[styles.icon, { backgroundColor: block.color }]}>
+            <Icon source={block.icon} size={26} color={WHITE} />
+            {count ? (
+              <View style={styles.badge} testID={`${block.testID}-badge`}>
+                <ScaledText size={11} style={styles.badgeText}>
+                  {count}
+                </ScaledText>
+              </View>
+            ) : null}
+          </View>
+          <ScaledText size={17} numberOfLines={1} style={[styles.title, { color: block.color }]}>
+            {block.title}
+          </ScaledText>
+          <ScaledText size={13} numberOfLines={1} style={styles.subtitle}>
+            {block.subtitle}
+          </ScaledText>
           {count ? (
-            <View style={styles.badge} testID={`${block.testID}-badge`}>
-              <ScaledText size={11} style={styles.badgeText}>
-                {count}
-              </ScaledText>
+            <View style={styles.pill} testID={`${block.testID}-pill`}>
+              <ScaledText size={12} style={styles.pillText}>{`${count} nova(s)`}</ScaledText>
             </View>
           ) : null}
         </View>
-        <ScaledText size={17} numberOfLines={1} style={[styles.title, { color: block.color }]}>
-          {block.title}
-        </ScaledText>
-        <ScaledText size={13} numberOfLines={1} style={styles.subtitle}>
-          {block.subtitle}
-        </ScaledText>
-        {count ? (
-          <View style={styles.pill} testID={`${block.testID}-pill`}>
-            <ScaledText size={12} style={styles.pillText}>{`${count} nova(s)`}</ScaledText>
-          </View>
-        ) : null}
-      </View>
       </Card>
     </View>
   );
@@ -215,6 +223,12 @@ const styles = StyleSheet.create({
   badgeText: { color: WHITE, fontWeight: 'bold' },
   title: { fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: GREY_600, textAlign: 'center' },
-  pill: { marginTop: 2, paddingHorizontal: 10, paddingVertical: 2, borderRadius: 12, backgroundColor: RED_50 },
+  pill: {
+    marginTop: 2,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: RED_50,
+  },
   pillText: { color: RED_700, fontWeight: 'bold' },
 });

@@ -212,12 +212,29 @@ describe('reading the current occurrence', () => {
     await open();
     await shown();
     await waitFor(async () => expect(await readCache()).not.toBeNull());
-    occurrences.currentReply = { body: null, delayMs: 150 };
+    // The device goes offline while the answer is on its way: the check after it sees that.
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    occurrences.currentReply = null;
+    backend.on('GET', '/dispatches/current', async () => {
+      await answered;
+      return { body: null };
+    });
+    let checks = 0;
+    const check = platform.connectivity.check.bind(platform.connectivity);
+    platform.connectivity.check = () => {
+      checks++;
+      return check();
+    };
     await act(async () => increment(appRefreshNotifier));
     await backend.waitFor((r) => r.path === '/dispatches/current' && currentGets() === 2);
     platform.connectivity.kinds = ['none'];
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    const before = checks;
+    release();
+    await waitFor(() => expect(checks).toBe(before + 1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('status-buttons')).toBeTruthy();
+    expect(currentOccurrenceId()).toBe(SAMPLE_DISPATCH_ID);
     expect(await readCache()).not.toBeNull();
   });
 

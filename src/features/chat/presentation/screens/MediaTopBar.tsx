@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { containerAtom } from '@/core/providers/container';
+import { ScaledText } from '@/core/widgets';
+import { getPlatform } from '@/platform/current';
+
+const WHITE = '#FFFFFF';
+
+/** The viewers' top bar: back, the title in white bold and "Abrir no navegador" on a near-black bar. */
+export function MediaTopBar({ title, url }: { title: string; url: string }): React.JSX.Element {
+  const navigation = useNavigation();
+  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      {navigation.canGoBack() ? <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} /> : null}
+      <Appbar.Content
+        title={
+          <ScaledText size={18} numberOfLines={1} style={styles.title}>
+            {title}
+          </ScaledText>
+        }
+      />
+      <Tooltip title="Abrir no navegador">
+        <Appbar.Action
+          icon="open-in-new"
+          color={WHITE}
+          accessibilityLabel="Abrir no navegador"
+          // The page stays as it is when no app takes the address.
+          onPress={() => void platform.urlOpener.open(url).catch(() => undefined)}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'rgba(0,0,0,0.85)' },
+  title: { color: WHITE, fontWeight: 'bold' },
+});

@@ -6,6 +6,8 @@ import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 import { ChatDetailScreen } from '@/features/chat/presentation/screens/ChatDetailScreen';
 import { ChatListScreen } from '@/features/chat/presentation/screens/ChatListScreen';
+import { MediaImageViewerScreen } from '@/features/chat/presentation/screens/MediaImageViewerScreen';
+import { MediaVideoPlayerScreen } from '@/features/chat/presentation/screens/MediaVideoPlayerScreen';
 import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
 import { FavoriteOccurrenceDetailScreen } from '@/features/favorites/presentation/screens/FavoriteOccurrenceDetailScreen';
 import { FavoritesScreen } from '@/features/favorites/presentation/screens/FavoritesScreen';
@@ -40,6 +42,8 @@ export function RootNavigator() {
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
+      <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
+      <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
     </Stack.Navigator>
   );
 }

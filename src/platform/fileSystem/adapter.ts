@@ -11,6 +11,15 @@ function fileUri(path: string): string {
   return path.includes('://') ? path : `file://${path}`;
 }
 
+/** The file's type as the system knows it; a file it cannot describe goes as plain bytes. */
+function mimeTypeOf(path: string): string {
+  try {
+    return new File(fileUri(path)).type || 'application/octet-stream';
+  } catch {
+    return 'application/octet-stream';
+  }
+}
+
 export const expoFileSystem: FileSystemPort = {
   documentsDirectory: async () => stripScheme(Paths.document.uri),
   readText: async (path) => {
@@ -34,9 +43,5 @@ export const expoFileSystem: FileSystemPort = {
     const f = new File(fileUri(path));
     return f.exists ? f.size : null;
   },
-  uploadPart: async (path, name) => ({
-    uri: fileUri(path),
-    name,
-    type: new File(fileUri(path)).type || 'application/octet-stream',
-  }),
+  uploadPart: async (path, name) => ({ uri: fileUri(path), name, type: mimeTypeOf(path) }),
 };

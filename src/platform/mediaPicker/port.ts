@@ -13,7 +13,7 @@ export interface PickedFile {
 
 /** The system's camera, gallery and document pickers. Each gives null when the user cancels. */
 export interface MediaPickerPort {
-  /** A photo taken with the camera or a picture from the gallery, at most 1600 pixels wide. */
+  /** A photo taken with the camera or a picture from the gallery, as the picker gives it. */
   pickImage(source: MediaSource): Promise<PickedFile | null>;
   /** A video recorded with the camera or picked from the gallery, unchanged. */
   pickVideo(source: MediaSource): Promise<PickedFile | null>;

@@ -10,15 +10,18 @@ import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
-import { activeChatConversationNotifier } from '@/core/providers/appSignals';
+import { chatNotificationId } from '@/core/notifications/chatNotifications';
+import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
+import { increment } from '@/core/providers/Observable';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { FontScaleScope } from '@/core/widgets';
+import { favoritesSyncProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
 
 import { chatServiceProvider } from '../../data/ChatService';
 import { geralRepliesEnabledProvider } from '../../data/ConversationStore';
-import { ChatDetailPage, type ChatDetailPageProps } from './ChatDetailScreen';
 import { autoScrollTarget, bottomAreaFor, filtrarOcorrencias } from './chatDetailRules';
+import { ChatDetailPage, type ChatDetailPageProps } from './ChatDetailScreen';
 
 const backend = useFakeBackend();
 const chat = installChatBackend(backend);
@@ -70,32 +73,45 @@ async function open(props: Partial<ChatDetailPageProps> & { conversationId: stri
 }
 
 describe('polling', () => {
-  // The service is built first, so the intervals it starts itself are not counted.
-  function pollPeriods(): number[] {
-    container.read(chatServiceProvider);
+  // The service and the favourites sender are built first, so their own intervals are not counted;
+  // the service's first load is awaited, so the screen's syncs find nothing new to mark read.
+  async function pollPeriods(): Promise<number[]> {
+    await container.read(chatServiceProvider).loadConversations();
+    container.read(favoritesSyncProvider);
     const spy = jest.spyOn(platform.clock, 'setInterval');
-    return new Proxy([], { get: (_t, k) => Reflect.get(spy.mock.calls.map((c) => c[1]), k) });
+    return new Proxy([], {
+      get: (_t, k) =>
+        Reflect.get(
+          spy.mock.calls.map((c) => c[1]),
+          k,
+        ),
+    });
   }
 
   test('an ordinary chat polls every 15 s: a sync and a read mark per tick', async () => {
     serverConversation('c1', 'central', [message(1, 'bom dia')]);
     await addLocalConversation('c1', 'central');
-    const periods = pollPeriods();
+    const periods = await pollPeriods();
+    const service = container.read(chatServiceProvider);
+    const syncs = jest.spyOn(service, 'syncMessages');
+    const reads = jest.spyOn(service, 'markRead');
     await open({ conversationId: 'c1' });
     expect(await screen.findByText('bom dia')).toBeTruthy();
-    expect([...periods]).toEqual([15_000, 15_000]); // once at start, again once the kind is read
-    await waitFor(() => expect(chat.reads).toEqual(['c1', 'c1'])); // active conversation, start
-    const syncs = () => backend.requestsTo('GET', '/operator/conversations/c1/messages').length;
-    const before = syncs();
+    await waitFor(() => expect([...periods]).toEqual([15_000, 15_000])); // at start, again once the kind is read
+    expect([syncs.mock.calls.length, reads.mock.calls.length]).toEqual([1, 1]);
+    await act(() => platform.clock.advance(14_999));
+    expect([syncs.mock.calls.length, reads.mock.calls.length]).toEqual([1, 1]);
+    await act(() => platform.clock.advance(1));
+    expect([syncs.mock.calls.length, reads.mock.calls.length]).toEqual([2, 2]);
+    expect(syncs).toHaveBeenLastCalledWith('c1');
     await act(() => platform.clock.advance(15_000));
-    await waitFor(() => expect(chat.reads).toHaveLength(3));
-    await waitFor(() => expect(syncs()).toBe(before + 1));
+    expect(syncs).toHaveBeenCalledTimes(3);
   });
 
   test('the occurrences conversation polls every 30 s', async () => {
     serverConversation('oc', 'occurrences', [message(1, 'PROTOCOLO: 1 — teste')]);
     await addLocalConversation('oc', 'occurrences');
-    const periods = pollPeriods();
+    const periods = await pollPeriods();
     await open({ conversationId: 'oc' });
     await screen.findByText('PROTOCOLO: 1 — teste');
     await waitFor(() => expect([...periods]).toEqual([15_000, 30_000]));
@@ -104,20 +120,26 @@ describe('polling', () => {
   test('opened as inverted, it polls at 30 s until its row says it is a unit channel', async () => {
     serverConversation('u12', 'unit', [message(1, 'confirme')]);
     await addLocalConversation('u12', 'unit');
-    const periods = pollPeriods();
+    const periods = await pollPeriods();
+    const syncs = jest.spyOn(container.read(chatServiceProvider), 'syncMessages');
     await open({ conversationId: 'u12', inverterLista: true });
     expect([...periods]).toEqual([30_000]);
-    // the delayed start reads nothing before 900 ms
+    // the delayed start syncs and reads the conversation's row only after 900 ms
     await act(() => platform.clock.advance(899));
-    expect(chat.reads).toEqual([]);
+    expect([...periods]).toEqual([30_000]);
+    expect(syncs).not.toHaveBeenCalled();
     await act(() => platform.clock.advance(1));
+    expect(syncs).toHaveBeenCalledWith('u12');
     await waitFor(() => expect([...periods]).toEqual([30_000, 15_000]));
     expect(screen.getByTestId('chat-messages').props.inverted).toBe(true);
   });
 
   test('a conversation missing locally is fetched once; still missing, it is an ordinary chat', async () => {
-    const periods = pollPeriods();
-    const lists = () => backend.requestsTo('GET', '/operator/conversations').filter((r) => r.path === '/operator/conversations');
+    const periods = await pollPeriods();
+    const lists = () =>
+      backend
+        .requestsTo('GET', '/operator/conversations')
+        .filter((r) => r.path === '/operator/conversations');
     const listsBefore = lists().length;
     await open({ conversationId: 'ghost', title: 'Informativos Gerais' });
     await waitFor(() => expect([...periods]).toEqual([15_000, 15_000]));
@@ -133,8 +155,21 @@ describe('the conversation on screen', () => {
     await addLocalConversation('c1', 'central');
     await open({ conversationId: 'c1' });
     expect(activeChatConversationNotifier.value).toBe('c1');
-    screen.unmount();
+    await act(async () => screen.unmount());
     expect(activeChatConversationNotifier.value).toBeNull();
+  });
+
+  test('a chat refresh signal withdraws its notification and syncs it again', async () => {
+    serverConversation('c1', 'central', []);
+    await addLocalConversation('c1', 'central');
+    const syncs = jest.spyOn(container.read(chatServiceProvider), 'syncMessages');
+    await open({ conversationId: 'c1' });
+    const cancels = () =>
+      platform.notifications.cancelled.filter((id) => id === chatNotificationId('c1')).length;
+    const [syncsBefore, cancelsBefore] = [syncs.mock.calls.length, cancels()];
+    await act(async () => increment(chatRefreshNotifier));
+    expect(syncs.mock.calls.length).toBeGreaterThan(syncsBefore);
+    await waitFor(() => expect(cancels()).toBeGreaterThan(cancelsBefore));
   });
 
   test('shows the offline banner while there is no connection, with the stored messages', async () => {
@@ -143,10 +178,10 @@ describe('the conversation on screen', () => {
     await open({ conversationId: 'c1' });
     await screen.findByText('guardada');
     expect(screen.queryByTestId('offline-banner')).toBeNull();
-    act(() => platform.connectivity.emit(['none']));
+    await act(async () => platform.connectivity.emit(['none']));
     expect(screen.getByText('Sem internet. Exibindo mensagens salvas.')).toBeTruthy();
     expect(screen.getByText('guardada')).toBeTruthy();
-    act(() => platform.connectivity.emit(['wifi']));
+    await act(async () => platform.connectivity.emit(['wifi']));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
@@ -166,7 +201,8 @@ describe('protocol search', () => {
     await addLocalConversation('oc', 'occurrences');
     await open({ conversationId: 'oc' });
     await screen.findByText('aviso sem protocolo');
-    fireEvent.changeText(screen.getByPlaceholderText('Buscar pelo número do protocolo'), search);
+    await screen.findByPlaceholderText('Buscar pelo número do protocolo');
+    await fireEvent.changeText(screen.getByPlaceholderText('Buscar pelo número do protocolo'), search);
     for (const body of ['PROTOCOLO: 99123 — queda', 'PROTOCOLO: 20240915 — dor', 'aviso sem protocolo']) {
       expect(screen.queryByText(body) !== null).toBe(shown.includes(body));
     }
@@ -179,9 +215,10 @@ describe('protocol search', () => {
     await addLocalConversation('oc', 'occurrences');
     await open({ conversationId: 'oc' });
     await screen.findByText('PROTOCOLO: 6 — b');
-    fireEvent.changeText(screen.getByPlaceholderText('Buscar pelo número do protocolo'), '5');
+    await screen.findByPlaceholderText('Buscar pelo número do protocolo');
+    await fireEvent.changeText(screen.getByPlaceholderText('Buscar pelo número do protocolo'), '5');
     expect(screen.queryByText('PROTOCOLO: 6 — b')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Limpar busca'));
+    await fireEvent.press(screen.getByLabelText('Limpar busca'));
     expect(screen.getByText('PROTOCOLO: 6 — b')).toBeTruthy();
   });
 
@@ -209,7 +246,7 @@ describe('bottom area', () => {
     await open({ conversationId: 'geral', title: 'Geral' });
     expect(await screen.findByText('Canal informativo: somente a Central TRW envia mensagens.')).toBeTruthy();
     expect(screen.queryByTestId('chat-composer')).toBeNull();
-    act(() => container.read(geralRepliesEnabledProvider).set(true));
+    await act(async () => container.read(geralRepliesEnabledProvider).set(true));
     expect(screen.getByTestId('chat-composer')).toBeTruthy();
     expect(screen.queryByText('Canal informativo: somente a Central TRW envia mensagens.')).toBeNull();
   });
@@ -270,19 +307,19 @@ describe('auto-scroll', () => {
         ),
       );
       await screen.findByText(id);
-      fireEvent(list, 'contentSizeChange', 300, height);
+      await fireEvent(list, 'contentSizeChange', 300, height);
     };
 
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } } });
-    fireEvent(list, 'contentSizeChange', 300, 2000);
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } } });
+    await fireEvent(list, 'contentSizeChange', 300, 2000);
     expect(jumps).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
 
-    scroll(1000, 2000); // the user scrolled more than 80 px away
+    await scroll(1000, 2000); // the user scrolled more than 80 px away
     jumps.mockClear();
     await arrive('nova-longe', 2100);
     expect(jumps).not.toHaveBeenCalled();
 
-    scroll(1550, 2100); // back within 80 px of the end
+    await scroll(1550, 2100); // back within 80 px of the end
     await arrive('nova-perto', 2200);
     expect(jumps).toHaveBeenLastCalledWith({ offset: 1700, animated: false });
   });

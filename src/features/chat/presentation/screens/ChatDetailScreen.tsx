@@ -37,6 +37,7 @@ import { getPlatform } from '@/platform/current';
 
 import { chatServiceProvider } from '../../data/ChatService';
 import { geralRepliesEnabledProvider } from '../../data/ConversationStore';
+import { ChatComposer } from '../widgets/ChatComposer';
 import { MessageRow } from '../widgets/MessageRow';
 import type { ConversationKind } from '../widgets/messageRules';
 import {
@@ -78,7 +79,11 @@ export interface ChatDetailPageProps {
 const NO_KIND: ConversationKind = { geral: false, occurrences: false, unit: false };
 
 /** The conversation page itself: list, search, banner and bottom area (inside the page's text scale). */
-export function ChatDetailPage({ conversationId, title, inverterLista }: ChatDetailPageProps): React.JSX.Element {
+export function ChatDetailPage({
+  conversationId,
+  title,
+  inverterLista,
+}: ChatDetailPageProps): React.JSX.Element {
   const navigation = useNavigation();
   const container = useAtomValue(containerAtom);
   const platform = container?.platform ?? getPlatform();
@@ -360,6 +365,7 @@ export function ChatDetailPage({ conversationId, title, inverterLista }: ChatDet
       {busy && <ProgressBar indeterminate testID="chat-busy" />}
       <BottomAreaView
         area={area}
+        kind={kind}
         conversationId={conversationId}
         onSent={scrollToBottom}
         onBusyChange={setBusy}
@@ -370,11 +376,13 @@ export function ChatDetailPage({ conversationId, title, inverterLista }: ChatDet
 
 function BottomAreaView({
   area,
+  kind,
   conversationId,
   onSent,
   onBusyChange,
 }: {
   area: ReturnType<typeof bottomAreaFor>;
+  kind: ConversationKind;
   conversationId: string;
   onSent: () => void;
   onBusyChange: (busy: boolean) => void;
@@ -399,15 +407,15 @@ function BottomAreaView({
       </View>
     );
   }
-  return <ComposerSlot conversationId={conversationId} onSent={onSent} onBusyChange={onBusyChange} />;
-}
-
-function ComposerSlot(_props: {
-  conversationId: string;
-  onSent: () => void;
-  onBusyChange: (busy: boolean) => void;
-}): React.JSX.Element {
-  return <View testID="chat-composer" style={styles.composerSlot} />;
+  return (
+    <ChatComposer
+      conversationId={conversationId}
+      isGeneral={kind.geral}
+      isOccurrences={kind.occurrences}
+      onSent={onSent}
+      onBusyChange={onBusyChange}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -436,5 +444,4 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   noticeText: { flex: 1 },
-  composerSlot: { minHeight: 8 },
 });

@@ -16,7 +16,9 @@ export function MediaTopBar({ title, url }: { title: string; url: string }): Rea
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      {navigation.canGoBack() ? <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} /> : null}
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
+      ) : null}
       <Appbar.Content
         title={
           <ScaledText size={18} numberOfLines={1} style={styles.title}>

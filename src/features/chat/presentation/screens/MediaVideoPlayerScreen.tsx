@@ -130,10 +130,7 @@ function ReadyVideo({
   const toggle = () => togglePlayPause(controller);
   const middleIcon = s.playing ? 'pause' : atEnd(s) ? 'replay' : 'play';
   return (
-    <View
-      testID="video-frame"
-      style={[styles.frame, { aspectRatio: videoAspectRatio(s.aspectRatio) }]}
-    >
+    <View testID="video-frame" style={[styles.frame, { aspectRatio: videoAspectRatio(s.aspectRatio) }]}>
       <Surface controller={controller} style={StyleSheet.absoluteFill} />
       {s.buffering ? (
         <View style={styles.overlayCentre} pointerEvents="none">
@@ -209,7 +206,7 @@ const styles = StyleSheet.create({
   errorTitle: { color: WHITE, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   errorText: { color: '#BDBDBD', marginTop: 6, textAlign: 'center' },
   frame: { width: '100%', maxHeight: '100%', backgroundColor: '#000000' },
-  overlayCentre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  overlayCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   middleButton: { backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 16 },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton, Modal, Portal } from 'react-native-paper';
 
@@ -63,10 +63,12 @@ export function ChatComposer(props: ChatComposerProps): React.JSX.Element | null
   const latest = useRef(props);
   latest.current = props;
 
-  const controller = useMemo(() => {
-    if (!container) return null;
-    return new ChatComposerController(container, {
-      conversationId: props.conversationId,
+  const [controller, setController] = useState<ChatComposerController | null>(null);
+  const { conversationId } = props;
+  useEffect(() => {
+    if (!container) return;
+    const c = new ChatComposerController(container, {
+      conversationId,
       canWrite: () => {
         const p = latest.current;
         if (p.isOccurrences) return false;
@@ -76,8 +78,9 @@ export function ChatComposer(props: ChatComposerProps): React.JSX.Element | null
       showError: (message, title) => void showAppMessage(view, message, { isError: true, title }),
       scrollToBottom: () => latest.current.onSent(),
     });
-  }, [container, props.conversationId, view]);
-  useEffect(() => () => controller?.dispose(), [controller]);
+    setController(c);
+    return () => c.dispose();
+  }, [container, conversationId, view]);
 
   const busy = useSyncExternalStore(
     (cb) => controller?.subscribe(cb) ?? (() => undefined),
@@ -86,6 +89,8 @@ export function ChatComposer(props: ChatComposerProps): React.JSX.Element | null
   useEffect(() => {
     latest.current.onBusyChange?.(busy);
   }, [busy]);
+  // a composer taken off screen mid-upload leaves no progress bar behind
+  useEffect(() => () => latest.current.onBusyChange?.(false), []);
 
   if (!controller) return null;
   const voice = controller.voice;

@@ -5,14 +5,14 @@ const SIZE = 48;
 const RING = 4;
 
 /**
- * A white ring filled clockwise to `fraction` (0 … 1); without a fraction, the spinning indicator.
- * Two half-discs, each turned and clipped, draw the arc.
+ * A white ring filled clockwise from the top to `fraction` (0 … 1); without a fraction, the
+ * spinning indicator. Each half of the ring is a half-coloured circle turned inside a clipping box.
  */
 export function CircularProgress({ fraction, testID }: { fraction: number | null; testID?: string }) {
   if (fraction === null) return <ActivityIndicator testID={testID} color="#FFFFFF" size="large" />;
   const f = Math.min(1, Math.max(0, fraction));
-  const right = Math.min(f, 0.5) * 360;
-  const left = Math.max(0, f - 0.5) * 360;
+  const rightDeg = Math.min(f, 0.5) * 360;
+  const leftDeg = Math.max(0, f - 0.5) * 360;
   return (
     <View
       testID={testID}
@@ -21,11 +21,17 @@ export function CircularProgress({ fraction, testID }: { fraction: number | null
       style={styles.box}
     >
       <View style={[styles.ring, styles.track]} />
-      <View style={[styles.half, { left: SIZE / 2 }]}>
-        <View style={[styles.ring, styles.arc, { left: -SIZE / 2, transform: [{ rotate: `${right - 180}deg` }] }]} />
+      <View style={[styles.clip, { left: SIZE / 2 }]}>
+        <View
+          style={[
+            styles.ring,
+            styles.arc,
+            { left: -SIZE / 2, transform: [{ rotate: `${rightDeg - 135}deg` }] },
+          ]}
+        />
       </View>
-      <View style={[styles.half, { left: 0 }]}>
-        <View style={[styles.ring, styles.arcLeft, { transform: [{ rotate: `${left - 180}deg` }] }]} />
+      <View style={[styles.clip, { left: 0 }]}>
+        <View style={[styles.ring, styles.arc, { left: 0, transform: [{ rotate: `${leftDeg + 45}deg` }] }]} />
       </View>
     </View>
   );
@@ -33,14 +39,20 @@ export function CircularProgress({ fraction, testID }: { fraction: number | null
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE },
-  ring: { position: 'absolute', width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: RING },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: RING,
+  },
   track: { borderColor: 'rgba(255,255,255,0.24)' },
-  half: { position: 'absolute', top: 0, width: SIZE / 2, height: SIZE, overflow: 'hidden' },
+  clip: { position: 'absolute', top: 0, width: SIZE / 2, height: SIZE, overflow: 'hidden' },
+  // The top and right borders: the half from 10:30 to 4:30, turned into place by the rotation.
   arc: {
     borderColor: 'transparent',
-    borderLeftColor: '#FFFFFF',
-    borderBottomColor: '#FFFFFF',
-    transform: [{ rotate: '-135deg' }],
+    borderTopColor: '#FFFFFF',
+    borderRightColor: '#FFFFFF',
   },
-  arcLeft: { borderColor: 'transparent', borderRightColor: '#FFFFFF', borderTopColor: '#FFFFFF' },
 });

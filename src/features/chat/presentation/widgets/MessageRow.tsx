@@ -16,6 +16,9 @@ import {
 import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
 import { getPlatform } from '@/platform/current';
 
+import { MediaImageViewerScreen } from '../screens/MediaImageViewerScreen';
+import { MediaVideoPlayerScreen } from '../screens/MediaVideoPlayerScreen';
+import { ChatAudioPlayer } from './ChatAudioPlayer';
 import {
   arquivoAcao,
   bubbleSender,
@@ -120,20 +123,6 @@ export function MessageRow(props: MessageRowProps): React.JSX.Element {
   );
 }
 
-// Stand-in until the voice-note player lands.
-function AudioMessagePlayer(props: {
-  url: string;
-  durationSeconds: number | null;
-  textColor: string;
-  accentColor: string;
-}): React.JSX.Element {
-  return (
-    <ScaledText testID="msg-audio" style={{ color: props.textColor }}>
-      {props.durationSeconds != null ? formatarDuracao(props.durationSeconds) : '--:--'}
-    </ScaledText>
-  );
-}
-
 function StateLabel({ row }: { row: ChatMessageRow }): React.JSX.Element {
   const label = stateLabel(row);
   return (
@@ -145,11 +134,11 @@ function StateLabel({ row }: { row: ChatMessageRow }): React.JSX.Element {
 
 /** Opens a picture or a video on its own page; other addresses go to another app. */
 function useMediaOpeners() {
-  const navigation = useNavigation() as unknown as { navigate(name: string, params: object): void };
+  const navigation = useNavigation();
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   return {
-    image: (url: string, title: string) => navigation.navigate('ImageViewer', { url, title }),
-    video: (title: string, url: string) => navigation.navigate('VideoPlayer', { title, url }),
+    image: (url: string, title: string) => void MediaImageViewerScreen.open(navigation, url, title),
+    video: (title: string, url: string) => void MediaVideoPlayerScreen.open(navigation, title, url),
     external: (url: string) => void platform.urlOpener.open(url).catch(() => {}),
   };
 }
@@ -161,7 +150,7 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
   switch (content.kind) {
     case 'audio':
       return (
-        <AudioMessagePlayer
+        <ChatAudioPlayer
           url={content.url}
           durationSeconds={row.mediaDuration}
           textColor={TEXT}
@@ -171,8 +160,18 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
     case 'image':
       if (broken) return <ArquivoTile url={content.url} label="Foto" icon="image-broken-variant" />;
       return (
-        <Pressable onPress={() => open.image(content.url, 'Foto')} testID="msg-image" accessibilityRole="imagebutton">
-          <Image source={{ uri: content.url }} style={styles.picture} resizeMode="cover" onError={() => setBroken(true)} />
+        <Pressable
+          onPress={() => open.image(content.url, 'Foto')}
+          testID="msg-image"
+          accessibilityRole="imagebutton"
+        >
+          <Image
+            source={{ uri: content.url }}
+            style={styles.picture}
+            resizeMode="cover"
+            onError={() => setBroken(true)}
+            testID="msg-picture"
+          />
           <View style={styles.zoomBadge}>
             <Icon source="magnify-plus-outline" size={14} color="#FFFFFF" />
             <ScaledText size={11} style={styles.zoomText}>
@@ -183,7 +182,11 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
       );
     case 'video':
       return (
-        <Pressable onPress={() => open.video('Vídeo', content.url)} style={styles.videoBox} testID="msg-video">
+        <Pressable
+          onPress={() => open.video('Vídeo', content.url)}
+          style={styles.videoBox}
+          testID="msg-video"
+        >
           <View style={styles.videoPlaceholder}>
             <View style={styles.playButton}>
               <Icon source="play" size={28} color="#FFFFFF" />
@@ -211,6 +214,7 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
             style={styles.linkedPicture}
             resizeMode="cover"
             onError={() => setBroken(true)}
+            testID="msg-picture"
           />
         </Pressable>
       );
@@ -239,7 +243,12 @@ function ArquivoTile({ url, label, icon }: { url: string; label: string; icon: s
   );
 }
 
-function OccurrenceActions({ row, favoriteKeys, onFavoriteChanged, screen }: MessageRowProps): React.JSX.Element {
+function OccurrenceActions({
+  row,
+  favoriteKeys,
+  onFavoriteChanged,
+  screen,
+}: MessageRowProps): React.JSX.Element {
   const container = useAtomValue(containerAtom);
   const platform = container?.platform ?? getPlatform();
   const repository = useAtomValue(favoritesRepositoryProvider);
@@ -330,7 +339,12 @@ const styles = StyleSheet.create({
   },
   zoomText: { color: '#FFFFFF' },
   videoBox: { width: 220, borderRadius: 8, backgroundColor: '#212121', overflow: 'hidden' },
-  videoPlaceholder: { height: 110, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  videoPlaceholder: {
+    height: 110,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playButton: {
     width: 48,
     height: 48,

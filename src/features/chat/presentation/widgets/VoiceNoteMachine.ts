@@ -55,7 +55,7 @@ const IDLE: VoiceNoteState = { phase: 'idle', recording: false, holdMode: false,
 export class VoiceNoteMachine {
   private current: VoiceNoteState = IDLE;
   private readonly listeners = new Set<() => void>();
-  private recorder: VoiceRecorder | null = null;
+  private recorder: VoiceRecorder | null;
   private tick: TimerHandle | null = null;
   /** The long press ended while the recorder was still starting. */
   private releasePending = false;
@@ -67,7 +67,9 @@ export class VoiceNoteMachine {
   constructor(
     private readonly ports: VoiceNotePorts,
     private readonly host: VoiceNoteHost,
-  ) {}
+  ) {
+    this.recorder = ports.audioRecorder.createRecorder();
+  }
 
   get state(): VoiceNoteState {
     return this.current;
@@ -158,7 +160,7 @@ export class VoiceNoteMachine {
       const dir = await this.ports.fileSystem.temporaryDirectory();
       const path = `${dir}/audio_${this.ports.clock.now()}.m4a`;
       this.path = path;
-      this.recorder ??= this.ports.audioRecorder.createRecorder();
+      if (!this.recorder) throw new Error('recorder released');
       await this.recorder.start(path);
       if (!this.shown) return;
       this.set({ phase: 'recording', recording: true, seconds: 0, dragOffset: 0 });

@@ -1,5 +1,5 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, PanResponder, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -38,44 +38,42 @@ export function ZoomableView({ children, testID }: { children: React.ReactNode; 
   const [t, setT] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const current = useRef(t);
   current.current = t;
-  const gesture = useRef<{ from: Transform; spread: number; centre: { x: number; y: number } } | null>(
-    null,
-  );
+  const gesture = useRef<{ from: Transform; spread: number; centre: { x: number; y: number } } | null>(null);
 
-  const responder = useMemo(() => {
-    const begin = (e: GestureResponderEvent) => {
-      const touches = e.nativeEvent.touches as unknown as Touch[];
-      gesture.current = { from: current.current, spread: spread(touches), centre: centre(touches) };
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: begin,
-      onPanResponderMove: (e) => {
-        const touches = e.nativeEvent.touches as unknown as Touch[];
-        const g = gesture.current;
-        if (!g) return;
-        // A finger added or lifted mid-gesture starts a new one from the present state.
-        const pinching = touches.length >= 2;
-        if (pinching !== g.spread > 0) {
-          begin(e);
-          return;
-        }
-        const c = centre(touches);
-        const scale = pinching && g.spread > 0 ? clampScale(g.from.scale * (spread(touches) / g.spread)) : g.from.scale;
-        setT({ scale, x: g.from.x + c.x - g.centre.x, y: g.from.y + c.y - g.centre.y });
-      },
-      onPanResponderRelease: () => {
-        gesture.current = null;
-      },
-      onPanResponderTerminate: () => {
-        gesture.current = null;
-      },
-    });
-  }, []);
+  const begin = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches as unknown as Touch[];
+    gesture.current = { from: current.current, spread: spread(touches), centre: centre(touches) };
+  };
+  const move = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches as unknown as Touch[];
+    const g = gesture.current;
+    if (!g || touches.length === 0) return;
+    // A finger added or lifted mid-gesture starts a new one from the present state.
+    const pinching = touches.length >= 2;
+    if (pinching !== g.spread > 0) {
+      begin(e);
+      return;
+    }
+    const c = centre(touches);
+    const scale = pinching ? clampScale(g.from.scale * (spread(touches) / g.spread)) : g.from.scale;
+    setT({ scale, x: g.from.x + c.x - g.centre.x, y: g.from.y + c.y - g.centre.y });
+  };
+  const end = () => {
+    gesture.current = null;
+  };
 
   return (
-    <View style={styles.area} {...responder.panHandlers} testID={testID}>
+    <View
+      style={styles.area}
+      testID={testID}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={begin}
+      onResponderMove={move}
+      onResponderRelease={end}
+      onResponderTerminate={end}
+    >
       <View
         testID={testID ? `${testID}-content` : undefined}
         style={[styles.area, { transform: [{ translateX: t.x }, { translateY: t.y }, { scale: t.scale }] }]}

@@ -29,7 +29,11 @@ export function isMensagemMinha(senderRef: string | null, user: RowUser | null):
  * Whether a row is drawn as the user's own. This is the rows' rule, not the store's unread
  * rule: only in the unit channel do the unit's posts count as the user's, whatever the account.
  */
-export function isMine(row: Pick<RowFields, 'senderId' | 'senderRef'>, user: RowUser | null, kind: ConversationKind): boolean {
+export function isMine(
+  row: Pick<RowFields, 'senderId' | 'senderRef'>,
+  user: RowUser | null,
+  kind: ConversationKind,
+): boolean {
   if (row.senderId === 'me') return true;
   if (isMensagemMinha(row.senderRef, user)) return true;
   if (kind.unit) {
@@ -130,7 +134,11 @@ export type FileTileAction = 'image' | 'video' | 'external';
 export function arquivoAcao(url: string, label: string): FileTileAction {
   const l = label.toLowerCase();
   const u = url.toLowerCase();
-  if (l.includes('foto') || l.includes('imagem') || ['.jpg', '.jpeg', '.png', '.webp'].some((e) => u.endsWith(e)))
+  if (
+    l.includes('foto') ||
+    l.includes('imagem') ||
+    ['.jpg', '.jpeg', '.png', '.webp'].some((e) => u.endsWith(e))
+  )
     return 'image';
   if (l.includes('vídeo') || l.includes('video') || ['.mp4', '.mov', '.mkv'].some((e) => u.endsWith(e)))
     return 'video';
@@ -138,7 +146,14 @@ export function arquivoAcao(url: string, label: string): FileTileAction {
 }
 
 /** The card's pale background in the occurrences conversation, by item index. */
-export const OCCURRENCE_CARD_COLORS = ['#FDECEA', '#E8F0FE', '#E6F4EA', '#F3E8FD', '#FFF4E5', '#ECEFF1'] as const;
+export const OCCURRENCE_CARD_COLORS = [
+  '#FDECEA',
+  '#E8F0FE',
+  '#E6F4EA',
+  '#F3E8FD',
+  '#FFF4E5',
+  '#ECEFF1',
+] as const;
 
 /** The sender line of another person's bubble. */
 export function bubbleSender(row: Pick<RowFields, 'senderId' | 'senderName'>): string {

@@ -114,8 +114,7 @@ export class VoiceNotePlayback implements VoiceNoteView {
       await this.pausar();
       return;
     }
-    const atEnd =
-      this.player.state === 'completed' || (this.totalMs > 0 && this.positionMs >= this.totalMs);
+    const atEnd = this.player.state === 'completed' || (this.totalMs > 0 && this.positionMs >= this.totalMs);
     try {
       if (this.started && this.player.state === 'paused' && !atEnd) {
         await this.player.resume();

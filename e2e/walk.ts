@@ -20,6 +20,14 @@ const SETTLE_MS = 400;
 /** A text only the crew home shows (its mission area). */
 const CREW_HOME = 'Evolução do chamado';
 
+/** A small picture for the attachment step (SVG: the demo back end keeps uploads as text). */
+const DEMO_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">' +
+  '<rect width="320" height="200" fill="#E3F2FD"/><rect x="40" y="70" width="200" height="80" rx="10" fill="#FFFFFF" stroke="#D32F2F" stroke-width="6"/>' +
+  '<rect x="240" y="95" width="50" height="55" rx="8" fill="#FFFFFF" stroke="#D32F2F" stroke-width="6"/>' +
+  '<rect x="120" y="85" width="16" height="50" fill="#D32F2F"/><rect x="103" y="102" width="50" height="16" fill="#D32F2F"/>' +
+  '<circle cx="90" cy="160" r="18" fill="#424242"/><circle cx="250" cy="160" r="18" fill="#424242"/></svg>';
+
 const MSG_REGISTERED =
   'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
 
@@ -237,6 +245,27 @@ async function pressStatus(page: Page, code: string): Promise<void> {
 /** Waits until the visible element `testId` is on screen. */
 async function seeTestId(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).filter({ visible: true }).first().waitFor({ state: 'visible' });
+}
+
+/** Publishes a centre message into a conversation once the page listens to it (the demo waits for a listener). */
+async function chatPublish(origin: string, conversationId: string, body: string): Promise<void> {
+  const deadline = Date.now() + VISIBLE_MS;
+  for (;;) {
+    const res = await fetch(`${origin}/api/v1/demo/chat/publish`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ conversation_id: conversationId, body, require_listener: true }),
+    });
+    if (res.ok) return;
+    if (res.status !== 409) throw new WalkError(`demo chat publish answered ${res.status}`);
+    if (Date.now() > deadline) throw new WalkError(`nobody listened to conversation ${conversationId}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Presses the visible back button of the top bar. */
+async function back(page: Page): Promise<void> {
+  await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
 }
 
 async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
@@ -555,6 +584,89 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await page.getByTestId('detalhes-historico').filter({ visible: true }).first().click();
     await see(page, 'Histórico de Ocorrências');
     await w.shot(page, 'historico');
+  });
+
+  await w.step(
+    'unit: its conversation, a text sent, a centre message live and the unread badges',
+    async (page) => {
+      await signIn(page, unit);
+      await see(page, CREW_HOME);
+      await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
+      await see(page, 'Informativos e Chats');
+      await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+      await see(page, 'USA 01, confirme a posição.');
+      await w.shot(page, 'chat-conversa-da-unidade');
+
+      await fill(page, 'composer-field', 'QTH base, aguardando.');
+      await page.getByTestId('composer-send').filter({ visible: true }).first().click();
+      await see(page, 'QTH base, aguardando.');
+      await see(page, '✓ Enviada');
+      await w.shot(page, 'chat-texto-enviado');
+
+      await chatPublish(origin, '12', 'Central: QSL, mantenha a posição.');
+      await see(page, 'Central: QSL, mantenha a posição.');
+      await w.shot(page, 'chat-mensagem-ao-vivo');
+
+      // Off the conversation, the next message counts as unread on its tile and on the home card.
+      await back(page);
+      await see(page, 'Informativos e Chats');
+      await chatPublish(origin, '12', 'Central: retorne à base.');
+      const tileBadge = page.getByTestId('chat-tile-unit-badge').filter({ visible: true }).first();
+      await tileBadge.waitFor({ timeout: VISIBLE_MS });
+      if ((await tileBadge.innerText()).trim() !== '1')
+        throw new WalkError('the unit tile does not count one unread');
+      await w.shot(page, 'chat-lista-nao-lida');
+      await back(page);
+      await see(page, CREW_HOME);
+      await page
+        .getByTestId('info-chat-card-badge')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: VISIBLE_MS });
+      await w.shot(page, 'chat-inicio-nao-lida');
+    },
+  );
+
+  await w.step('unit: a picture attached through the file input is sent', async (page) => {
+    await signIn(page, unit);
+    await see(page, CREW_HOME);
+    await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
+    await see(page, 'Informativos e Chats');
+    await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+    await see(page, 'USA 01, confirme a posição.');
+    await page.getByTestId('composer-attach').filter({ visible: true }).first().click();
+    await see(page, 'Escolher da galeria');
+    await w.shot(page, 'chat-anexar-opcoes');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Escolher da galeria', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'viatura.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(DEMO_PICTURE),
+    });
+    const bubble = page
+      .getByTestId('bubble-mine')
+      .filter({ has: page.getByTestId('msg-picture') })
+      .filter({ visible: true })
+      .first();
+    await bubble.waitFor({ timeout: VISIBLE_MS });
+    const label = bubble.getByTestId('state-label');
+    const deadline = Date.now() + VISIBLE_MS;
+    while ((await label.innerText()).trim() !== '✓ Enviada') {
+      if (Date.now() > deadline) throw new WalkError('the picture is never marked sent');
+      await page.waitForTimeout(100);
+    }
+    const uploaded = await page.evaluate(async () => {
+      const img = [...document.querySelectorAll('img')].find((i) => i.src.includes('/chat/media/'));
+      if (!img) return false;
+      await img.decode().catch(() => undefined);
+      return img.naturalWidth > 0;
+    });
+    if (!uploaded) throw new WalkError('the sent picture does not load from the media address');
+    await w.shot(page, 'chat-foto-enviada');
   });
 
   return w;

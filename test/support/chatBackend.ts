@@ -12,6 +12,15 @@ export interface ServerConversation {
   messages: ServerMessage[];
 }
 
+/** A file taken by POST ".../media": its address, the kind the form named, its type and its text. */
+export interface ServerUpload {
+  url: string;
+  kind: string;
+  contentType: string;
+  /** The part's bytes read as UTF-8 (faithful for text files such as SVG pictures). */
+  content: string;
+}
+
 /** What the chat routes answer; tests change it between cases. */
 export interface ChatFixture {
   conversations: ServerConversation[];
@@ -23,6 +32,8 @@ export interface ChatFixture {
   sendReply: ((req: RecordedRequest) => Reply | null) | null;
   /** Every POST ".../read", conversation id last one last. */
   reads: string[];
+  /** The uploaded files by media id; a message naming one carries its address and kind. */
+  uploads: Map<number, ServerUpload>;
   nextId: number;
 }
 
@@ -33,6 +44,7 @@ export function emptyChatFixture(): ChatFixture {
     messagesReply: new Map(),
     sendReply: null,
     reads: [],
+    uploads: new Map(),
     nextId: 1000,
   };
 }
@@ -90,7 +102,10 @@ export function installChatBackend(
       sent_at: new Date().toISOString(),
     };
     if (Array.isArray(body.media_ids) && body.media_ids.length > 0) {
-      message.media = [{ url: `/chat/media/${String(body.media_ids[0])}.bin`, kind: 'file' }];
+      const upload = fixture.uploads.get(Number(body.media_ids[0]));
+      message.media = [
+        { url: upload?.url ?? `/chat/media/${String(body.media_ids[0])}.bin`, kind: upload?.kind ?? 'file' },
+      ];
     }
     c.messages.push(message);
     return { body: { data: { id: message.id, seq: message.seq } } };
@@ -99,9 +114,16 @@ export function installChatBackend(
     fixture.reads.push(p.id);
     return { body: { ok: true } };
   });
-  backend.default('POST', '/operator/conversations/:id/media', () => {
+  backend.default('POST', '/operator/conversations/:id/media', (req) => {
     const id = fixture.nextId++;
-    return { body: { media_id: id, url: `/chat/media/${id}.bin`, kind: 'file' } };
+    const kind = /name="kind"\r\n\r\n([^\r\n]+)/.exec(req.rawBody)?.[1] ?? 'file';
+    const part = /name="file"[^\r\n]*\r\n(?:Content-Type: ([^\r\n]+)\r\n)?\r\n([\s\S]*?)\r\n--/i.exec(
+      req.rawBody,
+    );
+    const contentType = part?.[1] ?? 'application/octet-stream';
+    const url = `/chat/media/${id}.${contentType === 'image/svg+xml' ? 'svg' : 'bin'}`;
+    fixture.uploads.set(id, { url, kind, contentType, content: part?.[2] ?? '' });
+    return { body: { media_id: id, url, kind } };
   });
   return fixture;
 }

@@ -171,3 +171,22 @@ describe('the web build on the same origin', () => {
     },
   );
 });
+
+describe('a chat message from the demo centre', () => {
+  const messages = async () =>
+    (
+      (await api('GET', '/operator/conversations/12/messages')).json().messages as Array<{ body: string }>
+    ).map((m) => m.body);
+
+  test('waits for a listener when asked, else is kept for the next sync', async () => {
+    const ask = { conversation_id: '12', body: 'QSL?', require_listener: true };
+    const refused = await api('POST', '/demo/chat/publish', { body: ask });
+    expect([refused.status, await messages()]).toEqual([409, expect.not.arrayContaining(['QSL?'])]);
+    const kept = await api('POST', '/demo/chat/publish', { body: { conversation_id: '12', body: 'QSL?' } });
+    expect([kept.status, kept.json().sent]).toEqual([200, 0]);
+    expect(await messages()).toContain('QSL?');
+    expect(
+      (await api('POST', '/demo/chat/publish', { body: { conversation_id: 'nope', body: 'x' } })).status,
+    ).toBe(422);
+  });
+});

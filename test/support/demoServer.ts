@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { demoChatFixture, installChatBackend } from './chatBackend';
+import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
 import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
-import { FakeBackend } from './fakeBackend';
+import { FakeBackend, type OutsideApiHandler } from './fakeBackend';
 import { installRealtimeBackend, type RealtimeFixture } from './realtimeBackend';
 import { serveStatic } from './staticFiles';
 import { installStatusBackend } from './statusBackend';
@@ -37,11 +37,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const fixture = demoFixture();
   seedDemo(backend, fixture);
   const dispatch = installDispatchBackend(backend);
-  installChatBackend(backend, demoChatFixture());
+  const chat = installChatBackend(backend, demoChatFixture());
   const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
+  installDemoChatPublish(backend, chat, realtime);
   installStatusBackend(backend, { peer: realtime.peer });
   const push = createDemoPush({ dispatch });
-  backend.outsideApi = chainOutsideApi(push.handler, options.webDir ? serveStatic(options.webDir) : null);
+  backend.outsideApi = chainOutsideApi(
+    push.handler,
+    serveChatMedia(chat),
+    options.webDir ? serveStatic(options.webDir) : null,
+  );
   await backend.start(options.port);
   realtime.peer.join(backend.httpServer!);
   return {
@@ -55,6 +60,58 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       push.close();
       return backend.stop();
     },
+  };
+}
+
+/**
+ * POST "/demo/chat/publish" {"conversation_id", "body", "sender"?, "require_listener"?}: a message
+ * from the centre, published on its real-time channel and kept in the conversation (so syncs see it);
+ * answers the number of connections that got it. With "require_listener" and nobody subscribed, it
+ * answers 409 and keeps nothing.
+ */
+function installDemoChatPublish(backend: FakeBackend, chat: ChatFixture, realtime: RealtimeFixture): void {
+  backend.default('POST', '/demo/chat/publish', (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const id = typeof body.conversation_id === 'string' ? body.conversation_id : '';
+    const conversation = chat.conversations.find((c) => c.id === id);
+    if (!conversation || typeof body.body !== 'string') {
+      return { status: 422, body: { detail: 'conversation_id e body são obrigatórios' } };
+    }
+    const seq =
+      conversation.messages.reduce((m, x) => Math.max(m, typeof x.seq === 'number' ? x.seq : 0), 0) + 1;
+    const message = {
+      id: chat.nextId++,
+      seq,
+      sender_id: 'operador',
+      sender: typeof body.sender === 'string' ? body.sender : 'Central TRW',
+      body: body.body,
+      sent_at: new Date().toISOString(),
+    };
+    const sent = realtime.peer.publish(`chat.conversation.${id}`, {
+      type: 'message',
+      conversation_id: id,
+      ...message,
+    });
+    // A walk asks for a listener, so it can wait for the page's subscription without duplicates.
+    if (sent === 0 && body.require_listener === true) {
+      chat.nextId--;
+      return { status: 409, body: { detail: 'ninguém ouve esta conversa', sent } };
+    }
+    conversation.messages.push(message);
+    return { body: { ok: true, sent } };
+  });
+}
+
+/** GET "/chat/media/{name}": a file uploaded to the chat, at the address its upload answered. */
+function serveChatMedia(chat: ChatFixture): OutsideApiHandler {
+  return (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method !== 'GET' || !path.startsWith('/chat/media/')) return false;
+    const upload = [...chat.uploads.values()].find((u) => u.url === path);
+    if (!upload) return false;
+    res.writeHead(200, { 'Content-Type': upload.contentType });
+    res.end(upload.content);
+    return true;
   };
 }
 

@@ -172,6 +172,32 @@ describe('the conversation on screen', () => {
     await waitFor(() => expect(cancels()).toBeGreaterThan(cancelsBefore));
   });
 
+  test('oldest first; within one second by the server order, an unsent message last', async () => {
+    const second = minutesAgo(1);
+    serverConversation('c1', 'central', [
+      message(7, 'antes', { sent_at: second }),
+      message(8, 'depois', { sent_at: second }),
+      message(1, 'ontem', { sent_at: minutesAgo(24 * 60) }),
+    ]);
+    await addLocalConversation('c1', 'central');
+    await db.insert(
+      db.chatMessages,
+      ChatMessagesCompanion.insert({
+        id: 'pendente',
+        conversationId: 'c1',
+        senderId: 'me',
+        body: 'pendente',
+        state: 'sending',
+        sentAt: new Date(second),
+      }),
+    );
+    await open({ conversationId: 'c1' });
+    await screen.findByText('depois');
+    await screen.findByText('ontem');
+    const shown = screen.getAllByTestId(/^msg-/).map((e) => e.props.testID as string);
+    expect(shown).toEqual(['msg-1', 'msg-7', 'msg-8', 'msg-pendente']);
+  });
+
   test('shows the offline banner while there is no connection, with the stored messages', async () => {
     serverConversation('c1', 'central', [message(1, 'guardada')]);
     await addLocalConversation('c1', 'central');

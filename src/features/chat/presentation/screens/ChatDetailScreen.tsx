@@ -119,7 +119,8 @@ export function ChatDetailPage({
         db.select(db.chatMessages, {
           where: '"conversation_id" = ?',
           params: [conversationId],
-          orderBy: '"sent_at" DESC',
+          // Times are whole seconds: within one second the server's order decides, unsent rows last.
+          orderBy: '"sent_at" DESC, "seq" IS NULL DESC, "seq" DESC, rowid DESC',
         }),
       ),
     [db, conversationId],
@@ -269,6 +270,7 @@ export function ChatDetailPage({
     });
   }, []);
 
+  const rowInputs = useMemo(() => ({ kind, favoriteKeys, user }), [kind, favoriteKeys, user]);
   const now = new Date(clock.now());
   const area = bottomAreaFor(kind, repliesEnabled);
 
@@ -340,7 +342,7 @@ export function ChatDetailPage({
               screen={screen}
             />
           )}
-          extraData={[kind, favoriteKeys, user]}
+          extraData={rowInputs}
           onScroll={onScroll}
           scrollEventThrottle={32}
           onLayout={(e: LayoutChangeEvent) => {

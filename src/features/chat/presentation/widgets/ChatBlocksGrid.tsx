@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Icon } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Surface } from 'react-native-paper';
 
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { Conversation } from '@/core/database/tables/conversations';
@@ -164,15 +164,15 @@ function ChatBlock({
   const count = badgeText(unread);
   return (
     <View style={styles.cell}>
-      <Card
-        style={[styles.card, { backgroundColor: block.background }]}
-        contentStyle={styles.fill}
-        elevation={2}
-        onPress={onPress ?? undefined}
-        testID={block.testID}
-        accessibilityLabel={block.title}
-      >
-        <View style={styles.content}>
+      <Surface style={[styles.card, { backgroundColor: block.background }]} elevation={2}>
+        <Pressable
+          style={styles.content}
+          onPress={onPress ?? undefined}
+          disabled={!onPress}
+          accessibilityRole="button"
+          accessibilityLabel={block.title}
+          testID={block.testID}
+        >
           <View style={[styles.icon, { backgroundColor: block.color }]}>
             <Icon source={block.icon} size={26} color={WHITE} />
             {count ? (
@@ -194,8 +194,8 @@ function ChatBlock({
               <ScaledText size={12} style={styles.pillText}>{`${count} nova(s)`}</ScaledText>
             </View>
           ) : null}
-        </View>
-      </Card>
+        </Pressable>
+      </Surface>
     </View>
   );
 }
@@ -205,8 +205,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: COLUMN_GAP },
   cell: { flex: 1, aspectRatio: TILE_RATIO },
   card: { flex: 1, borderRadius: 14 },
-  fill: { flex: 1 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 2 },
+  content: {
+    flex: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    gap: 2,
+  },
   icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

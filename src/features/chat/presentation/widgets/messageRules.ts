@@ -26,8 +26,8 @@ export function isMensagemMinha(senderRef: string | null, user: RowUser | null):
 }
 
 /**
- * Whether a row is drawn as the user's own. This is the rows' rule, not the store's unread
- * rule: only in the unit channel do the unit's posts count as the user's, whatever the account.
+ * Whether a row is drawn as the user's own. Not the store's unread rule (`_mensagemMinha`): here
+ * the unit's posts count as the user's only in the unit channel, for any account.
  */
 export function isMine(
   row: Pick<RowFields, 'senderId' | 'senderRef'>,

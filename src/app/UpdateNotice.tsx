@@ -1,13 +1,12 @@
 import { useAtomValue } from 'jotai';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { AppConfigService } from '@/core/network/AppConfigService';
 import { dioProvider, versionOutdatedProvider } from '@/core/network/providers';
 import { containerAtom } from '@/core/providers/container';
 import { palette } from '@/core/theme/appTheme';
+import { BadgeDialog } from '@/core/widgets/BadgeDialog';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import { getPlatform } from '@/platform/current';
@@ -102,41 +101,15 @@ export function UpdateDialog({ bloqueante, onOk }: { bloqueante: boolean; onOk: 
   const texts = bloqueante ? UPDATE_TEXTS.mandatory : UPDATE_TEXTS.optional;
   const accent = bloqueante ? palette.red700 : PURPLE;
   return (
-    <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog} testID="update-dialog">
-        <Dialog.Content>
-          <View style={styles.header}>
-            <View
-              style={[styles.badge, { backgroundColor: accent + '1F' }]}
-              testID={bloqueante ? 'update-badge-mandatory' : 'update-badge-optional'}
-            >
-              <Icon source={bloqueante ? 'alert-circle' : 'cellphone-arrow-down'} color={accent} size={24} />
-            </View>
-            <Text style={[styles.title, { color: accent }]}>{texts.title}</Text>
-          </View>
-          <Text style={styles.text}>{texts.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" buttonColor={palette.red700} textColor={palette.white} onPress={onOk}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BadgeDialog
+      accent={accent}
+      icon={bloqueante ? 'alert-circle' : 'cellphone-arrow-down'}
+      title={texts.title}
+      text={texts.text}
+      okColor={palette.red700}
+      onOk={onOk}
+      testID="update-dialog"
+      badgeTestID={bloqueante ? 'update-badge-mandatory' : 'update-badge-optional'}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
-  text: { fontSize: 14, lineHeight: 19.6 },
-});

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { createDialogQueue } from '@/core/widgets/dialogQueue';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 
 /** A source of uniform numbers in [0, 1), as `Math.random`. */
@@ -135,25 +136,8 @@ interface PendingChallenge {
   close: (confirmed: boolean) => void;
 }
 
-type HostListener = (queue: readonly PendingChallenge[]) => void;
-
-let queue: PendingChallenge[] = [];
-let nextId = 1;
-const hosts = new Set<HostListener>();
-
-function publish(): void {
-  for (const h of [...hosts]) h(queue);
-}
-
-function attachChallengeHost(listener: HostListener): () => void {
-  hosts.add(listener);
-  listener(queue);
-  return () => {
-    hosts.delete(listener);
-    // Nobody is left to show them: their callers must not wait for ever.
-    if (hosts.size === 0) for (const c of [...queue]) c.close(false);
-  };
-}
+const challenges = createDialogQueue<PendingChallenge, boolean>(false);
+const attachChallengeHost = challenges.attach;
 
 export interface MathChallengeOptions {
   random?: RandomSource;
@@ -169,26 +153,9 @@ export function showMathChallenge(
   warning?: React.ReactNode,
   opts: MathChallengeOptions = {},
 ): Promise<boolean> {
-  if (!ctx || !ctx.mounted || hosts.size === 0) return Promise.resolve(false);
+  if (!ctx || !ctx.mounted || !challenges.hasHost()) return Promise.resolve(false);
   const challenge = drawMathChallenge(opts.random);
-  return new Promise<boolean>((resolve) => {
-    const id = nextId++;
-    let closed = false;
-    const entry: PendingChallenge = {
-      id,
-      challenge,
-      warning,
-      close: (confirmed) => {
-        if (closed) return;
-        closed = true;
-        queue = queue.filter((c) => c.id !== id);
-        publish();
-        resolve(confirmed);
-      },
-    };
-    queue = [...queue, entry];
-    publish();
-  });
+  return challenges.enqueue((id, close) => ({ id, challenge, warning, close }));
 }
 
 /** Shows the dialogs of `showMathChallenge`, one at a time; mounted with the app's message host. */

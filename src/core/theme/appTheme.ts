@@ -4,6 +4,12 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** The app's colours (Material palette shades where the design names one). */
 export const palette = {
   red700: '#D32F2F',
+  red50: '#FFEBEE',
+  amber700: '#FFA000',
+  amber800: '#FF8F00',
+  amber50: '#FFF8E1',
+  blue900: '#0D47A1',
+  blue50: '#E3F2FD',
   blue700: '#1976D2',
   teal700: '#00796B',
   white: '#FFFFFF',

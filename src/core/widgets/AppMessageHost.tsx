@@ -1,15 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { MathChallengeHost } from '@/core/alarm/mathChallenge';
+import { palette } from '@/core/theme/appTheme';
 
 import { AppChoiceHost } from './AppChoiceHost';
+import { BadgeDialog } from './BadgeDialog';
 import { type AppMessage, attachMessageHost } from './showAppMessage';
 
-export const ERROR_ACCENT = '#D32F2F'; // red 700
-export const INFO_ACCENT = '#1976D2'; // blue 700
-const BADGE_ALPHA = '1F'; // 12 % of 255
+export const ERROR_ACCENT = palette.red700;
+export const INFO_ACCENT = palette.blue700;
 
 /**
  * Shows the messages of `showAppMessage` and the choices of `showAppChoice`, one dialog of each
@@ -32,48 +31,19 @@ function MessageHost(): React.JSX.Element | null {
   if (!current) return null;
   const accent = current.isError ? ERROR_ACCENT : INFO_ACCENT;
   return (
-    <Portal>
-      <Dialog key={current.id} visible onDismiss={current.close} style={styles.dialog} testID="app-message">
-        <Dialog.Content>
-          <View style={styles.header}>
-            <View
-              style={[styles.badge, { backgroundColor: accent + BADGE_ALPHA }]}
-              testID="app-message-badge"
-            >
-              <Icon
-                source={current.isError ? 'alert-circle-outline' : 'information-outline'}
-                color={accent}
-                size={24}
-                testID={current.isError ? 'app-message-icon-error' : 'app-message-icon-info'}
-              />
-            </View>
-            <Text style={[styles.title, { color: accent }]} testID="app-message-title">
-              {current.title}
-            </Text>
-          </View>
-          <Text style={styles.message}>{current.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" buttonColor={accent} textColor="#FFFFFF" onPress={current.close}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BadgeDialog
+      key={current.id}
+      accent={accent}
+      icon={current.isError ? 'alert-circle-outline' : 'information-outline'}
+      title={current.title}
+      text={current.message}
+      okColor={accent}
+      onOk={current.close}
+      onDismiss={current.close}
+      testID="app-message"
+      badgeTestID="app-message-badge"
+      iconTestID={current.isError ? 'app-message-icon-error' : 'app-message-icon-info'}
+      titleTestID="app-message-title"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
-  message: { fontSize: 14, lineHeight: 19.6 }, // 1.4 × 14
-});

@@ -5,5 +5,6 @@ export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { FormTextField, type FormTextFieldProps, passwordEye, type PasswordEyeProps } from './FormTextField';
 export { type MountedContext, useMountedContext } from './MountedContext';
+export { PageAppBar } from './PageAppBar';
 export { ScaledText, type ScaledTextProps } from './ScaledText';
 export { showAppMessage } from './showAppMessage';

@@ -1,3 +1,4 @@
+import { createDialogQueue } from './dialogQueue';
 import type { MountedContext } from './MountedContext';
 
 export interface AppChoice {
@@ -9,27 +10,11 @@ export interface AppChoice {
   close: (confirmed: boolean) => void;
 }
 
-type HostListener = (queue: readonly AppChoice[]) => void;
-
 // Choices wait here for the one `AppMessageHost`, which shows them one after the other.
-let queue: AppChoice[] = [];
-let nextId = 1;
-const hosts = new Set<HostListener>();
-
-function publish(): void {
-  for (const h of [...hosts]) h(queue);
-}
+const choices = createDialogQueue<AppChoice, boolean>(false);
 
 /** Used by `AppMessageHost`; returns the function that detaches it. */
-export function attachChoiceHost(listener: HostListener): () => void {
-  hosts.add(listener);
-  listener(queue);
-  return () => {
-    hosts.delete(listener);
-    // Nobody is left to show them: their callers must not wait for ever.
-    if (hosts.size === 0) for (const c of [...queue]) c.close(false);
-  };
-}
+export const attachChoiceHost = choices.attach;
 
 export interface AppChoiceOptions {
   title: string;
@@ -49,22 +34,6 @@ export function showAppChoice(
   ctx: MountedContext | null | undefined,
   opts: AppChoiceOptions,
 ): Promise<boolean> {
-  if (!ctx || !ctx.mounted || hosts.size === 0) return Promise.resolve(false);
-  return new Promise<boolean>((resolve) => {
-    const id = nextId++;
-    let closed = false;
-    const entry: AppChoice = {
-      id,
-      ...opts,
-      close: (confirmed) => {
-        if (closed) return;
-        closed = true;
-        queue = queue.filter((c) => c.id !== id);
-        publish();
-        resolve(confirmed);
-      },
-    };
-    queue = [...queue, entry];
-    publish();
-  });
+  if (!ctx || !ctx.mounted || !choices.hasHost()) return Promise.resolve(false);
+  return choices.enqueue((id, close) => ({ id, ...opts, close }));
 }

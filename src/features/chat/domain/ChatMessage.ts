@@ -1,3 +1,4 @@
+import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
 import { isJsonObject, type JsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 
@@ -34,24 +35,13 @@ export type ConversationKind = (typeof ConversationKind)[keyof typeof Conversati
 /** The local default conversation. */
 export const DEFAULT_CONVERSATION = { id: 'geral', title: 'Informativos Gerais', type: 'geral' } as const;
 
-/** One message on its way from a source (server list, publication, composer) to `chat_messages`. */
-export interface ChatMessage {
-  readonly id: string;
-  readonly clientMsgId: string | null;
-  readonly conversationId: string;
-  /** "me" for messages written on this device. */
-  readonly senderId: string;
-  readonly senderRef: string | null;
-  readonly senderName: string | null;
-  readonly body: string;
-  readonly seq: number | null;
+/**
+ * One message on its way from a source (server list, publication, composer) to `chat_messages`:
+ * the table's row with a delivery state. Its `senderId` is "me" for messages written on this
+ * device; its `mediaUrl` is absolute.
+ */
+export interface ChatMessage extends Omit<ChatMessageRow, 'state'> {
   readonly state: MessageState;
-  readonly read: boolean;
-  readonly sentAt: Date;
-  /** Absolute address. */
-  readonly mediaUrl: string | null;
-  readonly mediaKind: string | null;
-  readonly mediaDuration: number | null;
 }
 
 /** A JSON number cut to an integer (the shared reader, under the name the routing imports). */

@@ -1,6 +1,20 @@
 // Reader of the dispatch message that the regulation centre writes: labelled values ("PROTOCOLO:",
 // "CIDADE:", "PACIENTE:" …) with emoji section marks between them.
 
+/** The spellings of the radio operator's label. */
+const RADIO_LABELS: readonly string[] = [
+  'RÁDIO OPERADOR(A):',
+  'RADIO OPERADOR(A):',
+  'RÁDIO OPERADORA:',
+  'RADIO OPERADORA:',
+  'OPERADORA DE RÁDIO:',
+  'OPERADORA DE RADIO:',
+  'OPERADOR DE RÁDIO:',
+  'OPERADOR DE RADIO:',
+  'RÁDIO OPERADOR:',
+  'RADIO OPERADOR:',
+];
+
 /** Every label that ends a value; a value runs up to the nearest of these or of the section marks. */
 export const STOP_LABELS: readonly string[] = [
   'PROTOCOLO:',
@@ -12,16 +26,7 @@ export const STOP_LABELS: readonly string[] = [
   'REGULAÇÃO:',
   'REGULACAO:',
   'REGULADOR:',
-  'RÁDIO OPERADOR(A):',
-  'RADIO OPERADOR(A):',
-  'RÁDIO OPERADORA:',
-  'RADIO OPERADORA:',
-  'OPERADORA DE RÁDIO:',
-  'OPERADORA DE RADIO:',
-  'OPERADOR DE RÁDIO:',
-  'OPERADOR DE RADIO:',
-  'RÁDIO OPERADOR:',
-  'RADIO OPERADOR:',
+  ...RADIO_LABELS,
   'CIDADE:',
   'ENDEREÇO:',
   'ENDERECO:',
@@ -45,19 +50,6 @@ export const STOP_LABELS: readonly string[] = [
 
 /** The emoji that open the message's sections; searched as they are. */
 export const STOP_MARKS: readonly string[] = ['📋', '🎤', '📍', '📠', '👤', '\u{1F3F7}\u{FE0F}', '🩺'];
-
-const RADIO_LABELS = [
-  'RÁDIO OPERADOR(A):',
-  'RADIO OPERADOR(A):',
-  'RÁDIO OPERADORA:',
-  'RADIO OPERADORA:',
-  'OPERADORA DE RÁDIO:',
-  'OPERADORA DE RADIO:',
-  'OPERADOR DE RÁDIO:',
-  'OPERADOR DE RADIO:',
-  'RÁDIO OPERADOR:',
-  'RADIO OPERADOR:',
-];
 
 /** Labels tried in order (the first with a value wins) → the keys that take the value. */
 const SIMPLE_LINES: ReadonlyArray<readonly [labels: readonly string[], keys: readonly string[]]> = [
@@ -124,17 +116,10 @@ export function parseOccurrenceText(text: string): Record<string, string> {
   // found once: every value's end is then a search among these.
   const labelPositions = new Map<string, number[]>();
   for (const label of STOP_LABELS) {
-    const found: number[] = [];
-    for (let p = u.indexOf(label); p >= 0; p = u.indexOf(label, p + 1)) {
-      if (p === 0 || !isLetter(u.charCodeAt(p - 1))) found.push(p);
-    }
+    const found = positionsOf(u, label).filter((p) => p === 0 || !isLetter(u.charCodeAt(p - 1)));
     labelPositions.set(label, found);
   }
-  const markPositions = STOP_MARKS.map((mark) => {
-    const found: number[] = [];
-    for (let p = n.indexOf(mark); p >= 0; p = n.indexOf(mark, p + 1)) found.push(p);
-    return found;
-  });
+  const markPositions = STOP_MARKS.map((mark) => positionsOf(n, mark));
 
   const extract = (label: string): string | null => {
     const own = labelPositions.get(label);
@@ -192,6 +177,13 @@ export function parseOccurrenceText(text: string): Record<string, string> {
   if (reports !== null) out.relatos_equipe_movel = reports;
 
   return out;
+}
+
+/** Every position where `needle` starts in `text`, overlapping ones included, ascending. */
+function positionsOf(text: string, needle: string): number[] {
+  const found: number[] = [];
+  for (let p = text.indexOf(needle); p >= 0; p = text.indexOf(needle, p + 1)) found.push(p);
+  return found;
 }
 
 function firstAtLeast(sorted: readonly number[], min: number): number | null {

@@ -1,27 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { palette } from '@/core/theme/appTheme';
 import { textOrEmpty } from '@/core/utils/json';
 import { upperCaseOnChange } from '@/core/utils/UpperCaseTextFormatter';
-import {
-  APP_BAR_FG,
-  appBarProps,
-  FontScaleButton,
-  FontScaleScope,
-  useAppBarTitleProps,
-  useScaledSize,
-} from '@/core/widgets';
+import { FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
 
 import { professionalId, type RoleDef } from '../../domain/crewRoles';
 import { type MontarEquipeModel, useMontarEquipe } from './useMontarEquipe';
-
-const DARK_BLUE = '#0D47A1';
-const LIGHT_BLUE = '#E3F2FD';
-const DARK_AMBER = '#FF8F00';
-const GREY = '#757575';
-const RED = '#D32F2F';
 
 /** The unit informs its shift crew, role by role; closes itself after a successful send. */
 export function MontarEquipeScreen(): React.JSX.Element {
@@ -43,15 +31,10 @@ export interface MontarEquipeViewProps {
 }
 
 export function MontarEquipeView({ model: m, onBack }: MontarEquipeViewProps): React.JSX.Element {
-  const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps}>
-        {onBack ? <Appbar.BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
-        <Appbar.Content title="Montar Equipe" {...titleProps} />
-        <FontScaleButton iconColor={APP_BAR_FG} />
-      </Appbar.Header>
+      <PageAppBar title="Montar Equipe" onBack={onBack} />
       {m.loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="montar-equipe-loading" />
@@ -70,7 +53,7 @@ export function MontarEquipeView({ model: m, onBack }: MontarEquipeViewProps): R
             </Text>
           ) : null}
           <View style={styles.notice}>
-            <Icon source="information-outline" size={22} color={DARK_BLUE} />
+            <Icon source="information-outline" size={22} color={palette.blue900} />
             <Text style={[styles.noticeText, { fontSize: scaled(13) }]}>
               {'As equipes podem ser atualizadas durante o plantão.\n'}
               <Text style={styles.attention}>Atenção:</Text>
@@ -110,7 +93,7 @@ export function MontarEquipeView({ model: m, onBack }: MontarEquipeViewProps): R
           <Button
             mode="contained"
             icon="send"
-            buttonColor={RED}
+            buttonColor={palette.red700}
             textColor="#FFFFFF"
             loading={m.sending}
             disabled={!m.canSend}
@@ -154,7 +137,7 @@ function ProfessionalDropdown({ model: m, role }: { model: MontarEquipeModel; ro
           ellipsizeMode="tail"
           style={[
             styles.dropdownText,
-            { fontSize: scaled(14), color: chosen ? theme.colors.onSurface : GREY },
+            { fontSize: scaled(14), color: chosen ? theme.colors.onSurface : palette.textGrey },
           ]}
         >
           {chosen ? textOrEmpty(chosen.name) : 'Selecionar profissional cadastrado'}
@@ -209,21 +192,21 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32 },
   heading: { fontWeight: 'bold', textAlign: 'center' },
-  unit: { color: GREY, textAlign: 'center', marginTop: 4 },
-  motoHint: { color: DARK_BLUE, textAlign: 'center', marginTop: 8 },
+  unit: { color: palette.textGrey, textAlign: 'center', marginTop: 4 },
+  motoHint: { color: palette.blue900, textAlign: 'center', marginTop: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: LIGHT_BLUE,
+    backgroundColor: palette.blue50,
     borderRadius: 8,
     padding: 12,
     marginTop: 12,
     gap: 8,
   },
   noticeText: { flex: 1, lineHeight: 19 },
-  attention: { fontWeight: 'bold', color: DARK_AMBER },
+  attention: { fontWeight: 'bold', color: palette.amber800 },
   errorBox: { marginTop: 12, alignItems: 'center' },
-  error: { color: RED, textAlign: 'center' },
+  error: { color: palette.red700, textAlign: 'center' },
   field: { marginTop: 16 },
   label: { fontWeight: 'bold', marginBottom: 6 },
   dropdown: {
@@ -238,7 +221,7 @@ const styles = StyleSheet.create({
   options: { borderWidth: 1, borderTopWidth: 0, borderRadius: 4 },
   option: { paddingHorizontal: 12, paddingVertical: 12 },
   optionSelected: { backgroundColor: '#FFEBEE' },
-  none: { color: GREY, marginTop: 4 },
+  none: { color: palette.textGrey, marginTop: 4 },
   send: { marginTop: 24, borderRadius: 8 },
   sendContent: { height: 52 },
 });

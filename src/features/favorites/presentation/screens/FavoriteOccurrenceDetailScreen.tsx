@@ -2,19 +2,12 @@ import { NavigationContext, useRoute } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FavoriteRouteParam } from '@/core/navigation/routes';
 import { containerAtom } from '@/core/providers/container';
-import {
-  APP_BAR_FG,
-  appBarProps,
-  FontScaleButton,
-  FontScaleScope,
-  useAppBarTitleProps,
-  useMountedContext,
-  useScaledSize,
-} from '@/core/widgets';
+import { palette } from '@/core/theme/appTheme';
+import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
 import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
 import { getPlatform } from '@/platform/current';
@@ -23,11 +16,6 @@ import { extrairProtocolo } from '../../data/FavoritesRepository';
 import { favoritesRepositoryProvider } from '../providers/favoritesProviders';
 import { rotuloEnvio } from './favoriteTimes';
 import { avisarRemovida, confirmarRemocao } from './removeFavorite';
-
-const RED = '#D32F2F';
-const LIGHT_RED = '#FFEBEE';
-const AMBER = '#FFA000';
-const GREY = '#757575';
 
 /** One favourite's whole dispatch text, as it was when the page was opened. */
 export function FavoriteOccurrenceDetailScreen(): React.JSX.Element {
@@ -45,7 +33,6 @@ function FavoriteDetailPage(): React.JSX.Element {
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   const repository = useAtomValue(favoritesRepositoryProvider);
   const ctx = useMountedContext();
-  const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
   const protocol = extrairProtocolo(row.body);
 
@@ -60,17 +47,14 @@ function FavoriteDetailPage(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps}>
-        {navigation?.canGoBack() ? (
-          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-        ) : null}
-        <Appbar.Content title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'} {...titleProps} />
-        <FontScaleButton iconColor={APP_BAR_FG} />
-      </Appbar.Header>
+      <PageAppBar
+        title={protocol ? `Protocolo ${protocol}` : 'Ocorrência favorita'}
+        onBack={navigation?.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.frame}>
           <View style={styles.header}>
-            <Icon source="alert" size={18} color={RED} />
+            <Icon source="alert" size={18} color={palette.red700} />
             <Text style={[styles.dispatched, { fontSize: scaled(12) }]}>Ocorrência Despachada</Text>
             <Text style={[styles.time, { fontSize: scaled(12) }]} testID="favorito-enviado">
               {rotuloEnvio(new Date(row.sentAtMs), new Date(platform.clock.now()))}
@@ -90,7 +74,7 @@ function FavoriteDetailPage(): React.JSX.Element {
             <Button
               mode="outlined"
               icon="star"
-              textColor={AMBER}
+              textColor={palette.amber700}
               onPress={() => void remover()}
               testID="favorito-remover"
             >
@@ -107,15 +91,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { padding: 12 },
   frame: {
-    backgroundColor: LIGHT_RED,
-    borderColor: RED,
+    backgroundColor: palette.red50,
+    borderColor: palette.red700,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
     gap: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dispatched: { color: RED, fontWeight: 'bold', flex: 1 },
-  time: { color: GREY },
+  dispatched: { color: palette.red700, fontWeight: 'bold', flex: 1 },
+  time: { color: palette.textGrey },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

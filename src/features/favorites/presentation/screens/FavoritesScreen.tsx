@@ -2,19 +2,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
 import React, { useContext, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useWatchable } from '@/core/database/useWatchable';
 import { containerAtom } from '@/core/providers/container';
-import {
-  APP_BAR_FG,
-  appBarProps,
-  FontScaleButton,
-  FontScaleScope,
-  useAppBarTitleProps,
-  useMountedContext,
-  useScaledSize,
-} from '@/core/widgets';
+import { palette } from '@/core/theme/appTheme';
+import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { Occurrence } from '@/features/occurrence/domain/Occurrence';
 import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
 import { getPlatform } from '@/platform/current';
@@ -28,11 +21,6 @@ import {
 } from '../providers/favoritesProviders';
 import { formatarSalvoEm } from './favoriteTimes';
 import { avisarRemovida, confirmarRemocao } from './removeFavorite';
-
-const AMBER = '#FFA000';
-const LIGHT_AMBER = '#FFF8E1';
-const GREY = '#757575';
-const RED = '#D32F2F';
 
 /** The occurrence of a favourite's text; a text it cannot take gives a bare one (no description). */
 function ocorrencia(body: string): Occurrence {
@@ -76,7 +64,6 @@ function FavoritesPage(): React.JSX.Element {
   const sync = useAtomValue(favoritesSyncProvider);
   const favorites = useWatchable(useAtomValue(favoritesProvider));
   const invalidateCount = useSetAtom(invalidateUnseenFavoritesCount);
-  const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
 
   useEffect(() => {
@@ -111,7 +98,7 @@ function FavoritesPage(): React.JSX.Element {
   } else if (favorites.value.length === 0) {
     body = (
       <View style={styles.center} testID="favoritos-vazio">
-        <Icon source="star-outline" size={72} color={AMBER} />
+        <Icon source="star-outline" size={72} color={palette.amber700} />
         <Text style={[styles.bold, styles.centred, { fontSize: scaled(16) }]}>
           Nenhuma ocorrência favoritada
         </Text>
@@ -140,13 +127,10 @@ function FavoritesPage(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps}>
-        {navigation?.canGoBack() ? (
-          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-        ) : null}
-        <Appbar.Content title="Favoritos" {...titleProps} />
-        <FontScaleButton iconColor={APP_BAR_FG} />
-      </Appbar.Header>
+      <PageAppBar
+        title="Favoritos"
+        onBack={navigation?.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       {body}
     </View>
   );
@@ -166,7 +150,7 @@ function FavoriteCard(props: {
     <Pressable onPress={props.onOpen} style={styles.card} testID="favorito-card" accessibilityRole="button">
       <View style={styles.cardTop}>
         <View style={styles.badge}>
-          <Icon source="star" size={22} color={AMBER} />
+          <Icon source="star" size={22} color={palette.amber700} />
         </View>
         <View style={styles.flex}>
           <Text style={[styles.bold, { fontSize: scaled(15) }]} testID="favorito-titulo">
@@ -196,7 +180,12 @@ function FavoriteCard(props: {
         >
           Copiar protocolo
         </Button>
-        <Button icon="delete-outline" textColor={RED} onPress={props.onRemove} testID="favorito-remover">
+        <Button
+          icon="delete-outline"
+          textColor={palette.red700}
+          onPress={props.onRemove}
+          testID="favorito-remover"
+        >
           Remover
         </Button>
       </View>
@@ -214,13 +203,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: LIGHT_AMBER,
+    backgroundColor: palette.amber50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   flex: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
   centred: { textAlign: 'center' },
-  hint: { color: GREY },
+  hint: { color: palette.textGrey },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,18 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { palette } from '@/core/theme/appTheme';
 import { useConnectivityStatus } from '@/core/utils/connectivity';
 import { isJsonObject } from '@/core/utils/json';
-import {
-  APP_BAR_FG,
-  appBarProps,
-  FontScaleButton,
-  FontScaleScope,
-  useAppBarTitleProps,
-  useScaledSize,
-} from '@/core/widgets';
+import { FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
 
 import { Occurrence } from '../../domain/Occurrence';
 import { copiarProtocolo } from '../copiarProtocolo';
@@ -31,11 +25,6 @@ import {
 import { toOccurrenceRoute } from './occurrenceRoute';
 import { useHistory } from './useHistory';
 
-const GREY = '#757575';
-const AMBER = '#FFA000';
-const LIGHT_RED = '#FFEBEE';
-const RED = '#D32F2F';
-
 /** The crew's past dispatches, one expandable card each; works offline from the last list received. */
 export function HistoryScreen(): React.JSX.Element {
   return (
@@ -49,20 +38,16 @@ function HistoryPage(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const h = useHistory();
   const offline = useConnectivityStatus() === 'none';
-  const titleProps = useAppBarTitleProps();
   const openOccurrence = (entry: unknown) =>
     navigation?.navigate('OccurrenceDetails', {
       occurrence: toOccurrenceRoute(Occurrence.fromMap(isJsonObject(entry) ? entry : {})),
     });
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps}>
-        {navigation?.canGoBack() ? (
-          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
-        ) : null}
-        <Appbar.Content title="Histórico de Ocorrências" {...titleProps} />
-        <FontScaleButton iconColor={APP_BAR_FG} />
-      </Appbar.Header>
+      <PageAppBar
+        title="Histórico de Ocorrências"
+        onBack={navigation?.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       <HistoryBody
         loading={h.loading}
         error={h.error}
@@ -98,7 +83,7 @@ function HistoryBody(p: HistoryBodyProps): React.JSX.Element {
   } else if (p.error) {
     body = (
       <View style={styles.center}>
-        <Icon source="wifi-off" size={48} color={AMBER} />
+        <Icon source="wifi-off" size={48} color={palette.amber700} />
         <Text style={[styles.centerText, { fontSize: scaled(14) }]} testID="historico-erro">
           {p.error}
         </Text>
@@ -124,7 +109,7 @@ function HistoryBody(p: HistoryBodyProps): React.JSX.Element {
     <>
       {p.offline ? (
         <View style={styles.banner} testID="historico-offline">
-          <Icon source="wifi-off" size={20} color={RED} />
+          <Icon source="wifi-off" size={20} color={palette.red700} />
           <Text style={[styles.bannerText, { fontSize: scaled(13) }]}>
             Sem internet. Exibindo histórico salvo.
           </Text>
@@ -157,7 +142,9 @@ function HistoryCard(props: {
           <Text style={[styles.cardTitle, { fontSize: scaled(16) }]} testID="historico-titulo">
             {identifier ?? 'Despacho'}
           </Text>
-          {subtitle ? <Text style={{ fontSize: scaled(13), color: GREY }}>{subtitle}</Text> : null}
+          {subtitle ? (
+            <Text style={{ fontSize: scaled(13), color: palette.textGrey }}>{subtitle}</Text>
+          ) : null}
         </View>
         {copyable ? (
           <Tooltip title="Copiar protocolo">
@@ -236,8 +223,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { marginTop: 12, textAlign: 'center' },
   list: { padding: 12, gap: 8 },
-  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: LIGHT_RED, padding: 10, gap: 8 },
-  bannerText: { color: RED, flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.red50, padding: 10, gap: 8 },
+  bannerText: { color: palette.red700, flex: 1 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, elevation: 1 },
   cardHeader: {
     flexDirection: 'row',
@@ -250,7 +237,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: 'bold' },
   cardBody: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'flex-start' },
   heading: { fontWeight: 'bold', marginTop: 8 },
-  note: { fontStyle: 'italic', color: GREY, marginTop: 4 },
+  note: { fontStyle: 'italic', color: palette.textGrey, marginTop: 4 },
   section: { marginTop: 4 },
   button: { marginTop: 8 },
 });

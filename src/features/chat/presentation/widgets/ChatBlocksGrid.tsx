@@ -7,7 +7,7 @@ import { Icon, Surface } from 'react-native-paper';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { Conversation } from '@/core/database/tables/conversations';
 import { ScaledText, useMountedContext } from '@/core/widgets';
-import { badgeText } from '@/features/home/presentation/widgets/ActionCard';
+import { badgeText } from '@/core/widgets/badgeText';
 
 const GREY_600 = '#757575';
 const RED_700 = '#D32F2F';

@@ -22,7 +22,7 @@ import {
   textOrEmpty,
 } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
-import type { Watchable } from '@/core/utils/Watchable';
+import { firstValue } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import type { AuthUser } from '@/features/auth/domain/AuthUser';
@@ -98,29 +98,6 @@ function sameDetails(a: Occurrence, b: Occurrence): boolean {
 
 function ignore(): void {
   // a storage step of the home never stops the home
-}
-
-/** The first value of a stream, then the subscription ends. */
-function firstValue<T>(watchable: Watchable<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    stop = watchable.subscribe(
-      (v) => {
-        if (done) return;
-        done = true;
-        stop?.();
-        resolve(v);
-      },
-      (e) => {
-        if (done) return;
-        done = true;
-        stop?.();
-        reject(e);
-      },
-    );
-    if (done) stop();
-  });
 }
 
 /**

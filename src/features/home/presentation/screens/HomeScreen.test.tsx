@@ -28,10 +28,10 @@ import {
 import { type Container, createContainer } from '@/core/providers/container';
 import { increment } from '@/core/providers/Observable';
 import { ServerTime } from '@/core/utils/ServerTime';
+import { badgeText } from '@/core/widgets/badgeText';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { macaPendingProvider } from '@/features/status/presentation/providers/statusProviders';
 
-import { badgeText } from '../widgets/ActionCard';
 import { HomeScreen, NO_OCCURRENCE_TEXT, OFFLINE_TITLE, WAITING_TEXT } from './HomeScreen';
 
 const backend = useFakeBackend();

@@ -2,16 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { badgeText } from '@/core/widgets/badgeText';
+
 export const ACTION_CARD_HEIGHT = 104;
 const ICON_SIZE = 34;
 const GREY_100 = '#F5F5F5';
 const BADGE_RED = '#D32F2F';
-
-/** The badge's text: the count, or "99+" from 100 on; null shows no badge. */
-export function badgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count >= 100 ? '99+' : String(Math.trunc(count));
-}
 
 export interface ActionCardProps {
   width: number;

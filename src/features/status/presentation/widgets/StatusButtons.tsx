@@ -11,7 +11,7 @@ import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { formatPevraTime } from '@/core/utils/fixedTimezone';
 import { ServerTime } from '@/core/utils/ServerTime';
-import type { Watchable } from '@/core/utils/Watchable';
+import { firstValue } from '@/core/utils/Watchable';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppChoice } from '@/core/widgets/showAppChoice';
 import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
@@ -89,31 +89,6 @@ export function statusCardModels(
       serverConfirmed: confirmed && remote.has(step.code),
       action,
     };
-  });
-}
-
-/** The first value of a stream, then the subscription ends. */
-function firstValue<T>(watchable: Watchable<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    const finish = () => {
-      done = true;
-      stop?.();
-    };
-    stop = watchable.subscribe(
-      (v) => {
-        if (done) return;
-        finish();
-        resolve(v);
-      },
-      (e) => {
-        if (done) return;
-        finish();
-        reject(e);
-      },
-    );
-    if (done) stop();
   });
 }
 

@@ -384,8 +384,8 @@ export class ChatService implements RoutingHost {
     this.store.setActiveConversation(conversationId);
   }
 
-  _insertMessage(message: ChatMessage): Promise<void> {
-    return this.store._insertMessage(message);
+  _insertMessage(message: ChatMessage, options: { countUnread?: boolean } = {}): Promise<boolean> {
+    return this.store._insertMessage(message, options);
   }
 
   _mensagemMinha(senderId: string, senderRef: string | null): boolean {

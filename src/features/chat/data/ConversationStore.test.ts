@@ -1,4 +1,4 @@
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { defaultAuthFixture, installAuthBackend, signedInUser } from '@test/support/authBackend';
 import {
   type ChatFixture,
   emptyChatFixture,
@@ -14,6 +14,7 @@ import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDataba
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { dioProvider } from '@/core/network/providers';
 import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
@@ -27,7 +28,7 @@ import {
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
-const chat = installChatBackend(backend);
+const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
 let platform: FakePlatform;
 let container: Container;
 let db: AppDatabase;
@@ -561,6 +562,22 @@ function liveMessage(id: string, seq: number) {
     mediaDuration: null,
   };
 }
+
+test("an own message the server took comes back as the account's own after the local rows are wiped", async () => {
+  await signIn(makeUserJson({ id: '101', cpf: null, unitId: '12', name: 'USA 01' }));
+  conversation('12', 'unit');
+  await addConversationRow('12', 'unit');
+  await container
+    .read(dioProvider)
+    .post('/operator/conversations/12/chat', { body: 'QTH base', client_msg_id: 'u-1' });
+  await db.apagarMensagens();
+
+  await store.syncMessages('12');
+
+  expect((await rows('12')).map((r) => [r.body, r.senderId, r.senderRef, r.senderName])).toEqual([
+    ['QTH base', 'me', 'unit_101', 'USA 01'],
+  ]);
+});
 
 /** No synchronisation running any more. */
 const settled = () => waitUntil(() => store.syncingConversations.size === 0);

@@ -139,6 +139,9 @@ async function main(): Promise<void> {
   const chat = installChatBackend(backend, emptyChatFixture());
   const messages = serverMessages(MESSAGES);
   chat.conversations.push({ id: CONVERSATION, title: 'USA 01', type: 'unit', messages });
+  // The back end runs in this process: its answer is serialised once here, so the figures hold
+  // the app's work and not the server's.
+  chat.messagesReply.set(CONVERSATION, { rawBody: JSON.stringify({ messages }) });
   chat.conversations.push({ id: 'warm', title: 'warm', type: 'unit', messages: serverMessages(200) });
   setAppConfig({ baseUrl: backend.baseUrl, mediaOrigin: 'https://midia.test' });
   const dir = mkdtempSync(join(tmpdir(), 'chat-sync-bench-'));

@@ -210,20 +210,22 @@ export class AppDatabase {
     companions: readonly C[],
     mode: InsertMode = 'insert',
   ): Promise<number> {
-    const groups: Array<{ columns: string; names: string[]; rows: SqlValue[][] }> = [];
+    const groups: Array<{ columns: string; names: string[]; rows: SqlValue[][]; companions: C[] }> = [];
     for (const companion of companions) {
       const present = table.check(companion, true);
       const names = present.map((p) => quoteIdent(p.column.name));
       const columns = names.join(', ');
       let group = groups[groups.length - 1];
-      if (!group || group.columns !== columns) groups.push((group = { columns, names, rows: [] }));
+      if (!group || group.columns !== columns)
+        groups.push((group = { columns, names, rows: [], companions: [] }));
       group.rows.push(present.map((p) => p.value));
+      group.companions.push(companion);
     }
     let written = 0;
     for (const g of groups) {
       if (g.names.length === 0) {
-        for (let i = 0; i < g.rows.length; i++)
-          written += await this.insert(table, {} as C, mode).then((id) => (id ? 1 : 0));
+        // rows of defaults only: nothing to list in VALUES
+        for (const c of g.companions) written += (await this.insert(table, c, mode)) !== 0 ? 1 : 0;
         continue;
       }
       const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMS / g.names.length));

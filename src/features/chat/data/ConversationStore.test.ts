@@ -447,22 +447,7 @@ describe('_insertMessage and _mensagemMinha', () => {
       db.keyValueCache,
       KeyValueCacheCompanion.insert({ key: 'pending_chat_media:uuid-5', value: '[1]' }),
     );
-    const copy = {
-      id: '50',
-      clientMsgId: 'uuid-5',
-      conversationId: 'c1',
-      senderId: 'u1',
-      senderRef: null,
-      senderName: null,
-      body: 'texto',
-      seq: 5,
-      state: 'delivered' as const,
-      read: false,
-      sentAt: new Date(NOW()),
-      mediaUrl: null,
-      mediaKind: null,
-      mediaDuration: null,
-    };
+    const copy = { ...liveMessage('50', 5), clientMsgId: 'uuid-5', senderId: 'u1', senderName: null };
     await store._insertMessage(copy);
     await store._insertMessage({ ...copy, id: '51', clientMsgId: null, senderId: 'op', seq: 6 });
 

@@ -49,8 +49,15 @@ loader._load = function (request: string, parent: unknown, isMain: boolean) {
 };
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 1.5;
 const CONVERSATION = 'c1';
+/** Each figure is the median of this many rounds: the machine may be shared. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
 function serverMessages(n: number): ServerMessage[] {
   const t0 = Date.UTC(2025, 2, 9, 9, 0, 0);
@@ -132,6 +139,9 @@ async function main(): Promise<void> {
   const chat = installChatBackend(backend, emptyChatFixture());
   const messages = serverMessages(MESSAGES);
   chat.conversations.push({ id: CONVERSATION, title: 'USA 01', type: 'unit', messages });
+  // The back end runs in this process: its answer is serialised once here, so the figures hold
+  // the app's work and not the server's.
+  chat.messagesReply.set(CONVERSATION, { rawBody: JSON.stringify({ messages }) });
   chat.conversations.push({ id: 'warm', title: 'warm', type: 'unit', messages: serverMessages(200) });
   setAppConfig({ baseUrl: backend.baseUrl, mediaOrigin: 'https://midia.test' });
   const dir = mkdtempSync(join(tmpdir(), 'chat-sync-bench-'));
@@ -147,8 +157,13 @@ async function main(): Promise<void> {
       plain.db,
       serverMessages(200).map((m) => ({ ...m, id: `w${String(m.id)}` })),
     );
-    const plainMs = await plainInsert(plain.db, messages);
-    if ((await count(plain.db)) !== MESSAGES + 200) throw new Error('plain insert wrote a wrong count');
+    const plainRounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await plain.db.delete(plain.db.chatMessages, `"id" NOT LIKE 'w%'`);
+      plainRounds.push(await plainInsert(plain.db, messages));
+      if ((await count(plain.db)) !== MESSAGES + 200) throw new Error('plain insert wrote a wrong count');
+    }
+    const plainMs = median(plainRounds);
     await plain.container.dispose();
 
     const ours = await fresh(dir, 'sync');
@@ -161,21 +176,30 @@ async function main(): Promise<void> {
     await store.syncMessages('warm');
     await ours.db.delete(ours.db.chatMessages);
 
-    let t = performance.now();
-    await store.syncMessages(CONVERSATION);
-    const emptyMs = performance.now() - t;
-    if ((await count(ours.db)) !== MESSAGES)
-      throw new Error(`sync into the empty store wrote ${await count(ours.db)} rows`);
-    t = performance.now();
-    await store.syncMessages(CONVERSATION);
-    const fullMs = performance.now() - t;
-    if ((await count(ours.db)) !== MESSAGES)
-      throw new Error('sync into the full store changed the row count');
+    const emptyRounds: number[] = [];
+    const fullRounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await ours.db.delete(ours.db.chatMessages);
+      let t = performance.now();
+      await store.syncMessages(CONVERSATION);
+      emptyRounds.push(performance.now() - t);
+      if ((await count(ours.db)) !== MESSAGES)
+        throw new Error(`sync into the empty store wrote ${await count(ours.db)} rows`);
+      t = performance.now();
+      await store.syncMessages(CONVERSATION);
+      fullRounds.push(performance.now() - t);
+      if ((await count(ours.db)) !== MESSAGES)
+        throw new Error('sync into the full store changed the row count');
+    }
+    const emptyMs = median(emptyRounds);
+    const fullMs = median(fullRounds);
     const journal = await journalOf(ours.db);
     await ours.container.dispose();
 
     const verdict = (r: number) => (r <= TARGET_RATIO ? 'within target' : 'ABOVE TARGET');
-    console.log(`SQLite file as the app opens it (${journal}), ${MESSAGES} messages of one conversation`);
+    console.log(
+      `SQLite file as the app opens it (${journal}), ${MESSAGES} messages of one conversation, median of ${ROUNDS} rounds`,
+    );
     console.log(`plain transaction inserting the rows: ${plainMs.toFixed(0)} ms`);
     for (const [label, ms] of [
       ['syncMessages into the empty store', emptyMs],

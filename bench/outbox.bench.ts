@@ -16,7 +16,7 @@ import axios from 'axios';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
-import { OutboxSync } from '@/core/outbox/OutboxSync';
+import { OutboxSync, SENT_MARK_GROUP_MS, SENT_MARK_GROUP_ROWS } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
@@ -29,6 +29,13 @@ const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
 const WARM_UP = 100;
 const TARGET_RATIO = 1.5;
 const OCC = '5150';
+/** Each figure is the median of this many rounds: the machine may be shared. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
 function statusEvent(i: number): Record<string, unknown> {
   return {
@@ -107,16 +114,19 @@ async function timeSender(
     await queue(repo, WARM_UP);
     await sync.processPending();
 
-    await queue(repo, EVENTS);
-    backend.requests.length = 0;
-    const t = performance.now();
-    await sync.processPending();
-    const ms = performance.now() - t;
-    const left = (await repo.pending()).length;
-    if (left !== 0 || backend.requests.length !== EVENTS) {
-      throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
+    const rounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await queue(repo, EVENTS);
+      backend.requests.length = 0;
+      const t = performance.now();
+      await sync.processPending();
+      rounds.push(performance.now() - t);
+      const left = (await repo.pending()).length;
+      if (left !== 0 || backend.requests.length !== EVENTS) {
+        throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
+      }
     }
-    return { ms, journal: await journalOf(db) };
+    return { ms: median(rounds), journal: await journalOf(db) };
   } finally {
     sync.dispose();
     await db.close();
@@ -125,10 +135,14 @@ async function timeSender(
 
 async function timeBare(backend: FakeBackend): Promise<number> {
   await bareLoop(backend.baseUrl, WARM_UP);
-  backend.requests.length = 0;
-  const t = performance.now();
-  await bareLoop(backend.baseUrl, EVENTS);
-  return performance.now() - t;
+  const rounds: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    backend.requests.length = 0;
+    const t = performance.now();
+    await bareLoop(backend.baseUrl, EVENTS);
+    rounds.push(performance.now() - t);
+  }
+  return median(rounds);
 }
 
 async function main(): Promise<void> {
@@ -139,7 +153,10 @@ async function main(): Promise<void> {
   const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
   try {
     const bareMs = await timeBare(backend);
-    console.log(`bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s`);
+    console.log(
+      `bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s ` +
+        `(medians of ${ROUNDS} rounds; "sent" marks committed in groups of ${SENT_MARK_GROUP_ROWS} rows or ${SENT_MARK_GROUP_MS} ms)`,
+    );
     for (const { mode, label } of DB_MODES) {
       const { ms: oursMs, journal } = await timeSender(mode, dir, backend, platform);
       const ratio = oursMs / bareMs;

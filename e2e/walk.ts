@@ -634,6 +634,18 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Informativos e Chats');
     await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
     await see(page, 'USA 01, confirme a posição.');
+    // A new sign-in starts from empty local rows: the text sent in the step before comes from the
+    // server and still shows as the crew's own, on the right.
+    const own = page
+      .getByTestId('bubble-mine')
+      .filter({ hasText: 'QTH base, aguardando.' })
+      .filter({ visible: true })
+      .first();
+    await own.waitFor({ timeout: VISIBLE_MS });
+    const box = await own.boundingBox();
+    if (!box || box.x + box.width / 2 <= PHONE.width / 2)
+      throw new WalkError('the own text sent before the new sign-in is not on the right');
+    await w.shot(page, 'chat-propria-apos-novo-login');
     await page.getByTestId('composer-attach').filter({ visible: true }).first().click();
     await see(page, 'Escolher da galeria');
     await w.shot(page, 'chat-anexar-opcoes');

@@ -6,7 +6,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
-import { OutboxSync } from '@/core/outbox/OutboxSync';
+import { OutboxSync, SENT_MARK_GROUP_MS } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -28,7 +28,10 @@ function senderFor(platform: FakePlatform, repository: OutboxRepository): Outbox
   });
 }
 
-test('a sender cut off mid-request loses and duplicates nothing once the app starts again on the same file', async () => {
+test.each([
+  ['before the answered rows of its group were committed: only that group goes again', false],
+  ['after its group was committed: nothing goes twice', true],
+])('a sender cut off mid-request %s, and nothing is lost', async (_name, groupCommitted) => {
   const platform = makeFakePlatform({ fileDatabase: true });
   ServerTime.resetForTests(platform.clock);
 
@@ -69,32 +72,42 @@ test('a sender cut off mid-request loses and duplicates nothing once the app sta
     () => 'failed',
   );
   await backend.waitFor((r) => (r.body as { event_uuid?: unknown } | undefined)?.event_uuid === victim);
+  if (groupCommitted) {
+    await platform.clock.advance(SENT_MARK_GROUP_MS);
+    const end = Date.now() + 5000;
+    while ((await firstRepo.pending()).length !== 5) {
+      if (Date.now() > end) throw new Error('the group of the answered rows was not committed');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
   firstSender.dispose();
   await firstDb.close();
 
   const secondDb = new AppDatabase(platform);
   const secondRepo = new OutboxRepository(secondDb);
+  // the rows answered before the victim, in the group that had not been committed yet
+  const uncommitted = groupCommitted ? [] : uuids.slice(0, 2);
   const left = await secondRepo.pending();
-  expect(left.map((r) => r.type)).toEqual([
-    'status_event',
-    'status_event',
-    'status_event',
-    'status_event',
-    'ack',
+  const uuidOf = (r: { payload: string }) => String(JSON.parse(r.payload).event_uuid);
+  expect(left.filter((r) => r.type === 'status_event').map(uuidOf)).toEqual([
+    ...uncommitted,
+    ...uuids.slice(2),
   ]);
-  expect(JSON.parse(left[0].payload).event_uuid).toBe(victim);
-  expect(left[0].retries).toBe(0);
+  expect(left[left.length - 1].type).toBe('ack');
+  const victimRow = left.find((r) => r.type === 'status_event' && uuidOf(r) === victim)!;
+  expect(victimRow.retries).toBe(0);
 
   // the abandoned request times out later; the closed database takes nothing from it
   await platform.clock.advance(60_000);
   expect(await abandoned).toBe('failed');
-  expect((await secondRepo.getById(left[0].id))?.retries).toBe(0);
+  expect((await secondRepo.getById(victimRow.id))?.retries).toBe(0);
 
   await senderFor(platform, secondRepo).processPending();
 
   expect(await secondRepo.pending()).toEqual([]);
   expect([...accepted.keys()].sort()).toEqual([...uuids].sort());
-  expect([...accepted.values()].every((n) => n === 1)).toBe(true);
+  expect(uuids.filter((u) => accepted.get(u) !== 1)).toEqual(uncommitted);
+  expect(uncommitted.every((u) => accepted.get(u) === 2)).toBe(true);
   expect(backend.requestsTo('POST', '/dispatches/3301/ack')).toHaveLength(1);
   await secondDb.close();
 });

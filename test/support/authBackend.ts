@@ -43,6 +43,24 @@ export function defaultAuthFixture(): AuthFixture {
   };
 }
 
+const sessionsOf = new WeakMap<AuthFixture, Map<string, AuthAccount>>();
+
+function bearerOf(req: RecordedRequest): string {
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '') : '';
+}
+
+/**
+ * The account a request is signed in as, as the back end of `fixture` sees it: the session's
+ * account when the fixture has accounts, else its one user for any bearer token; null without one.
+ */
+export function signedInUser(fixture: AuthFixture, req: RecordedRequest): Record<string, unknown> | null {
+  const token = bearerOf(req);
+  if (!token) return null;
+  if (!fixture.accounts) return fixture.user;
+  return sessionsOf.get(fixture)?.get(token)?.user ?? null;
+}
+
 /**
  * Registers the sign-in paths as defaults of `backend`. Defaults survive the per-test reset,
  * so call it once per file and mutate the returned fixture (or reset it with `Object.assign`).
@@ -52,12 +70,9 @@ export function installAuthBackend(
   fixture: AuthFixture = defaultAuthFixture(),
 ): AuthFixture {
   const sessions = new Map<string, AuthAccount>();
+  sessionsOf.set(fixture, sessions);
   let issued = 0;
-  const sessionOf = (req: RecordedRequest): AuthAccount | null => {
-    const auth = req.headers.authorization;
-    const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '') : '';
-    return sessions.get(token) ?? null;
-  };
+  const sessionOf = (req: RecordedRequest): AuthAccount | null => sessions.get(bearerOf(req)) ?? null;
   const signedOut: Reply = { status: 401, body: { codigo: 'TOKEN_INVALIDO' } };
 
   backend.default('POST', '/auth/login', (req) => {

@@ -1,4 +1,5 @@
 import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
+import type { RealtimePeer } from './realtimePeer';
 
 /** One message as the server holds it (the keys of its message list). */
 export type ServerMessage = Record<string, unknown>;
@@ -60,13 +61,40 @@ function listEntry(c: ServerConversation): Record<string, unknown> {
   return e;
 }
 
+export interface ChatBackendOptions {
+  /** The account a request is signed in as (see `signedInUser`); its messages carry its sender keys. */
+  account?: (req: RecordedRequest) => Record<string, unknown> | null;
+  /** Where a sent message is published back on "chat.conversation." + id, as the server does. */
+  peer?: RealtimePeer | null;
+}
+
+/**
+ * The sender keys the server gives a message of `account`: a unit account (no CPF) writes as its
+ * unit ("unit_" + unit id) with the reference "unit_" + account id, a person as its account id
+ * with "prof_" + account id; the sender name is the account's name.
+ */
+export function senderKeysOf(account: Record<string, unknown> | null): ServerMessage {
+  if (!account) return { sender_id: 'desconhecido' };
+  const id = String(account.id ?? '');
+  const unitId = account.unit_id ?? account.unitId;
+  const person = typeof account.cpf === 'string' && account.cpf !== '';
+  const name = typeof account.name === 'string' ? account.name : null;
+  return {
+    sender_id: person ? id : unitId !== undefined && unitId !== null ? `unit_${String(unitId)}` : 'unit',
+    sender_ref: `${person ? 'prof_' : 'unit_'}${id}`,
+    ...(name ? { sender: name } : {}),
+  };
+}
+
 /**
  * Registers the chat routes as defaults of `backend`: the conversation list, each conversation's
- * whole history, send (idempotent by client id, as the server is), read and media upload.
+ * whole history, send (idempotent by client id, as the server is: stored with the sender's own
+ * keys and published back on the conversation's channel), read and media upload.
  */
 export function installChatBackend(
   backend: FakeBackend,
   fixture: ChatFixture = emptyChatFixture(),
+  options: ChatBackendOptions = {},
 ): ChatFixture {
   const find = (id: string) => fixture.conversations.find((c) => c.id === id);
   backend.default('GET', '/operator/conversations', () => {
@@ -94,8 +122,7 @@ export function installChatBackend(
     const message: ServerMessage = {
       id: fixture.nextId++,
       client_msg_id: clientId,
-      sender_id: 'self',
-      sender: 'Eu',
+      ...senderKeysOf(options.account?.(req) ?? null),
       body: typeof body.body === 'string' ? body.body : '',
       seq: lastSeq(c) + 1,
       state: 'sent',
@@ -108,6 +135,12 @@ export function installChatBackend(
       ];
     }
     c.messages.push(message);
+    options.peer?.publish(`chat.conversation.${c.id}`, {
+      type: 'message',
+      conversation_id: c.id,
+      ...message,
+      state: 'delivered',
+    });
     return { body: { data: { id: message.id, seq: message.seq } } };
   });
   backend.default('POST', '/operator/conversations/:id/read', (_req, p) => {

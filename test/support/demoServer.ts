@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { signedInUser } from './authBackend';
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
@@ -37,8 +38,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const fixture = demoFixture();
   seedDemo(backend, fixture);
   const dispatch = installDispatchBackend(backend);
-  const chat = installChatBackend(backend, demoChatFixture());
   const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
+  const chat = installChatBackend(backend, demoChatFixture(), {
+    account: (req) => signedInUser(fixture, req),
+    peer: realtime.peer,
+  });
   installDemoChatPublish(backend, chat, realtime);
   installStatusBackend(backend, { peer: realtime.peer });
   const push = createDemoPush({ dispatch });

@@ -1,7 +1,8 @@
 // A small real-time server on loopback speaking the Centrifuge client protocol over WebSocket with
-// protobuf frames: connect with a token check and a client id, subscribe with a token check,
-// server-side and channel publications, server pings, and closing a connection to force a
-// reconnect. Tests drive it through its hooks; the demo server joins it to its own origin.
+// protobuf frames, strict as a real server is: connect and subscribe with token checks (a bad or
+// revoked token is refused for good, an expired one asks for a new one), token lifetimes with
+// connection and subscription refresh, server pings, plain-text close reasons, in-band disconnect
+// and unsubscribe pushes. Tests drive it through its hooks; the demo server joins it to its origin.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -9,6 +10,9 @@ import { join } from 'node:path';
 
 import * as protobuf from 'protobufjs';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
+import type { ClockPort, TimerHandle } from '@/platform/clock/port';
+import { systemClock } from '@/platform/clock/systemClock';
 
 export const REALTIME_PATH = '/connection/websocket';
 const SUBPROTOCOL = 'centrifuge-protobuf';
@@ -18,9 +22,20 @@ const Command = root.lookupType('realtime.Command');
 const Reply = root.lookupType('realtime.Reply');
 
 /** Protocol error codes the client acts on. */
+const ERR_UNAUTHORIZED = 101;
 const ERR_PERMISSION_DENIED = 103;
 const ERR_ALREADY_SUBSCRIBED = 105;
 const ERR_TOKEN_EXPIRED = 109;
+/** Close and disconnect codes: below 3500 the client comes back, from 3500 it stops. */
+const CLOSE_SHUTDOWN = 3001;
+const CLOSE_EXPIRED = 3005;
+const CLOSE_INVALID_TOKEN = 3500;
+const CLOSE_BAD_REQUEST = 3501;
+const CLOSE_FORCE = 3503;
+/** A real server waits a little after a token's end before it closes or unsubscribes. */
+const EXPIRED_CLOSE_DELAY_MS = 5_000;
+/** Unsubscribe push code of an expired subscription (from 2500 the client subscribes again). */
+const UNSUB_EXPIRED = 2501;
 
 interface SubscribeRequest {
   channel?: string;
@@ -35,6 +50,7 @@ interface CommandMessage {
   ping?: object;
   send?: { data?: Uint8Array };
   refresh?: { token?: string };
+  sub_refresh?: { channel?: string; token?: string };
 }
 
 type ReplyMessage = Record<string, unknown>;
@@ -46,8 +62,11 @@ export type PeerEvent =
   | { kind: 'subscribe'; clientId: string; channel: string; token: string }
   | { kind: 'subscribe-refused'; clientId: string; channel: string; token: string }
   | { kind: 'unsubscribe'; clientId: string; channel: string }
+  | { kind: 'refresh'; clientId: string; token: string }
+  | { kind: 'sub-refresh'; clientId: string; channel: string; token: string }
+  | { kind: 'expired'; clientId: string; channel: string | null }
   | { kind: 'pong'; clientId: string }
-  | { kind: 'closed'; clientId: string | null };
+  | { kind: 'closed'; clientId: string | null; code: number; reason: string };
 
 export interface PeerClient {
   id: string;
@@ -59,18 +78,41 @@ export interface PeerClient {
 }
 
 export interface RealtimePeerOptions {
-  /** Seconds between server pings (0: none). */
+  /** Seconds between server pings, told to the client in the connect reply (default 25; 0: none). */
   pingIntervalSec?: number;
+  /** Runs the pings and the token lifetimes (default: the system clock). */
+  clock?: ClockPort;
+  /** Lifetime of the connection tokens it issues, in seconds (0: they never expire). */
+  connectTokenTtlSec?: number;
+  /** Lifetime of the subscription tokens it issues, in seconds (0: they never expire). */
+  subscribeTokenTtlSec?: number;
 }
+
+/**
+ * How a bad or revoked connection token is refused; both end the client's tries for good:
+ * "unauthorized" answers the connect with error 101, "close" closes the socket with 3500.
+ */
+export type BadTokenAnswer = 'unauthorized' | 'close';
 
 interface Connection {
   ws: WebSocket;
   client: PeerClient | null;
-  pingTimer: ReturnType<typeof setInterval> | null;
+  pingTimer: TimerHandle | null;
+  /** When the connection's token runs out unless refreshed. */
+  expiryTimer: TimerHandle | null;
+  /** Per channel: when its subscription token runs out unless refreshed. */
+  channelExpiry: Map<string, TimerHandle>;
 }
 
-/** A connection token: the user it names, or null to refuse it (the client asks for a fresh one). */
-export type ConnectTokenCheck = (token: string) => string | null;
+interface IssuedToken {
+  expiresAt: number | null;
+}
+
+/**
+ * A connection token: the user it names, "expired" for one whose lifetime is over (the client asks
+ * for a fresh one), or null to refuse it for good.
+ */
+export type ConnectTokenCheck = (token: string) => string | 'expired' | null;
 /** A subscription token for `channel` on `clientId`: true accepts it, false refuses the channel. */
 export type SubscribeTokenCheck = (token: string, channel: string, clientId: string) => boolean;
 
@@ -80,18 +122,27 @@ export class RealtimePeer {
   serverSideChannels: string[] = [];
   /** Accepts sockets but answers nothing: a client's time-outs run out. */
   silent = false;
-  /** Default: a token this peer issued and did not revoke. */
-  checkConnectToken: ConnectTokenCheck = (token) => this.issuedConnect.get(token) ?? null;
-  /** Default: a token this peer issued for exactly this client and channel. */
+  /** How a bad or revoked connection token is refused. */
+  badTokenAnswer: BadTokenAnswer = 'unauthorized';
+  /** Default: a token this peer issued and did not revoke, within its lifetime. */
+  checkConnectToken: ConnectTokenCheck = (token) => {
+    const issued = this.issuedConnect.get(token);
+    if (!issued) return null;
+    return this.expired(issued) ? 'expired' : issued.user;
+  };
+  /** Default: a token this peer issued for exactly this client and channel, within its lifetime. */
   checkSubscribeToken: SubscribeTokenCheck = (token, channel, clientId) => {
     const issued = this.issuedSubscribe.get(token);
-    return !!issued && issued.channel === channel && issued.clientId === clientId;
+    return !!issued && issued.channel === channel && issued.clientId === clientId && !this.expired(issued);
   };
 
   private readonly wss: WebSocketServer;
+  private readonly clock: ClockPort;
   private readonly connections = new Set<Connection>();
-  private readonly issuedConnect = new Map<string, string>();
-  private readonly issuedSubscribe = new Map<string, { clientId: string; channel: string }>();
+  private readonly issuedConnect = new Map<string, IssuedToken & { user: string }>();
+  private readonly issuedSubscribe = new Map<string, IssuedToken & { clientId: string; channel: string }>();
+  /** Connections that went dead: they send and answer nothing more. */
+  private readonly dead = new Set<string>();
   private waiters: Array<{ pred: (e: PeerEvent) => boolean; resolve: (e: PeerEvent) => void }> = [];
   private nextClient = 1;
   private nextToken = 1;
@@ -100,6 +151,7 @@ export class RealtimePeer {
   private origin = '';
 
   private constructor(private readonly options: RealtimePeerOptions) {
+    this.clock = options.clock ?? systemClock;
     this.wss = new WebSocketServer({
       noServer: true,
       handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
@@ -150,7 +202,7 @@ export class RealtimePeer {
   async stop(): Promise<void> {
     for (const c of this.connections) this.closeConnection(c, 1001, '');
     this.connections.clear();
-    for (const w of this.waiters) w.resolve({ kind: 'closed', clientId: null });
+    for (const w of this.waiters) w.resolve({ kind: 'closed', clientId: null, code: 1001, reason: '' });
     this.waiters = [];
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     if (this.ownServer) {
@@ -164,13 +216,17 @@ export class RealtimePeer {
 
   issueConnectionToken(user = 'user'): string {
     const token = `rt-conn-${this.nextToken++}`;
-    this.issuedConnect.set(token, user);
+    this.issuedConnect.set(token, { user, expiresAt: this.expiryOf(this.options.connectTokenTtlSec) });
     return token;
   }
 
   issueSubscriptionToken(clientId: string, channel: string): string {
     const token = `rt-sub-${this.nextToken++}`;
-    this.issuedSubscribe.set(token, { clientId, channel });
+    this.issuedSubscribe.set(token, {
+      clientId,
+      channel,
+      expiresAt: this.expiryOf(this.options.subscribeTokenTtlSec),
+    });
     return token;
   }
 
@@ -204,23 +260,43 @@ export class RealtimePeer {
   }
 
   /**
-   * Closes one client's connection (or every one). With `reconnect` the client comes back by
-   * itself with a new connection; without it the client stops.
+   * Closes one client's connection (or every one) with a plain-text reason. With `reconnect` the
+   * client comes back by itself with a new connection; without it the client stops.
    */
   disconnect(target: string | 'all', opts: { reconnect: boolean }): void {
-    const code = opts.reconnect ? 3001 : 3501;
-    const reason = JSON.stringify({
-      reason: opts.reconnect ? 'shutdown' : 'force disconnect',
-      reconnect: opts.reconnect,
-    });
-    for (const c of [...this.connections]) {
-      if (target === 'all' || c.client?.id === target) this.closeConnection(c, code, reason);
+    const [code, reason] = opts.reconnect ? [CLOSE_SHUTDOWN, 'shutdown'] : [CLOSE_FORCE, 'force disconnect'];
+    for (const c of this.targets(target)) this.closeConnection(c, code, reason);
+  }
+
+  /**
+   * Tells a client in-band to disconnect (a disconnect push), then closes its socket: below 3500
+   * the client comes back, from 3500 it stops.
+   */
+  pushDisconnect(target: string | 'all', code: number, reason: string): void {
+    for (const c of this.targets(target)) {
+      this.send(c, [{ push: { disconnect: { code, reason, reconnect: code < 3500 } } }]);
+      this.closeConnection(c, code, reason);
     }
+  }
+
+  /** Ends a client's subscription of `channel` from the server side (from 2500 it subscribes again). */
+  pushUnsubscribe(clientId: string, channel: string, code: number, reason = ''): void {
+    for (const c of this.targets(clientId)) {
+      if (!c.client) continue;
+      c.client.channels = c.client.channels.filter((ch) => ch !== channel);
+      this.clearChannelExpiry(c, channel);
+      this.send(c, [{ push: { channel, unsubscribe: { code, reason } } }]);
+    }
+  }
+
+  /** The client's link goes dead without a close: nothing more is sent to it or taken from it. */
+  killLink(clientId: string): void {
+    this.dead.add(clientId);
   }
 
   /** Sends a server ping (an empty reply) now; a client that was told of pings answers with a pong. */
   ping(clientId: string): void {
-    for (const c of this.connections) if (c.client?.id === clientId) this.send(c, [{}]);
+    for (const c of this.targets(clientId)) this.send(c, [{}]);
   }
 
   /** Resolves with the first event (already logged or still to come) that matches. */
@@ -239,20 +315,32 @@ export class RealtimePeer {
   // --- protocol ---
 
   private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, client: null, pingTimer: null };
+    const conn: Connection = {
+      ws,
+      client: null,
+      pingTimer: null,
+      expiryTimer: null,
+      channelExpiry: new Map(),
+    };
     this.connections.add(conn);
     this.log({ kind: 'socket' });
     ws.on('message', (raw: RawData) => {
-      if (this.silent) return;
+      if (this.silent || this.isDead(conn)) return;
       try {
         this.handleFrame(conn, toBuffer(raw));
       } catch {
-        this.closeConnection(conn, 3501, JSON.stringify({ reason: 'bad request', reconnect: false }));
+        this.closeConnection(conn, CLOSE_BAD_REQUEST, 'bad request');
       }
     });
-    ws.on('close', () => {
-      if (conn.pingTimer) clearInterval(conn.pingTimer);
-      if (this.connections.delete(conn)) this.log({ kind: 'closed', clientId: conn.client?.id ?? null });
+    ws.on('close', (code: number, reason: Buffer) => {
+      this.stopTimers(conn);
+      if (this.connections.delete(conn))
+        this.log({
+          kind: 'closed',
+          clientId: conn.client?.id ?? null,
+          code,
+          reason: reason.toString('utf8'),
+        });
     });
     ws.on('error', () => {});
   }
@@ -275,34 +363,56 @@ export class RealtimePeer {
       if (conn.client) this.log({ kind: 'pong', clientId: conn.client.id });
       return null;
     }
-    if (cmd.connect) return { id, ...this.handleConnect(conn, cmd.connect) };
+    if (cmd.connect) {
+      const reply = this.handleConnect(conn, cmd.connect);
+      return reply ? { id, ...reply } : null;
+    }
     const client = conn.client;
     if (!client) {
-      this.closeConnection(conn, 3501, JSON.stringify({ reason: 'bad request', reconnect: false }));
+      this.closeConnection(conn, CLOSE_BAD_REQUEST, 'bad request');
       return null;
     }
-    if (cmd.subscribe) return { id, ...this.handleSubscribe(client, cmd.subscribe) };
+    if (cmd.subscribe) return { id, ...this.handleSubscribe(conn, client, cmd.subscribe) };
     if (cmd.unsubscribe) {
       const channel = cmd.unsubscribe.channel ?? '';
       client.channels = client.channels.filter((c) => c !== channel);
+      this.clearChannelExpiry(conn, channel);
       this.log({ kind: 'unsubscribe', clientId: client.id, channel });
       return { id, unsubscribe: {} };
     }
     if (cmd.ping) return { id, ping: {} };
     if (cmd.refresh) {
-      const user = this.checkConnectToken(cmd.refresh.token ?? '');
-      if (user === null) return { id, error: { code: ERR_TOKEN_EXPIRED, message: 'token expired' } };
-      return { id, refresh: { client: client.id, version: '' } };
+      const token = cmd.refresh.token ?? '';
+      const user = this.checkConnectToken(token);
+      if (user === 'expired') return { id, error: { code: ERR_TOKEN_EXPIRED, message: 'token expired' } };
+      if (user !== client.user) return { id, error: { code: ERR_UNAUTHORIZED, message: 'unauthorized' } };
+      this.log({ kind: 'refresh', clientId: client.id, token });
+      return { id, refresh: { client: client.id, version: '', ...this.connectionLifetime(conn, token) } };
+    }
+    if (cmd.sub_refresh) {
+      const channel = cmd.sub_refresh.channel ?? '';
+      const token = cmd.sub_refresh.token ?? '';
+      if (!client.channels.includes(channel))
+        return { id, error: { code: ERR_PERMISSION_DENIED, message: 'permission denied' } };
+      if (!this.checkSubscribeToken(token, channel, client.id))
+        return { id, error: { code: ERR_TOKEN_EXPIRED, message: 'token expired' } };
+      this.log({ kind: 'sub-refresh', clientId: client.id, channel, token });
+      return { id, sub_refresh: this.channelLifetime(conn, client, channel, token) };
     }
     return { id, error: { code: 104, message: 'method not found' } };
   }
 
-  private handleConnect(conn: Connection, req: NonNullable<CommandMessage['connect']>): ReplyMessage {
+  private handleConnect(conn: Connection, req: NonNullable<CommandMessage['connect']>): ReplyMessage | null {
     const token = req.token ?? '';
     const user = token ? this.checkConnectToken(token) : null;
-    if (user === null) {
+    if (user === null || user === 'expired') {
       this.log({ kind: 'connect-refused', token });
-      return { error: { code: ERR_TOKEN_EXPIRED, message: 'token expired' } };
+      if (user === 'expired') return { error: { code: ERR_TOKEN_EXPIRED, message: 'token expired' } };
+      if (this.badTokenAnswer === 'close') {
+        this.closeConnection(conn, CLOSE_INVALID_TOKEN, 'invalid token');
+        return null;
+      }
+      return { error: { code: ERR_UNAUTHORIZED, message: 'unauthorized' } };
     }
     const client: PeerClient = {
       id: `peer-client-${this.nextClient++}`,
@@ -311,10 +421,11 @@ export class RealtimePeer {
       serverChannels: [...this.serverSideChannels],
     };
     conn.client = client;
-    const ping = this.options.pingIntervalSec ?? 0;
+    const ping = this.options.pingIntervalSec ?? 25;
     if (ping > 0) {
-      conn.pingTimer = setInterval(() => this.send(conn, [{}]), ping * 1000);
-      (conn.pingTimer as { unref?: () => void }).unref?.();
+      conn.pingTimer = this.clock.setInterval(() => {
+        if (!this.isDead(conn)) this.send(conn, [{}]);
+      }, ping * 1000);
     }
     this.log({
       kind: 'connect',
@@ -325,10 +436,60 @@ export class RealtimePeer {
       version: req.version ?? '',
     });
     const subs = Object.fromEntries(client.serverChannels.map((c) => [c, {}]));
-    return { connect: { client: client.id, version: '', subs, ping, pong: ping > 0 } };
+    return {
+      connect: {
+        client: client.id,
+        version: '',
+        subs,
+        ping,
+        pong: ping > 0,
+        ...this.connectionLifetime(conn, token),
+      },
+    };
   }
 
-  private handleSubscribe(client: PeerClient, req: SubscribeRequest): ReplyMessage {
+  /** "expires"/"ttl" of a reply for the connection's token; without a refresh in time it is closed. */
+  private connectionLifetime(conn: Connection, token: string): { expires?: boolean; ttl?: number } {
+    if (conn.expiryTimer) this.clock.clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+    const ttl = this.ttlOf(this.issuedConnect.get(token));
+    if (ttl === null) return {};
+    conn.expiryTimer = this.clock.setTimeout(
+      () => {
+        conn.expiryTimer = null;
+        if (conn.client) this.log({ kind: 'expired', clientId: conn.client.id, channel: null });
+        this.closeConnection(conn, CLOSE_EXPIRED, 'expired');
+      },
+      ttl * 1000 + EXPIRED_CLOSE_DELAY_MS,
+    );
+    return { expires: true, ttl };
+  }
+
+  /** The same for a channel's token; without a refresh in time the channel is unsubscribed. */
+  private channelLifetime(
+    conn: Connection,
+    client: PeerClient,
+    channel: string,
+    token: string,
+  ): { expires?: boolean; ttl?: number } {
+    this.clearChannelExpiry(conn, channel);
+    const ttl = this.ttlOf(this.issuedSubscribe.get(token));
+    if (ttl === null) return {};
+    conn.channelExpiry.set(
+      channel,
+      this.clock.setTimeout(
+        () => {
+          conn.channelExpiry.delete(channel);
+          this.log({ kind: 'expired', clientId: client.id, channel });
+          this.pushUnsubscribe(client.id, channel, UNSUB_EXPIRED, 'expired');
+        },
+        ttl * 1000 + EXPIRED_CLOSE_DELAY_MS,
+      ),
+    );
+    return { expires: true, ttl };
+  }
+
+  private handleSubscribe(conn: Connection, client: PeerClient, req: SubscribeRequest): ReplyMessage {
     const channel = req.channel ?? '';
     const token = req.token ?? '';
     if (client.channels.includes(channel)) {
@@ -340,23 +501,59 @@ export class RealtimePeer {
     }
     client.channels.push(channel);
     this.log({ kind: 'subscribe', clientId: client.id, channel, token });
-    return { subscribe: {} };
+    return { subscribe: this.channelLifetime(conn, client, channel, token) };
   }
 
   private send(conn: Connection, replies: ReplyMessage[]): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    if (conn.ws.readyState !== WebSocket.OPEN || this.isDead(conn)) return;
     const frames = replies.map((r) => Reply.encodeDelimited(Reply.fromObject(r)).finish());
     conn.ws.send(Buffer.concat(frames));
   }
 
   private closeConnection(conn: Connection, code: number, reason: string): void {
-    if (conn.pingTimer) clearInterval(conn.pingTimer);
-    conn.pingTimer = null;
+    this.stopTimers(conn);
     try {
       conn.ws.close(code, reason);
     } catch {
       conn.ws.terminate();
     }
+  }
+
+  private targets(target: string | 'all'): Connection[] {
+    return [...this.connections].filter((c) => target === 'all' || c.client?.id === target);
+  }
+
+  private isDead(conn: Connection): boolean {
+    return !!conn.client && this.dead.has(conn.client.id);
+  }
+
+  private expiryOf(ttlSec: number | undefined): number | null {
+    return ttlSec && ttlSec > 0 ? this.clock.now() + ttlSec * 1000 : null;
+  }
+
+  private expired(t: IssuedToken): boolean {
+    return t.expiresAt !== null && this.clock.now() >= t.expiresAt;
+  }
+
+  /** Whole seconds left of a token's lifetime (at least 1), or null for one that never expires. */
+  private ttlOf(t: IssuedToken | undefined): number | null {
+    if (!t || t.expiresAt === null) return null;
+    return Math.max(1, Math.ceil((t.expiresAt - this.clock.now()) / 1000));
+  }
+
+  private clearChannelExpiry(conn: Connection, channel: string): void {
+    const timer = conn.channelExpiry.get(channel);
+    if (timer) this.clock.clearTimeout(timer);
+    conn.channelExpiry.delete(channel);
+  }
+
+  private stopTimers(conn: Connection): void {
+    if (conn.pingTimer) this.clock.clearInterval(conn.pingTimer);
+    conn.pingTimer = null;
+    if (conn.expiryTimer) this.clock.clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+    for (const t of conn.channelExpiry.values()) this.clock.clearTimeout(t);
+    conn.channelExpiry.clear();
   }
 
   private log(e: PeerEvent): void {

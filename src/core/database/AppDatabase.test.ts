@@ -130,6 +130,26 @@ describe('queries', () => {
     expect(await db.customSelect('SELECT MAX("key") AS m FROM "key_value_cache"')).toEqual([{ m: 'c' }]);
   });
 
+  test('insertAll writes many rows in few statements within the bound-parameter limit, counting only rows written', async () => {
+    const platform = makeFakePlatform();
+    const own = await openTestDatabase(platform);
+    await own.insert(own.keyValueCache, kv('k0', 'old'));
+    const log = platform.sqlite.opened[0].log;
+    const before = log.length;
+    // two columns a row: 499 rows fill one statement of at most 999 values
+    const rows = Array.from({ length: 1200 }, (_, i) => kv(`k${i}`, `v${i}`));
+
+    expect(await own.insertAll(own.keyValueCache, rows, 'ignore')).toBe(1199);
+
+    const inserts = log.slice(before).filter((q) => q.startsWith('INSERT'));
+    expect(inserts.map((q) => (q.match(/\?/g) ?? []).length)).toEqual([998, 998, 404]);
+    expect(await own.customSelect('SELECT COUNT(*) AS n FROM "key_value_cache"')).toEqual([{ n: 1200 }]);
+    expect((await own.selectOne(own.keyValueCache, { where: '"key" = ?', params: ['k0'] }))?.value).toBe(
+      'old',
+    );
+    await own.close();
+  });
+
   test('a transaction commits the statements made through its handle, nested ones as savepoints', async () => {
     const result = await db.transaction(async (tx) => {
       await tx.insert(tx.keyValueCache, kv('a'));

@@ -32,6 +32,9 @@ export type InsertMode = 'insert' | 'replace' | 'ignore';
 /** Where the connection comes from: the platform's documents folder, or a ready opener. */
 export type ConnectionSource = Pick<Platform, 'fileSystem' | 'sqlite'> | (() => Promise<SqlDriver>);
 
+/** Bound parameters per statement: within the smallest limit SQLite builds are made with. */
+const MAX_BOUND_PARAMS = 999;
+
 const INSERT_VERB: Record<InsertMode, string> = {
   insert: 'INSERT INTO',
   replace: 'INSERT OR REPLACE INTO',
@@ -195,6 +198,49 @@ export class AppDatabase {
       this.changed(table.name);
       return r.lastInsertRowId;
     });
+  }
+
+  /**
+   * Inserts many rows in few statements: consecutive rows naming the same columns share multi-row
+   * statements, each within SQLite's bound-parameter limit. Gives the number of rows written.
+   * Each statement stands alone: run it inside a transaction for all or nothing.
+   */
+  async insertAll<C>(
+    table: TableOfCompanion<C>,
+    companions: readonly C[],
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
+    const groups: Array<{ columns: string; names: string[]; rows: SqlValue[][]; companions: C[] }> = [];
+    for (const companion of companions) {
+      const present = table.check(companion, true);
+      const names = present.map((p) => quoteIdent(p.column.name));
+      const columns = names.join(', ');
+      let group = groups[groups.length - 1];
+      if (!group || group.columns !== columns)
+        groups.push((group = { columns, names, rows: [], companions: [] }));
+      group.rows.push(present.map((p) => p.value));
+      group.companions.push(companion);
+    }
+    let written = 0;
+    for (const g of groups) {
+      if (g.names.length === 0) {
+        // rows of defaults only: nothing to list in VALUES
+        for (const c of g.companions) written += (await this.insert(table, c, mode)) !== 0 ? 1 : 0;
+        continue;
+      }
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMS / g.names.length));
+      const tuple = `(${g.names.map(() => '?').join(', ')})`;
+      for (let i = 0; i < g.rows.length; i += perStatement) {
+        const chunk = g.rows.slice(i, i + perStatement);
+        const sql = `${INSERT_VERB[mode]} ${quoteIdent(table.name)} (${g.columns}) VALUES ${chunk.map(() => tuple).join(', ')}`;
+        written += await this.schedule(async (d) => {
+          const r = await d.run(sql, chunk.flat());
+          if (r.changes > 0) this.changed(table.name);
+          return r.changes;
+        });
+      }
+    }
+    return written;
   }
 
   /** Changes the companion's present columns of the rows matching `where`; gives the count. */
@@ -369,9 +415,12 @@ export class AppDatabase {
     await this.delete(this.occurrences, '"in_progress" = 0');
   }
 
-  /** Deletes every chat message; conversations and their counters stay. */
+  /**
+   * Deletes every chat message but the own ones still waiting to be sent (they are the send
+   * queue); conversations and their counters stay.
+   */
   async apagarMensagens(): Promise<void> {
-    await this.delete(this.chatMessages);
+    await this.delete(this.chatMessages, `NOT ("sender_id" = 'me' AND "state" = 'sending')`);
   }
 
   /** Ends the connection after the queued statements; a closed database is not opened again. */

@@ -72,6 +72,26 @@ export class OutboxRepository {
     return this.finish(id, 'sent', payload);
   }
 
+  /**
+   * The "sent" marks of several rows in one transaction (one synced commit); gives the ids they
+   * applied to. A mark moves a pending row only, as `markSent` does.
+   */
+  markSentAll(marks: ReadonlyArray<{ id: number; payload?: string }>): Promise<number[]> {
+    return this.db.transaction(async (tx) => {
+      const applied: number[] = [];
+      for (const { id, payload } of marks) {
+        const changes = await tx.update(
+          tx.outbox,
+          payload === undefined ? { status: 'sent' } : { status: 'sent', payload },
+          '"id" = ? AND "status" = ?',
+          [id, 'pending'],
+        );
+        if (changes > 0) applied.push(id);
+      }
+      return applied;
+    });
+  }
+
   markRejected(id: number, payload?: string): Promise<boolean> {
     return this.finish(id, 'rejected', payload);
   }

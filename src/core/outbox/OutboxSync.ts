@@ -11,6 +11,13 @@ export const OUTBOX_TICK_MS = 30_000;
 const MIN_BACKOFF_MS = 2_000;
 const MAX_BACKOFF_MS = 30_000;
 
+/**
+ * The "sent" marks of a pass are committed in groups of this many rows, or of the rows answered
+ * within this long: one synced commit per group instead of one per row.
+ */
+export const SENT_MARK_GROUP_ROWS = 32;
+export const SENT_MARK_GROUP_MS = 50;
+
 /** Server reason codes that hold an event until the second regulation: the row is refused, not blocked. */
 const SECOND_REGULATION_CODES = new Set(['REGULACAO_II_PENDENTE', 'REGULACAO_II_NAO_CONFIRMADA']);
 
@@ -65,11 +72,51 @@ function refusalReason(error: unknown): { erro: string; codigo: string } {
 }
 
 /**
+ * The answered rows of one pass whose "sent" marks wait for their group's commit. A group is one
+ * transaction, queued on the database like any statement, so no `enqueue` lands inside it.
+ */
+class SentMarkGroup {
+  private marks: Array<{ id: number; payload?: string }> = [];
+  private startedAt = 0;
+  private timer: TimerHandle | null = null;
+  private committing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly repository: OutboxRepository,
+    private readonly clock: ClockPort,
+  ) {}
+
+  async add(id: number, payload: string | undefined): Promise<void> {
+    if (this.marks.length === 0) {
+      this.startedAt = this.clock.now();
+      // a request that hangs must not hold the marks of the rows before it
+      this.timer = this.clock.setTimeout(() => void this.commit().catch(() => undefined), SENT_MARK_GROUP_MS);
+    }
+    this.marks.push(payload === undefined ? { id } : { id, payload });
+    if (this.marks.length >= SENT_MARK_GROUP_ROWS || this.clock.now() - this.startedAt >= SENT_MARK_GROUP_MS)
+      await this.commit();
+  }
+
+  /** Commits the waiting marks, after any group still being committed. */
+  commit(): Promise<void> {
+    if (this.timer) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    const group = this.marks;
+    this.marks = [];
+    const run = this.committing.then(() => (group.length > 0 ? this.repository.markSentAll(group) : null));
+    this.committing = run.catch(() => undefined);
+    return run.then(() => undefined);
+  }
+}
+
+/**
  * Delivers the pending outbox rows to the back end, one pass at a time.
  *
  * Nothing about a send in progress is stored: a row whose request was cut short by the process
- * dying is still "pending" and goes out again on the next start. The back-off table lives in
- * memory only, so after a restart every pending row is tried on the first pass.
+ * dying is still "pending" and goes out again on the next start. The "sent" marks of a pass are
+ * committed in small groups, so a process dying mid-pass also sends the rows of its last
+ * uncommitted group again, under their own `event_uuid` (the server takes each once). The back-off
+ * table lives in memory only, so after a restart every pending row is tried on the first pass.
  */
 export class OutboxSync {
   private readonly api: OutboxDispatchApi;
@@ -138,6 +185,16 @@ export class OutboxSync {
   }
 
   private async pass(): Promise<void> {
+    const marks = new SentMarkGroup(this.repository, this.clock);
+    try {
+      await this.passOver(marks);
+    } finally {
+      // the next pass must not find a row this one sent still pending
+      await marks.commit();
+    }
+  }
+
+  private async passOver(marks: SentMarkGroup): Promise<void> {
     const rows = await this.repository.pending();
     const startedAt = this.clock.now();
     for (const listed of rows) {
@@ -155,7 +212,7 @@ export class OutboxSync {
       try {
         const payload = await this.send(row);
         this.backoff.delete(row.id);
-        await this.repository.markSent(row.id, payload ?? undefined);
+        await marks.add(row.id, payload ?? undefined);
       } catch (e) {
         failure = classify(e);
       }

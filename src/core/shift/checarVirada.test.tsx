@@ -110,6 +110,27 @@ describe('checarVirada', () => {
     expect(storedKey()).toBe(TODAY);
   });
 
+  it("keeps the crew's own messages still waiting to be sent: they are the send queue", async () => {
+    for (const [id, state] of [
+      ['queued', 'sending'],
+      ['taken', 'sent'],
+    ] as const) {
+      await db.insert(db.chatMessages, {
+        id,
+        clientMsgId: id,
+        conversationId: 'g',
+        senderId: 'me',
+        body: 'QTH base',
+        state,
+        sentAt: new Date(),
+      });
+    }
+    platform.secureStore.data.set('shift_key', LAST_NIGHT);
+    await checarVirada(container);
+
+    expect((await db.select(db.chatMessages)).map((r) => [r.id, r.state])).toEqual([['queued', 'sending']]);
+  });
+
   it('a personal account keeps occurrences in progress only and loses the whole history file', async () => {
     platform.secureStore.data.set('shift_key', LAST_NIGHT);
     await checarVirada(container);

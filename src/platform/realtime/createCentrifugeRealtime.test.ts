@@ -26,7 +26,7 @@ let clients: RealtimeClient[];
 let tokenRequests: Array<{ channel: string; clientId: string }>;
 
 beforeEach(async () => {
-  peer = await RealtimePeer.start();
+  peer = await RealtimePeer.start({ pingIntervalSec: 1 });
   clock = new FakeClock();
   handlerErrors = [];
   realtime = nodeRealtime(clock, (e) => handlerErrors.push(e));
@@ -76,11 +76,15 @@ describe('connection', () => {
     expect(received).toEqual(['{"type":"hello"}']);
   });
 
-  it('ends connect() with the first attempt when the token is refused, then asks for a new token and connects', async () => {
-    const refused = 'stale-token';
+  it('ends connect() with the first attempt when the token has expired, then asks for a new token and connects', async () => {
+    await peer.stop();
+    const peerClock = new FakeClock();
+    peer = await RealtimePeer.start({ clock: peerClock, connectTokenTtlSec: 60 });
+    const expired = peer.issueConnectionToken('u1');
+    await peerClock.advance(61_000);
     let fresh = 0;
     const client = makeClient({
-      token: refused,
+      token: expired,
       getToken: () => {
         fresh++;
         return Promise.resolve(peer.issueConnectionToken('u1'));
@@ -91,12 +95,110 @@ describe('connection', () => {
     await client.connect();
 
     expect(peer.events.filter((e) => e.kind === 'connect-refused')).toEqual([
-      { kind: 'connect-refused', token: refused },
+      { kind: 'connect-refused', token: expired },
     ]);
-    expect(peer.clients()).toEqual([]);
     const id = await connected;
     expect(fresh).toBe(1);
     expect(peer.clients().map((c) => c.id)).toEqual([id]);
+  });
+
+  it.each([
+    ['error 101', 'unauthorized'],
+    ['a close with 3500', 'close'],
+  ] as const)(
+    'a revoked token answered with %s stops the client: the end is reported, no retry follows',
+    async (_name, answer) => {
+      peer.badTokenAnswer = answer;
+      const token = peer.issueConnectionToken('u1');
+      peer.revokeConnectionToken(token);
+      const ends: boolean[] = [];
+      const client = makeClient({ token });
+      client.onDisconnected((stopped) => ends.push(stopped));
+      const connected = jest.fn();
+      client.onConnected(connected);
+
+      await client.connect();
+
+      expect(ends).toEqual([true]);
+      // well past the shortest reconnect delay
+      await new Promise((r) => setTimeout(r, 1_200));
+      expect(peer.events.filter((e) => e.kind === 'socket')).toHaveLength(1);
+      expect(connected).not.toHaveBeenCalled();
+      expect(ends).toEqual([true]);
+    },
+  );
+
+  it('refreshes the connection and the channel tokens before they run out, with new tokens for the same client id', async () => {
+    await peer.stop();
+    // the peer's clock stands still, so only the client's own refreshes keep the tokens valid
+    peer = await RealtimePeer.start({
+      clock: new FakeClock(),
+      connectTokenTtlSec: 1,
+      subscribeTokenTtlSec: 1,
+    });
+    let connectionTokens = 0;
+    const client = makeClient({
+      getToken: () => {
+        connectionTokens++;
+        return Promise.resolve(peer.issueConnectionToken('u1'));
+      },
+    });
+    await client.connect();
+    await client.newSubscription('unit.7').subscribe();
+    const first = (await peer.waitFor(isConnect)) as Extract<PeerEvent, { kind: 'connect' }>;
+    const subscribed = (await peer.waitFor((e) => e.kind === 'subscribe')) as Extract<
+      PeerEvent,
+      { kind: 'subscribe' }
+    >;
+
+    const refresh = await peer.waitFor((e) => e.kind === 'refresh');
+    const subRefresh = await peer.waitFor((e) => e.kind === 'sub-refresh');
+
+    expect(refresh).toMatchObject({ clientId: first.clientId });
+    expect((refresh as { token: string }).token).not.toBe(first.token);
+    expect(connectionTokens).toBeGreaterThanOrEqual(1);
+    expect(subRefresh).toMatchObject({ clientId: first.clientId, channel: 'unit.7' });
+    expect((subRefresh as { token: string }).token).not.toBe(subscribed.token);
+    expect(tokenRequests.map((r) => r.clientId)).toEqual(tokenRequests.map(() => first.clientId));
+    expect(peer.events.some((e) => e.kind === 'closed' || e.kind === 'subscribe-refused')).toBe(false);
+  });
+
+  it('takes a link whose pings stop for dead, then reconnects by itself', async () => {
+    await peer.stop();
+    // pings announced every second, but the peer's clock never lets one go out
+    peer = await RealtimePeer.start({ clock: new FakeClock(), pingIntervalSec: 1 });
+    realtime = nodeRealtime(clock, (e) => handlerErrors.push(e), { serverPingGraceMs: 200 });
+    const client = makeClient();
+    await client.connect();
+    const first = peer.clients()[0].id;
+    const lost = next<boolean>((fn) => client.onDisconnected(fn));
+    const back = next<string>((fn) => client.onConnected(fn));
+
+    expect(await lost).toBe(false);
+    const second = await back;
+
+    expect(second).not.toBe(first);
+    expect(await peer.waitFor((e) => e.kind === 'closed')).toMatchObject({ clientId: first });
+  });
+
+  it.each([
+    ['below 3500 comes back', 3001, false],
+    ['from 3500 stops', 3502, true],
+  ] as const)('a disconnect push %s', async (_name, code, stopped) => {
+    const client = makeClient();
+    await client.connect();
+    const first = peer.clients()[0].id;
+    const lost = next<boolean>((fn) => client.onDisconnected(fn));
+    const back = next<string>((fn) => client.onConnected(fn));
+
+    peer.pushDisconnect(first, code, 'reason in plain text');
+
+    expect(await lost).toBe(stopped);
+    if (!stopped) expect(await back).not.toBe(first);
+    else {
+      await new Promise((r) => setTimeout(r, 1_200));
+      expect(peer.events.filter((e) => e.kind === 'socket')).toHaveLength(1);
+    }
   });
 
   it('answers server pings', async () => {
@@ -114,9 +216,9 @@ describe('connection', () => {
   it('starts again on connect() after the server stopped it', async () => {
     const client = makeClient();
     await client.connect();
-    const lost = next<void>((fn) => client.onDisconnected(fn));
+    const lost = next<boolean>((fn) => client.onDisconnected(fn));
     peer.disconnect(peer.clients()[0].id, { reconnect: false });
-    await lost;
+    expect(await lost).toBe(true);
     expect(peer.events.filter((e) => e.kind === 'socket')).toHaveLength(1);
 
     const again = next<string>((fn) => client.onConnected(fn));
@@ -191,7 +293,7 @@ describe('subscriptions', () => {
     await client.newSubscription('unit.7').subscribe();
     await client.newSubscription('professional.9').subscribe();
     const first = peer.clients()[0].id;
-    const lost = next<void>((fn) => client.onDisconnected(fn));
+    const lost = next<boolean>((fn) => client.onDisconnected(fn));
     const reconnected = next<string>((fn) => client.onConnected(fn));
 
     peer.disconnect(first, { reconnect: true });
@@ -231,6 +333,22 @@ describe('subscriptions', () => {
     expect(tokenRequests.filter((r) => r.channel === 'unit.1')).toHaveLength(1);
     await refused.subscribe();
     expect(tokenRequests.filter((r) => r.channel === 'unit.1')).toHaveLength(1);
+  });
+
+  it('subscribes again after the server ends the channel with a code from 2500', async () => {
+    const client = makeClient();
+    await client.connect();
+    await client.newSubscription('unit.7').subscribe();
+    const id = peer.clients()[0].id;
+
+    peer.pushUnsubscribe(id, 'unit.7', 2501, 'expired');
+
+    const again = (await peer.waitForNth(2, (e) => e.kind === 'subscribe')) as Extract<
+      PeerEvent,
+      { kind: 'subscribe' }
+    >;
+    expect(again).toMatchObject({ clientId: id, channel: 'unit.7' });
+    expect(peer.subscriptions()).toEqual({ [id]: ['unit.7'] });
   });
 
   it('leaves a channel on unsubscribe()', async () => {

@@ -12,6 +12,8 @@ export interface CentrifugeRealtimeDeps {
   clock: ClockPort;
   /** WebSocket constructor; the environment's global one when absent. */
   websocket?: unknown;
+  /** Grace after the server's ping interval before a silent link counts as dead (default 10 s). */
+  serverPingGraceMs?: number;
   /**
    * Hears what one of our handlers threw; it never reaches the client library. Default: reported as
    * an unhandled rejection, which the app's error hooks log.
@@ -168,13 +170,16 @@ class CentrifugeClient implements RealtimeClient {
   private readonly subs = new Map<string, CentrifugeSubscription>();
   private readonly publicationListeners = new Set<Listener<Uint8Array>>();
   private readonly connectedListeners = new Set<Listener<string>>();
-  private readonly disconnectedListeners = new Set<Listener<void>>();
+  private readonly disconnectedListeners = new Set<Listener<boolean>>();
+  /** What was last reported of the current link's end. */
+  private reportedEnd: 'none' | 'retrying' | 'stopped' = 'none';
 
   constructor(
     private readonly options: RealtimeClientOptions,
     readonly clock: ClockPort,
     websocket: unknown,
     private readonly onHandlerError: (error: unknown) => void,
+    serverPingGraceMs: number,
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REALTIME_TIMEOUT_MS;
     this.centrifuge = new Centrifuge(options.endpoint, {
@@ -183,7 +188,7 @@ class CentrifugeClient implements RealtimeClient {
       timeout: this.timeoutMs,
       minReconnectDelay: MIN_RETRY_DELAY_MS,
       maxReconnectDelay: MAX_RETRY_DELAY_MS,
-      maxServerPingDelay: SERVER_PING_GRACE_MS,
+      maxServerPingDelay: serverPingGraceMs,
       version: '',
       debug: false,
       ...(websocket ? { websocket } : {}),
@@ -192,12 +197,13 @@ class CentrifugeClient implements RealtimeClient {
     c.on('state', ({ oldState, newState }) => {
       // The library reports a lost link as "connecting" (it retries by itself): for us it is a
       // disconnection all the same.
-      if (oldState === 'connected' && newState !== 'connected') this.linkLost();
+      if (oldState === 'connected' && newState !== 'connected') this.linkLost(newState === 'disconnected');
     });
     c.on('connected', (ctx) => {
       if (this.closed) return;
       this.clientId = ctx.client;
       this.linkUp = true;
+      this.reportedEnd = 'none';
       const waiters = this.idWaiters;
       this.idWaiters = [];
       for (const w of waiters) w.resolve(ctx.client);
@@ -205,8 +211,10 @@ class CentrifugeClient implements RealtimeClient {
       for (const l of [...this.connectedListeners]) this.contained(() => l(ctx.client));
     });
     c.on('disconnected', () => {
-      // Terminal (refused or disconnect called): no further attempt comes.
+      // Terminal (refused or disconnect called): no further attempt comes. Reported before the
+      // first attempt's end, so its caller already knows the client has stopped.
       this.rejectIdWaiters();
+      if (!this.closed) this.reportEnd(true);
       this.firstAttempt?.finish();
     });
     c.on('error', (ctx) => {
@@ -229,7 +237,7 @@ class CentrifugeClient implements RealtimeClient {
     return () => this.connectedListeners.delete(handler);
   }
 
-  onDisconnected(handler: () => void): () => void {
+  onDisconnected(handler: (stopped: boolean) => void): () => void {
     this.disconnectedListeners.add(handler);
     return () => this.disconnectedListeners.delete(handler);
   }
@@ -255,7 +263,7 @@ class CentrifugeClient implements RealtimeClient {
     this.clientId = null;
     this.rejectIdWaiters();
     this.firstAttempt?.finish();
-    if (wasUp) this.notifyDisconnected();
+    if (wasUp) this.notifyDisconnected(true);
     return Promise.resolve();
   }
 
@@ -334,24 +342,33 @@ class CentrifugeClient implements RealtimeClient {
     for (const w of waiters) w.reject(new Error('realtime client disconnected'));
   }
 
-  private linkLost(): void {
+  private linkLost(stopped: boolean): void {
     if (!this.linkUp) return;
     this.linkUp = false;
     this.clientId = null;
     if (this.closed) return;
     for (const s of this.subs.values()) s.restartAfterLostLink();
-    this.notifyDisconnected();
+    this.reportEnd(stopped);
   }
 
-  private notifyDisconnected(): void {
-    for (const l of [...this.disconnectedListeners]) this.contained(() => l());
+  /** One report per end: a retrying link is reported once, and again only when it stops. */
+  private reportEnd(stopped: boolean): void {
+    if (this.reportedEnd === 'stopped' || (this.reportedEnd === 'retrying' && !stopped)) return;
+    this.reportedEnd = stopped ? 'stopped' : 'retrying';
+    this.notifyDisconnected(stopped);
+  }
+
+  private notifyDisconnected(stopped: boolean): void {
+    for (const l of [...this.disconnectedListeners]) this.contained(() => l(stopped));
   }
 }
 
 /** The real-time port over the Centrifuge client with protobuf frames. */
 export function createCentrifugeRealtime(deps: CentrifugeRealtimeDeps): RealtimePort {
   const onHandlerError = deps.onHandlerError ?? ((e: unknown) => void Promise.reject(e));
+  const grace = deps.serverPingGraceMs ?? SERVER_PING_GRACE_MS;
   return {
-    createClient: (options) => new CentrifugeClient(options, deps.clock, deps.websocket, onHandlerError),
+    createClient: (options) =>
+      new CentrifugeClient(options, deps.clock, deps.websocket, onHandlerError, grace),
   };
 }

@@ -37,8 +37,12 @@ export interface RealtimeClient {
   onPublication(handler: (data: Uint8Array) => void): () => void;
   /** Every confirmed connection, with the client id the server gave it. */
   onConnected(handler: (clientId: string) => void): () => void;
-  /** Every loss of the link, also while the client goes on retrying. */
-  onDisconnected(handler: () => void): () => void;
+  /**
+   * Every end of the link: a lost one the client retries by itself (`stopped` false), and the end
+   * after which it tries no more (`stopped` true: a refused first connect, a server that said not
+   * to come back, `disconnect`); a retrying link that then stops is reported again.
+   */
+  onDisconnected(handler: (stopped: boolean) => void): () => void;
   /** Completes when the first connection attempt has ended, connected or not; never rejects. */
   connect(): Promise<void>;
   /** Closes the connection and stops retrying; never rejects. */

@@ -46,6 +46,7 @@ beforeEach(async () => {
   peer.events.length = 0;
   peer.serverSideChannels = [];
   peer.silent = false;
+  peer.badTokenAnswer = 'unauthorized';
   backend.on('POST', '/realtime/token', () => ({ body: { token: peer.issueConnectionToken('30') } }));
   backend.on('POST', '/realtime/subscribe', (req) => {
     const { client, channel } = req.body as { client: string; channel: string };
@@ -250,6 +251,67 @@ describe('against the real-time peer', () => {
     await connected(service);
     await until(() => peerChannels(service).includes('unit.U1'), 'unit channel');
     expect(tokenRequests()).toBe(2);
+    service.dispose();
+  });
+
+  it.each([
+    ['error 101', 'unauthorized'],
+    ['a close with 3500', 'close'],
+  ] as const)(
+    'a first connect refused for good with %s leaves the service unconnected; the next poll tick connects with a fresh token',
+    async (_name, answer) => {
+      peer.badTokenAnswer = answer;
+      const revoked = peer.issueConnectionToken('30');
+      peer.revokeConnectionToken(revoked);
+      backend.once('POST', '/realtime/token', { body: { token: revoked } });
+      const service = new ChatService(container);
+
+      await service.connect();
+
+      expect(service.realtimeConnected).toBe(false);
+      expect(service.realtimeClient).toBeNull();
+      expect(peer.events.filter((e) => e.kind === 'connect-refused')).toHaveLength(1);
+
+      await platform.clock.advance(15_000);
+      await connected(service);
+      expect(tokenRequests()).toBe(2);
+      expect(peer.clients()).toHaveLength(1);
+      service.dispose();
+    },
+  );
+
+  it('a message published while the link was down is fetched after the client reconnects by itself', async () => {
+    const messages: Array<Record<string, unknown>> = [
+      { id: 1, seq: 1, sender_id: 'op', body: 'um', sent_at: '2026-12-21T14:00:00Z' },
+    ];
+    const lastSeq = () => messages.length;
+    backend.on('GET', '/operator/conversations', () => ({
+      body: [{ id: 'c1', title: 'Central', type: 'central', last_seq: lastSeq() }],
+    }));
+    backend.on('GET', '/operator/conversations/:id/messages', () => ({ body: { messages } }));
+    const service = new ChatService(container);
+    await service.connect();
+    await service.loadConversations();
+    await until(() => peerChannels(service).includes('chat.conversation.c1'), 'conversation channel');
+    const db = container.read(appDatabaseProvider);
+    const ids = async () => (await db.select(db.chatMessages, { orderBy: '"id"' })).map((r) => r.id);
+    await until(async () => (await ids()).length === 1, 'first message');
+    const first = service.realtimeClientId;
+
+    peer.disconnect('all', { reconnect: true });
+    await until(() => !service.realtimeConnected, 'link lost');
+    // published while nobody listens, then the next one comes live
+    messages.push({ id: 2, seq: 2, sender_id: 'op', body: 'dois', sent_at: '2026-12-21T14:01:00Z' });
+    await connected(service);
+    expect(service.realtimeClientId).not.toBe(first);
+    await until(() => peerChannels(service).includes('chat.conversation.c1'), 'channel again');
+    messages.push({ id: 3, seq: 3, sender_id: 'op', body: 'três', sent_at: '2026-12-21T14:02:00Z' });
+    peer.publish('chat.conversation.c1', { type: 'message', conversation_id: 'c1', ...messages[2] });
+
+    await until(async () => (await ids()).length === 3, 'all three messages');
+    expect(await ids()).toEqual(['1', '2', '3']);
+    const conv = await db.selectOne(db.conversations, { where: '"id" = ?', params: ['c1'] });
+    expect(conv?.lastSeq).toBe(3);
     service.dispose();
   });
 

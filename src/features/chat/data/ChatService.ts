@@ -136,7 +136,10 @@ export class ChatService implements RoutingHost {
       const token = await this._connectionToken();
       if (!current()) return;
       client = this.createClient(token);
+      // a client still retrying from an earlier run must not come back beside the new one
+      const previous = this.realtimeClient;
       this.realtimeClient = client;
+      if (previous) this.disconnectQuietly(previous);
       this.channelSubscriptions.clear();
       this.subscribing.clear();
       await client.connect();
@@ -202,18 +205,33 @@ export class ChatService implements RoutingHost {
       if (this.realtimeClient !== client) return;
       this.realtimeConnected = true;
       this.realtimeClientId = clientId;
+      // A connection outside a connect run is the client's own reconnect: what was published
+      // while the link was down is fetched by the conversations whose server last_seq grew.
+      if (!this.connectInProgress) void this.loadConversations();
     });
-    client.onDisconnected(() => {
+    client.onDisconnected((stopped) => {
       if (this.realtimeClient !== client) return;
       this.realtimeConnected = false;
       this.realtimeClientId = null;
+      // A client that tries no more is dropped: the next call or poll tick connects with a fresh token.
+      if (stopped) {
+        this.realtimeClient = null;
+        this.channelSubscriptions.clear();
+        this.subscribing.clear();
+        this.disconnectQuietly(client);
+      }
     });
     return client;
   }
 
+  /** Every tick reloads the conversations; without a client it connects first. */
   private restartPoll(): void {
     this.cancelPoll();
-    this.pollTimer = this.container.platform.clock.setInterval(() => void this.loadConversations(), POLL_MS);
+    this.pollTimer = this.container.platform.clock.setInterval(() => {
+      if (this.realtimeClient || this.connectInProgress || !this.appInForeground)
+        void this.loadConversations();
+      else void this.connect().then(() => this.loadConversations());
+    }, POLL_MS);
   }
 
   private cancelPoll(): void {
@@ -384,8 +402,8 @@ export class ChatService implements RoutingHost {
     this.store.setActiveConversation(conversationId);
   }
 
-  _insertMessage(message: ChatMessage): Promise<void> {
-    return this.store._insertMessage(message);
+  _insertMessage(message: ChatMessage, options: { countUnread?: boolean } = {}): Promise<boolean> {
+    return this.store._insertMessage(message, options);
   }
 
   _mensagemMinha(senderId: string, senderRef: string | null): boolean {

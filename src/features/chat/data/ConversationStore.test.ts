@@ -1,4 +1,4 @@
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { defaultAuthFixture, installAuthBackend, signedInUser } from '@test/support/authBackend';
 import {
   type ChatFixture,
   emptyChatFixture,
@@ -14,6 +14,7 @@ import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDataba
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { dioProvider } from '@/core/network/providers';
 import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
@@ -27,7 +28,7 @@ import {
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
-const chat = installChatBackend(backend);
+const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
 let platform: FakePlatform;
 let container: Container;
 let db: AppDatabase;
@@ -353,19 +354,23 @@ describe('loadConversations', () => {
   });
 });
 
-test('the purge drops messages older than 48 hours except in the occurrences conversation', async () => {
+test('the purge drops messages older than 48 hours except in the occurrences conversation and the unsent', async () => {
   await addConversationRow('geral', 'geral');
   await addConversationRow('oc', 'occurrences');
   const old = new Date(NOW() - 48 * 3600_000 - 1000);
   const recent = new Date(NOW() - 47 * 3600_000);
-  await addRow({ id: 'g-old', conversationId: 'geral', sentAt: old });
+  await addRow({ id: 'g-old', conversationId: 'geral', sentAt: old, senderId: 'op', state: 'sent' });
   await addRow({ id: 'g-new', conversationId: 'geral', sentAt: recent });
   await addRow({ id: 'o-old', conversationId: 'oc', sentAt: old });
+  // typed offline two days ago and still queued; an own message the server took goes
+  await addRow({ id: 'g-queued', conversationId: 'geral', sentAt: old, state: 'sending' });
+  await addRow({ id: 'g-own-sent', conversationId: 'geral', sentAt: old, state: 'sent' });
 
   await store._limparMensagensAntigas();
 
   expect((await db.select(db.chatMessages, { orderBy: '"id"' })).map((r) => r.id)).toEqual([
     'g-new',
+    'g-queued',
     'o-old',
   ]);
 });
@@ -435,29 +440,14 @@ test.each([
 });
 
 describe('_insertMessage and _mensagemMinha', () => {
-  test('a real-time copy of an own message merges into its row and raises last_seq', async () => {
-    await addConversationRow('c1', 'unit', 1);
+  test('a real-time copy of an own message merges into its row; a new message raises last_seq', async () => {
+    await addConversationRow('c1', 'unit', 5);
     await addRow({ id: 'uuid-5', clientMsgId: 'uuid-5', state: 'sending' });
     await db.insert(
       db.keyValueCache,
       KeyValueCacheCompanion.insert({ key: 'pending_chat_media:uuid-5', value: '[1]' }),
     );
-    const copy = {
-      id: '50',
-      clientMsgId: 'uuid-5',
-      conversationId: 'c1',
-      senderId: 'u1',
-      senderRef: null,
-      senderName: null,
-      body: 'texto',
-      seq: 5,
-      state: 'delivered' as const,
-      read: false,
-      sentAt: new Date(NOW()),
-      mediaUrl: null,
-      mediaKind: null,
-      mediaDuration: null,
-    };
+    const copy = { ...liveMessage('50', 5), clientMsgId: 'uuid-5', senderId: 'u1', senderName: null };
     await store._insertMessage(copy);
     await store._insertMessage({ ...copy, id: '51', clientMsgId: null, senderId: 'op', seq: 6 });
 
@@ -467,6 +457,40 @@ describe('_insertMessage and _mensagemMinha', () => {
     ]);
     expect((await convRow('c1'))?.lastSeq).toBe(6);
     expect(await db.select(db.keyValueCache)).toEqual([]);
+  });
+
+  test.each([
+    ['follows the stored one', 4, 5],
+    ['leaves a gap', 3, 3],
+  ])('a live message that %s (stored last_seq %p) leaves last_seq at %p', async (_name, stored, expected) => {
+    await addConversationRow('c1', 'unit', stored);
+    await store._insertMessage(liveMessage('70', 5));
+    expect((await convRow('c1'))?.lastSeq).toBe(expected);
+    // the poll then sees the server's last_seq above the stored one and fetches what was missed
+    conversation('c1', 'unit', [msg(67, 3), msg(68, 4), msg(70, 5)]);
+    store.firstSyncDone = true;
+    await store.loadConversations();
+    await settled();
+    expect((await convRow('c1'))?.lastSeq).toBe(5);
+    if (stored === 3) expect((await rows()).map((r) => r.id)).toEqual(['67', '68', '70']);
+  });
+
+  test.each([
+    ['the live copy first, then the synchronisation', ['live', 'sync']],
+    ['the synchronisation first, then the live copy', ['sync', 'live']],
+    ['both at once', ['both']],
+  ] as const)('one unread message counts once: %s', async (_name, order) => {
+    host.appInForeground = false;
+    await addConversationRow('c1', 'unit', 1);
+    conversation('c1', 'unit', [msg(40, 1, { read_at: iso(1000) }), msg(41, 2)]);
+    const live = () => store._insertMessage(liveMessage('41', 2), { countUnread: true });
+    for (const step of order) {
+      if (step === 'live') await live();
+      else if (step === 'sync') await store.syncMessages('c1');
+      else await Promise.all([live(), store.syncMessages('c1')]);
+    }
+    expect((await convRow('c1'))?.unreadCount).toBe(1);
+    expect((await rows()).map((r) => r.id)).toEqual(['40', '41']);
   });
 
   test.each([
@@ -503,6 +527,41 @@ describe('_insertMessage and _mensagemMinha', () => {
       ]);
     }
   });
+});
+
+function liveMessage(id: string, seq: number) {
+  return {
+    id,
+    clientMsgId: null,
+    conversationId: 'c1',
+    senderId: 'op1',
+    senderRef: null,
+    senderName: 'Operador',
+    body: `m${id}`,
+    seq,
+    state: 'delivered' as const,
+    read: false,
+    sentAt: new Date(NOW()),
+    mediaUrl: null,
+    mediaKind: null,
+    mediaDuration: null,
+  };
+}
+
+test("an own message the server took comes back as the account's own after the local rows are wiped", async () => {
+  await signIn(makeUserJson({ id: '101', cpf: null, unitId: '12', name: 'USA 01' }));
+  conversation('12', 'unit');
+  await addConversationRow('12', 'unit');
+  await container
+    .read(dioProvider)
+    .post('/operator/conversations/12/chat', { body: 'QTH base', client_msg_id: 'u-1' });
+  await db.apagarMensagens();
+
+  await store.syncMessages('12');
+
+  expect((await rows('12')).map((r) => [r.body, r.senderId, r.senderRef, r.senderName])).toEqual([
+    ['QTH base', 'me', 'unit_101', 'USA 01'],
+  ]);
 });
 
 /** No synchronisation running any more. */

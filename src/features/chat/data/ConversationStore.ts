@@ -333,11 +333,14 @@ export class ConversationStore {
         incoming.filter((m) => m.clientMsgId && !byId.has(m.id)).map((m) => m.clientMsgId as string),
       );
       const pendingMedia = await this.pendingMediaKeys(tx);
+      const fresh: ChatMessagesCompanion[] = [];
       for (const message of incoming) {
         const row = byId.get(message.id);
-        if (!row) await this.insertWith(tx, message, byClientId, pendingMedia);
+        if (!row) await this.insertWith(tx, message, byClientId, pendingMedia, fresh);
         else await this.updateIfChanged(tx, row, message);
       }
+      // the conversation's last_seq is set once below, not per row
+      await tx.insertAll(tx.chatMessages, fresh, 'ignore');
       const gone = snapshot.filter((r) => !seen.has(r.id) && r.senderId !== 'me').map((r) => r.id);
       for (let i = 0; i < gone.length; i += IN_CHUNK) {
         const chunk = gone.slice(i, i + IN_CHUNK);
@@ -420,21 +423,50 @@ export class ConversationStore {
     return new Set(rows.map((r) => String(r.key)));
   }
 
-  /** Stores one message: an own copy merges into the row of its client id, a new one is inserted. */
-  async _insertMessage(message: ChatMessage, db: AppDatabase = this.db): Promise<void> {
-    await this.insertWith(db, message, null, null);
+  /**
+   * Stores one message that came on its own (a publication, a send): an own copy merges into the
+   * row of its client id, a new one is inserted. Gives whether a new row was written. With
+   * `countUnread` the conversation's unread count grows with the new row, in the same transaction,
+   * so a copy the synchronisation stored first counts nothing. `last_seq` moves up only to a seq
+   * that follows it without a gap: a missed message must still make the server's `last_seq` look new.
+   */
+  async _insertMessage(message: ChatMessage, options: { countUnread?: boolean } = {}): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const written = await this.insertWith(tx, message, null, null, null);
+      if (!written) return false;
+      if (message.seq !== null) {
+        await tx.update(tx.conversations, { lastSeq: message.seq }, '"id" = ? AND "last_seq" = ?', [
+          message.conversationId,
+          message.seq - 1,
+        ]);
+      }
+      if (options.countUnread) {
+        const row = await tx.selectOne(tx.conversations, {
+          where: '"id" = ?',
+          params: [message.conversationId],
+        });
+        if (row)
+          await tx.update(tx.conversations, { unreadCount: row.unreadCount + 1 }, '"id" = ?', [
+            message.conversationId,
+          ]);
+      }
+      return true;
+    });
   }
 
   /**
    * `_insertMessage` with the client-id rows and pending-media keys looked up beforehand (a
-   * synchronisation does both for all its messages at once); null looks each up here.
+   * synchronisation does both for all its messages at once); null looks each up here. With
+   * `batch` a new row is collected there for one multi-row insert instead of written at once.
+   * Gives whether a new row was written (or collected).
    */
   private async insertWith(
     db: AppDatabase,
     message: ChatMessage,
     byClientId: Map<string, ChatMessageRow[]> | null,
     pendingMedia: Set<string> | null,
-  ): Promise<void> {
+    batch: ChatMessagesCompanion[] | null,
+  ): Promise<boolean> {
     const clientId = message.clientMsgId;
     if (clientId) {
       const key = PENDING_MEDIA_PREFIX + clientId;
@@ -450,35 +482,31 @@ export class ConversationStore {
         : await this._buscarPorClientMsgId(clientId, db);
       if (found) {
         await this._reconciliarComServidor(found, message, db);
-        return;
+        return false;
       }
     }
-    await db.insert(
-      db.chatMessages,
-      ChatMessagesCompanion.insert({
-        id: message.id,
-        conversationId: message.conversationId,
-        senderId: this._senderIdNormalizado(message),
-        body: message.body,
-        sentAt: message.sentAt,
-        state: message.state,
-        read: message.read,
-        mediaUrl: message.mediaUrl,
-        mediaKind: message.mediaKind,
-        mediaDuration: message.mediaDuration,
-        ...(clientId ? { clientMsgId: clientId } : {}),
-        ...(message.senderRef !== null ? { senderRef: message.senderRef } : {}),
-        ...(message.senderName !== null ? { senderName: message.senderName } : {}),
-        ...(message.seq !== null ? { seq: message.seq } : {}),
-      }),
-      'ignore',
-    );
-    if (message.seq !== null) {
-      await db.update(db.conversations, { lastSeq: message.seq }, '"id" = ? AND "last_seq" < ?', [
-        message.conversationId,
-        message.seq,
-      ]);
+    // every optional column named (null when absent), so all rows of a batch share one column list
+    const row = ChatMessagesCompanion.insert({
+      id: message.id,
+      conversationId: message.conversationId,
+      senderId: this._senderIdNormalizado(message),
+      body: message.body,
+      sentAt: message.sentAt,
+      state: message.state,
+      read: message.read,
+      mediaUrl: message.mediaUrl,
+      mediaKind: message.mediaKind,
+      mediaDuration: message.mediaDuration,
+      clientMsgId: clientId ? clientId : null,
+      senderRef: message.senderRef,
+      senderName: message.senderName,
+      seq: message.seq,
+    });
+    if (batch) {
+      batch.push(row);
+      return true;
     }
+    return (await db.insert(db.chatMessages, row, 'ignore')) !== 0;
   }
 
   /** The one row holding the client id; null when none does, two do, or the lookup fails. */
@@ -639,14 +667,17 @@ export class ConversationStore {
 
   // --- purge and push reload ---
 
-  /** Deletes messages older than 48 hours, except those of the "occurrences" conversations. */
+  /**
+   * Deletes messages older than 48 hours, except those of the "occurrences" conversations and own
+   * messages still waiting to be sent (they are the send queue).
+   */
   async _limparMensagensAntigas(): Promise<void> {
     try {
       const db = this.db;
       const cutoff = Math.floor((this.now() - PURGE_AGE_MS) / 1000);
       await db.delete(
         db.chatMessages,
-        `"sent_at" < ? AND "conversation_id" IN (SELECT "id" FROM "conversations" WHERE "type" <> 'occurrences')`,
+        `"sent_at" < ? AND NOT ("sender_id" = 'me' AND "state" = 'sending') AND "conversation_id" IN (SELECT "id" FROM "conversations" WHERE "type" <> 'occurrences')`,
         [cutoff],
       );
     } catch {

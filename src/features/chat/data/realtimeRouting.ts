@@ -49,7 +49,8 @@ export interface RoutingHost {
   markRead(conversationId: string): Promise<void>;
   sendMessage(conversationId: string, text: string): Promise<void>;
   conversationIdForUnit(unitId: string): Promise<string>;
-  _insertMessage(message: ChatMessage): Promise<void>;
+  /** Stores a message; with `countUnread` a new row also counts as unread. Gives whether a row was written. */
+  _insertMessage(message: ChatMessage, options?: { countUnread?: boolean }): Promise<boolean>;
   _mensagemMinha(senderId: string, senderRef: string | null): boolean;
   _isOffDutyCmeSession(): boolean;
   /** Joins a media address from the server to the media origin. */
@@ -372,25 +373,15 @@ async function newMessage(host: RoutingHost, p: JsonObject): Promise<void> {
   const conversation = text(p, 'conversation_id');
   if (conversation === null) return;
   const message = messageFromPublication(host, p, conversation);
-  void host._insertMessage(message).catch(() => {});
+  const watched = conversation === host.activeConversationId && host.appInForeground;
+  // only a row this copy wrote counts: the synchronisation may have stored (and counted) it first
+  const countUnread =
+    !watched && !host._mensagemMinha(message.senderId, message.senderRef) && !host._isOffDutyCmeSession();
+  void host._insertMessage(message, { countUnread }).catch(() => {});
   const reminder = textOrEmpty(p.crew_reminder_id);
   const user = host.container.read(authProvider).state.user;
   if (reminder && user && !user.cpf) void CrewReminderReporter.reportReceived(reminder).catch(() => {});
-  if (conversation === host.activeConversationId && host.appInForeground) {
-    void host.markRead(conversation).catch(() => {});
-  } else if (!host._mensagemMinha(message.senderId, message.senderRef) && !host._isOffDutyCmeSession()) {
-    void incrementUnread(host, conversation).catch(() => {});
-  }
-}
-
-/** Read and write in one transaction, so messages handled at the same time do not overwrite each other. */
-async function incrementUnread(host: RoutingHost, conversationId: string): Promise<void> {
-  const db = host.container.read(appDatabaseProvider);
-  await db.transaction(async (tx) => {
-    const row = await tx.selectOne(tx.conversations, { where: '"id" = ?', params: [conversationId] });
-    if (row)
-      await tx.update(tx.conversations, { unreadCount: row.unreadCount + 1 }, '"id" = ?', [conversationId]);
-  });
+  if (watched) void host.markRead(conversation).catch(() => {});
 }
 
 /** The professional channel: duty-roster changes and unit-location answers. */

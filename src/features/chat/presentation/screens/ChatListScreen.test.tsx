@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { defaultAuthFixture, installAuthBackend, signedInUser } from '@test/support/authBackend';
 import { emptyChatFixture, installChatBackend, type ServerConversation } from '@test/support/chatBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
@@ -22,7 +22,7 @@ jest.setTimeout(20_000);
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
-const chat = installChatBackend(backend);
+const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
 let platform: FakePlatform;
 let container: Container;
 let previousSink: DebugSink;

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { defaultAuthFixture, installAuthBackend, signedInUser } from '@test/support/authBackend';
 import { emptyChatFixture, installChatBackend } from '@test/support/chatBackend';
 import { makeUserJson } from '@test/support/factories';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
@@ -27,7 +27,7 @@ jest.setTimeout(20_000);
 const ORIGIN = 'https://midia.exemplo.test';
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
-const chat = installChatBackend(backend);
+const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
 let platform: FakePlatform;
 let container: Container;
 let previousSink: DebugSink;

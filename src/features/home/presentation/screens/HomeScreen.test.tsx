@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
+import { defaultAuthFixture, installAuthBackend, signedInUser } from '@test/support/authBackend';
 import { emptyChatFixture, installChatBackend } from '@test/support/chatBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
@@ -37,7 +37,7 @@ import { HomeScreen, NO_OCCURRENCE_TEXT, OFFLINE_TITLE, WAITING_TEXT } from './H
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
 const occurrences = installOccurrenceBackend(backend);
-const chat = installChatBackend(backend);
+const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
 let platform: FakePlatform;
 let container: Container;
 

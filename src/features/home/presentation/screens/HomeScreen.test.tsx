@@ -30,6 +30,7 @@ import { increment } from '@/core/providers/Observable';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { badgeText } from '@/core/widgets/badgeText';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { macaEvent, STATUS_EVENT_TYPE } from '@/features/status/domain/statusEvent';
 import { macaPendingProvider } from '@/features/status/presentation/providers/statusProviders';
 
 import { HomeScreen, NO_OCCURRENCE_TEXT, OFFLINE_TITLE, WAITING_TEXT } from './HomeScreen';
@@ -334,6 +335,42 @@ describe("the server's timeline", () => {
       value: 'released',
       skipped: false,
     });
+  });
+});
+
+describe('the stretcher', () => {
+  async function solveChallenge() {
+    const result = await screen.findByTestId('math-challenge-result', {}, { timeout: 4000 });
+    await fireEvent.changeText(screen.getByTestId('math-challenge-answer'), String(result.props.children));
+    await fireEvent.press(screen.getByTestId('math-challenge-confirm'));
+  }
+
+  // After a restart nothing of the stretcher is in memory: the button and the press both read the
+  // stored entry or this device's own rows.
+  test.each<[string, () => Promise<void>]>([
+    ['a stored', () => repo().writeCacheValue(`maca_confirmado:${SAMPLE_DISPATCH_ID}`, 'retained')],
+    [
+      'an own',
+      async () => {
+        const event = macaEvent(SAMPLE_DISPATCH_ID, 'retained', { eventUuid: 'u-maca', clientTs: 1 });
+        await repo().markSent(await repo().enqueue(JSON.stringify(event), STATUS_EVENT_TYPE));
+      },
+    ],
+  ])('after a restart with %s "retained" state, a press queues the release', async (_name, seedState) => {
+    await seedState();
+    await open();
+    await shown();
+    expect(await screen.findByText('Registrar Maca Liberada', {}, { timeout: 4000 })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await solveChallenge();
+    const db = container.read(appDatabaseProvider);
+    await waitFor(
+      async () => {
+        const rows = await db.select(db.outbox, { orderBy: '"id"' });
+        expect(JSON.parse(rows[rows.length - 1].payload)).toMatchObject({ type: 'maca_liberada' });
+      },
+      { timeout: 4000 },
+    );
   });
 });
 

@@ -96,6 +96,9 @@ export function skipsSteps(code: StatusCode, last: StatusCode | null): boolean {
  * the queued event handed to the sender and, for the arrival at base, the wait for the verdict.
  */
 export class StatusPressFlow {
+  /** Cards whose press is in its checks, challenge or questions, or being queued. */
+  private readonly pressing = new Set<StatusCode>();
+
   constructor(private readonly deps: StatusPressDeps) {}
 
   private get shown(): boolean {
@@ -111,26 +114,45 @@ export class StatusPressFlow {
     }
   }
 
+  /**
+   * Runs `press` unless a press of the same card is still under way; a second tap meanwhile does
+   * nothing, so a double tap queues one step.
+   */
+  private async once<T>(code: StatusCode, press: () => Promise<T>): Promise<T | null> {
+    if (this.pressing.has(code)) return null;
+    this.pressing.add(code);
+    try {
+      return await press();
+    } finally {
+      this.pressing.delete(code);
+    }
+  }
+
   async pressStep(code: StatusCode): Promise<void> {
+    const rowId = await this.once(code, () => this.askAndQueue(code));
+    if (rowId === null) return;
+    await this.deliver();
+    if (code === 'CB') await this.finalizarOcorrencia(this.deps.occurrenceId, rowId);
+  }
+
+  /** The checks and questions of a press, then the queued step's row id; null when it stopped. */
+  private async askAndQueue(code: StatusCode): Promise<number | null> {
     const { occurrenceId } = this.deps;
     const offline = await this.offline();
-    if (!this.shown) return;
+    if (!this.shown) return null;
     if (offline) {
       if (code === 'CB') statusBlockedNotifier.value = { occurrenceId, code: 'CB', ...SEM_CONEXAO_CB };
-      return;
+      return null;
     }
-    if (!(await this.deps.challenge()) || !this.shown) return;
+    if (!(await this.deps.challenge()) || !this.shown) return null;
 
     const last = lastConfirmedStep(mergeStepStates(await this.deps.readSnapshot()));
     let skipped = false;
     if (skipsSteps(code, last)) {
-      if (!(await this.deps.confirmSkip()) || !this.shown) return;
+      if (!(await this.deps.confirmSkip()) || !this.shown) return null;
       skipped = true;
     }
-
-    const rowId = await this.enfileirarStatus(code, { skipped });
-    await this.deliver();
-    if (code === 'CB') await this.finalizarOcorrencia(occurrenceId, rowId);
+    return this.enfileirarStatus(code, { skipped });
   }
 
   /** Queues the step's event and gives its outbox row id. */
@@ -192,15 +214,18 @@ export class StatusPressFlow {
 
   /** Leaving the scene again, toward another hospital: reopens the unit steps. */
   async pressSaidaLocalNovamente(warning: React.ReactNode): Promise<void> {
-    const { occurrenceId, repository } = this.deps;
-    const offline = await this.offline();
-    if (offline || !this.shown) return;
-    if (!(await this.deps.challenge(warning)) || !this.shown) return;
+    const queued = await this.once('SL', async () => {
+      const { occurrenceId, repository } = this.deps;
+      const offline = await this.offline();
+      if (offline || !this.shown) return null;
+      if (!(await this.deps.challenge(warning)) || !this.shown) return null;
 
-    await this.enfileirarStatus('SL');
-    await repository.clearConfirmedCache(occurrenceId, 'SL');
-    await repository.resetStatuses(occurrenceId, ['CU', 'SU'], { resetAtMs: this.deps.nowMs() });
-    await this.deliver();
+      await this.enfileirarStatus('SL');
+      await repository.clearConfirmedCache(occurrenceId, 'SL');
+      await repository.resetStatuses(occurrenceId, ['CU', 'SU'], { resetAtMs: this.deps.nowMs() });
+      return true;
+    });
+    if (queued) await this.deliver();
   }
 
   /** One pass waited for, then two more that run even if the view is gone. */

@@ -168,6 +168,42 @@ describe('reading the current occurrence', () => {
     expect(currentGets()).toBe(0);
   });
 
+  test('killed while the cache file is replaced, the next start shows the new answer', async () => {
+    await open();
+    await shown();
+    await waitFor(async () => expect(await readCache()).not.toBeNull());
+
+    // The phone's move deletes the old file, then renames the new one: the kill comes in between.
+    platform.fileSystem.killDuringMove = true;
+    occurrences.current = withDetails('Rua Nova, 2', 4242);
+    await act(async () => increment(appRefreshNotifier));
+    await waitFor(async () => expect(await readCache()).toBeNull(), { timeout: 4000 });
+
+    screen.unmount();
+    await container.dispose();
+    const getsBefore = currentGets();
+    platform = makeFakePlatform({ documentsDir: platform.fileSystem.root });
+    ServerTime.resetForTests(platform.clock);
+    container = createContainer(platform);
+    platform.connectivity.emit(['none']);
+    await open();
+    await shown();
+    await waitFor(() => expect(currentOccurrenceId()).toBe('4242'), { timeout: 4000 });
+    expect(currentGets()).toBe(getsBefore);
+  });
+
+  test('no current occurrence deletes a copy left by a kill as well, so it cannot come back', async () => {
+    await platform.fileSystem.writeText(`${await cachePath()}.tmp`, JSON.stringify(withDetails('Rua, 1')));
+    occurrences.current = null;
+    await open();
+    await waitFor(async () => expect(currentGets()).toBe(1));
+    await waitFor(async () =>
+      expect(await platform.fileSystem.readText(`${await cachePath()}.tmp`)).toBeNull(),
+    );
+    expect(await readCache()).toBeNull();
+    expect(currentOccurrenceId()).toBeNull();
+  });
+
   test.each([
     ['a refused answer', { status: 500, body: { erro: 'falhou' } }],
     ['a dropped connection', { drop: true }],

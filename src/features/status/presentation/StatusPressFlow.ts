@@ -7,6 +7,7 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
+import { parseJsonObject, textOrEmpty } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import type { ClockPort } from '@/platform';
 
@@ -71,6 +72,23 @@ export type ArrivalOutcome =
   | 'withdrawn'
   /** The row is gone. */
   | 'missing';
+
+/**
+ * An arrival at base is never sent later: a row still pending when the process starts is one whose
+ * wait was cut short by a kill. Each is withdrawn, its confirmation dropped, and the crew told that
+ * the arrival was not confirmed. Runs as the sender starts, before anything is queued.
+ */
+export async function withdrawInterruptedArrivals(repository: OutboxRepository): Promise<void> {
+  for (const row of await repository.pending()) {
+    if (row.type !== STATUS_EVENT_TYPE) continue;
+    const event = parseJsonObject(row.payload);
+    if (!event || textOrEmpty(event.code) !== 'CB') continue;
+    if (!(await repository.markRejected(row.id))) continue;
+    const occurrenceId = textOrEmpty(event.occurrenceId);
+    if (occurrenceId) await repository.clearConfirmedCache(occurrenceId, 'CB');
+    statusBlockedNotifier.value = { occurrenceId, code: 'CB', ...CB_NAO_VERIFICADA };
+  }
+}
 
 /** The states on the cards: this device's own, plus "confirmed" for server-confirmed codes it has none of. */
 export function mergeStepStates(snapshot: StepSnapshot): Record<string, StepDisplayState> {

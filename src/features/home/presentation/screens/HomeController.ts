@@ -176,6 +176,9 @@ export class HomeController extends StateNotifier<HomeState> {
     this.stops.push(statusBlockedNotifier.subscribe(() => this.onStatusBlocked()));
     this.stops.push(AlarmController.instance.currentAlarm.subscribe(() => this.onAlarmChanged()));
     this.onAlarmChanged();
+    // Raised before the home listened (the sender withdraws interrupted arrivals as it starts):
+    // shown once the commit is over, when the message host is attached as well.
+    void Promise.resolve().then(() => this.onStatusBlocked());
 
     try {
       const chat = this.container.read(chatServiceProvider);

@@ -477,6 +477,18 @@ describe('listeners', () => {
     expect(backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/chat'))).toHaveLength(0);
   });
 
+  test('a refusal raised before the home opened is shown when it opens', async () => {
+    statusBlockedNotifier.value = {
+      occurrenceId: SAMPLE_DISPATCH_ID,
+      code: 'CB',
+      erro: 'Chegada não confirmada.',
+    };
+    await open();
+    expect(await screen.findByText('Finalização bloqueada', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText('Chegada não confirmada.')).toBeTruthy();
+    expect(statusBlockedNotifier.value).toBeNull();
+  });
+
   test('another refused step shows "Erro" and tells the radio operator in the unit\'s conversation', async () => {
     chat.conversations = [{ id: 'c-77', title: 'USA 01', type: 'unit', unit_id: '12', messages: [] }];
     await open();

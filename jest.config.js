@@ -2,8 +2,11 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/jestAfterEnv.ts'],
   // Generous: a first render or a loopback round trip on a busy shared machine can take seconds.
   testTimeout: 30_000,
+  // A worker that has grown past this after a test file is replaced, so runs side by side stay in memory.
+  workerIdleMemoryLimit: '1GB',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/bench/'],
   moduleNameMapper: {

@@ -8,10 +8,12 @@ export interface FavoritesFixture {
   stored: Map<string, Entry>;
   /** When set, the route answers this instead (a failure, a malformed body). */
   reply: Reply | null;
+  /** When set, a request waits for it before the server reads it (a slow network). */
+  hold: Promise<void> | null;
 }
 
 export function defaultFavoritesFixture(): FavoritesFixture {
-  return { stored: new Map(), reply: null };
+  return { stored: new Map(), reply: null, hold: null };
 }
 
 const changedAt = (e: Entry) => (typeof e.changed_at === 'string' ? e.changed_at : '');
@@ -25,7 +27,8 @@ export function installFavoritesBackend(
   backend: FakeBackend,
   fixture: FavoritesFixture = defaultFavoritesFixture(),
 ): FavoritesFixture {
-  backend.default('POST', '/me/favorites/sync', (req) => {
+  backend.default('POST', '/me/favorites/sync', async (req) => {
+    if (fixture.hold) await fixture.hold;
     if (fixture.reply) return fixture.reply;
     const sent = (req.body as { favorites?: unknown } | undefined)?.favorites;
     if (!Array.isArray(sent)) return { status: 422, body: { erro: 'favorites ausente' } };

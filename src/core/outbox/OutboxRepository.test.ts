@@ -1,7 +1,8 @@
 import { openTestDatabase } from '@test/support/db';
 import { makeFakePlatform } from '@test/support/fakePlatform';
+import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
 
-import type { AppDatabase } from '@/core/database/AppDatabase';
+import { AppDatabase } from '@/core/database/AppDatabase';
 import { createContainer } from '@/core/providers/container';
 
 import { OutboxRepository, outboxRepositoryProvider, pendingAcksCountProvider } from './OutboxRepository';
@@ -182,6 +183,33 @@ describe('status cache entries', () => {
     await repo.resetStatuses('8', []);
     expect(Object.keys(await cache())).toHaveLength(3);
   });
+
+  // The driver answers each statement on a later turn, as the phone's does; the confirmation and
+  // the reset start after every pair of delays from 0 to 4 turns, so their statements interleave.
+  const delays = [0, 1, 2, 3, 4];
+  test.each(delays.flatMap((c) => delays.map((r) => [c, r])))(
+    'a confirmation %i turns and a reset %i turns in never leave a confirmation beside the reset',
+    async (confirmAfter, resetAfter) => {
+      const driver = new BetterSqliteDriver(':memory:');
+      const racing = new AppDatabase(async () => driver);
+      const r = new OutboxRepository(racing, () => T2);
+      try {
+        await racing.customSelect('SELECT 1');
+        driver.answerLater = true;
+        const turns = async (n: number) => {
+          for (let i = 0; i < n; i++) await flush();
+        };
+        await Promise.all([
+          turns(confirmAfter).then(() => r.recordRemoteConfirmed('7', 'CU', T1)),
+          turns(resetAfter).then(() => r.resetStatuses('7', ['CU'])),
+        ]);
+        expect(await r.remoteConfirmedForOccurrence('7')).toEqual({});
+        expect(await r.statusResetAt('7', 'CU')).toEqual(new Date(T2));
+      } finally {
+        await racing.close();
+      }
+    },
+  );
 
   test.each([
     ['a missing', undefined],

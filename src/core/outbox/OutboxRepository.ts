@@ -175,10 +175,22 @@ export class OutboxRepository {
 
   /**
    * Records the server's confirmation of a code. A reset code takes none until its reset is
-   * cleared, and a known time is never erased by a confirmation without one.
+   * cleared, and a known time is never erased by a confirmation without one. The reset check and
+   * the write share one transaction: a reset landing between them would leave the confirmation
+   * beside it, and a later press would bring the old step back as confirmed.
    */
   async recordRemoteConfirmed(occurrenceId: string, code: string, clientTsMs: number | null): Promise<void> {
     if (!code) return;
+    await this.db.transaction((tx) =>
+      new OutboxRepository(tx, this.nowMs).writeRemoteConfirmed(occurrenceId, code, clientTsMs),
+    );
+  }
+
+  private async writeRemoteConfirmed(
+    occurrenceId: string,
+    code: string,
+    clientTsMs: number | null,
+  ): Promise<void> {
     if (await this.statusResetAt(occurrenceId, code)) return;
     const key = confirmedKey(occurrenceId, code);
     const next = clientTsMs !== null && clientTsMs >= 1 ? isoOf(clientTsMs) : null;

@@ -35,6 +35,12 @@ export interface OutboxSyncDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /**
+   * Tidies the rows an earlier process left: started with the sender, so its reads come before
+   * anything this process queues. The first pass waits for it; after a failure, the next pass runs
+   * it again, and until it succeeds no pass sends anything.
+   */
+  atStart?: () => Promise<void>;
 }
 
 /** Outcome of one failed attempt. */
@@ -125,6 +131,8 @@ export class OutboxSync {
   private readonly connectivity: OutboxSyncDeps['connectivity'];
 
   private busy = false;
+  private readonly atStart: (() => Promise<void>) | null;
+  private started: Promise<void> | null;
   /** Row id → earliest local time (ms) of its next attempt. */
   private readonly backoff = new Map<number, number>();
   private connectivitySubscription: (() => void) | null = null;
@@ -135,6 +143,15 @@ export class OutboxSync {
     this.repository = deps.repository;
     this.clock = deps.clock;
     this.connectivity = deps.connectivity;
+    this.atStart = deps.atStart ?? null;
+    this.started = this.runAtStart();
+  }
+
+  private runAtStart(): Promise<void> | null {
+    const step = this.atStart?.() ?? null;
+    // a failure surfaces at the next pass, which runs the step again
+    step?.catch(() => undefined);
+    return step;
   }
 
   get isBusy(): boolean {
@@ -173,6 +190,15 @@ export class OutboxSync {
     if (this.busy) return;
     this.busy = true;
     try {
+      if (this.started) {
+        try {
+          await this.started;
+        } catch (e) {
+          this.started = this.runAtStart();
+          throw e;
+        }
+        this.started = null;
+      }
       await this.pass();
     } finally {
       this.busy = false;

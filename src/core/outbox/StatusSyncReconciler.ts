@@ -74,10 +74,7 @@ function later(a: number | null | undefined, b: number | null | undefined): bool
 export class StatusSyncReconciler {
   private readonly repository: OutboxRepository;
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly nowMs?: () => number,
-  ) {
+  constructor(db: AppDatabase, nowMs?: () => number) {
     this.repository = new OutboxRepository(db, nowMs);
   }
 
@@ -195,7 +192,8 @@ export class StatusSyncReconciler {
       const heldBack =
         r !== undefined &&
         ((r.status === 'pending' && unseenByServer(r)) || later(r.clientTs, info.timestampMs));
-      if (counts && !heldBack) await this.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
+      if (counts && !heldBack)
+        await this.repository.recordRemoteConfirmed(occurrenceId, code, info.timestampMs);
     }
   }
 
@@ -240,21 +238,7 @@ export class StatusSyncReconciler {
         await this.repository.clearStatusReset(occurrenceId, code);
     }
 
-    await this.recordRemoteConfirmed(occurrenceId, code, time);
-  }
-
-  /**
-   * The reset check and the write share one transaction: a reset that lands between them (from a
-   * real-time event) would otherwise leave a confirmation beside it. Other callers wait for the commit.
-   */
-  private recordRemoteConfirmed(
-    occurrenceId: string,
-    code: string,
-    clientTsMs: number | null,
-  ): Promise<void> {
-    return this.db.transaction((tx) =>
-      new OutboxRepository(tx, this.nowMs).recordRemoteConfirmed(occurrenceId, code, clientTsMs),
-    );
+    await this.repository.recordRemoteConfirmed(occurrenceId, code, time);
   }
 
   private async snapshot(occurrenceId: string): Promise<LocalSnapshot> {

@@ -65,6 +65,47 @@ describe('pieces of a text', () => {
     ).toBe(text);
   });
 
+  // What the patterns matched before they were rewritten not to backtrack: separators, labels,
+  // letter case, blanks of every kind, and where an address starts inside a run of characters.
+  const Q = (pair: string) => `${SEARCH}${pair}`;
+  test.each<[string, Array<string | string[]>]>([
+    ['1.5,2.5', [['1.5,2.5', Q('1.5,2.5')]]],
+    ['1.5 ; -2.5', [['1.5 ; -2.5', Q('1.5,-2.5')]]],
+    ['1.5e2.5', [['1.5e2.5', Q('1.5,2.5')]]],
+    ['1.5 E 2.5', [['1.5 E 2.5', Q('1.5,2.5')]]],
+    ['1.5 e longitude 2.5', [['1.5 e longitude 2.5', Q('1.5,2.5')]]],
+    ['1.5,longitude-2.5', [['1.5,longitude-2.5', Q('1.5,2.5')]]],
+    ['1.5 LONGITUDE : 2.5', [['1.5 LONGITUDE : 2.5', Q('1.5,2.5')]]],
+    ['1.5\t\n2.5', [['1.5\t\n2.5', Q('1.5,2.5')]]],
+    ['1.5  ,  ,2.5', [['1.5', '1.5'], '  ,  ,', ['2.5', '2.5']]],
+    ['1.5 ee 2.5', [['1.5', '1.5'], ' ee ', ['2.5', '2.5']]],
+    ['1234.5 6.7', [['1234.5', '1234.5'], ' ', ['6.7', '6.7']]],
+    ['91.0 10.0 20.0', [['91.0', '91.0'], ' ', ['10.0', '10.0'], ' ', ['20.0', '20.0']]],
+    ['xhttp://y', ['x', ['http://y', 'http://y']]],
+    ['www.', [['www.', 'www.']]],
+    ['awww.b', [['awww.b', 'awww.b']]],
+    ['a. .a a..b', ['a. .a a..b']],
+    ['-.-', [['-.-', '-.-']]],
+    ['ação.org', ['açã', ['o.org', 'o.org']]],
+    ['foo@bar.com', ['foo@', ['bar.com', 'bar.com']]],
+    ['(www.a.com)', ['(', ['www.a.com)', 'www.a.com)']]],
+    ['x 1.2.3 y', ['x ', ['1.2.3', '1.2.3'], ' y']],
+    ['a\u00a0b.c', ['a\u00a0', ['b.c', 'b.c']]],
+    [
+      'Local: 1.5 2.5 www.a.com fim',
+      ['Local: ', ['1.5 2.5', Q('1.5,2.5')], ' ', ['www.a.com', 'www.a.com'], ' fim'],
+    ],
+  ])('%j keeps the pieces it always had', (text, expected) => {
+    expect(pieces(text)).toEqual(expected);
+  });
+
+  test('a number before a long run of blanks, and long runs without a point, stay plain text', () => {
+    const blanks = ' '.repeat(2_000);
+    expect(pieces(`1.5${blanks}x`)).toEqual([['1.5', '1.5'], `${blanks}x`]);
+    expect(pieces(`1.5 longitude${blanks}x`)).toEqual([['1.5', '1.5'], ` longitude${blanks}x`]);
+    expect(pieces('a'.repeat(20_000))).toEqual(['a'.repeat(20_000)]);
+  });
+
   test('addresses get a scheme; map links are recognised', () => {
     expect(TextoComLinks.normalizar(' www.a.com ')).toBe('https://www.a.com');
     expect(TextoComLinks.normalizar('saude.gov.br/x')).toBe('https://saude.gov.br/x');

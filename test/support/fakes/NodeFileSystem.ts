@@ -8,6 +8,8 @@ import type { UploadFilePart } from '@/platform/fileSystem/port';
 /** The documents directory is a fresh temporary folder on the real file system. */
 export class NodeFileSystem implements FileSystemPort {
   readonly root: string;
+  /** A move stops after deleting its target, as when the app is killed between the two steps. */
+  killDuringMove = false;
 
   constructor(root?: string) {
     this.root = root ?? mkdtempSync(join(tmpdir(), 'zoktrw-docs-'));
@@ -31,7 +33,11 @@ export class NodeFileSystem implements FileSystemPort {
   async deleteFile(path: string): Promise<void> {
     await fs.rm(path, { force: true });
   }
+  /** As expo-file-system moves with overwrite: the target is deleted, then the file renamed. */
   async moveFile(from: string, to: string): Promise<void> {
+    await fs.access(from);
+    await fs.rm(to, { force: true, recursive: true });
+    if (this.killDuringMove) throw new Error(`killed while moving ${from}`);
     await fs.rename(from, to);
   }
   async temporaryDirectory(): Promise<string> {

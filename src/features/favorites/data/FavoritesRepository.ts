@@ -43,10 +43,27 @@ const ACTIVE = '"removed_at" IS NULL';
  * the active rows only. Times come from the clock port.
  */
 export class FavoritesRepository {
+  /**
+   * Local changes, numbered as they are stored, and the last number per key. Kept in memory: a
+   * sync's answer is about the rows read when the sync began, and a key changed since is left to
+   * the next sync, even when both changes fall in the same stored second.
+   */
+  private changes = 0;
+  private readonly lastChange = new Map<string, number>();
+
   constructor(
     private readonly db: AppDatabase,
     private readonly clock: ClockPort,
   ) {}
+
+  private changed(protocol: string): void {
+    this.lastChange.set(protocol, ++this.changes);
+  }
+
+  /** Taken before a sync reads the rows; its answer is merged with it. */
+  syncMark(): number {
+    return this.changes;
+  }
 
   private now(): Date {
     return new Date(this.clock.now());
@@ -77,6 +94,7 @@ export class FavoritesRepository {
       }),
       'replace',
     );
+    this.changed(protocol);
     return true;
   }
 
@@ -86,6 +104,7 @@ export class FavoritesRepository {
     await this.db.update(this.db.favoriteOccurrences, { removedAt: now, changedAt: now }, '"protocol" = ?', [
       protocol,
     ]);
+    this.changed(protocol);
   }
 
   async isFavorite(protocol: string): Promise<boolean> {
@@ -142,14 +161,16 @@ export class FavoritesRepository {
 
   /**
    * Merges the server's entries in one transaction, in the order received: the newer change wins
-   * by `changed_at`, an equal time takes the server's. Rows the answer does not name stay.
+   * by `changed_at`, an equal time takes the server's. Rows the answer does not name stay, and so
+   * do rows changed here after `mark` (`syncMark` of the sync that brought the answer).
    */
-  async aplicarEstadoDoServidor(entries: readonly JsonObject[]): Promise<void> {
+  async aplicarEstadoDoServidor(entries: readonly JsonObject[], mark?: number): Promise<void> {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       for (const entry of entries) {
         const protocol = textOrNull(entry.protocol)?.trim();
         if (!protocol) continue;
+        if (mark !== undefined && (this.lastChange.get(protocol) ?? 0) > mark) continue;
         const changedAt = parseTs(entry.changed_at) ?? now;
         const local = await tx.selectOne(tx.favoriteOccurrences, {
           where: '"protocol" = ?',

@@ -68,9 +68,10 @@ export class FavoritesSync {
     try {
       const { repository, api } = this.deps;
       if (!(await repository.haAlgoParaSincronizar())) return;
+      const mark = repository.syncMark();
       const rows = await repository.todosParaSync();
       const answer = await api.sync(rows.map(favoriteToJson));
-      await repository.aplicarEstadoDoServidor(answer);
+      await repository.aplicarEstadoDoServidor(answer, mark);
       await repository.registrarSync();
     } catch {
       // no network, a refused or malformed answer, a database error: the next trigger tries again

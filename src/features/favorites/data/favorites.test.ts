@@ -275,6 +275,30 @@ describe('FavoritesSync', () => {
     expect(await cacheValue(SYNCED_AT_KEY)).toBe(iso(platform.clock.now()));
   });
 
+  test.each([300, 1_300])(
+    'a removal %i ms after the favourite, while the sync is out, is not undone by its answer',
+    async (later) => {
+      const sync = makeSync();
+      await repo.toggle('PROTOCOLO: 1', 'm-1', '1', at(platform.clock.now()));
+      let release: () => void = () => undefined;
+      server.hold = new Promise((resolve) => (release = resolve));
+      const pass = sync.processPending();
+      await backend.waitFor((r) => r.path === '/me/favorites/sync');
+
+      await platform.clock.advance(later);
+      await repo.remove('1');
+      release();
+      await pass;
+      expect(await repo.isFavorite('1')).toBe(false);
+
+      // the next pass carries the removal, and the server's answer now agrees
+      server.hold = null;
+      await sync.processPending();
+      expect(sentFavorites(1)[0].removed_at).not.toBeNull();
+      expect(await repo.isFavorite('1')).toBe(false);
+    },
+  );
+
   test('two triggers at the same moment send one request', async () => {
     const sync = makeSync();
     await repo.toggle('b', null, '1', at(platform.clock.now()));

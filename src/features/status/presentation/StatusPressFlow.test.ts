@@ -193,6 +193,54 @@ describe('the wait after an arrival at base', () => {
   });
 });
 
+test('an arrival at base cut short by a kill is withdrawn at the next start and never sent', async () => {
+  await container.dispose();
+  const first = makeFakePlatform({ fileDatabase: true });
+  platform = first;
+  ServerTime.resetForTests(platform.clock);
+  container = createContainer(platform);
+  sync = container.read(outboxSyncProvider);
+
+  // The back end holds every request: the leaving is out, the arrival waits for its verdict.
+  let release: () => void = () => undefined;
+  const held = new Promise<Reply>((resolve) => (release = () => resolve({ status: 503, body: {} })));
+  backend.on('POST', '/dispatches/:id/events', () => held);
+  const flow = flowFor();
+  void flow.pressStep('CL');
+  await backend.waitFor((r) => r.path.endsWith('/events'));
+  void flow.pressStep('CB');
+  const pendingCodes = async () =>
+    (await repo().statusEventsForOccurrence(OCC)).map((r) => [r.code, r.status]);
+  for (let i = 0; i < 200 && (await pendingCodes()).length < 2; i++) await realPause(1);
+  await platform.clock.advance(CB_WAIT_ROUND_MS * 2);
+  expect(await pendingCodes()).toEqual([
+    ['CL', 'pending'],
+    ['CB', 'pending'],
+  ]);
+
+  // Killed: nothing of the first run goes on. The next start opens the same file.
+  await container.dispose();
+  const postsBefore = eventPosts().length;
+  platform = makeFakePlatform({ fileDatabase: true, documentsDir: first.fileSystem.root });
+  ServerTime.resetForTests(platform.clock);
+  container = createContainer(platform);
+  sync = container.read(outboxSyncProvider);
+  backend.on('POST', '/dispatches/:id/events', { body: { ok: true } });
+  await sync.processPending();
+  release();
+
+  expect(await pendingCodes()).toEqual([
+    ['CL', 'sent'],
+    ['CB', 'rejected'],
+  ]);
+  expect(
+    eventPosts()
+      .slice(postsBefore)
+      .map((r) => (r.body as { code: string }).code),
+  ).toEqual(['CL']);
+  expect(statusBlockedNotifier.value).toEqual({ occurrenceId: OCC, code: 'CB', ...CB_NAO_VERIFICADA });
+});
+
 test('two stretcher presses in the same second: the newer row wins', async () => {
   const db = container.read(appDatabaseProvider);
   const second = new Date(Date.UTC(2025, 2, 9, 12, 0, 7));

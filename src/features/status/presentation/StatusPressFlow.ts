@@ -7,6 +7,7 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
+import { parseJsonObject, textOrEmpty } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import type { ClockPort } from '@/platform';
 
@@ -72,6 +73,23 @@ export type ArrivalOutcome =
   /** The row is gone. */
   | 'missing';
 
+/**
+ * An arrival at base is never sent later: a row still pending when the process starts is one whose
+ * wait was cut short by a kill. Each is withdrawn, its confirmation dropped, and the crew told that
+ * the arrival was not confirmed. Runs as the sender starts, before anything is queued.
+ */
+export async function withdrawInterruptedArrivals(repository: OutboxRepository): Promise<void> {
+  for (const row of await repository.pending()) {
+    if (row.type !== STATUS_EVENT_TYPE) continue;
+    const event = parseJsonObject(row.payload);
+    if (!event || textOrEmpty(event.code) !== 'CB') continue;
+    if (!(await repository.markRejected(row.id))) continue;
+    const occurrenceId = textOrEmpty(event.occurrenceId);
+    if (occurrenceId) await repository.clearConfirmedCache(occurrenceId, 'CB');
+    statusBlockedNotifier.value = { occurrenceId, code: 'CB', ...CB_NAO_VERIFICADA };
+  }
+}
+
 /** The states on the cards: this device's own, plus "confirmed" for server-confirmed codes it has none of. */
 export function mergeStepStates(snapshot: StepSnapshot): Record<string, StepDisplayState> {
   const out: Record<string, StepDisplayState> = { ...snapshot.events };
@@ -96,6 +114,9 @@ export function skipsSteps(code: StatusCode, last: StatusCode | null): boolean {
  * the queued event handed to the sender and, for the arrival at base, the wait for the verdict.
  */
 export class StatusPressFlow {
+  /** Cards whose press is in its checks, challenge or questions, or being queued. */
+  private readonly pressing = new Set<StatusCode>();
+
   constructor(private readonly deps: StatusPressDeps) {}
 
   private get shown(): boolean {
@@ -111,26 +132,45 @@ export class StatusPressFlow {
     }
   }
 
+  /**
+   * Runs `press` unless a press of the same card is still under way; a second tap meanwhile does
+   * nothing, so a double tap queues one step.
+   */
+  private async once<T>(code: StatusCode, press: () => Promise<T>): Promise<T | null> {
+    if (this.pressing.has(code)) return null;
+    this.pressing.add(code);
+    try {
+      return await press();
+    } finally {
+      this.pressing.delete(code);
+    }
+  }
+
   async pressStep(code: StatusCode): Promise<void> {
+    const rowId = await this.once(code, () => this.askAndQueue(code));
+    if (rowId === null) return;
+    await this.deliver();
+    if (code === 'CB') await this.finalizarOcorrencia(this.deps.occurrenceId, rowId);
+  }
+
+  /** The checks and questions of a press, then the queued step's row id; null when it stopped. */
+  private async askAndQueue(code: StatusCode): Promise<number | null> {
     const { occurrenceId } = this.deps;
     const offline = await this.offline();
-    if (!this.shown) return;
+    if (!this.shown) return null;
     if (offline) {
       if (code === 'CB') statusBlockedNotifier.value = { occurrenceId, code: 'CB', ...SEM_CONEXAO_CB };
-      return;
+      return null;
     }
-    if (!(await this.deps.challenge()) || !this.shown) return;
+    if (!(await this.deps.challenge()) || !this.shown) return null;
 
     const last = lastConfirmedStep(mergeStepStates(await this.deps.readSnapshot()));
     let skipped = false;
     if (skipsSteps(code, last)) {
-      if (!(await this.deps.confirmSkip()) || !this.shown) return;
+      if (!(await this.deps.confirmSkip()) || !this.shown) return null;
       skipped = true;
     }
-
-    const rowId = await this.enfileirarStatus(code, { skipped });
-    await this.deliver();
-    if (code === 'CB') await this.finalizarOcorrencia(occurrenceId, rowId);
+    return this.enfileirarStatus(code, { skipped });
   }
 
   /** Queues the step's event and gives its outbox row id. */
@@ -192,15 +232,18 @@ export class StatusPressFlow {
 
   /** Leaving the scene again, toward another hospital: reopens the unit steps. */
   async pressSaidaLocalNovamente(warning: React.ReactNode): Promise<void> {
-    const { occurrenceId, repository } = this.deps;
-    const offline = await this.offline();
-    if (offline || !this.shown) return;
-    if (!(await this.deps.challenge(warning)) || !this.shown) return;
+    const queued = await this.once('SL', async () => {
+      const { occurrenceId, repository } = this.deps;
+      const offline = await this.offline();
+      if (offline || !this.shown) return null;
+      if (!(await this.deps.challenge(warning)) || !this.shown) return null;
 
-    await this.enfileirarStatus('SL');
-    await repository.clearConfirmedCache(occurrenceId, 'SL');
-    await repository.resetStatuses(occurrenceId, ['CU', 'SU'], { resetAtMs: this.deps.nowMs() });
-    await this.deliver();
+      await this.enfileirarStatus('SL');
+      await repository.clearConfirmedCache(occurrenceId, 'SL');
+      await repository.resetStatuses(occurrenceId, ['CU', 'SU'], { resetAtMs: this.deps.nowMs() });
+      return true;
+    });
+    if (queued) await this.deliver();
   }
 
   /** One pass waited for, then two more that run even if the view is gone. */

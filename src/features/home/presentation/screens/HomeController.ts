@@ -14,13 +14,7 @@ import type { Container } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import {
-  firstPresentText,
-  isJsonObject,
-  type JsonObject,
-  parseJsonObject,
-  textOrEmpty,
-} from '@/core/utils/json';
+import { firstPresentText, isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
@@ -28,6 +22,11 @@ import { showAppMessage } from '@/core/widgets/showAppMessage';
 import type { AuthUser } from '@/features/auth/domain/AuthUser';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { chatServiceProvider } from '@/features/chat/data/ChatService';
+import {
+  deleteCachedOccurrence,
+  readCachedOccurrence,
+  writeCachedOccurrence,
+} from '@/features/occurrence/data/cachedOccurrence';
 import { Occurrence } from '@/features/occurrence/domain/Occurrence';
 import {
   dispatchRemoteDataSourceProvider,
@@ -43,8 +42,6 @@ import {
 } from '@/features/status/presentation/providers/statusProviders';
 import type { AppLifecycleState, TimerHandle } from '@/platform';
 
-export const CACHE_FILE = 'cached_occurrence.json';
-const CACHE_TMP_FILE = 'cached_occurrence.json.tmp';
 const VIEWED_PREFIX = 'occurrence_viewed:';
 
 export const POLL_MS = 15_000;
@@ -179,6 +176,9 @@ export class HomeController extends StateNotifier<HomeState> {
     this.stops.push(statusBlockedNotifier.subscribe(() => this.onStatusBlocked()));
     this.stops.push(AlarmController.instance.currentAlarm.subscribe(() => this.onAlarmChanged()));
     this.onAlarmChanged();
+    // Raised before the home listened (the sender withdraws interrupted arrivals as it starts):
+    // shown once the commit is over, when the message host is attached as well.
+    void Promise.resolve().then(() => this.onStatusBlocked());
 
     try {
       const chat = this.container.read(chatServiceProvider);
@@ -229,32 +229,12 @@ export class HomeController extends StateNotifier<HomeState> {
     this.timer = null;
   }
 
-  private async cacheDir(): Promise<string> {
-    return this.platform.fileSystem.documentsDirectory();
-  }
-
   private async deleteCache(): Promise<void> {
-    try {
-      const path = `${await this.cacheDir()}/${CACHE_FILE}`;
-      if ((await this.platform.fileSystem.readText(path)) !== null) {
-        await this.platform.fileSystem.deleteFile(path);
-      }
-    } catch {
-      ignore();
-    }
+    await deleteCachedOccurrence(this.platform.fileSystem).catch(ignore);
   }
 
   private async writeCache(answer: JsonObject): Promise<void> {
-    try {
-      const fs = this.platform.fileSystem;
-      const dir = await this.cacheDir();
-      const tmp = `${dir}/${CACHE_TMP_FILE}`;
-      await fs.writeText(tmp, JSON.stringify(answer));
-      // A crash mid-write leaves the old file whole; only a complete text takes its place.
-      if ((await fs.readText(tmp)) !== null) await fs.moveFile(tmp, `${dir}/${CACHE_FILE}`);
-    } catch {
-      ignore();
-    }
+    await writeCachedOccurrence(this.platform.fileSystem, answer).catch(ignore);
   }
 
   /** One reading of the current occurrence; offline or on any failure, the cached one. */
@@ -352,9 +332,7 @@ export class HomeController extends StateNotifier<HomeState> {
   /** Shows the occurrence of the cache file; its status events are not applied. */
   async carregarOcorrenciaCache(): Promise<void> {
     try {
-      const text = await this.platform.fileSystem.readText(`${await this.cacheDir()}/${CACHE_FILE}`);
-      if (!text) return;
-      const map = parseJsonObject(text);
+      const map = await readCachedOccurrence(this.platform.fileSystem);
       if (map === null) return;
       const record = Occurrence.fromMap(map);
       if (!record.isPresent || !this.shown) return;

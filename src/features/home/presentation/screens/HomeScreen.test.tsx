@@ -30,6 +30,7 @@ import { increment } from '@/core/providers/Observable';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { badgeText } from '@/core/widgets/badgeText';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { macaEvent, STATUS_EVENT_TYPE } from '@/features/status/domain/statusEvent';
 import { macaPendingProvider } from '@/features/status/presentation/providers/statusProviders';
 
 import { HomeScreen, NO_OCCURRENCE_TEXT, OFFLINE_TITLE, WAITING_TEXT } from './HomeScreen';
@@ -165,6 +166,42 @@ describe('reading the current occurrence', () => {
     await shown();
     expect(currentOccurrenceId()).toBe(SAMPLE_DISPATCH_ID);
     expect(currentGets()).toBe(0);
+  });
+
+  test('killed while the cache file is replaced, the next start shows the new answer', async () => {
+    await open();
+    await shown();
+    await waitFor(async () => expect(await readCache()).not.toBeNull());
+
+    // The phone's move deletes the old file, then renames the new one: the kill comes in between.
+    platform.fileSystem.killDuringMove = true;
+    occurrences.current = withDetails('Rua Nova, 2', 4242);
+    await act(async () => increment(appRefreshNotifier));
+    await waitFor(async () => expect(await readCache()).toBeNull(), { timeout: 4000 });
+
+    screen.unmount();
+    await container.dispose();
+    const getsBefore = currentGets();
+    platform = makeFakePlatform({ documentsDir: platform.fileSystem.root });
+    ServerTime.resetForTests(platform.clock);
+    container = createContainer(platform);
+    platform.connectivity.emit(['none']);
+    await open();
+    await shown();
+    await waitFor(() => expect(currentOccurrenceId()).toBe('4242'), { timeout: 4000 });
+    expect(currentGets()).toBe(getsBefore);
+  });
+
+  test('no current occurrence deletes a copy left by a kill as well, so it cannot come back', async () => {
+    await platform.fileSystem.writeText(`${await cachePath()}.tmp`, JSON.stringify(withDetails('Rua, 1')));
+    occurrences.current = null;
+    await open();
+    await waitFor(async () => expect(currentGets()).toBe(1));
+    await waitFor(async () =>
+      expect(await platform.fileSystem.readText(`${await cachePath()}.tmp`)).toBeNull(),
+    );
+    expect(await readCache()).toBeNull();
+    expect(currentOccurrenceId()).toBeNull();
   });
 
   test.each([
@@ -337,6 +374,42 @@ describe("the server's timeline", () => {
   });
 });
 
+describe('the stretcher', () => {
+  async function solveChallenge() {
+    const result = await screen.findByTestId('math-challenge-result', {}, { timeout: 4000 });
+    await fireEvent.changeText(screen.getByTestId('math-challenge-answer'), String(result.props.children));
+    await fireEvent.press(screen.getByTestId('math-challenge-confirm'));
+  }
+
+  // After a restart nothing of the stretcher is in memory: the button and the press both read the
+  // stored entry or this device's own rows.
+  test.each<[string, () => Promise<void>]>([
+    ['a stored', () => repo().writeCacheValue(`maca_confirmado:${SAMPLE_DISPATCH_ID}`, 'retained')],
+    [
+      'an own',
+      async () => {
+        const event = macaEvent(SAMPLE_DISPATCH_ID, 'retained', { eventUuid: 'u-maca', clientTs: 1 });
+        await repo().markSent(await repo().enqueue(JSON.stringify(event), STATUS_EVENT_TYPE));
+      },
+    ],
+  ])('after a restart with %s "retained" state, a press queues the release', async (_name, seedState) => {
+    await seedState();
+    await open();
+    await shown();
+    expect(await screen.findByText('Registrar Maca Liberada', {}, { timeout: 4000 })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await solveChallenge();
+    const db = container.read(appDatabaseProvider);
+    await waitFor(
+      async () => {
+        const rows = await db.select(db.outbox, { orderBy: '"id"' });
+        expect(JSON.parse(rows[rows.length - 1].payload)).toMatchObject({ type: 'maca_liberada' });
+      },
+      { timeout: 4000 },
+    );
+  });
+});
+
 describe('listeners', () => {
   test('a dispatch alarm resets the viewed entry, blinks and fetches; the same map twice counts once', async () => {
     await open();
@@ -402,6 +475,18 @@ describe('listeners', () => {
     expect(statusBlockedNotifier.value).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/chat'))).toHaveLength(0);
+  });
+
+  test('a refusal raised before the home opened is shown when it opens', async () => {
+    statusBlockedNotifier.value = {
+      occurrenceId: SAMPLE_DISPATCH_ID,
+      code: 'CB',
+      erro: 'Chegada não confirmada.',
+    };
+    await open();
+    expect(await screen.findByText('Finalização bloqueada', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText('Chegada não confirmada.')).toBeTruthy();
+    expect(statusBlockedNotifier.value).toBeNull();
   });
 
   test('another refused step shows "Erro" and tells the radio operator in the unit\'s conversation', async () => {

@@ -5,15 +5,13 @@ import { dioProvider } from '@/core/network/providers';
 import { containerAtom } from '@/core/providers/container';
 import { _arquivoHistorico } from '@/core/shift/historyCache';
 import { checkIsOffline } from '@/core/utils/connectivity';
-import { isJsonObject } from '@/core/utils/json';
 import { type MountedContext, useMountedContext } from '@/core/widgets';
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
+import { readCachedOccurrence } from '../../data/cachedOccurrence';
 import { DispatchRemoteDataSource } from '../../data/DispatchRemoteDataSource';
 
-/** The crew home's copy of the current occurrence in the documents directory. */
-export const CACHED_OCCURRENCE_FILE = 'cached_occurrence.json';
 export const OFFLINE_NO_HISTORY = 'Sem internet. Histórico não disponível offline.';
 
 export interface HistoryState {
@@ -26,11 +24,6 @@ async function readJson(platform: Platform, path: string | null): Promise<unknow
   if (!path) return null;
   const text = await platform.fileSystem.readText(path);
   return text ? (JSON.parse(text) as unknown) : null;
-}
-
-async function savedOccurrencePath(platform: Platform): Promise<string | null> {
-  const dir = await platform.fileSystem.documentsDirectory();
-  return dir ? `${dir}/${CACHED_OCCURRENCE_FILE}` : null;
 }
 
 function failureText(e: unknown): string {
@@ -85,15 +78,11 @@ export async function loadHistory(
   }
 
   if (!ctx.mounted) return;
-  try {
-    const saved = await readJson(platform, await savedOccurrencePath(platform));
-    if (!ctx.mounted) return;
-    if (isJsonObject(saved)) {
-      show({ entries: [saved], loading: false });
-      return;
-    }
-  } catch {
-    // an unreadable copy counts as none
+  const saved = await readCachedOccurrence(platform.fileSystem).catch(() => null);
+  if (!ctx.mounted) return;
+  if (saved) {
+    show({ entries: [saved], loading: false });
+    return;
   }
   if (!ctx.mounted) return;
   show({ error: OFFLINE_NO_HISTORY, loading: false });

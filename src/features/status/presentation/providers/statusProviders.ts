@@ -117,7 +117,10 @@ export class MacaOperatorMarkedNotifier extends MacaStatesNotifier {}
 export const macaPendingProvider = serviceProvider(() => new MacaPendingNotifier());
 export const macaOperatorMarkedProvider = serviceProvider(() => new MacaOperatorMarkedNotifier());
 
-/** The stretcher state to show: pressed here, then reported this run, then stored, then own rows. */
+/**
+ * The stretcher state to show: pressed here, then reported this run, then stored, then own rows.
+ * Its first value comes once the stored and own-row states are read.
+ */
 export const combinedMacaStateProvider = family<Watchable<MacaState | null>>((occurrenceId) =>
   atom((get) => {
     const pending = get(macaPendingProvider);
@@ -126,10 +129,13 @@ export const combinedMacaStateProvider = family<Watchable<MacaState | null>>((oc
     const own = get(macaStateProvider(occurrenceId));
     return {
       subscribe(onValue, onError) {
-        let remoteValue: MacaState | null = null;
-        let ownValue: MacaState | null = null;
+        // undefined until that stream has answered: a value made without the stored states would
+        // read "not retained" after every restart
+        let remoteValue: MacaState | null | undefined;
+        let ownValue: MacaState | null | undefined;
         let last: MacaState | null | undefined;
         const emit = () => {
+          if (remoteValue === undefined || ownValue === undefined) return;
           const next = combineMacaState(
             pending.of(occurrenceId),
             marked.of(occurrenceId),

@@ -280,6 +280,23 @@ describe('a press', () => {
     if (code === 'SL') await waitFor(() => expect(isFilled('CL')).toBe(true));
   });
 
+  test.each<[string, Seed[], StatusCode]>([
+    ['a step', [], 'SB'],
+    ['a unit step (tappable while pending)', [['sent', 'CU']], 'SU'],
+    ['leaving again', [['server', 'CU', null]], 'SL'],
+  ])('a double tap on %s asks once and queues one step', async (_name, ops, code) => {
+    await seed(ops);
+    await show();
+    const before = (await rows()).length;
+    await fireEvent.press(card(code));
+    await fireEvent.press(card(code));
+    await solveChallenge();
+    await waitFor(async () => expect((await rows()).length).toBe(before + 1), { timeout: 5000 });
+    await act(async () => realPause(20));
+    expect(screen.queryByTestId('math-challenge-dialog')).toBeNull();
+    expect((await rows()).filter((r) => r.code === code)).toHaveLength(1);
+  });
+
   test('the base accepted: the wait clears the occurrence', async () => {
     await show();
     await fireEvent.press(card('CB'));

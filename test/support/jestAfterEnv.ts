@@ -1,0 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
+// Every wait of a screen test has a limit well above what a busy shared machine needs, so none
+// fails for the machine's speed; a test that means a shorter limit gives its own.
+configure({ asyncUtilTimeout: 10_000 });

@@ -16,6 +16,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
+import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -57,7 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  AlarmController.instance.cancel();
+  Alarm.resetForTests();
   statusBlockedNotifier.value = null;
   await container.dispose();
 });
@@ -196,16 +197,18 @@ describe('reading the current occurrence', () => {
     expect(currentOccurrenceId()).toBeNull();
   });
 
-  test('no current occurrence clears a cancellation alarm still on screen', async () => {
+  test('no current occurrence clears a cancellation alarm still on screen, its sound included', async () => {
     occurrences.current = null;
     await open();
     await screen.findByText(NO_OCCURRENCE_TEXT);
-    await act(async () => AlarmController.instance.show({ type: 'dispatch.canceled', dispatch_id: '8841' }));
+    await act(() => Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '8841' }));
+    expect(platform.nativeChannels.alarmPlaying).toBe(true);
     // A cancellation does not fetch by itself: the next poll does.
     const before = currentGets();
     await tick(15_000);
     await waitFor(() => expect(currentGets()).toBe(before + 1));
     await waitFor(() => expect(AlarmController.instance.currentAlarm.value).toBeNull());
+    expect(platform.nativeChannels.alarmPlaying).toBe(false);
   });
 
   test('an empty answer read while the device went offline changes nothing', async () => {

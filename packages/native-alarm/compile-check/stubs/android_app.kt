@@ -6,11 +6,24 @@ import android.content.Context
 import android.content.Intent
 import android.media.AudioAttributes
 import android.net.Uri
+import android.view.Window
 
 abstract class Activity : Context() {
   open fun startActivityForResult(intent: Intent, requestCode: Int) {}
 
   open fun shouldShowRequestPermissionRationale(permission: String): Boolean = false
+
+  /** Java: Window getWindow(). */
+  open val window: Window
+    get() = throw IllegalStateException("stub")
+
+  fun runOnUiThread(action: Runnable) {}
+
+  /** API 27. */
+  open fun setShowWhenLocked(showWhenLocked: Boolean) {}
+
+  /** API 27. */
+  open fun setTurnScreenOn(turnScreenOn: Boolean) {}
 }
 
 class NotificationChannel(id: String, name: CharSequence, importance: Int) {

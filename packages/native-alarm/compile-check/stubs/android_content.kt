@@ -3,12 +3,15 @@
 package android.content
 
 import android.content.pm.PackageManager
+import android.content.res.Resources
 import android.net.Uri
 
 abstract class Context {
   abstract val applicationContext: Context
   abstract val packageName: String
   abstract val packageManager: PackageManager
+  /** Java: Resources getResources(). */
+  abstract val resources: Resources
 
   abstract fun getSystemService(name: String): Any?
 

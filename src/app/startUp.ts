@@ -36,3 +36,12 @@ export async function runStartUp(platform: Platform, ops: PushOps = realPushOps(
   platform.pushMessaging.onMessage((message) => onMessage(message).catch(uncaughtAsyncError));
   installErrorHooks(platform.errorHooks);
 }
+
+/**
+ * The boot receiver's task: after a reboot, the vehicle-mode service comes back when the crew's
+ * stored choice is on (a start that cannot run turns the choice off).
+ */
+export async function restoreVehicleModeAfterBoot(platform: Platform): Promise<void> {
+  VehicleModeManager.init(platform.foregroundService);
+  await VehicleModeManager.restore(new SecureStorage(platform.secureStore), platform.foregroundService);
+}

@@ -150,6 +150,22 @@ test('without a services file the push options become the resources the native s
   });
 });
 
+test("the Kotlin module's own manifest declares the boot receiver and its location-type task service", () => {
+  const xml = fs.readFileSync(
+    path.join(root, 'packages/native-alarm/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(xml).toMatch(
+    /<receiver android:name="zoktrw\.nativealarm\.VehicleBootReceiver" android:exported="false">\s*<intent-filter>\s*<action android:name="android\.intent\.action\.BOOT_COMPLETED" \/>/,
+  );
+  expect(xml).toMatch(
+    /<service\s+android:name="zoktrw\.nativealarm\.VehicleBootTaskService"\s+android:exported="false"\s+android:foregroundServiceType="location" \/>/,
+  );
+  for (const permission of ['RECEIVE_BOOT_COMPLETED', 'FOREGROUND_SERVICE_LOCATION', 'WAKE_LOCK']) {
+    expect(xml).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+  }
+});
+
 test('the alarm tone is copied to the raw resource "alarme", replacing one of another format', async () => {
   const { compileModsAsync } = require('expo/config-plugins') as typeof import('expo/config-plugins');
   const withRawAlarmSound = require('../../plugins/withRawAlarmSound') as (

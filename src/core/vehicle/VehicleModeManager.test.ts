@@ -1,7 +1,7 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { waitFor } from '@testing-library/react-native';
 
-import { runStartUp } from '@/app/startUp';
+import { restoreVehicleModeAfterBoot, runStartUp } from '@/app/startUp';
 import { type Container, createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { setDebugSink } from '@/core/utils/debugLog';
@@ -216,6 +216,12 @@ describe('VehicleModeManager.restore (the app starts after a reboot or a killed 
     expect(platform.foregroundService.starts()).toBe(2);
     expect(await running()).toBe(true);
     expect(stored()).toBe('true');
+  });
+
+  test('the after-boot task sets the service up and brings it back', async () => {
+    platform.secureStore.data.set('vehicle_mode', 'true');
+    await restoreVehicleModeAfterBoot(platform);
+    expect(await running()).toBe(true);
   });
 
   test('the start-up brings it back without waiting for it', async () => {

@@ -37,3 +37,5 @@ open class Handler(looper: Looper) {
 }
 
 open class Bundle
+
+interface IBinder

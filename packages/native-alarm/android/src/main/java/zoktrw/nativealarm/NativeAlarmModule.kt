@@ -50,6 +50,11 @@ class NativeAlarmModule : Module() {
       true
     }
 
+    AsyncFunction("setRestartOnBoot") { on: Boolean ->
+      VehicleBootFlag.set(context, on)
+      true
+    }
+
     AsyncFunction("getActiveAlarm") {
       mapOf("isPlaying" to AlarmPlayer.isPlaying(), "payload" to AlarmPlayer.payload())
     }

@@ -371,7 +371,14 @@ describe('the generation orders shows and stops', () => {
     expect(receiptStarted()).toBe(postsAnyway);
   });
 
-  test.each<AwaitPoint>(['preference', 'notification service', 'screen lock', 'sound start', 'volume'])(
+  test.each<AwaitPoint>([
+    'coordinator check',
+    'preference',
+    'notification service',
+    'screen lock',
+    'sound start',
+    'volume',
+  ])(
     'a show overtaken at the %s by a newer show leaves the newer one sounding with its own payload',
     async (point) => {
       const hold = holdAt(point);

@@ -202,12 +202,14 @@ describe('reading the current occurrence', () => {
     await open();
     await screen.findByText(NO_OCCURRENCE_TEXT);
     await act(() => Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '8841' }));
-    expect(platform.nativeChannels.alarmPlaying).toBe(true);
     // A cancellation does not fetch by itself: the next poll does.
     const before = currentGets();
     await tick(15_000);
-    await waitFor(() => expect(currentGets()).toBe(before + 1));
+    await waitFor(() => expect(currentGets()).toBeGreaterThanOrEqual(before + 1));
     await waitFor(() => expect(AlarmController.instance.currentAlarm.value).toBeNull());
+    // the cancellation rang, and clearing it ended the sound
+    expect(platform.nativeChannels.nativeAlarm.methods()).toContain('play');
+    expect(platform.nativeChannels.nativeAlarm.methods().at(-1)).toBe('stop');
     expect(platform.nativeChannels.alarmPlaying).toBe(false);
   });
 

@@ -296,7 +296,7 @@ test('a dispatch that comes in over a crew alarm comes up when the crew alarm is
   expect(platform.nativeChannels.alarmPayload).toBe(AlarmController.buildPayload(DISPATCH));
   expect(platform.preferences.data.get('active_alarm_payload')).toBe(AlarmController.buildPayload(DISPATCH));
 
-  screen.unmount();
+  await screen.unmount();
   await act(async () => undefined);
   expect(platform.nativeChannels.alarmPlaying).toBe(true);
 });

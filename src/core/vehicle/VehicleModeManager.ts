@@ -68,13 +68,7 @@ export const VehicleModeManager = {
       await VehicleModeManager._stopService(service);
       return false;
     }
-    if (await VehicleModeManager._startService(service)) return true;
-    try {
-      await storage.writeVehicleMode(false);
-    } catch (e) {
-      debugLog(`Erro ao gravar modo viatura: ${errorText(e)}`);
-    }
-    return false;
+    return VehicleModeManager._startOrTurnOff(storage, service);
   },
 
   /**
@@ -93,6 +87,14 @@ export const VehicleModeManager = {
       debugLog(`Erro ao ler modo viatura: ${errorText(e)}`);
       return false;
     }
+    return VehicleModeManager._startOrTurnOff(storage, service);
+  },
+
+  /** Starts the service; when none runs afterwards the stored choice goes back to "false". */
+  async _startOrTurnOff(
+    storage: Pick<SecureStorage, 'writeVehicleMode'>,
+    service: ForegroundServicePort,
+  ): Promise<boolean> {
     if (await VehicleModeManager._startService(service)) return true;
     try {
       await storage.writeVehicleMode(false);

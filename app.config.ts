@@ -68,7 +68,8 @@ const config: ExpoConfig = {
       }
     : {}),
   // The vehicle-mode service is a location-type foreground service (see the plugin for why); the
-  // alarm's tone is the raw resource "alarme" and its screen opens over the lock screen.
+  // alarm's tone is the raw resource "alarme". No activity shows over the lock screen by its
+  // manifest: the Kotlin module allows it only while the alarm sounds.
   plugins: [
     'expo-secure-store',
     'expo-sqlite',

@@ -6,8 +6,15 @@ const applicationId = env.ZOKTRW_APPLICATION_ID || 'br.gov.vupa192.zoktrw';
 const apiHost = env.ZOKTRW_API_HOST || '';
 // The browser build exists only for the local preview; the phone is the one target.
 const preview = env.ZOKTRW_PREVIEW === '1';
-// The push library's plugin needs the services file; an offline export (CI, the preview) builds without it.
+// The push library's plugin needs the services file; a build without one gets the push options as
+// the resources the library's native start-up reads (none given: a build without push, as CI's).
 const googleServicesFile = env.ZOKTRW_GOOGLE_SERVICES_FILE || undefined;
+const push = {
+  projectId: env.ZOKTRW_FIREBASE_PROJECT_ID || '',
+  appId: env.ZOKTRW_FIREBASE_APP_ID || '',
+  messagingSenderId: env.ZOKTRW_FIREBASE_SENDER_ID || '',
+  apiKey: env.ZOKTRW_FIREBASE_API_KEY || '',
+};
 
 const config: ExpoConfig = {
   name: 'ZOK TRW',
@@ -40,6 +47,13 @@ const config: ExpoConfig = {
       'android.permission.WAKE_LOCK',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+    ],
+    // Nothing draws over other apps (the alarm opens by its full-screen intent), and the pickers
+    // read through the system's own picker; libraries' manifests ask for both, the merge drops them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
     ],
   },
   ...(preview
@@ -54,24 +68,20 @@ const config: ExpoConfig = {
       }
     : {}),
   // The vehicle-mode service is a location-type foreground service (see the plugin for why); the
-  // alarm's tone is the raw resource "alarme" and its screen opens over the lock screen.
+  // alarm's tone is the raw resource "alarme". No activity shows over the lock screen by its
+  // manifest: the Kotlin module allows it only while the alarm sounds.
   plugins: [
     'expo-secure-store',
     'expo-sqlite',
     './plugins/withForegroundServiceType',
     './plugins/withRawAlarmSound',
-    './plugins/withAlarmActivity',
-    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+    './plugins/withLegacyStorageWrite',
+    googleServicesFile ? '@react-native-firebase/app' : ['./plugins/withPushOptionsResources', push],
   ],
   extra: {
     applicationId,
     apiHost,
-    push: {
-      projectId: env.ZOKTRW_FIREBASE_PROJECT_ID || '',
-      appId: env.ZOKTRW_FIREBASE_APP_ID || '',
-      messagingSenderId: env.ZOKTRW_FIREBASE_SENDER_ID || '',
-      apiKey: env.ZOKTRW_FIREBASE_API_KEY || '',
-    },
+    push,
   },
 };
 

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { createAppContainer } from '@/app/createAppContainer';
 import { ensurePlatform } from '@/app/ensurePlatform';
 import { runStartUp } from '@/app/startUp';
+export { restoreVehicleModeAfterBoot } from '@/app/startUp';
 import { ZoktrwApp } from '@/app/ZoktrwApp';
 import type { Container } from '@/core/providers/container';
 

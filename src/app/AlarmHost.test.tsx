@@ -276,3 +276,27 @@ test('an alarm raised while a message dialog is open covers it and can be acknow
   expect(screen.getByTestId('app-message')).toBeTruthy();
   expect(closed).toBe(false);
 });
+
+test('a dispatch that comes in over a crew alarm comes up when the crew alarm is answered, and closing the app leaves it ringing', async () => {
+  const frames = await renderShell();
+  await frames.frame();
+  await act(() => Alarm.show({ type: 'crew.alarm', reminder_id: 'r-1' }));
+  await frames.frame();
+  expect(await screen.findByTestId('alarm-screen-crew')).toBeTruthy();
+  await act(() => Alarm.show(DISPATCH));
+  await frames.frame();
+  // the crew alarm's screen stays until it is answered
+  expect(screen.getByTestId('alarm-screen-crew')).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('Montar Equipe Agora'));
+  await frames.frame();
+  expect(await screen.findByTestId('alarm-screen-dispatch')).toBeTruthy();
+  expect(screen.queryByTestId('alarm-screen-crew')).toBeNull();
+  expect(platform.nativeChannels.alarmPlaying).toBe(true);
+  expect(platform.nativeChannels.alarmPayload).toBe(AlarmController.buildPayload(DISPATCH));
+  expect(platform.preferences.data.get('active_alarm_payload')).toBe(AlarmController.buildPayload(DISPATCH));
+
+  await screen.unmount();
+  await act(async () => undefined);
+  expect(platform.nativeChannels.alarmPlaying).toBe(true);
+});

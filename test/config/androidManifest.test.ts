@@ -15,16 +15,36 @@ interface XmlNode {
 interface Introspected {
   _internal: {
     autolinkedModules: string[];
-    modResults: { android: { manifest: { manifest: XmlNode } } };
+    modResults: {
+      android: {
+        manifest: { manifest: XmlNode };
+        strings: { resources: { string?: Array<{ $: Record<string, string>; _: string }> } };
+      };
+    };
   };
 }
 
 let resolved: Introspected;
 
+/** A build's push options without a services file (made-up values of the right shapes). */
+const PUSH_ENV = {
+  ZOKTRW_FIREBASE_PROJECT_ID: 'zoktrw-test',
+  ZOKTRW_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+  ZOKTRW_FIREBASE_SENDER_ID: '123456789012',
+  ZOKTRW_FIREBASE_API_KEY: 'AIzaTestKeyOnlyForTheManifestTest',
+};
+
 // Resolves the config as a phone build would (plugins applied), offline.
 beforeAll(async () => {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...PUSH_ENV,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
   delete env.ZOKTRW_PREVIEW;
+  delete env.ZOKTRW_GOOGLE_SERVICES_FILE;
   const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: root,
     env,
@@ -37,21 +57,39 @@ beforeAll(async () => {
 const manifest = () => resolved._internal.modResults.android.manifest.manifest;
 const children = (node: XmlNode, name: string) => (node[name] ?? []) as XmlNode[];
 
-test.each([
-  'POST_NOTIFICATIONS',
-  'USE_FULL_SCREEN_INTENT',
-  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'WAKE_LOCK',
-  'RECEIVE_BOOT_COMPLETED',
-  'VIBRATE',
-])('the manifest asks for %s', (permission) => {
-  const names = children(manifest(), 'uses-permission').map((p) => p.$?.['android:name']);
-  expect(names).toContain(`android.permission.${permission}`);
+test('the app manifest asks for exactly these permissions, and removes what libraries would add', () => {
+  const entries = children(manifest(), 'uses-permission').map((p) => p.$ ?? {});
+  const asked = entries.filter((p) => p['tools:node'] !== 'remove');
+  const removed = entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+  expect(asked.map((p) => p['android:name']?.replace('android.permission.', '')).sort()).toEqual(
+    [
+      'ACCESS_BACKGROUND_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+      'RECORD_AUDIO',
+      'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'USE_FULL_SCREEN_INTENT',
+      'VIBRATE',
+      'WAKE_LOCK',
+      'WRITE_EXTERNAL_STORAGE',
+    ].sort(),
+  );
+  expect(removed.sort()).toEqual([
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+  ]);
+  // the picker's camera writes through shared storage only below Android 10
+  expect(asked.find((p) => p['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE')).toEqual({
+    'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android:maxSdkVersion': '28',
+    'tools:replace': 'android:maxSdkVersion',
+  });
 });
 
 test("the notification library's foreground service is declared as a location service", () => {
@@ -68,15 +106,64 @@ test("the notification library's foreground service is declared as a location se
   expect(manifest().$?.['xmlns:tools']).toBe('http://schemas.android.com/tools');
 });
 
-test('the Kotlin module is autolinked', () => {
+test('the Kotlin module is autolinked, with the package that hands it the activity from its creation', async () => {
   expect(resolved._internal.autolinkedModules).toContain('native-alarm');
+  const { stdout } = await run(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    {
+      cwd: root,
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 60_000,
+    },
+  );
+  const linked = (JSON.parse(stdout) as { modules: Array<{ packageName: string; projects: unknown[] }> })
+    .modules;
+  expect(linked.find((m) => m.packageName === 'native-alarm')?.projects).toEqual([
+    expect.objectContaining({
+      modules: [expect.objectContaining({ classifier: 'zoktrw.nativealarm.NativeAlarmModule' })],
+      packages: ['zoktrw.nativealarm.NativeAlarmPackage'],
+    }),
+  ]);
+}, 90_000);
+
+test('no activity shows over the lock screen by its manifest (the native module sets it only while the alarm sounds)', () => {
+  const app = children(manifest(), 'application')[0];
+  const activities = children(app, 'activity');
+  expect(activities.map((a) => a.$?.['android:name'])).toContain('.MainActivity');
+  for (const a of activities) {
+    expect(a.$).not.toHaveProperty('android:showWhenLocked');
+    expect(a.$).not.toHaveProperty('android:turnScreenOn');
+  }
 });
 
-test('the main activity, where the full-screen alarm opens, shows over the lock screen and turns the screen on', () => {
-  const app = children(manifest(), 'application')[0];
-  const main = children(app, 'activity').filter((a) => a.$?.['android:name'] === '.MainActivity');
-  expect(main).toHaveLength(1);
-  expect(main[0].$).toMatchObject({ 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
+test('without a services file the push options become the resources the native start-up reads', () => {
+  const strings = resolved._internal.modResults.android.strings.resources.string ?? [];
+  const byName = Object.fromEntries(
+    strings.map((r) => [r.$.name, { value: r._, translatable: r.$.translatable }]),
+  );
+  expect(byName).toMatchObject({
+    google_app_id: { value: PUSH_ENV.ZOKTRW_FIREBASE_APP_ID, translatable: 'false' },
+    google_api_key: { value: PUSH_ENV.ZOKTRW_FIREBASE_API_KEY, translatable: 'false' },
+    gcm_defaultSenderId: { value: PUSH_ENV.ZOKTRW_FIREBASE_SENDER_ID, translatable: 'false' },
+    project_id: { value: PUSH_ENV.ZOKTRW_FIREBASE_PROJECT_ID, translatable: 'false' },
+  });
+});
+
+test("the Kotlin module's own manifest declares the boot receiver and its location-type task service", () => {
+  const xml = fs.readFileSync(
+    path.join(root, 'packages/native-alarm/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(xml).toMatch(
+    /<receiver android:name="zoktrw\.nativealarm\.VehicleBootReceiver" android:exported="false">\s*<intent-filter>\s*<action android:name="android\.intent\.action\.BOOT_COMPLETED" \/>/,
+  );
+  expect(xml).toMatch(
+    /<service\s+android:name="zoktrw\.nativealarm\.VehicleBootTaskService"\s+android:exported="false"\s+android:foregroundServiceType="location" \/>/,
+  );
+  for (const permission of ['RECEIVE_BOOT_COMPLETED', 'FOREGROUND_SERVICE_LOCATION', 'WAKE_LOCK']) {
+    expect(xml).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+  }
 });
 
 test('the alarm tone is copied to the raw resource "alarme", replacing one of another format', async () => {
@@ -111,7 +198,7 @@ test('the tone is a small Ogg file', () => {
   expect(tone.length).toBeLessThan(64 * 1024);
 });
 
-test("the push library's plugin takes part only when the build has a services file", () => {
+test("the push library's plugin takes part only when the build has a services file; else the options plugin", () => {
   const pluginsWith = (file: string | undefined): unknown[] => {
     const saved = process.env.ZOKTRW_GOOGLE_SERVICES_FILE;
     if (file === undefined) delete process.env.ZOKTRW_GOOGLE_SERVICES_FILE;
@@ -127,9 +214,15 @@ test("the push library's plugin takes part only when the build has a services fi
       else process.env.ZOKTRW_GOOGLE_SERVICES_FILE = saved;
     }
   };
-  expect(pluginsWith(undefined)).not.toContain('@react-native-firebase/app');
-  expect(pluginsWith('./google-services.json')).toContain('@react-native-firebase/app');
-  expect(pluginsWith(undefined)).toEqual(
-    expect.arrayContaining(['./plugins/withRawAlarmSound', './plugins/withAlarmActivity']),
-  );
+  const pushPlugins = (plugins: unknown[]) =>
+    plugins.filter((p) =>
+      [p, Array.isArray(p) ? p[0] : null].some(
+        (n) => n === '@react-native-firebase/app' || n === './plugins/withPushOptionsResources',
+      ),
+    );
+  expect(pushPlugins(pluginsWith(undefined))).toEqual([
+    ['./plugins/withPushOptionsResources', expect.objectContaining({ appId: expect.any(String) })],
+  ]);
+  expect(pushPlugins(pluginsWith('./google-services.json'))).toEqual(['@react-native-firebase/app']);
+  expect(pluginsWith(undefined)).toContain('./plugins/withRawAlarmSound');
 });

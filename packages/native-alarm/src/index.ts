@@ -23,6 +23,8 @@ export interface NativeAlarmModule {
   stop(): Promise<boolean>;
   setMaxVolume(): Promise<boolean>;
   getActiveAlarm(): Promise<NativeActiveAlarm>;
+  /** Whether the boot receiver starts the "VehicleModeBoot" task after the phone boots. */
+  setRestartOnBoot(on: boolean): Promise<boolean>;
   /**
    * Creates a notification channel that sounds at the alarm audio usage (Android keeps the first
    * creation of a channel id). Options: soundUri, description, importance (1–5), bypassDnd, vibration,

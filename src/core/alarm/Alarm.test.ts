@@ -371,6 +371,31 @@ describe('the generation orders shows and stops', () => {
     expect(receiptStarted()).toBe(postsAnyway);
   });
 
+  test.each<AwaitPoint>([
+    'coordinator check',
+    'preference',
+    'notification service',
+    'screen lock',
+    'sound start',
+    'volume',
+  ])(
+    'a show overtaken at the %s by a newer show leaves the newer one sounding with its own payload',
+    async (point) => {
+      const hold = holdAt(point);
+      const first = Alarm.show(dispatch({ dispatch_id: '1' }));
+      await hold.reached;
+      await Alarm.show(dispatch({ dispatch_id: '2' }));
+      hold.release();
+      await first;
+
+      expect(sounding()).toBe(true);
+      expect(platform.nativeChannels.alarmPayload).toContain('"dispatch_id":"2"');
+      expect(stored()).toContain('"dispatch_id":"2"');
+      expect(current()).toMatchObject({ dispatch_id: '2' });
+      expect(platform.keepAwake.isOn).toBe(true);
+    },
+  );
+
   test('a show overtaken by a newer show gives way to it without undoing its lock or sound', async () => {
     const hold = holdAt('screen lock');
     const first = Alarm.show(dispatch({ dispatch_id: '1' }));
@@ -410,6 +435,84 @@ describe('the generation orders shows and stops', () => {
     await first;
     expect(sounding()).toBe(true);
     expect(posted()).toHaveLength(1);
+  });
+});
+
+describe('a second alarm while the first is on screen', () => {
+  const screenShows = () => {
+    const entries = alarmOverlay.entries();
+    expect(entries).toHaveLength(1);
+    return (entries[0].render() as { props: { payload: AlarmPayload } }).props.payload;
+  };
+
+  async function twoAlarms(first: AlarmPayload, second: AlarmPayload) {
+    alarmOverlay.attach();
+    await Alarm.show(first);
+    expect(Alarm.mostrarTelaAlarme(current())).toBe(true);
+    await Alarm.show(second);
+    // the screen of the first stays up until it is answered
+    expect(screenShows()).toEqual(first);
+  }
+
+  test.each<[string, AlarmPayload, AlarmPayload, (answered: AlarmPayload) => Promise<void>]>([
+    [
+      'crew alarm, then a dispatch; the crew alarm is answered',
+      crewAlarm(),
+      dispatch(),
+      (a) => Alarm.encerrarAtendido(a, ''),
+    ],
+    [
+      'dispatch, then another; the first is answered',
+      dispatch({ dispatch_id: '1' }),
+      dispatch({ dispatch_id: '2' }),
+      (a) => Alarm.encerrarAtendido(a, '1'),
+    ],
+    [
+      'dispatch, then another; the server stops the first',
+      dispatch({ dispatch_id: '1' }),
+      dispatch({ dispatch_id: '2' }),
+      () => Alarm.pararAlarme('1'),
+    ],
+  ])(
+    '%s: the second comes up with its sound, payload and notification',
+    async (_name, first, second, answer) => {
+      await twoAlarms(first, second);
+      await answer(first);
+
+      expect(current()).toEqual(second);
+      expect(screenShows()).toEqual(second);
+      expect(sounding()).toBe(true);
+      expect(platform.nativeChannels.alarmPayload).toBe(AlarmController.buildPayload(second));
+      expect(stored()).toBe(AlarmController.buildPayload(second));
+      expect([...platform.notifications.shown.keys()]).toContain(192);
+      expect(platform.keepAwake.isOn).toBe(true);
+    },
+  );
+
+  test('answering the current alarm, or a server stop for its id, ends it', async () => {
+    await twoAlarms(dispatch({ dispatch_id: '1' }), dispatch({ dispatch_id: '2' }));
+    await Alarm.encerrarAtendido(dispatch({ dispatch_id: '1' }), '1');
+    await Alarm.pararAlarme('2');
+    expect(current()).toBeNull();
+    expect(alarmOverlay.entries()).toEqual([]);
+    expect(sounding()).toBe(false);
+    expect(stored()).toBeNull();
+    expect(Alarm.foiEncerrado('1') && Alarm.foiEncerrado('2')).toBe(true);
+  });
+
+  test('a server stop for another id in a fresh context leaves the native alarm sounding', async () => {
+    await Alarm.show(dispatch({ dispatch_id: '2' }));
+    // a fresh process: only the native side and the stored payload know the alarm
+    AlarmController.instance.cancel();
+    Alarm.dismissOverlay();
+
+    await Alarm.pararAlarme('1');
+    expect(sounding()).toBe(true);
+    expect(stored()).toContain('"dispatch_id":"2"');
+
+    await Alarm.pararAlarme('2');
+    expect(sounding()).toBe(false);
+    expect(stored()).toBeNull();
   });
 });
 

@@ -138,7 +138,11 @@ export class Alarm {
   private static generation = 0;
   /** The generation that the last stop set. */
   private static stoppedGeneration = -1;
+  /** The generation of the last show that took the quiet coordinator path. */
+  private static quietGeneration = -1;
   private static overlayEntry: OverlayEntry | null = null;
+  /** The payload of the alarm screen on top (it may be an older alarm than the current one). */
+  private static overlayPayload: AlarmPayload | null = null;
   private static readonly encerrados = new Set<string>();
   private static channelReady = false;
 
@@ -169,6 +173,7 @@ export class Alarm {
 
     if ((await Alarm.isCoordinatorUser()) && !isTest(data)) {
       debugLog('Alarm.show: perfil Coordenador detectado - alarme sonoro suprimido');
+      Alarm.quietGeneration = g;
       await Alarm._showCoordinatorNotification(data);
       return;
     }
@@ -182,13 +187,12 @@ export class Alarm {
     await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
 
     if (!current()) {
-      await Alarm.undoIfStopped();
+      await Alarm.giveWay(false);
       return;
     }
     await Alarm.playAlarmAudio(payload);
     if (!current()) {
-      await Alarm.stopAlarmAudio();
-      await Alarm.undoIfStopped();
+      await Alarm.giveWay(true);
       return;
     }
     await Alarm.forcarVolumeMaximo();
@@ -207,14 +211,30 @@ export class Alarm {
   }
 
   /**
-   * A show overtaken after it stored its payload and asked for the screen-on lock: when the last to
-   * overtake it was a stop, what the stop already cleared must not come back (a stored payload would
-   * be restored later, a lock would keep the screen on). A newer show owns both.
+   * A show overtaken by a newer show or a stop, after it stored its payload and asked for the
+   * screen-on lock (and, when `played`, started the sound). There is one player and one stored
+   * payload. After a stop, what the stop cleared must not come back (a stored payload would be
+   * restored later, a lock would keep the screen on, a late start would ring on); after a quiet
+   * coordinator show the sound ends. After a newer sounding show, the lock and sound are the newer
+   * alarm's, and only its payload, which the late calls may have replaced, is given back.
    */
-  private static async undoIfStopped(): Promise<void> {
-    if (Alarm.generation !== Alarm.stoppedGeneration) return;
-    await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
-    await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
+  private static async giveWay(played: boolean): Promise<void> {
+    const last = Alarm.generation;
+    if (last === Alarm.stoppedGeneration) {
+      if (played) await Alarm.stopAlarmAudio();
+      await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
+      await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
+      return;
+    }
+    if (last === Alarm.quietGeneration) {
+      if (played) await Alarm.stopAlarmAudio();
+      return;
+    }
+    const newer = AlarmController.instance.currentAlarm.value;
+    if (!newer) return;
+    const payload = AlarmController.buildPayload(newer);
+    await ignoringFailure(() => getPlatform().preferences.setItem(ACTIVE_ALARM_PAYLOAD_KEY, payload));
+    if (played) await Alarm.playAlarmAudio(payload);
   }
 
   /** Raises the cancellation alarm of a dispatch; takes no part in the generation. */
@@ -237,8 +257,76 @@ export class Alarm {
     );
   }
 
-  /** Stops whatever alarm is on; the id only feeds the closed set. */
+  /**
+   * A stop from the server for a dispatch id. It ends the current alarm only when the id is the
+   * current alarm's (or when there is no id, or no alarm is known): a stop for an older alarm must
+   * not silence a newer one nobody has seen. Then only the older alarm's screen goes.
+   */
   static async pararAlarme(dispatchId: string | null | undefined): Promise<void> {
+    const id = (dispatchId ?? '').trim();
+    const active = id ? await Alarm.currentOrRestored() : null;
+    if (active && dispatchIdOf(active) !== id) {
+      Alarm.marcarEncerrado(id);
+      if (Alarm.overlayPayload && dispatchIdOf(Alarm.overlayPayload) === id) Alarm.showCurrentNext(active);
+      debugLog(`Alarm.pararAlarme: parada de ${id} não é do alarme atual, alarme segue`);
+      return;
+    }
+    await Alarm.stopEverything(dispatchId);
+  }
+
+  /**
+   * The crew answered the alarm on its screen. When a newer alarm has come in meanwhile, only the
+   * answered screen closes and the newer one comes up with its sound; else the alarm stops.
+   */
+  static async encerrarAtendido(
+    answered: AlarmPayload,
+    dispatchId: string | null | undefined,
+  ): Promise<void> {
+    const active = await Alarm.currentOrRestored();
+    if (active && Alarm.identityOf(active) !== Alarm.identityOf(answered)) {
+      Alarm.marcarEncerrado(dispatchId);
+      Alarm.showCurrentNext(active);
+      debugLog('Alarm.encerrarAtendido: outro alarme chegou, segue na tela');
+      return;
+    }
+    await Alarm.stopEverything(dispatchId);
+  }
+
+  /** An alarm's identity: its type and dispatch id, or its reminder for a crew alarm. */
+  static identityOf(data: AlarmPayload): string {
+    const type = firstPresentText(data, 'type') ?? '';
+    const key = Alarm.isCrewAlarm(data) ? (firstPresentText(data, 'reminder_id') ?? '') : dispatchIdOf(data);
+    return `${type}|${key}`;
+  }
+
+  /**
+   * The alarm of this context, else (a fresh process, a headless context) the one the native side
+   * sounds, else the stored one while it sounds or notification 192 is shown.
+   */
+  private static async currentOrRestored(): Promise<AlarmPayload | null> {
+    const onScreen = AlarmController.instance.currentAlarm.value;
+    if (onScreen) return onScreen;
+    const native = await NativeAlarm.getActiveAlarm();
+    if (native?.isPlaying !== true) return null;
+    const fromNative = AlarmController.parsePayload(
+      typeof native.payload === 'string' ? native.payload : null,
+    );
+    if (fromNative) return fromNative;
+    try {
+      return AlarmController.parsePayload(await getPlatform().preferences.getItem(ACTIVE_ALARM_PAYLOAD_KEY));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the screen on top and puts the current alarm's screen up (its sound goes on). */
+  private static showCurrentNext(active: AlarmPayload): void {
+    Alarm.dismissOverlay();
+    if (AlarmController.instance.currentAlarm.value === null) AlarmController.instance.show(active);
+    else Alarm.mostrarTelaAlarme(active);
+  }
+
+  private static async stopEverything(dispatchId: string | null | undefined): Promise<void> {
     Alarm.stoppedGeneration = ++Alarm.generation;
     Alarm.marcarEncerrado(dispatchId);
     await Alarm.cancelNotificationOnly();
@@ -265,6 +353,7 @@ export class Alarm {
     const entry = Alarm.overlayEntry;
     if (!entry) return;
     Alarm.overlayEntry = null;
+    Alarm.overlayPayload = null;
     alarmOverlay.remove(entry);
   }
 
@@ -283,10 +372,12 @@ export class Alarm {
     try {
       const shown = { ...payload };
       Alarm.overlayEntry = alarmOverlay.insert(() => createElement(AlarmScreen, { payload: shown }));
+      Alarm.overlayPayload = Alarm.overlayEntry ? shown : null;
       return Alarm.overlayEntry !== null;
     } catch (e) {
       debugLog('Alarm.mostrarTelaAlarme erro: ' + errorText(e));
       Alarm.overlayEntry = null;
+      Alarm.overlayPayload = null;
       return false;
     }
   }
@@ -431,6 +522,7 @@ export class Alarm {
     Alarm.coordinatorCache = null;
     Alarm.generation = 0;
     Alarm.stoppedGeneration = -1;
+    Alarm.quietGeneration = -1;
     Alarm.dismissOverlay();
     Alarm.encerrados.clear();
     Alarm.channelReady = false;

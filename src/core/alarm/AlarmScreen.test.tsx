@@ -135,7 +135,7 @@ describe('variants', () => {
 });
 
 describe('sound and screen lock', () => {
-  test('an alarm that is on plays and keeps the screen on; leaving the screen stops the sound', async () => {
+  test('an alarm that is on plays and keeps the screen on; closing the screen unanswered leaves it sounding', async () => {
     const payload = { type: 'dispatch.new', dispatch_id: '77' };
     AlarmController.instance.show(payload);
     function Closable() {
@@ -153,7 +153,9 @@ describe('sound and screen lock', () => {
     expect(platform.keepAwake.isOn).toBe(true);
     await fireEvent.press(screen.getByText('fechar'));
     await act(async () => undefined);
-    expect(platform.nativeChannels.alarmPlaying).toBe(false);
+    expect(screen.queryByTestId('alarm-screen-dispatch')).toBeNull();
+    expect(platform.nativeChannels.alarmPlaying).toBe(true);
+    expect(platform.nativeChannels.alarmPayload).toContain('"dispatch_id":"77"');
   });
 
   test.each([
@@ -199,16 +201,21 @@ describe('"OK, ciente"', () => {
     expect(backend.requestsTo('POST', '/dispatches/')).toHaveLength(0);
   });
 
-  test('the right answer stops the alarm and acknowledges the dispatch', async () => {
+  test('the right answer stops the alarm and acknowledges the dispatch once, however often it is pressed', async () => {
     const payload = { type: 'dispatch.new', dispatch_id: '77' };
     AlarmController.instance.show(payload);
     await show(payload, scripted(0.3, 0.6, 0.1));
 
     await fireEvent.press(screen.getByText('OK, ciente'));
     await fireEvent.changeText(screen.getByTestId('math-challenge-answer'), ' 9 ');
-    await fireEvent.press(screen.getByTestId('math-challenge-confirm'));
+    const confirm = screen.getByTestId('math-challenge-confirm');
+    await fireEvent.press(confirm);
+    await fireEvent.press(confirm);
 
     await waitFor(() => expect(backend.requestsTo('POST', '/dispatches/77/ack')).toHaveLength(1));
+    await act(() => platform.clock.advance(3_000));
+    expect(backend.requestsTo('POST', '/dispatches/77/ack')).toHaveLength(1);
+    expect(await container.read(outboxRepositoryProvider).getById(2)).toBeNull();
     expect(platform.nativeChannels.alarmPlaying).toBe(false);
     expect(AlarmController.instance.currentAlarm.value).toBeNull();
     await waitFor(async () =>

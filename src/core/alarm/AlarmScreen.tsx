@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -81,7 +81,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
 export async function confirmarCiencia(container: Container, payload: AlarmPayload): Promise<void> {
   const id = firstPresentText(payload, 'dispatch_id', 'id', 'protocol') ?? '';
   try {
-    await Alarm.pararAlarme(id);
+    await Alarm.encerrarAtendido(payload, id);
   } catch (e) {
     // the acknowledgement goes out whatever happened to the sound and the notifications
     debugLog('AlarmScreen: erro ao parar o alarme: ' + errorText(e));
@@ -98,7 +98,7 @@ export async function confirmarCiencia(container: Container, payload: AlarmPaylo
 
 /** "OK" on a cancellation: the alarm stops and the crew home drops the occurrence. */
 export async function finalizarCancelamento(container: Container, payload: AlarmPayload): Promise<void> {
-  await Alarm.pararAlarme(firstPresentText(payload, 'dispatch_id', 'id'));
+  await Alarm.encerrarAtendido(payload, firstPresentText(payload, 'dispatch_id', 'id'));
   clearOccurrenceNotifier.value += 1;
   appRefreshNotifier.value += 1;
   container.platform.clock.setTimeout(() => {
@@ -111,7 +111,7 @@ export async function responderAlarmeEquipe(container: Container, payload: Alarm
   const dispatchId = firstPresentText(payload, 'dispatch_id') ?? '';
   const reminderId = firstPresentText(payload, 'reminder_id') ?? '';
   const unit = container.read(alarmScreenServicesProvider).get()?.isUnitAccount() ?? false;
-  await Alarm.pararAlarme(dispatchId);
+  await Alarm.encerrarAtendido(payload, dispatchId);
   if (reminderId) void CrewReminderReporter.reportAlarmAck(reminderId);
   if (unit && appNavigatorKey.isReady()) appNavigatorKey.navigate('MontarEquipe');
 }
@@ -129,17 +129,19 @@ export function AlarmScreen({ payload, random }: AlarmScreenProps): React.JSX.El
   const variant = alarmVariant(payload);
   const texts = textsOf(variant, payload);
 
+  // Only an answer, a cancellation or a finalisation ends the sound: screens that close (the app
+  // swiped away while the service keeps the process, Back) leave it sounding.
   useEffect(() => {
     void startAlarm(container, payload);
-    return () => {
-      void Alarm.stopAlarmAudio();
-    };
     // the screen starts its sound once, for the payload it was created with
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One answer per screen: a second tap must not send a second acknowledgement.
+  const answered = useRef(false);
   const run = (action: (c: Container, p: AlarmPayload) => Promise<void>) => {
-    if (!container) return;
+    if (!container || answered.current) return;
+    answered.current = true;
     action(container, payload).catch((e: unknown) => debugLog('AlarmScreen: erro: ' + errorText(e)));
   };
 

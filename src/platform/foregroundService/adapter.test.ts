@@ -49,6 +49,18 @@ jest.mock('@notifee/react-native', () => {
   };
 });
 
+// The app's Kotlin module as far as the service uses it: the boot receiver's flag.
+const mockBootFlag = { on: false, writes: [] as boolean[] };
+jest.mock('../../../packages/native-alarm/src', () => ({
+  nativeAlarmModule: {
+    setRestartOnBoot: async (on: boolean) => {
+      mockBootFlag.on = on;
+      mockBootFlag.writes.push(on);
+      return true;
+    },
+  },
+}));
+
 type Adapter = typeof import('./adapter');
 type ReactNative = typeof import('react-native');
 
@@ -95,6 +107,7 @@ beforeEach(() => {
     stops: 0,
   });
   log = [];
+  Object.assign(mockBootFlag, { on: false, writes: [] });
   ({ adapter, rn } = loadAdapter());
   adapter.registerForegroundServiceRunner();
   service = adapter.notifeeForegroundService;
@@ -183,6 +196,39 @@ describe('notifee foreground service', () => {
       code: 'failed',
       message: 'startForegroundService() not allowed',
     });
+  });
+
+  it('honours "start again after boot": a running service sets the boot flag, a stop or a failed start clears it', async () => {
+    service.init(VEHICLE_SERVICE_CONFIG);
+    await service.startService(request());
+    expect(mockBootFlag.on).toBe(true);
+    await service.stopService();
+    expect(mockBootFlag.writes).toEqual([true, false]);
+
+    service.init({
+      ...VEHICLE_SERVICE_CONFIG,
+      task: { ...VEHICLE_SERVICE_CONFIG.task, autoRunOnBoot: false },
+    });
+    await service.startService(request());
+    expect(mockBootFlag.on).toBe(false);
+    await service.stopService();
+
+    service.init(VEHICLE_SERVICE_CONFIG);
+    mockNotifee.displayError = new Error('startForegroundService() not allowed');
+    mockBootFlag.on = true;
+    await service.startService(request());
+    expect(mockBootFlag.on).toBe(false);
+  });
+
+  it('registers the after-boot task under the name the boot receiver starts', async () => {
+    const registered = jest.spyOn(rn.AppRegistry, 'registerHeadlessTask').mockImplementation(() => undefined);
+    const task = jest.fn(async () => undefined);
+    adapter.registerVehicleBootTask(task);
+    expect(registered).toHaveBeenCalledWith('VehicleModeBoot', expect.any(Function));
+    const provider = registered.mock.calls[0][1] as () => () => Promise<void>;
+    await provider()();
+    expect(task).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it('on Android 14 refuses a start without a location grant instead of letting the service throw', async () => {

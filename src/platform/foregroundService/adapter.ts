@@ -5,8 +5,9 @@ import notifee, {
   EventType,
   type Notification,
 } from '@notifee/react-native';
-import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+import { AppRegistry, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
+import { nativeAlarmModule } from '../../../packages/native-alarm/src';
 import { ALREADY_RUNNING, NOT_INITIALIZED, NOT_RUNNING } from './inProcessService';
 import type {
   ForegroundChannelOptions,
@@ -19,6 +20,8 @@ import type {
 
 /** Notifee runs one foreground service per app; its notification always carries this id. */
 const SERVICE_NOTIFICATION_ID = 'foreground_service';
+/** The headless task the app's boot receiver starts when vehicle mode is to come back after a boot. */
+export const VEHICLE_BOOT_TASK = 'VehicleModeBoot';
 /** How long a start waits for the service to run its task before it counts as failed. */
 const START_LIMIT_MS = 15_000;
 
@@ -120,6 +123,23 @@ export function registerForegroundServiceRunner(entryPoint?: () => void): void {
 }
 
 /**
+ * Registers what the boot receiver's task runs (at bundle load, beside the service's runner): it
+ * brings the service back when the crew's stored choice is on.
+ */
+export function registerVehicleBootTask(task: () => Promise<void>): void {
+  AppRegistry.registerHeadlessTask(VEHICLE_BOOT_TASK, () => task);
+}
+
+/** The task option "start again after boot", kept where the boot receiver reads it. */
+async function restartOnBoot(on: boolean): Promise<void> {
+  try {
+    await nativeAlarmModule?.setRestartOnBoot(on);
+  } catch {
+    // without it the service comes back at the app's next start instead
+  }
+}
+
+/**
  * Hands a notifee event about the service's notification to the task handler; true when it was
  * one. The app's single `notifee.onBackgroundEvent` handler passes its events here first.
  */
@@ -156,6 +176,7 @@ async function startService(request: StartServiceRequest): Promise<ServiceReques
   try {
     if (await isRunning()) return { ok: false, code: 'alreadyRunning', message: ALREADY_RUNNING };
     if (!(await mayStartLocationService())) {
+      await restartOnBoot(false);
       return { ok: false, code: 'failed', message: 'a location-type service needs the location permission' };
     }
     const ch = c.channel;
@@ -191,9 +212,14 @@ async function startService(request: StartServiceRequest): Promise<ServiceReques
       },
       ios: { sound: c.ios.playSound ? 'default' : undefined },
     });
-    if (!(await runs)) return { ok: false, code: 'failed', message: 'the service did not start its task' };
+    if (!(await runs)) {
+      await restartOnBoot(false);
+      return { ok: false, code: 'failed', message: 'the service did not start its task' };
+    }
+    await restartOnBoot(c.task.autoRunOnBoot);
     return { ok: true };
   } catch (e) {
+    await restartOnBoot(false);
     return failed(e);
   } finally {
     if (limit) clearTimeout(limit);
@@ -211,6 +237,7 @@ async function stopService(): Promise<ServiceRequestResult> {
     endTask?.();
     endTask = null;
     await done;
+    await restartOnBoot(false);
     return { ok: true };
   } catch (e) {
     return failed(e);

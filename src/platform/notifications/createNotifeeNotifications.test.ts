@@ -115,13 +115,10 @@ const ALARM_CHANNEL: NotificationChannel = {
 const press = (n: Notification | undefined, type = PRESS): Event => ({ type, detail: { notification: n } });
 
 describe('channels', () => {
-  test('an alarm-usage channel is made by the Kotlin module first, with every property notifee would set', async () => {
+  test('an alarm-usage channel is made once, by the Kotlin module, at the maximum importance', async () => {
     const { l, native, port } = setUp();
     await port.createChannel(ALARM_CHANNEL);
-    expect(l.calls).toEqual([
-      'native.ensureAlarmChannel ocorrencias_v5',
-      'notifee.createChannel ocorrencias_v5',
-    ]);
+    expect(l.calls).toEqual(['native.ensureAlarmChannel ocorrencias_v5']);
     expect(native!.args[0]).toEqual([
       'ocorrencias_v5',
       'Ocorrências',
@@ -136,8 +133,6 @@ describe('channels', () => {
         badge: true,
       },
     ]);
-    // notifee wants an even number of positive durations: the leading pause goes, an odd tail gets one
-    expect(l.channels.get('ocorrencias_v5')?.vibrationPattern).toEqual([1000, 500, 1000, 1]);
   });
 
   test('a failing or missing Kotlin module still leaves the channel made by notifee', async () => {
@@ -150,6 +145,8 @@ describe('channels', () => {
         bypassDnd: true,
         importance: 4,
       });
+      // notifee wants an even number of positive durations: the leading pause goes, an odd tail gets one
+      expect(l.channels.get('ocorrencias_v5')?.vibrationPattern).toEqual([1000, 500, 1000, 1]);
       expect(errors).toEqual(mode === 'fails' ? ['alarm channel ocorrencias_v5: no context'] : []);
     }
   });

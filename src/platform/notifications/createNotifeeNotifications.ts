@@ -176,6 +176,8 @@ export function createNotifeeNotifications(deps: NotifeeNotificationsDeps): Loca
     },
 
     async createChannel(channel) {
+      // An alarm channel is the Kotlin module's alone: notifee would make it again at its highest
+      // importance, HIGH, and Android lets a second creation lower the first one's.
       if (channel.audioUsage === 'alarm' && native) {
         try {
           await native.ensureAlarmChannel(channel.id, channel.name, {
@@ -188,6 +190,7 @@ export function createNotifeeNotifications(deps: NotifeeNotificationsDeps): Loca
             lights: channel.lights ?? false,
             badge: channel.badge ?? true,
           });
+          return;
         } catch (e) {
           deps.onError?.(`alarm channel ${channel.id}: ${e instanceof Error ? e.message : String(e)}`);
         }

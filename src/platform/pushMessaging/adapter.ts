@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { getApp, getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   deleteToken,
@@ -11,7 +11,6 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { getAppConfig } from '../../config';
 import type { PushMessage, PushMessagingPort } from './port';
 
 /** The data map with every value as text (the service may hand over nested values as objects). */
@@ -22,32 +21,13 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
   return { data };
 }
 
-let initializing: Promise<void> | null = null;
-
 /**
- * The default app: the services file's, when the build had one; else the build-time options.
- * Runs once per context (a failure lets the next call try again).
+ * Every phone build has its default push app natively from process start: the services file's, or
+ * the build's push options written as the same resources. None means a build without push.
  */
 function ensureDefaultApp(): Promise<void> {
   if (getApps().length > 0) return Promise.resolve();
-  if (!initializing) {
-    const { push } = getAppConfig();
-    if (!push.appId || !push.projectId || !push.apiKey) {
-      return Promise.reject(new Error('push: the build has neither a services file nor project options'));
-    }
-    initializing = initializeApp({
-      appId: push.appId,
-      apiKey: push.apiKey,
-      projectId: push.projectId,
-      messagingSenderId: push.messagingSenderId,
-    } as Parameters<typeof initializeApp>[0])
-      .then(() => undefined)
-      .catch((e: unknown) => {
-        initializing = null;
-        throw e;
-      });
-  }
-  return initializing;
+  return Promise.reject(new Error('push: the build has neither a services file nor push options'));
 }
 
 const messaging = () => getMessaging(getApp());
@@ -73,14 +53,12 @@ export const firebasePushMessaging: PushMessagingPort = {
     return onMessage(messaging(), (m: RemoteMessage) => listener(pushMessageOf(m)));
   },
   setBackgroundMessageHandler(handler) {
-    const register = () =>
-      setBackgroundMessageHandler(messaging(), (m: RemoteMessage) => handler(pushMessageOf(m)));
-    // A build with the services file has its default app at bundle load; one configured from the
-    // build-time options gets it once initialised.
-    if (getApps().length > 0) register();
-    else
-      void ensureDefaultApp()
-        .then(register)
-        .catch((e: unknown) => console.warn('push: background handler not registered', e));
+    // At bundle load, synchronously: a push that wakes a killed app is delivered to the handler
+    // known by then, or dropped.
+    if (getApps().length === 0) {
+      console.warn('push: no default app in this build, background handler not registered');
+      return;
+    }
+    setBackgroundMessageHandler(messaging(), (m: RemoteMessage) => handler(pushMessageOf(m)));
   },
 };

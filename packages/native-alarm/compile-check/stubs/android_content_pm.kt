@@ -10,3 +10,15 @@ abstract class PackageManager {
     const val PERMISSION_GRANTED = 0
   }
 }
+
+open class ApplicationInfo {
+  /** Java field: int icon. */
+  @JvmField var icon: Int = 0
+}
+
+open class ServiceInfo {
+  companion object {
+    /** API 29. */
+    const val FOREGROUND_SERVICE_TYPE_LOCATION = 8
+  }
+}

@@ -9,6 +9,7 @@ object Build {
 
   object VERSION_CODES {
     const val O = 26
+    const val O_MR1 = 27
     const val Q = 29
     const val R = 30
     const val UPSIDE_DOWN_CAKE = 34
@@ -22,3 +23,19 @@ abstract class PowerManager {
     const val PARTIAL_WAKE_LOCK = 1
   }
 }
+
+open class Looper private constructor() {
+  companion object {
+    @JvmStatic fun getMainLooper(): Looper = Looper()
+  }
+}
+
+open class Handler(looper: Looper) {
+  fun postDelayed(r: Runnable, delayMillis: Long): Boolean = true
+
+  fun removeCallbacks(r: Runnable) {}
+}
+
+open class Bundle
+
+interface IBinder

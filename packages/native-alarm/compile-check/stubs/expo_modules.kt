@@ -41,6 +41,12 @@ class ModuleDefinitionBuilder {
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {}
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+
+  inline fun OnDestroy(crossinline body: () -> Unit) {}
+
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }
 

@@ -262,6 +262,7 @@ export class HomeController extends StateNotifier<HomeState> {
         const alarm = AlarmController.instance.currentAlarm.value;
         if (alarm && textOrEmpty(alarm.type) === CANCEL_ALARM) {
           AlarmController.instance.cancel();
+          await Alarm.stopAlarmAudio();
           Alarm.dismissOverlay();
         }
         return;

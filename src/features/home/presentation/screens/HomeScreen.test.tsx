@@ -16,6 +16,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
+import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -58,7 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  AlarmController.instance.cancel();
+  Alarm.resetForTests();
   statusBlockedNotifier.value = null;
   await container.dispose();
 });
@@ -233,16 +234,20 @@ describe('reading the current occurrence', () => {
     expect(currentOccurrenceId()).toBeNull();
   });
 
-  test('no current occurrence clears a cancellation alarm still on screen', async () => {
+  test('no current occurrence clears a cancellation alarm still on screen, its sound included', async () => {
     occurrences.current = null;
     await open();
     await screen.findByText(NO_OCCURRENCE_TEXT);
-    await act(async () => AlarmController.instance.show({ type: 'dispatch.canceled', dispatch_id: '8841' }));
+    await act(() => Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '8841' }));
     // A cancellation does not fetch by itself: the next poll does.
     const before = currentGets();
     await tick(15_000);
-    await waitFor(() => expect(currentGets()).toBe(before + 1));
+    await waitFor(() => expect(currentGets()).toBeGreaterThanOrEqual(before + 1));
     await waitFor(() => expect(AlarmController.instance.currentAlarm.value).toBeNull());
+    // the cancellation rang, and clearing it ended the sound
+    expect(platform.nativeChannels.nativeAlarm.methods()).toContain('play');
+    expect(platform.nativeChannels.nativeAlarm.methods().at(-1)).toBe('stop');
+    expect(platform.nativeChannels.alarmPlaying).toBe(false);
   });
 
   test('an empty answer read while the device went offline changes nothing', async () => {

@@ -1,13 +1,17 @@
 package zoktrw.nativealarm
 
+import android.app.Activity
 import android.content.Context
 import android.media.AudioAttributes
 import android.media.AudioManager
 import android.media.MediaPlayer
 import android.media.RingtoneManager
 import android.net.Uri
+import android.os.Build
 import android.os.PowerManager
 import android.provider.Settings
+import android.view.WindowManager
+import java.lang.ref.WeakReference
 
 /**
  * The process's one looping alarm sound. It belongs to no activity and no JavaScript runtime, so it
@@ -18,6 +22,7 @@ object AlarmPlayer {
   private val lock = Any()
   private var player: MediaPlayer? = null
   private var payload: String? = null
+  private var activity: WeakReference<Activity>? = null
 
   /** Starts the sound, or keeps the one already sounding; either way the newer payload is kept. */
   fun play(context: Context, newPayload: String?) {
@@ -45,6 +50,7 @@ object AlarmPlayer {
       player = next
       payload = newPayload
     }
+    showOverLockScreen(true)
   }
 
   /** Ends the sound and forgets the payload; nothing sounding is fine. */
@@ -61,6 +67,39 @@ object AlarmPlayer {
         }
         current.release()
       }
+    }
+    showOverLockScreen(false)
+  }
+
+  /**
+   * The app's activity, as it is created or comes back: it shows over the lock screen (and turns
+   * the screen on) only while the alarm sounds, so the power button never shows the app unlocked.
+   */
+  fun attach(next: Activity) {
+    synchronized(lock) { activity = WeakReference(next) }
+    applyLockScreenFlags(next, isPlaying())
+  }
+
+  fun detach(gone: Activity) {
+    synchronized(lock) {
+      if (activity?.get() === gone) activity = null
+    }
+  }
+
+  private fun showOverLockScreen(on: Boolean) {
+    val current = synchronized(lock) { activity?.get() } ?: return
+    current.runOnUiThread { applyLockScreenFlags(current, on && isPlaying()) }
+  }
+
+  /** The activity attributes from Android 8.1; before that (Android 7 to 8.0) the window flags. */
+  @Suppress("DEPRECATION")
+  private fun applyLockScreenFlags(target: Activity, on: Boolean) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+      target.setShowWhenLocked(on)
+      target.setTurnScreenOn(on)
+    } else {
+      val flags = WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
+      if (on) target.window.addFlags(flags) else target.window.clearFlags(flags)
     }
   }
 
@@ -84,13 +123,17 @@ object AlarmPlayer {
   fun alarmSound(): Uri = Settings.System.DEFAULT_ALARM_ALERT_URI
 
   /**
-   * The user's alarm sound, else the ringtone, else the notification sound: a sound the user chose
-   * may be a file the app cannot read, or none at all.
+   * The app's own tone, the raw resource "alarme", so a crew knows a dispatch from any other sound;
+   * only when it cannot be opened, the phone's alarm tone (then the ringtone, then the notification
+   * sound: a sound the user chose may be a file the app cannot read, or none at all).
    */
   private fun prepareFirstPlayable(player: MediaPlayer, context: Context) {
+    val tone = context.resources.getIdentifier(APP_TONE, "raw", context.packageName)
     val candidates =
       listOfNotNull(
+        if (tone != 0) Uri.parse("android.resource://${context.packageName}/$tone") else null,
         RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM),
+        Settings.System.DEFAULT_ALARM_ALERT_URI,
         RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_RINGTONE),
         Settings.System.DEFAULT_NOTIFICATION_URI,
       )
@@ -108,6 +151,8 @@ object AlarmPlayer {
     }
     throw last ?: IllegalStateException("No alarm sound on this device")
   }
+
+  private const val APP_TONE = "alarme"
 
   /** A player that failed while sounding; one already stopped was released by `stop`. */
   private fun forget(failed: MediaPlayer) {

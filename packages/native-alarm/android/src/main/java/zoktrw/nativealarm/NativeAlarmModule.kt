@@ -9,6 +9,8 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.PowerManager
 import android.provider.Settings
 import expo.modules.interfaces.permissions.PermissionsResponseListener
@@ -21,6 +23,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class NativeAlarmModule : Module() {
   private val lock = Any()
   private var pendingBatteryRequest: Promise? = null
+  /** Whether the app has gone to the background since the battery dialog was asked for. */
+  private var leftForBatteryDialog = false
+  private val mainHandler = Handler(Looper.getMainLooper())
+  private val batteryTimeout = Runnable { settleBatteryRequest() }
 
   private val context: Context
     get() = appContext.reactContext ?: throw IllegalStateException("React context lost")
@@ -41,6 +47,11 @@ class NativeAlarmModule : Module() {
 
     AsyncFunction("setMaxVolume") {
       AlarmPlayer.setMaxVolume(context)
+      true
+    }
+
+    AsyncFunction("setRestartOnBoot") { on: Boolean ->
+      VehicleBootFlag.set(context, on)
       true
     }
 
@@ -91,7 +102,9 @@ class NativeAlarmModule : Module() {
       true
     }.runOnQueue(Queues.MAIN)
 
-    // Answers once the user has left the system dialog, with whether the exemption is held then.
+    // Answers once the user has left the system dialog, with whether the exemption is held then: on
+    // the dialog's result, else on the app's next return to the foreground (the user went elsewhere
+    // and came back by the launcher), else after a time-out.
     AsyncFunction("requestIgnoreBatteryOptimizations") { promise: Promise ->
       val activity = appContext.currentActivity
       if (isIgnoringBatteryOptimizations()) {
@@ -104,7 +117,10 @@ class NativeAlarmModule : Module() {
         synchronized(lock) {
           pendingBatteryRequest?.resolve(false)
           pendingBatteryRequest = promise
+          leftForBatteryDialog = false
         }
+        mainHandler.removeCallbacks(batteryTimeout)
+        mainHandler.postDelayed(batteryTimeout, BATTERY_TIMEOUT_MS)
         try {
           activity.startActivityForResult(intent, BATTERY_REQUEST_CODE)
         } catch (e: ActivityNotFoundException) {
@@ -114,9 +130,23 @@ class NativeAlarmModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     OnActivityResult { _, result ->
-      if (result.requestCode == BATTERY_REQUEST_CODE) {
-        takePendingBatteryRequest()?.resolve(isIgnoringBatteryOptimizations())
+      if (result.requestCode == BATTERY_REQUEST_CODE) settleBatteryRequest()
+    }
+
+    OnActivityEntersBackground {
+      synchronized(lock) {
+        if (pendingBatteryRequest != null) leftForBatteryDialog = true
       }
+    }
+
+    OnActivityEntersForeground {
+      appContext.currentActivity?.let { AlarmPlayer.attach(it) }
+      val back = synchronized(lock) { leftForBatteryDialog }
+      if (back) settleBatteryRequest()
+    }
+
+    OnDestroy {
+      mainHandler.removeCallbacks(batteryTimeout)
     }
 
     AsyncFunction("locationPermissionStatus") {
@@ -176,12 +206,25 @@ class NativeAlarmModule : Module() {
     return power.isIgnoringBatteryOptimizations(context.packageName)
   }
 
-  private fun takePendingBatteryRequest(): Promise? =
-    synchronized(lock) {
+  /** Answers the pending battery request with the exemption's state now. */
+  private fun settleBatteryRequest() {
+    val promise = takePendingBatteryRequest() ?: return
+    try {
+      promise.resolve(isIgnoringBatteryOptimizations())
+    } catch (e: IllegalStateException) {
+      promise.reject("E_BATTERY_STATE", e.message, e)
+    }
+  }
+
+  private fun takePendingBatteryRequest(): Promise? {
+    mainHandler.removeCallbacks(batteryTimeout)
+    return synchronized(lock) {
       val p = pendingBatteryRequest
       pendingBatteryRequest = null
+      leftForBatteryDialog = false
       p
     }
+  }
 
   private fun granted(permission: String): Boolean =
     context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
@@ -225,5 +268,6 @@ class NativeAlarmModule : Module() {
 
   private companion object {
     const val BATTERY_REQUEST_CODE = 0x5A01
+    const val BATTERY_TIMEOUT_MS = 120_000L
   }
 }

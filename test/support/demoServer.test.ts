@@ -3,6 +3,10 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import axios from 'axios';
+
+import { ChatRemoteDataSource } from '@/features/chat/data/ChatRemoteDataSource';
+
 import { demoAccounts } from './demoSeed';
 import { type DemoServer, startDemoServer } from './demoServer';
 
@@ -16,7 +20,11 @@ interface Answer {
 let server: DemoServer;
 let web: string;
 
-function call(method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Answer> {
+function call(
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string } = {},
+): Promise<Answer & { bytes: Buffer }> {
   const payload = opts.body === undefined ? '' : JSON.stringify(opts.body);
   return new Promise((resolve, reject) => {
     // The path goes out as written (no URL normalisation), as a hostile client would send it.
@@ -35,8 +43,15 @@ function call(method: string, path: string, opts: { body?: unknown; token?: stri
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            bytes,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );
@@ -188,5 +203,35 @@ describe('a chat message from the demo centre', () => {
     expect(
       (await api('POST', '/demo/chat/publish', { body: { conversation_id: 'nope', body: 'x' } })).status,
     ).toBe(422);
+  });
+});
+
+describe('chat media', () => {
+  // Bytes that are not UTF-8 (the PNG signature, a WAV header and samples over 0x7f).
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+      '1f15c4890000000d49444154789c63f8cfc0f01f0005000201a5f6a8e90000000049454e44ae426082',
+    'hex',
+  );
+  const wav = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x2c, 0, 0, 0]),
+    Buffer.from('WAVEfmt '),
+    Buffer.from([16, 0, 0, 0, 1, 0, 1, 0, 0x22, 0x56, 0, 0, 0x44, 0xac, 0, 0, 2, 0, 16, 0]),
+    Buffer.from('data'),
+    Buffer.from([8, 0, 0, 0, 0xff, 0x7f, 0x00, 0x80, 0xc3, 0xe9, 0x0d, 0x0a]),
+  ]);
+
+  test.each([
+    ['foto.png', 'image', 'image/png', png],
+    ['nota.wav', 'audio', 'audio/wav', wav],
+  ])('%s comes back byte for byte', async (name, kind, type, bytes) => {
+    const dio = axios.create({ baseURL: `${server.origin}/api/v1` });
+    const source = new ChatRemoteDataSource(dio, async () => new Blob([bytes], { type }));
+    const answer = await source.uploadMedia('12', `/tmp/${name}`, kind);
+    expect(answer.kind).toBe(kind);
+    const got = await call('GET', String(answer.url));
+    expect([got.status, got.headers['content-type']]).toEqual([200, type]);
+    expect(got.bytes.equals(bytes)).toBe(true);
   });
 });

@@ -109,7 +109,7 @@ function serveChatMedia(chat: ChatFixture): OutsideApiHandler {
     if (req.method !== 'GET' || !path.startsWith('/chat/media/')) return false;
     const upload = [...chat.uploads.values()].find((u) => u.url === path);
     if (!upload) return false;
-    res.writeHead(200, { 'Content-Type': upload.contentType });
+    res.writeHead(200, { 'Content-Type': upload.contentType, 'Content-Length': upload.content.length });
     res.end(upload.content);
     return true;
   };

@@ -1,5 +1,7 @@
 import type { KeyValueStorage } from './browserStorage';
 import { webFileSystemOn } from './fileSystem/adapter.web';
+import { webLocationOn } from './location/adapter.web';
+import { webPermissionsOn } from './permissions/adapter.web';
 import { webPreferencesOn } from './preferences/adapter.web';
 import { webSecureStoreOn } from './secureStore/adapter.web';
 
@@ -54,4 +56,17 @@ test('what the page storage refuses reaches the caller as a rejection, never a t
   const write = secure.setItem('k', 'v');
   await expect(write).rejects.toThrow('QuotaExceededError');
   await expect(webPreferencesOn(() => full).setItem('k', 'v')).rejects.toThrow('QuotaExceededError');
+});
+
+test('granted permissions outlive a reload of the page', async () => {
+  const page = pageStorage();
+  const [perms, location] = [webPermissionsOn(() => page), webLocationOn(() => page)];
+  expect([await perms.notificationStatus(), await location.checkPermission()]).toEqual(['denied', 'denied']);
+  await perms.requestNotifications();
+  await location.requestPermission();
+  // A new page reads the same storage.
+  expect([
+    await webPermissionsOn(() => page).notificationStatus(),
+    await webLocationOn(() => page).checkPermission(),
+  ]).toEqual(['granted', 'always']);
 });

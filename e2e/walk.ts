@@ -265,7 +265,7 @@ async function chatPublish(origin: string, conversationId: string, body: string)
 
 /** Presses the visible back button of the top bar. */
 async function back(page: Page): Promise<void> {
-  await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByLabel('Voltar', { exact: true }).filter({ visible: true }).first().click();
 }
 
 async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
@@ -504,7 +504,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Vale do Juruá');
     await page.getByRole('menuitem', { name: 'Lavrié', exact: true }).click();
     // Closed as a person would: a tap beside the menu.
-    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click({ position: { x: 10, y: 10 } });
     await page.getByText('Vale do Juruá', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
     await see(page, 'Lavrié');
     await fill(page, 'campo-cpf', '98765432100');

@@ -7,8 +7,8 @@ import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { appNavigatorKey, navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { createContainer } from '@/core/providers/container';
-import { palette } from '@/core/theme/appTheme';
 import { fontScaleProvider, nextFontScale } from '@/core/providers/fontScale';
+import { palette } from '@/core/theme/appTheme';
 import { AppVersion } from '@/core/utils/AppVersion';
 
 import { useAppBarTitleProps } from './appBar';

@@ -17,6 +17,7 @@ import {
   useMountedContext,
   useScaledSize,
 } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
@@ -74,7 +75,7 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
   const back = navigation?.canGoBack() ? (
-    <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+    <BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
   ) : null;
 
   if (!o) {

@@ -21,6 +21,8 @@ export function AppModal(props: ComponentProps<typeof Modal>): React.JSX.Element
 export interface AppDialogProps {
   visible: boolean;
   dismissable?: boolean;
+  /** Whether the phone's back button closes it; as `dismissable` unless set. */
+  dismissableBackButton?: boolean;
   onDismiss?: () => void;
   style?: ComponentProps<typeof Modal>['contentContainerStyle'];
   testID?: string;
@@ -34,6 +36,7 @@ export interface AppDialogProps {
 export function AppDialog({
   visible,
   dismissable = true,
+  dismissableBackButton = dismissable,
   onDismiss,
   style,
   testID,
@@ -45,6 +48,7 @@ export function AppDialog({
     <AppModal
       visible={visible}
       dismissable={dismissable}
+      dismissableBackButton={dismissableBackButton}
       onDismiss={onDismiss}
       contentContainerStyle={[
         { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },

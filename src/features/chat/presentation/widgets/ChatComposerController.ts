@@ -1,6 +1,5 @@
 import { requestErrorText } from '@/core/network/restErrors';
 import type { Container } from '@/core/providers/container';
-import { errorText } from '@/core/utils/debugLog';
 import { intOrNull, type JsonObject, nonEmptyTextOrNull, textOrNull } from '@/core/utils/json';
 import type { MediaSource, PickedFile } from '@/platform';
 

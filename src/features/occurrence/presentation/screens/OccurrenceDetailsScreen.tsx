@@ -16,6 +16,7 @@ import {
   useAppBarTitleProps,
   useMountedContext,
   useScaledSize,
+  useTextScale,
 } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { Platform } from '@/platform';
@@ -29,7 +30,12 @@ import { fromOccurrenceRoute } from './occurrenceRoute';
 const AMBER_100 = '#FFECB3';
 const GREEN = '#2E7D32';
 const LIGHT_GREEN = '#E8F5E9';
-const LABEL_WIDTH = 140;
+/** The label column at the normal text size; it grows with the page's scale, so a label never breaks. */
+export const LABEL_WIDTH = 140;
+const TITLE_CAPTION = 12;
+const TITLE_NUMBER = 18;
+/** The protocol number's size stops growing here: the whole number stays on the bar. */
+const TITLE_NUMBER_MAX = 22;
 
 /** The "tel:" address of a phone text: only its digits and every "+", where they stand. */
 export function telUri(phone: string): string {
@@ -74,6 +80,7 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   const ctx = useMountedContext();
   const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
+  const factor = useTextScale();
   const back = navigation?.canGoBack() ? (
     <BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
   ) : null;
@@ -95,9 +102,9 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   const relatos = (o.relatosEquipeMovel ?? '').trim();
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.bar]}>
+      <Appbar.Header {...appBarProps} style={[appBarProps.style, { height: titleBarHeight(factor) }]}>
         {back}
-        <Appbar.Content title={`Protocolo ${o.protocol}`} {...titleProps} />
+        <Appbar.Content title={<ProtocolTitle protocol={o.protocol} factor={factor} />} />
         <Tooltip title="Copiar protocolo">
           <IconButton
             icon="content-copy"
@@ -164,6 +171,36 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   );
 }
 
+function numberSize(factor: number): number {
+  return Math.min(TITLE_NUMBER * factor, TITLE_NUMBER_MAX);
+}
+
+function titleBarHeight(factor: number): number {
+  return Math.max(56, Math.ceil((TITLE_CAPTION * factor + numberSize(factor)) * 1.25 + 8));
+}
+
+/** The bar's title: a small "Protocolo" over the whole number, read as one heading. */
+function ProtocolTitle({ protocol, factor }: { protocol: string; factor: number }): React.JSX.Element {
+  return (
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={`Protocolo ${protocol}`}
+      style={styles.title}
+      testID="detalhes-titulo"
+    >
+      <Text style={[styles.titleText, { fontSize: TITLE_CAPTION * factor }]}>Protocolo</Text>
+      <Text
+        style={[styles.titleText, styles.titleNumber, { fontSize: numberSize(factor) }]}
+        numberOfLines={2}
+        testID="detalhes-titulo-numero"
+      >
+        {protocol}
+      </Text>
+    </View>
+  );
+}
+
 function Card({ title, tint, children }: { title?: string; tint?: string; children: React.ReactNode }) {
   const scaled = useScaledSize();
   return (
@@ -181,7 +218,9 @@ function Row({ label, value }: { label: string; value: string | null }) {
   if (!shown(value)) return null;
   return (
     <View style={styles.row} testID={`detalhes-linha-${label}`}>
-      <Text style={[styles.label, { fontSize: scaled(14) }]}>{`${upper(label)}:`}</Text>
+      <Text
+        style={[styles.label, { fontSize: scaled(14), width: scaled(LABEL_WIDTH) }]}
+      >{`${upper(label)}:`}</Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]}>{upper(value)}</Text>
     </View>
   );
@@ -194,7 +233,7 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
   if (!shown(name) && !shown(phone)) return null;
   return (
     <View style={[styles.row, styles.phoneRow]} testID="detalhes-solicitante">
-      <Text style={[styles.label, { fontSize: scaled(14) }]}>SOLICITANTE:</Text>
+      <Text style={[styles.label, { fontSize: scaled(14), width: scaled(LABEL_WIDTH) }]}>SOLICITANTE:</Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]} testID="detalhes-solicitante-nome">
         {upper(name ?? '')}
       </Text>
@@ -217,7 +256,9 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { height: 56 },
+  title: { alignItems: 'center' },
+  titleText: { color: APP_BAR_FG, textAlign: 'center' },
+  titleNumber: { fontWeight: 'bold' },
   band: {
     height: 24,
     backgroundColor: appBarProps.style.backgroundColor,
@@ -231,7 +272,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: 'bold', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
   phoneRow: { alignItems: 'center' },
-  label: { width: LABEL_WIDTH, fontWeight: '600' },
+  label: { flexShrink: 0, fontWeight: '600' },
   value: { flex: 1 },
   historyButton: { borderRadius: 12, marginTop: 4 },
   historyButtonContent: { height: 56 },

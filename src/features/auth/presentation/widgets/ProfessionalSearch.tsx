@@ -79,12 +79,14 @@ export function ProfessionalSearch({
           {rows.kind === 'hint' ? (
             <List.Item
               title="Digite pelo menos 2 letras do seu nome."
+              titleNumberOfLines={3}
               left={(p) => <List.Icon {...p} icon="information-outline" />}
             />
           ) : null}
           {rows.kind === 'none' ? (
             <List.Item
               title="Nenhum profissional encontrado."
+              titleNumberOfLines={3}
               left={(p) => <List.Icon {...p} icon="magnify-close" />}
             />
           ) : null}

@@ -1,10 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Text } from 'react-native';
 

@@ -235,3 +235,68 @@ describe('chat media', () => {
     expect(got.bytes.equals(bytes)).toBe(true);
   });
 });
+
+describe('the mission moves on as the server moves it', () => {
+  const current = async () =>
+    (await api('GET', '/dispatches/current')).json() as Record<string, unknown> | null;
+  const currentData = async () => ((await current()) as { data?: Record<string, unknown> } | null)?.data;
+
+  test('an acknowledged new dispatch becomes the current occurrence; its steps are shared; the base closes it', async () => {
+    const pushed = await call('POST', '/demo/push', {
+      body: { type: 'dispatch.new', dispatch_id: '9101', protocolo: '20261226-0042' },
+    });
+    expect(pushed.status).toBe(200);
+    expect((await currentData())?.id).not.toBe(9101);
+
+    expect((await api('POST', '/dispatches/9101/ack', { body: { client_ts: 'x' } })).status).toBe(200);
+    const data = await currentData();
+    expect(data).toMatchObject({ id: 9101, ocorrencia: { protocolo: '20261226-0042' }, status_events: [] });
+    expect(String(data?.mensagem)).toContain('PROTOCOLO: 20261226-0042');
+
+    // A step one crew sent is on the occurrence every account of the unit reads.
+    const step = { type: 'saida', event_uuid: 'u-1', client_ts: '2026-12-26T20:00:00Z' };
+    expect((await api('POST', '/dispatches/9101/events', { body: step })).status).toBe(200);
+    expect((await currentData())?.status_events).toEqual([step]);
+    // A step of another dispatch changes nothing here.
+    await api('POST', '/dispatches/1/events', { body: { ...step, event_uuid: 'u-2' } });
+    expect((await currentData())?.status_events).toEqual([step]);
+
+    await api('POST', '/dispatches/9101/events', {
+      body: { type: 'base', event_uuid: 'u-3', client_ts: 'y' },
+    });
+    expect(await current()).toBeNull();
+  });
+});
+
+describe('sign-in after a registration and a forced password change', () => {
+  test('a registration just sent answers sign-in as pending approval', async () => {
+    const body = {
+      professional_id: 32,
+      name: 'MARCOS PEREIRA DA COSTA',
+      cpf: '86288366757',
+      password: 'minha123',
+    };
+    expect((await api('POST', '/auth/register', { body })).status).toBe(201);
+    const login = (senha: string) =>
+      api('POST', '/auth/login', { body: { tipo: 'profissional', login: '86288366757', senha } });
+    const pending = await login('minha123');
+    expect([pending.status, pending.json().codigo]).toEqual([403, 'CADASTRO_PENDENTE']);
+    expect(pending.json().erro).toMatch(/aprovação/);
+    expect((await login('outra')).json().codigo).toBe('SENHA_INCORRETA');
+  });
+
+  test('the temporary password is refused as the new one', async () => {
+    const forced = account('troca de senha obrigatória');
+    const signIn = await api('POST', '/auth/login', {
+      body: { tipo: 'profissional', login: forced.login, senha: forced.password },
+    });
+    const token = signIn.json().token as string;
+    const same = await api('POST', '/auth/change-password', {
+      token,
+      body: { current_password: forced.password, new_password: forced.password },
+    });
+    expect([same.status, same.json().codigo]).toEqual([422, 'SENHA_REPETIDA']);
+    const me = (await api('GET', '/me', { token })).json().user as Record<string, unknown>;
+    expect(me.must_change_password).toBe(true);
+  });
+});

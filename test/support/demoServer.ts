@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
+import { type DemoMission, installDemoMission } from './demoMission';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
 import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
@@ -27,6 +28,8 @@ export interface DemoServer {
   push: DemoPush;
   /** The acknowledgements the server took. */
   dispatch: DispatchFixture;
+  /** The unit's current occurrence, moved on by acknowledgements and steps. */
+  mission: DemoMission;
   /** The real-time peer on the same origin ("/connection/websocket") and its token routes. */
   realtime: RealtimeFixture;
   stop(): Promise<void>;
@@ -40,8 +43,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const chat = installChatBackend(backend, demoChatFixture());
   const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
   installDemoChatPublish(backend, chat, realtime);
-  installStatusBackend(backend, { peer: realtime.peer });
+  const mission = installDemoMission(backend);
+  installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
   const push = createDemoPush({ dispatch });
+  dispatch.onAcked = (id) => {
+    const pushed = push.sent.findLast((d) => d.type === 'dispatch.new' && d.dispatch_id === id);
+    if (pushed) mission.acknowledged(pushed);
+  };
   backend.outsideApi = chainOutsideApi(
     push.handler,
     serveChatMedia(chat),
@@ -55,6 +63,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     accounts: demoAccounts(),
     push,
     dispatch,
+    mission,
     realtime,
     stop: () => {
       push.close();

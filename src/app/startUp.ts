@@ -1,7 +1,7 @@
 import { flnPlugin } from '@/core/notifications/flnPlugin';
 import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
-import { debugLog, errorText } from '@/core/utils/debugLog';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { installErrorHooks, uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { VehicleModeManager } from '@/core/vehicle/VehicleModeManager';
 import type { Platform } from '@/platform';

@@ -1,5 +1,4 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
-
 import { waitFor } from '@testing-library/react-native';
 
 import { runStartUp } from '@/app/startUp';

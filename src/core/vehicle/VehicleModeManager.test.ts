@@ -1,9 +1,6 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
-import { waitFor } from '@testing-library/react-native';
 
-import { runStartUp } from '@/app/startUp';
 import { type Container, createContainer } from '@/core/providers/container';
-import { SecureStorage } from '@/core/storage/SecureStorage';
 import { setDebugSink } from '@/core/utils/debugLog';
 
 import { VEHICLE_SERVICE_CONFIG, VehicleModeManager } from './VehicleModeManager';
@@ -175,53 +172,6 @@ describe('VehicleModeManager.setVehicleMode', () => {
 
     await expect(VehicleModeManager.setVehicleMode(container, false)).resolves.toBe(false);
     expect(stored()).toBe('false');
-  });
-});
-
-describe('VehicleModeManager.restore (the app starts after a reboot or a killed process)', () => {
-  const storage = () => new SecureStorage(platform.secureStore);
-
-  test.each<[string, string | undefined, () => void, boolean, string | undefined]>([
-    ['choice on, nothing runs: the service comes back', 'true', () => undefined, true, 'true'],
-    [
-      'choice on, the start is refused: the choice goes off',
-      'true',
-      () =>
-        (platform.foregroundService.failNextStart = 'a location-type service needs the location permission'),
-      false,
-      'false',
-    ],
-    [
-      'choice on, the start throws: the choice goes off',
-      'true',
-      () => platform.foregroundService.throwOn.add('start'),
-      false,
-      'false',
-    ],
-    ['choice off: nothing starts', 'false', () => undefined, false, 'false'],
-    ['no choice stored: nothing starts', undefined, () => undefined, false, undefined],
-  ])('%s', async (_name, choice, arrange, on, after) => {
-    if (choice !== undefined) platform.secureStore.data.set('vehicle_mode', choice);
-    VehicleModeManager.init();
-    arrange();
-    expect(await VehicleModeManager.restore(storage())).toBe(on);
-    platform.foregroundService.throwOn.clear();
-    expect(await running()).toBe(on);
-    expect(stored()).toBe(after);
-  });
-
-  test('a service already running is kept and counts as on', async () => {
-    await startRunning();
-    expect(await VehicleModeManager.restore(storage())).toBe(true);
-    expect(platform.foregroundService.starts()).toBe(2);
-    expect(await running()).toBe(true);
-    expect(stored()).toBe('true');
-  });
-
-  test('the start-up brings it back without waiting for it', async () => {
-    platform.secureStore.data.set('vehicle_mode', 'true');
-    await runStartUp(platform);
-    await waitFor(async () => expect(await running()).toBe(true));
   });
 });
 

@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
 
 import { type Container, platformOf } from '@/core/providers/container';
-import type { SecureStorage } from '@/core/storage/SecureStorage';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { ForegroundServiceConfig, ForegroundServicePort } from '@/platform';
@@ -66,31 +65,6 @@ export const VehicleModeManager = {
     await storage.writeVehicleMode(on);
     if (!on) {
       await VehicleModeManager._stopService(service);
-      return false;
-    }
-    if (await VehicleModeManager._startService(service)) return true;
-    try {
-      await storage.writeVehicleMode(false);
-    } catch (e) {
-      debugLog(`Erro ao gravar modo viatura: ${errorText(e)}`);
-    }
-    return false;
-  },
-
-  /**
-   * Brings the service back at the app's start when the stored choice is on but nothing runs (a
-   * reboot, a killed process); where it cannot run (no location grant on Android 14 and later, a
-   * refused start) the stored choice goes back to "false", so the switch says off. Gives whether
-   * vehicle mode is on afterwards.
-   */
-  async restore(
-    storage: Pick<SecureStorage, 'readVehicleMode' | 'writeVehicleMode'>,
-    service: ForegroundServicePort = getPlatform().foregroundService,
-  ): Promise<boolean> {
-    try {
-      if (!(await storage.readVehicleMode())) return false;
-    } catch (e) {
-      debugLog(`Erro ao ler modo viatura: ${errorText(e)}`);
       return false;
     }
     if (await VehicleModeManager._startService(service)) return true;

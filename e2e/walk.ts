@@ -640,6 +640,8 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     const protocol = await currentProtocol(origin);
     await signIn(page, unit);
     await see(page, CREW_HOME);
+    // The card opens the history until the current occurrence has arrived.
+    await seeTestId(page, 'status-buttons');
     await page.getByTestId('ver_ocorrencia_card').click();
     await seeDetails(page, protocol);
     await w.shot(page, 'detalhes-da-ocorrencia');

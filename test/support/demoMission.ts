@@ -18,16 +18,25 @@ function serverWallTime(ms: number): string {
   return new Date(ms - 3 * 3_600_000).toISOString().slice(0, 19);
 }
 
-/** The dispatch text the regulation centre would have written for a pushed dispatch. */
+/** The dispatch text the regulation centre would have written for a pushed dispatch (demo names). */
 function dispatchText(d: Record<string, string>, at: string): string {
   const [date, time] = [at.slice(0, 10).split('-').reverse().join('/'), at.slice(11, 16)];
   return [
-    '🚨 *DESPACHO DE VIATURA* 🚨',
+    '🚨 *DESPACHO DE VIATURA - USA 01* 🚨',
     '',
     `📋 PROTOCOLO: ${d.protocolo ?? ''}`,
     `DATA: ${date} HORA: ${time}`,
     '',
-    `📍 ENDEREÇO: ${d.address ?? d.body ?? ''}`,
+    '🎤 REGULADOR I: Dra. Marina Teixeira Campos',
+    '📠 RÁDIO OPERADOR(A): Josiane Farias',
+    '',
+    '📍 CIDADE: Lavrié',
+    `ENDEREÇO: ${d.address ?? d.body ?? ''}`,
+    'BAIRRO: Centro',
+    '',
+    `👤 SOLICITANTE: ${d.requester ?? 'Marta Souza (vizinha)'}`,
+    `TELEFONE: ${d.phone ?? '(69) 99314-2210'}`,
+    'PACIENTE: Não identificado',
     '',
     `OCORRÊNCIA: ${d.description ?? ''}`,
   ].join('\n');

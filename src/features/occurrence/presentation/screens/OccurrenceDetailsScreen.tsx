@@ -128,10 +128,12 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
           <Row label="Bairro" value={o.neighborhood} />
           <Row label="Referência" value={o.reference} />
         </Card>
-        <Card>
-          <Row label="Paciente" value={o.patientName} />
-          <Row label="Idade" value={o.patientAge} />
-        </Card>
+        {[o.patientName, o.patientAge].some(shown) ? (
+          <Card>
+            <Row label="Paciente" value={o.patientName} />
+            <Row label="Idade" value={o.patientAge} />
+          </Card>
+        ) : null}
         <Card tint={AMBER_100}>
           <Row label="Agravo" value={o.agravo} />
           <Row label="Ocorrência" value={o.occurrenceType} />
@@ -145,17 +147,21 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
             </Text>
           </Card>
         ) : null}
-        <Card>
-          <PhoneRow
-            name={o.requesterName}
-            phone={o.requesterPhone}
-            onCall={(phone) => void ligar(platform, ctx, phone)}
-          />
-        </Card>
-        <Card>
-          <Row label="Médico Regulador" value={o.regulation} />
-          <Row label="Rádio operador" value={o.radioOperator} />
-        </Card>
+        {[o.requesterName, o.requesterPhone].some(shown) ? (
+          <Card>
+            <PhoneRow
+              name={o.requesterName}
+              phone={o.requesterPhone}
+              onCall={(phone) => void ligar(platform, ctx, phone)}
+            />
+          </Card>
+        ) : null}
+        {[o.regulation, o.radioOperator].some(shown) ? (
+          <Card>
+            <Row label="Médico Regulador" value={o.regulation} />
+            <Row label="Rádio operador" value={o.radioOperator} />
+          </Card>
+        ) : null}
         <Button
           mode="contained"
           icon="history"

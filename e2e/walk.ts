@@ -651,6 +651,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await seeDetails(page, protocol);
     await see(page, protocol);
     await w.shot(page, 'detalhes-fonte-maxima');
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await page.mouse.wheel(0, 2000);
     await w.shot(page, 'detalhes-fonte-maxima-fim');
     await page.getByTestId('detalhes-historico').filter({ visible: true }).first().click();

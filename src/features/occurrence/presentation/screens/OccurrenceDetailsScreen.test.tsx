@@ -9,7 +9,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 
 import { Occurrence, type OccurrenceFields } from '../../domain/Occurrence';
 import {
-  LABEL_WIDTH,
+  labelWidth,
   OccurrenceDetailsScreen,
   OccurrenceDetailsView,
   telUri,
@@ -156,6 +156,7 @@ describe('at the largest text size', () => {
         regulation: 'Dra. Inês',
       }),
     );
+    expect(flat(screen.getByText('OCORRÊNCIA:')).width).toBe(140);
     for (let i = 0; i < 4; i++) await fireEvent.press(screen.getByTestId('font-scale-button'));
     expect(screen.getByTestId('font-scale-button').props.accessibilityLabel).toBe('Fonte máxima');
   }
@@ -165,7 +166,9 @@ describe('at the largest text size', () => {
     for (const label of ['OCORRÊNCIA:', 'SOLICITANTE:', 'MÉDICO REGULADOR:']) {
       const style = flat(screen.getByText(label));
       expect(style.fontSize).toBeCloseTo(14 * 1.6);
-      expect(style.width).toBeCloseTo(LABEL_WIDTH * 1.6);
+      expect(style.width).toBe(labelWidth(14 * 1.6));
+      // The value keeps most of a 412-wide phone's card.
+      expect(style.width).toBeLessThan(200);
       expect([label, style.width >= widestWord(label, style.fontSize)]).toEqual([label, true]);
     }
   });

@@ -30,8 +30,18 @@ import { fromOccurrenceRoute } from './occurrenceRoute';
 const AMBER_100 = '#FFECB3';
 const GREEN = '#2E7D32';
 const LIGHT_GREEN = '#E8F5E9';
-/** The label column at the normal text size; it grows with the page's scale, so a label never breaks. */
-export const LABEL_WIDTH = 140;
+const LABEL_WIDTH = 140;
+/** The longest word of a label ("SOLICITANTE:"), in letters. */
+const LABEL_LONGEST_WORD = 12;
+
+/**
+ * The label column: 140 at the normal text size, wide enough at any scale for the longest label
+ * word in bold capitals (about 0.7 of the font size each), so a label never breaks inside a word,
+ * and no wider, so the value keeps its room.
+ */
+export function labelWidth(fontSize: number): number {
+  return Math.max(LABEL_WIDTH, Math.ceil(fontSize * 0.7 * LABEL_LONGEST_WORD));
+}
 const TITLE_CAPTION = 12;
 const TITLE_NUMBER = 18;
 /** The protocol number's size stops growing here: the whole number stays on the bar. */
@@ -225,7 +235,7 @@ function Row({ label, value }: { label: string; value: string | null }) {
   return (
     <View style={styles.row} testID={`detalhes-linha-${label}`}>
       <Text
-        style={[styles.label, { fontSize: scaled(14), width: scaled(LABEL_WIDTH) }]}
+        style={[styles.label, { fontSize: scaled(14), width: labelWidth(scaled(14)) }]}
       >{`${upper(label)}:`}</Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]}>{upper(value)}</Text>
     </View>
@@ -239,7 +249,9 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
   if (!shown(name) && !shown(phone)) return null;
   return (
     <View style={[styles.row, styles.phoneRow]} testID="detalhes-solicitante">
-      <Text style={[styles.label, { fontSize: scaled(14), width: scaled(LABEL_WIDTH) }]}>SOLICITANTE:</Text>
+      <Text style={[styles.label, { fontSize: scaled(14), width: labelWidth(scaled(14)) }]}>
+        SOLICITANTE:
+      </Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]} testID="detalhes-solicitante-nome">
         {upper(name ?? '')}
       </Text>

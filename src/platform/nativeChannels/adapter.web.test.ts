@@ -1,14 +1,6 @@
-import type { KeyValueStorage } from '../browserStorage';
-import { type AlarmTone, webNativeChannelsOn } from './adapter.web';
+import { pageStorage } from '@test/support/pageStorage';
 
-function pageStorage(): KeyValueStorage {
-  const keys = new Map<string, string>();
-  return {
-    getItem: (k) => keys.get(k) ?? null,
-    setItem: (k, v) => void keys.set(k, String(v)),
-    removeItem: (k) => void keys.delete(k),
-  };
-}
+import { type AlarmTone, webNativeChannelsOn } from './adapter.web';
 
 function recordingTone(): AlarmTone & { calls: string[] } {
   const calls: string[] = [];

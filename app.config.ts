@@ -27,7 +27,7 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     adaptiveIcon: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: '#D32F2F',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',

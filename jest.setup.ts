@@ -20,3 +20,23 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 // Node's sockets tell when a connection is up, so REST tests see real connect and send phases;
 // a client built with `connectProbe: null` takes the phone's path, which has no such probe.
 setDefaultConnectProbe(nodeConnectProbe);
+
+// The preset runs animation frames on plain timers outside React's act scope, so every frame of a
+// library animation (a field's label, a dialog's fade) reported an update "not wrapped in act".
+// A frame is a render step like any other: run it inside act, as the phone's frame loop runs it.
+{
+  const { act } = require('react') as typeof import('react');
+  // Not while the environment is off (RNTL turns it off while `waitFor` polls).
+  const inAct = (fn: () => void) => () => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+      act(() => {
+        fn();
+      });
+    } else fn();
+  };
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    setTimeout(
+      inAct(() => callback(jest.now())),
+      0,
+    ) as unknown as number;
+}

@@ -1,7 +1,7 @@
 // A walk through the browser preview in headless Chromium: what a person would see on each screen,
 // with a PNG of each step in e2e-output/. `npm run e2e` starts its own demo back end over web-build/;
 // E2E_URL=http://127.0.0.1:<port>/ drives a preview that is already running instead.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -20,13 +20,8 @@ const SETTLE_MS = 400;
 /** A text only the crew home shows (its mission area). */
 const CREW_HOME = 'Evolução do chamado';
 
-/** A small picture for the attachment step (SVG: the demo back end keeps uploads as text). */
-const DEMO_PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">' +
-  '<rect width="320" height="200" fill="#E3F2FD"/><rect x="40" y="70" width="200" height="80" rx="10" fill="#FFFFFF" stroke="#D32F2F" stroke-width="6"/>' +
-  '<rect x="240" y="95" width="50" height="55" rx="8" fill="#FFFFFF" stroke="#D32F2F" stroke-width="6"/>' +
-  '<rect x="120" y="85" width="16" height="50" fill="#D32F2F"/><rect x="103" y="102" width="50" height="16" fill="#D32F2F"/>' +
-  '<circle cx="90" cy="160" r="18" fill="#424242"/><circle cx="250" cy="160" r="18" fill="#424242"/></svg>';
+/** A real PNG for the attachment step: its bytes must come back whole from the media address. */
+const DEMO_PICTURE = readFileSync(resolve(__dirname, 'fixtures', 'viatura.png'));
 
 const MSG_REGISTERED =
   'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
@@ -70,6 +65,16 @@ class Walk {
     if (!opts.newInstallation) {
       await context.addInitScript(() => localStorage.setItem('zoktrw.secure.onboarding_done', 'true'));
     }
+    // Every audio or video element the page plays, so a step can tell what sounds.
+    await context.addInitScript(() => {
+      const seen = new Set<HTMLMediaElement>();
+      (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        seen.add(this);
+        return play.call(this);
+      };
+    });
     context.setDefaultTimeout(VISIBLE_MS);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -263,9 +268,47 @@ async function chatPublish(origin: string, conversationId: string, body: string)
   }
 }
 
+/** Whether the page is playing the alarm tone now (looping, not paused, time moving). */
+async function alarmToneState(page: Page): Promise<'playing' | 'silent'> {
+  return page.evaluate(async () => {
+    const all = [...((window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [])];
+    const tone = all.find((m) => /alarme/.test(m.currentSrc || m.src));
+    if (!tone || tone.paused || !tone.loop) return 'silent';
+    const t = tone.currentTime;
+    await new Promise((r) => setTimeout(r, 300));
+    return tone.currentTime > t ? 'playing' : 'silent';
+  });
+}
+
+async function expectTone(page: Page, want: 'playing' | 'silent'): Promise<void> {
+  const deadline = Date.now() + VISIBLE_MS;
+  while ((await alarmToneState(page)) !== want) {
+    if (Date.now() > deadline) throw new WalkError(`the alarm tone is not ${want}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The protocol of the unit's current occurrence on the demo back end. */
+async function currentProtocol(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/dispatches/current`);
+  const body = (await res.json()) as { data?: { ocorrencia?: { protocolo?: string } } } | null;
+  const p = body?.data?.ocorrencia?.protocolo;
+  if (!p) throw new WalkError('the unit has no current occurrence');
+  return p;
+}
+
+/** Waits for the details page of the occurrence `protocol` (its title bar's heading). */
+async function seeDetails(page: Page, protocol: string): Promise<void> {
+  await page
+    .getByRole('heading', { name: `Protocolo ${protocol}`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: VISIBLE_MS });
+}
+
 /** Presses the visible back button of the top bar. */
 async function back(page: Page): Promise<void> {
-  await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByLabel('Voltar', { exact: true }).filter({ visible: true }).first().click();
 }
 
 async function signIn(page: Page, a: DemoAccount, password = a.password): Promise<void> {
@@ -341,7 +384,8 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await page.getByText('Aviso', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
     await see(page, 'Senha incorreta.');
     await fill(page, 'campo-senha', unit.password);
-    await press(page, 'Entrar');
+    // Enter in the password field signs in, as the phone's keyboard "go" key does.
+    await page.getByTestId('campo-senha').filter({ visible: true }).first().press('Enter');
     await see(page, CREW_HOME);
     // A unit account stays signed in on the vehicle's phone: its home has no "Sair".
     await see(page, 'USA 01 Lavrié');
@@ -389,7 +433,14 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
       await see(page, 'NOVO CHAMADO RECEBIDO');
       await see(page, `PROTOCOLO: ${dispatch.protocolo}`);
       if (!(await isCovered(page, CREW_HOME))) throw new WalkError('the alarm does not cover the home');
+      await expectTone(page, 'playing');
       await w.shot(page, 'alarme-despacho');
+      // A reload keeps the unanswered alarm, as a phone keeps it over a restart, and it sounds again.
+      await page.reload();
+      await see(page, 'NOVO CHAMADO RECEBIDO');
+      await see(page, `PROTOCOLO: ${dispatch.protocolo}`);
+      await expectTone(page, 'playing');
+      await w.shot(page, 'alarme-apos-recarregar');
       await press(page, 'OK, ciente');
       const result = await challengeResult(page);
       await fill(page, 'math-challenge-answer', String(result + 1));
@@ -400,6 +451,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
       await w.shot(page, 'alarme-desafio');
       await press(page, 'Confirmar');
       await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).waitFor({ state: 'hidden' });
+      await expectTone(page, 'silent');
       await see(page, CREW_HOME);
       await waitForRecord(origin, `the acknowledgement of ${dispatch.dispatch_id}`, (r) =>
         r.acked.includes(dispatch.dispatch_id),
@@ -504,7 +556,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await see(page, 'Vale do Juruá');
     await page.getByRole('menuitem', { name: 'Lavrié', exact: true }).click();
     // Closed as a person would: a tap beside the menu.
-    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click({ position: { x: 10, y: 10 } });
     await page.getByText('Vale do Juruá', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
     await see(page, 'Lavrié');
     await fill(page, 'campo-cpf', '98765432100');
@@ -517,6 +569,13 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     await w.shot(page, 'solicitacao-enviada');
     await press(page, 'OK');
     await enabledButton(page, 'Entrar');
+    // The saved credentials are on the form at once; the server answers them as awaiting approval.
+    await seeValue(page, 'campo-cpf', formatCpf('98765432100'));
+    await seeValue(page, 'campo-senha', 'senha123');
+    await press(page, 'Entrar');
+    await see(page, 'Cadastro aguardando a aprovação do administrador.');
+    await w.shot(page, 'solicitacao-login-pendente');
+    await press(page, 'OK');
   });
 
   await w.step(
@@ -553,6 +612,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
   );
 
   await w.step('unit offline: the home is read-only, the occurrence still opens', async (page) => {
+    const protocol = await currentProtocol(origin);
     await signIn(page, unit);
     await see(page, CREW_HOME);
     await seeTestId(page, 'status-buttons');
@@ -570,17 +630,30 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
       throw new WalkError('the chat card opened offline');
     await w.shot(page, 'equipe-sem-conexao');
     await page.getByTestId('ver_ocorrencia_card').click();
-    await see(page, 'Protocolo 20261221-0458');
+    await seeDetails(page, protocol);
     await w.shot(page, 'equipe-sem-conexao-detalhes');
     await page.context().setOffline(false);
   });
 
-  await w.step('unit: the occurrence details and the history', async (page) => {
+  await w.step('unit: the occurrence details at each text size, and the history', async (page) => {
+    // The dispatch acknowledged earlier is the unit's occurrence now.
+    const protocol = await currentProtocol(origin);
     await signIn(page, unit);
     await see(page, CREW_HOME);
+    // The card opens the history until the current occurrence has arrived.
+    await seeTestId(page, 'status-buttons');
     await page.getByTestId('ver_ocorrencia_card').click();
-    await see(page, 'Protocolo 20261221-0458');
+    await seeDetails(page, protocol);
     await w.shot(page, 'detalhes-da-ocorrencia');
+    const fontButton = page.getByTestId('font-scale-button').filter({ visible: true }).first();
+    for (let i = 0; i < 4; i++) await fontButton.click();
+    await page.getByLabel('Fonte máxima', { exact: true }).filter({ visible: true }).first().waitFor();
+    await seeDetails(page, protocol);
+    await see(page, protocol);
+    await w.shot(page, 'detalhes-fonte-maxima');
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await w.shot(page, 'detalhes-fonte-maxima-fim');
     await page.getByTestId('detalhes-historico').filter({ visible: true }).first().click();
     await see(page, 'Histórico de Ocorrências');
     await w.shot(page, 'historico');
@@ -652,13 +725,7 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Escolher da galeria', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'viatura.svg',
-      mimeType: 'image/svg+xml',
-      buffer: Buffer.from(DEMO_PICTURE),
-    });
+    await (await chooser).setFiles({ name: 'viatura.png', mimeType: 'image/png', buffer: DEMO_PICTURE });
     const bubble = page
       .getByTestId('bubble-mine')
       .filter({ has: page.getByTestId('msg-picture') })
@@ -679,6 +746,14 @@ async function walk(browser: Browser, origin: string, accounts: readonly DemoAcc
     });
     if (!uploaded) throw new WalkError('the sent picture does not load from the media address');
     await w.shot(page, 'chat-foto-enviada');
+    // Opened full size: the same bytes, drawn from the media address.
+    await page.getByTestId('msg-picture').filter({ visible: true }).last().click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some(
+        (i) => i.src.includes('/chat/media/') && i.naturalWidth === 640 && i.naturalHeight === 400,
+      ),
+    );
+    await w.shot(page, 'chat-foto-ampliada');
   });
 
   return w;
@@ -707,7 +782,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     // Running as root in CI containers needs the sandbox off; the pages are our own, on loopback.
-    args: ['--no-sandbox'],
+    // The alarm tone starts without a tap, as the phone's does.
+    args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     // A preview that is already running may have walked before: start from its seed again.

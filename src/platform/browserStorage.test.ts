@@ -1,18 +1,11 @@
+import { pageStorage } from '@test/support/pageStorage';
+
 import type { KeyValueStorage } from './browserStorage';
 import { webFileSystemOn } from './fileSystem/adapter.web';
+import { webLocationOn } from './location/adapter.web';
+import { webPermissionsOn } from './permissions/adapter.web';
 import { webPreferencesOn } from './preferences/adapter.web';
 import { webSecureStoreOn } from './secureStore/adapter.web';
-
-/** The page's storage as the browser keeps it: one flat namespace of texts. */
-function pageStorage(): KeyValueStorage & { keys: Map<string, string> } {
-  const keys = new Map<string, string>();
-  return {
-    keys,
-    getItem: (k) => keys.get(k) ?? null,
-    setItem: (k, v) => void keys.set(k, String(v)),
-    removeItem: (k) => void keys.delete(k),
-  };
-}
 
 test('the key store, preferences and text files share the page storage without seeing each other', async () => {
   const page = pageStorage();
@@ -54,4 +47,17 @@ test('what the page storage refuses reaches the caller as a rejection, never a t
   const write = secure.setItem('k', 'v');
   await expect(write).rejects.toThrow('QuotaExceededError');
   await expect(webPreferencesOn(() => full).setItem('k', 'v')).rejects.toThrow('QuotaExceededError');
+});
+
+test('granted permissions outlive a reload of the page', async () => {
+  const page = pageStorage();
+  const [perms, location] = [webPermissionsOn(() => page), webLocationOn(() => page)];
+  expect([await perms.notificationStatus(), await location.checkPermission()]).toEqual(['denied', 'denied']);
+  await perms.requestNotifications();
+  await location.requestPermission();
+  // A new page reads the same storage.
+  expect([
+    await webPermissionsOn(() => page).notificationStatus(),
+    await webLocationOn(() => page).checkPermission(),
+  ]).toEqual(['granted', 'always']);
 });

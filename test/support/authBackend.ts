@@ -25,6 +25,8 @@ export interface AuthFixture {
    * password change), and `token`/`user` are not used. Unset, every sign-in is `user`.
    */
   accounts?: AuthAccount[];
+  /** Registrations sent and not yet approved (CPF digits and password); sign-in answers them as pending. */
+  pendingRegistrations?: Array<{ cpf: string; password: string }>;
 }
 
 export function defaultAuthFixture(): AuthFixture {
@@ -82,6 +84,18 @@ export function installAuthBackend(
       .trim()
       .toLowerCase();
     const account = fixture.accounts.find((a) => a.tipo === b.tipo && a.login.toLowerCase() === login);
+    const pending =
+      b.tipo === 'profissional' ? fixture.pendingRegistrations?.find((p) => p.cpf === login) : undefined;
+    if (!account && pending) {
+      if (pending.password !== b.senha) return { status: 401, body: { codigo: 'SENHA_INCORRETA' } };
+      return {
+        status: 403,
+        body: {
+          codigo: 'CADASTRO_PENDENTE',
+          erro: 'Cadastro aguardando a aprovação do administrador.',
+        },
+      };
+    }
     if (!account) return { status: 401, body: { codigo: 'USUARIO_NAO_ENCONTRADO' } };
     if (account.password !== b.senha) return { status: 401, body: { codigo: 'SENHA_INCORRETA' } };
     const token = `${fixture.token}-${++issued}`;
@@ -99,11 +113,27 @@ export function installAuthBackend(
     if (!account) return signedOut;
     const b = (req.body ?? {}) as { current_password?: unknown; new_password?: unknown };
     if (b.current_password !== account.password) return { status: 422, body: { codigo: 'SENHA_INCORRETA' } };
+    if (b.new_password === account.password) {
+      return {
+        status: 422,
+        body: { codigo: 'SENHA_REPETIDA', erro: 'A nova senha deve ser diferente da senha atual.' },
+      };
+    }
     account.password = String(b.new_password ?? '');
     account.user = { ...account.user, must_change_password: false };
     return { body: { ok: true } };
   });
-  backend.default('POST', '/auth/register', { status: 201, body: { ok: true } });
+  backend.default('POST', '/auth/register', (req) => {
+    const b = (req.body ?? {}) as { cpf?: unknown; password?: unknown };
+    if (fixture.accounts && typeof b.cpf === 'string' && typeof b.password === 'string') {
+      const cpf = b.cpf.replace(/\D/g, '');
+      fixture.pendingRegistrations = [
+        ...(fixture.pendingRegistrations ?? []).filter((p) => p.cpf !== cpf),
+        { cpf, password: b.password },
+      ];
+    }
+    return { status: 201, body: { ok: true } };
+  });
   backend.default('GET', '/auth/imported-professionals', (req) => {
     const q = (req.query.search ?? '').toLowerCase();
     return {

@@ -13,13 +13,42 @@ export interface ServerConversation {
   messages: ServerMessage[];
 }
 
-/** A file taken by POST ".../media": its address, the kind the form named, its type and its text. */
+/** A file taken by POST ".../media": its address, the kind the form named, its type and its bytes. */
 export interface ServerUpload {
   url: string;
   kind: string;
   contentType: string;
-  /** The part's bytes read as UTF-8 (faithful for text files such as SVG pictures). */
-  content: string;
+  content: Buffer;
+}
+
+const extensions: Record<string, string> = {
+  'image/svg+xml': 'svg',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'video/mp4': 'mp4',
+};
+
+/**
+ * The "kind" field and the "file" part of a multipart form. Latin-1 maps each byte to one
+ * character, so the part is cut out of the text and turned back into the same bytes.
+ */
+export function readUploadForm(bytes: Buffer): { kind: string; contentType: string; content: Buffer } {
+  const text = bytes.toString('latin1');
+  const kind = /name="kind"\r\n\r\n([^\r\n]+)/.exec(text)?.[1] ?? 'file';
+  const boundary = /^--([^\r\n]+)\r\n/.exec(text)?.[1];
+  const head = /name="file"[^\r\n]*\r\n(?:Content-Type: ([^\r\n]+)\r\n)?\r\n/i.exec(text);
+  if (!head || !boundary) return { kind, contentType: 'application/octet-stream', content: Buffer.alloc(0) };
+  const start = head.index + head[0].length;
+  const end = text.indexOf(`\r\n--${boundary}`, start);
+  return {
+    kind,
+    contentType: head[1]?.trim() || 'application/octet-stream',
+    content: Buffer.from(text.slice(start, end < 0 ? text.length : end), 'latin1'),
+  };
 }
 
 /** What the chat routes answer; tests change it between cases. */
@@ -149,13 +178,9 @@ export function installChatBackend(
   });
   backend.default('POST', '/operator/conversations/:id/media', (req) => {
     const id = fixture.nextId++;
-    const kind = /name="kind"\r\n\r\n([^\r\n]+)/.exec(req.rawBody)?.[1] ?? 'file';
-    const part = /name="file"[^\r\n]*\r\n(?:Content-Type: ([^\r\n]+)\r\n)?\r\n([\s\S]*?)\r\n--/i.exec(
-      req.rawBody,
-    );
-    const contentType = part?.[1] ?? 'application/octet-stream';
-    const url = `/chat/media/${id}.${contentType === 'image/svg+xml' ? 'svg' : 'bin'}`;
-    fixture.uploads.set(id, { url, kind, contentType, content: part?.[2] ?? '' });
+    const { kind, contentType, content } = readUploadForm(req.bodyBytes);
+    const url = `/chat/media/${id}.${extensions[contentType] ?? 'bin'}`;
+    fixture.uploads.set(id, { url, kind, contentType, content });
     return { body: { media_id: id, url, kind } };
   });
   return fixture;

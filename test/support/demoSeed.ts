@@ -99,6 +99,7 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   // A walk through the preview changes a password: it starts from the seed again with this.
   backend.default('POST', '/demo/reset', () => {
     fixture.accounts = demoAccounts();
+    fixture.pendingRegistrations = [];
     return { body: { ok: true } };
   });
   installCrewBackend(backend);

@@ -3,6 +3,10 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import axios from 'axios';
+
+import { ChatRemoteDataSource } from '@/features/chat/data/ChatRemoteDataSource';
+
 import { demoAccounts } from './demoSeed';
 import { type DemoServer, startDemoServer } from './demoServer';
 
@@ -16,7 +20,11 @@ interface Answer {
 let server: DemoServer;
 let web: string;
 
-function call(method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Answer> {
+function call(
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string } = {},
+): Promise<Answer & { bytes: Buffer }> {
   const payload = opts.body === undefined ? '' : JSON.stringify(opts.body);
   return new Promise((resolve, reject) => {
     // The path goes out as written (no URL normalisation), as a hostile client would send it.
@@ -35,8 +43,15 @@ function call(method: string, path: string, opts: { body?: unknown; token?: stri
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            bytes,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );
@@ -188,5 +203,100 @@ describe('a chat message from the demo centre', () => {
     expect(
       (await api('POST', '/demo/chat/publish', { body: { conversation_id: 'nope', body: 'x' } })).status,
     ).toBe(422);
+  });
+});
+
+describe('chat media', () => {
+  // Bytes that are not UTF-8 (the PNG signature, a WAV header and samples over 0x7f).
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+      '1f15c4890000000d49444154789c63f8cfc0f01f0005000201a5f6a8e90000000049454e44ae426082',
+    'hex',
+  );
+  const wav = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x2c, 0, 0, 0]),
+    Buffer.from('WAVEfmt '),
+    Buffer.from([16, 0, 0, 0, 1, 0, 1, 0, 0x22, 0x56, 0, 0, 0x44, 0xac, 0, 0, 2, 0, 16, 0]),
+    Buffer.from('data'),
+    Buffer.from([8, 0, 0, 0, 0xff, 0x7f, 0x00, 0x80, 0xc3, 0xe9, 0x0d, 0x0a]),
+  ]);
+
+  test.each([
+    ['foto.png', 'image', 'image/png', png],
+    ['nota.wav', 'audio', 'audio/wav', wav],
+  ])('%s comes back byte for byte', async (name, kind, type, bytes) => {
+    const dio = axios.create({ baseURL: `${server.origin}/api/v1` });
+    const source = new ChatRemoteDataSource(dio, async () => new Blob([bytes], { type }));
+    const answer = await source.uploadMedia('12', `/tmp/${name}`, kind);
+    expect(answer.kind).toBe(kind);
+    const got = await call('GET', String(answer.url));
+    expect([got.status, got.headers['content-type']]).toEqual([200, type]);
+    expect(got.bytes.equals(bytes)).toBe(true);
+  });
+});
+
+describe('the mission moves on as the server moves it', () => {
+  const current = async () =>
+    (await api('GET', '/dispatches/current')).json() as Record<string, unknown> | null;
+  const currentData = async () => ((await current()) as { data?: Record<string, unknown> } | null)?.data;
+
+  test('an acknowledged new dispatch becomes the current occurrence; its steps are shared; the base closes it', async () => {
+    const pushed = await call('POST', '/demo/push', {
+      body: { type: 'dispatch.new', dispatch_id: '9101', protocolo: '20261226-0042' },
+    });
+    expect(pushed.status).toBe(200);
+    expect((await currentData())?.id).not.toBe(9101);
+
+    expect((await api('POST', '/dispatches/9101/ack', { body: { client_ts: 'x' } })).status).toBe(200);
+    const data = await currentData();
+    expect(data).toMatchObject({ id: 9101, ocorrencia: { protocolo: '20261226-0042' }, status_events: [] });
+    expect(String(data?.mensagem)).toContain('PROTOCOLO: 20261226-0042');
+
+    // A step one crew sent is on the occurrence every account of the unit reads.
+    const step = { type: 'saida', event_uuid: 'u-1', client_ts: '2026-12-26T20:00:00Z' };
+    expect((await api('POST', '/dispatches/9101/events', { body: step })).status).toBe(200);
+    expect((await currentData())?.status_events).toEqual([step]);
+    // A step of another dispatch changes nothing here.
+    await api('POST', '/dispatches/1/events', { body: { ...step, event_uuid: 'u-2' } });
+    expect((await currentData())?.status_events).toEqual([step]);
+
+    await api('POST', '/dispatches/9101/events', {
+      body: { type: 'base', event_uuid: 'u-3', client_ts: 'y' },
+    });
+    expect(await current()).toBeNull();
+  });
+});
+
+describe('sign-in after a registration and a forced password change', () => {
+  test('a registration just sent answers sign-in as pending approval', async () => {
+    const body = {
+      professional_id: 32,
+      name: 'MARCOS PEREIRA DA COSTA',
+      cpf: '86288366757',
+      password: 'minha123',
+    };
+    expect((await api('POST', '/auth/register', { body })).status).toBe(201);
+    const login = (senha: string) =>
+      api('POST', '/auth/login', { body: { tipo: 'profissional', login: '86288366757', senha } });
+    const pending = await login('minha123');
+    expect([pending.status, pending.json().codigo]).toEqual([403, 'CADASTRO_PENDENTE']);
+    expect(pending.json().erro).toMatch(/aprovação/);
+    expect((await login('outra')).json().codigo).toBe('SENHA_INCORRETA');
+  });
+
+  test('the temporary password is refused as the new one', async () => {
+    const forced = account('troca de senha obrigatória');
+    const signIn = await api('POST', '/auth/login', {
+      body: { tipo: 'profissional', login: forced.login, senha: forced.password },
+    });
+    const token = signIn.json().token as string;
+    const same = await api('POST', '/auth/change-password', {
+      token,
+      body: { current_password: forced.password, new_password: forced.password },
+    });
+    expect([same.status, same.json().codigo]).toEqual([422, 'SENHA_REPETIDA']);
+    const me = (await api('GET', '/me', { token })).json().user as Record<string, unknown>;
+    expect(me.must_change_password).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { signedInUser } from './authBackend';
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
+import { type DemoMission, installDemoMission } from './demoMission';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
 import { type DispatchFixture, installDispatchBackend } from './dispatchBackend';
@@ -28,6 +29,8 @@ export interface DemoServer {
   push: DemoPush;
   /** The acknowledgements the server took. */
   dispatch: DispatchFixture;
+  /** The unit's current occurrence, moved on by acknowledgements and steps. */
+  mission: DemoMission;
   /** The real-time peer on the same origin ("/connection/websocket") and its token routes. */
   realtime: RealtimeFixture;
   stop(): Promise<void>;
@@ -44,8 +47,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     peer: realtime.peer,
   });
   installDemoChatPublish(backend, chat, realtime);
-  installStatusBackend(backend, { peer: realtime.peer });
+  const mission = installDemoMission(backend);
+  installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
   const push = createDemoPush({ dispatch });
+  dispatch.onAcked = (id) => {
+    const pushed = push.sent.findLast((d) => d.type === 'dispatch.new' && d.dispatch_id === id);
+    if (pushed) mission.acknowledged(pushed);
+  };
   backend.outsideApi = chainOutsideApi(
     push.handler,
     serveChatMedia(chat),
@@ -59,6 +67,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     accounts: demoAccounts(),
     push,
     dispatch,
+    mission,
     realtime,
     stop: () => {
       push.close();
@@ -113,7 +122,7 @@ function serveChatMedia(chat: ChatFixture): OutsideApiHandler {
     if (req.method !== 'GET' || !path.startsWith('/chat/media/')) return false;
     const upload = [...chat.uploads.values()].find((u) => u.url === path);
     if (!upload) return false;
-    res.writeHead(200, { 'Content-Type': upload.contentType });
+    res.writeHead(200, { 'Content-Type': upload.contentType, 'Content-Length': upload.content.length });
     res.end(upload.content);
     return true;
   };

@@ -13,6 +13,8 @@ export interface DispatchFixture {
   acked: string[];
   /** Every acknowledgement that reached the route, its body included (the outbox sends one). */
   ackRequests: Array<{ id: string; body: unknown }>;
+  /** Told of each acknowledgement once it is accepted (the demo moves its mission on). */
+  onAcked?: (id: string) => void;
 }
 
 export function defaultDispatchFixture(): DispatchFixture {
@@ -38,7 +40,10 @@ export function installDispatchBackend(
     const r = fixture.ackReply;
     // Recorded as accepted only once the answer is really on its way.
     if ((r.status ?? 200) < 300 && !r.hang && !r.drop) {
-      const record = () => fixture.acked.push(params.id);
+      const record = () => {
+        fixture.acked.push(params.id);
+        fixture.onAcked?.(params.id);
+      };
       if (r.delayMs) setTimeout(record, r.delayMs);
       else record();
     }

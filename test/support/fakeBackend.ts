@@ -11,14 +11,17 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
   /** Parsed JSON body, the raw text when it is not JSON, or undefined when empty. */
   body: unknown;
+  /** The body read as UTF-8. */
   rawBody: string;
+  /** The body's bytes as they came (files of a multipart form are binary). */
+  bodyBytes: Buffer;
 }
 
 export interface Reply {
   status?: number;
   body?: unknown;
   /** Send `body` as is, not as JSON. */
-  rawBody?: string;
+  rawBody?: string | Buffer;
   headers?: Record<string, string>;
   delayMs?: number;
   /** Destroy the socket without answering. */
@@ -172,7 +175,8 @@ export class FakeBackend {
     }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
-    const rawBody = Buffer.concat(chunks).toString('utf8');
+    const bodyBytes = Buffer.concat(chunks);
+    const rawBody = bodyBytes.toString('utf8');
     const url = new URL(req.url ?? '/', 'http://x');
     const rawPath = (req.url ?? '/').split('?')[0];
     const path = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) || '/' : rawPath;
@@ -191,6 +195,7 @@ export class FakeBackend {
       headers: req.headers,
       body,
       rawBody,
+      bodyBytes,
     };
     if (this.recording) this.requests.push(rec);
     this.waiters = this.waiters.filter((w) => {
@@ -219,7 +224,7 @@ export class FakeBackend {
     if (reply.hang) return;
     const headers: Record<string, string> = { ...(reply.headers ?? {}) };
     if (this.serverTime) headers['X-Server-Time'] = String(this.serverTime());
-    let payload = '';
+    let payload: string | Buffer = '';
     if (reply.rawBody !== undefined) payload = reply.rawBody;
     else if (reply.body !== undefined) {
       payload = JSON.stringify(reply.body);

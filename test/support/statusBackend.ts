@@ -23,6 +23,8 @@ export interface StatusBackendOptions {
   peer?: StatusPeer | null;
   /** Delay (ms) between the answer and the publication, so the sender marks its row first. */
   publishDelayMs?: number;
+  /** Told of each accepted event (the demo moves its mission on). */
+  onAccepted?: (dispatchId: string, event: Record<string, unknown>) => void;
 }
 
 const UNIT_CHANNEL_PREFIX = 'unit.';
@@ -74,6 +76,7 @@ export function installStatusBackend(backend: FakeBackend, opts: StatusBackendOp
     const event = (req.body ?? {}) as Record<string, unknown>;
     const dispatchId = decoded(id);
     fixture.accepted.push({ dispatchId, event });
+    opts.onAccepted?.(dispatchId, event);
     const peer = opts.peer;
     if (peer) {
       const publication = {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 
 /** A plainly labelled stand-in for the crew's checklist menu, opened from the chat list. */
 export function ChecklistMenuScreen() {
@@ -11,7 +12,7 @@ export function ChecklistMenuScreen() {
   return (
     <View style={styles.page} testID="checklist-menu-screen">
       <Appbar.Header {...appBarProps}>
-        <Appbar.BackAction color={appBarTitleProps.color} onPress={() => navigation.goBack()} />
+        <BackAction color={appBarTitleProps.color} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Checklist" {...appBarTitleProps} />
       </Appbar.Header>
       <View style={styles.center}>

@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
 
 import { createDialogQueue } from '@/core/widgets/dialogQueue';
 import type { MountedContext } from '@/core/widgets/MountedContext';
+import { AppDialog } from '@/core/widgets/portugueseLabels';
 
 /** A source of uniform numbers in [0, 1), as `Math.random`. */
 export type RandomSource = () => number;
@@ -177,7 +178,7 @@ function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Elem
   };
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         dismissable={false}
         dismissableBackButton
@@ -185,8 +186,8 @@ function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Elem
         style={styles.dialog}
         testID="math-challenge-dialog"
       >
-        <Dialog.Title>Confirmação</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title>Confirmação</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.dialogSum} testID="math-challenge-sum">
             <Text style={{ color: RED }}>{`${challenge.a} ${challenge.op} ${challenge.b} = `}</Text>
             <Text style={{ color: BLUE }} testID="math-challenge-result">
@@ -212,16 +213,16 @@ function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Elem
               {error}
             </Text>
           ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button mode="text" onPress={() => entry.close(false)} testID="math-challenge-cancel">
             Cancelar
           </Button>
           <Button mode="contained" onPress={confirm} testID="math-challenge-confirm">
             Confirmar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

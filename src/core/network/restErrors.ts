@@ -67,3 +67,24 @@ export function restErrorKind(e: unknown): RestErrorKind {
   if (/socket hang up|network error/i.test(e.message)) return 'connectionError';
   return 'unknown';
 }
+
+export const MSG_OFFLINE = 'Você está sem internet. Verifique sua conexão.';
+export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão.';
+export const MSG_UNREACHABLE = 'Você está sem internet ou o servidor está inacessível.';
+export const MSG_SERVER_UNSTABLE = 'Instabilidade no Servidor. Tente novamente mais tarde.';
+
+/**
+ * One Portuguese sentence for a failed request: the client's English messages ("Network Error",
+ * "Request failed with status code 500") never reach the user. Other failures keep their own text.
+ */
+export function requestErrorText(e: unknown): string {
+  if (!isRestError(e)) return e instanceof Error ? e.message : String(e);
+  const status = responseStatus(e);
+  if (status !== null) {
+    return status >= 500 ? MSG_SERVER_UNSTABLE : `O servidor recusou o pedido (código ${status}).`;
+  }
+  const kind = restErrorKind(e);
+  if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return MSG_TIMEOUT;
+  if (kind === 'connectionError') return MSG_UNREACHABLE;
+  return MSG_OFFLINE;
+}

@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -188,7 +188,7 @@ describe('on the root navigator', () => {
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('ChatDetail');
 
     // A later tap on a shown chat notification goes through the handler given to the service.
-    platform.notifications.emitTap({ payload: 'chat:77', data: {} });
+    await act(() => platform.notifications.emitTap({ payload: 'chat:77', data: {} }));
     expect(await screen.findByText('conversa 77 · CRU TRW · false')).toBeTruthy();
   });
 

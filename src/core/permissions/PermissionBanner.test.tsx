@@ -101,6 +101,7 @@ test('"Corrigir" runs the fix and checks again, so the card goes once the fix wo
   await fireEvent.press(screen.getByText('Corrigir'));
   await settle();
   expect(screen.getByText('Otimização desativada')).toBeTruthy();
+  expect(screen.getByTestId('app-message-icon-info', { includeHiddenElements: true })).toBeTruthy();
   await fireEvent.press(screen.getByText('OK'));
   await settle();
   expect(cards()).toEqual([]);

@@ -99,7 +99,7 @@ export const PermissoesCriticas = {
       await showAppMessage(
         context,
         'O ZOK TRW não será mais otimizado e continua recebendo alertas em segundo plano.',
-        { title: 'Otimização desativada' },
+        { title: 'Otimização desativada', isError: false },
       );
       return;
     }
@@ -118,7 +118,10 @@ export const PermissoesCriticas = {
     let st = await LocationPermissionService.status();
     if (st.background === true) {
       if (context.mounted) {
-        await showAppMessage(context, `A localização "${rotulo(st)}" já está liberada.`, { title: 'Aviso' });
+        await showAppMessage(context, `A localização "${rotulo(st)}" já está liberada.`, {
+          title: 'Aviso',
+          isError: false,
+        });
       }
       return;
     }
@@ -144,6 +147,7 @@ export const PermissoesCriticas = {
     if (concedida) {
       await showAppMessage(context, 'A central já consegue localizar a viatura com o app fechado.', {
         title: 'Localização liberada',
+        isError: false,
       });
       return;
     }

@@ -33,6 +33,17 @@ export const appTheme: MD3Theme = {
     onSecondaryContainer: '#2C1512',
     background: palette.white,
     surface: palette.white,
+    // Paper tints raised surfaces (dialogs, menus) with its default lavender; the app's are neutral.
+    surfaceVariant: '#F0F0F0',
+    onSurfaceVariant: '#49454F',
+    elevation: {
+      level0: 'transparent',
+      level1: palette.white,
+      level2: palette.pageGrey,
+      level3: palette.white,
+      level4: palette.white,
+      level5: palette.white,
+    },
   },
 };
 

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from './portugueseLabels';
 import { type AppChoice, attachChoiceHost } from './showAppChoice';
 
 /** Shows the dialogs of `showAppChoice`, one at a time; `AppMessageHost` mounts it. */
@@ -12,26 +13,26 @@ export function AppChoiceHost(): React.JSX.Element | null {
   if (!current) return null;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         key={current.id}
         visible
         onDismiss={() => current.close(false)}
         style={styles.dialog}
         testID="app-choice"
       >
-        <Dialog.Title>{current.title}</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title>{current.title}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.message}>{current.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button mode="text" onPress={() => current.close(false)}>
             {current.cancelLabel}
           </Button>
           <Button mode="contained" onPress={() => current.close(true)}>
             {current.confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Icon, Portal, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
+
+import { AppDialog } from './portugueseLabels';
 
 const BADGE_ALPHA = '1F'; // 12 % of 255
 
@@ -28,14 +30,14 @@ export function BadgeDialog(props: BadgeDialogProps): React.JSX.Element {
   const { accent } = props;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         dismissable={props.onDismiss !== undefined}
         onDismiss={props.onDismiss}
         style={styles.dialog}
         testID={props.testID}
       >
-        <Dialog.Content>
+        <AppDialog.Content>
           <View style={styles.header}>
             <View
               style={[styles.badge, { backgroundColor: accent + BADGE_ALPHA }]}
@@ -48,13 +50,13 @@ export function BadgeDialog(props: BadgeDialogProps): React.JSX.Element {
             </Text>
           </View>
           <Text style={styles.text}>{props.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button mode="contained" buttonColor={props.okColor} textColor={palette.white} onPress={props.onOk}>
             OK
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -6,5 +6,6 @@ export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { FormTextField, type FormTextFieldProps, passwordEye, type PasswordEyeProps } from './FormTextField';
 export { type MountedContext, useMountedContext } from './MountedContext';
 export { PageAppBar } from './PageAppBar';
+export { AppDialog, AppModal, BACK_LABEL, BackAction, CLOSE_OVERLAY_LABEL } from './portugueseLabels';
 export { ScaledText, type ScaledTextProps } from './ScaledText';
 export { showAppMessage } from './showAppMessage';

@@ -8,6 +8,7 @@ import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { appNavigatorKey, navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { createContainer } from '@/core/providers/container';
 import { fontScaleProvider, nextFontScale } from '@/core/providers/fontScale';
+import { palette } from '@/core/theme/appTheme';
 import { AppVersion } from '@/core/utils/AppVersion';
 
 import { useAppBarTitleProps } from './appBar';
@@ -60,6 +61,8 @@ describe('showAppMessage', () => {
     expect(flatStyle(titleEl)).toMatchObject({ color: accent, fontSize: 17, fontWeight: 'bold' });
     expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
     expect(flatStyle(screen.getByTestId('app-message-badge')).backgroundColor).toBe(`${accent}1F`);
+    // The app's white surface, not the library's lavender.
+    expect(flatStyle(screen.getByTestId('app-message-surface')).backgroundColor).toBe(palette.white);
     expect(flatStyle(screen.getByText('Falha ao salvar.'))).toMatchObject({ fontSize: 14, lineHeight: 19.6 });
     expect(done).toBe(false);
     await fireEvent.press(screen.getByText('OK'));

@@ -1,19 +1,11 @@
+import { pageStorage } from '@test/support/pageStorage';
+
 import { webAudioRecorder } from '../audioRecorder/adapter.web';
-import type { KeyValueStorage } from '../browserStorage';
 import { webFileSystemOn } from './adapter.web';
 import { pageFiles } from './pageFiles';
 
-function memoryStorage(): KeyValueStorage {
-  const keys = new Map<string, string>();
-  return {
-    getItem: (k) => keys.get(k) ?? null,
-    setItem: (k, v) => void keys.set(k, String(v)),
-    removeItem: (k) => void keys.delete(k),
-  };
-}
-
 test('picked files and text files have a size and an upload part; a missing file has neither', async () => {
-  const storage = memoryStorage();
+  const storage = pageStorage();
   const files = webFileSystemOn(() => storage);
   pageFiles.put('blob:page/1', new Blob([new Uint8Array(1234)], { type: 'image/png' }));
   await files.writeText('/documents/nota.txt', 'ação');
@@ -31,7 +23,7 @@ test('picked files and text files have a size and an upload part; a missing file
 });
 
 test("the recorder's stand-in leaves a two-second WAV clip at the asked path", async () => {
-  const files = webFileSystemOn(() => memoryStorage());
+  const files = webFileSystemOn(() => pageStorage());
   const path = `${await files.temporaryDirectory()}/audio_1.m4a`;
   const recorder = webAudioRecorder.createRecorder();
   expect(await webAudioRecorder.requestPermission()).toBe(true);

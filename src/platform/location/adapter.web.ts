@@ -1,7 +1,5 @@
+import { type KeyValueStorage, prefixedStorage } from '../browserStorage';
 import type { GeoPosition, LocationPermission, LocationPort } from './port';
-
-// The preview grants location when asked: the wizard's steps can be walked in any browser.
-let permission: LocationPermission = 'denied';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -28,16 +26,25 @@ function currentPosition(timeoutMs: number): Promise<GeoPosition> {
   });
 }
 
-/** The browser's stand-in: permission held for the page, positions from the browser when it has them. */
-export const webLocation: LocationPort = {
-  isServiceEnabled: async () => true,
-  checkPermission: async () => permission,
-  requestPermission: async () => {
-    permission = 'always';
-    return permission;
-  },
-  getCurrentPosition: ({ timeoutMs }) => currentPosition(timeoutMs),
-  getLastKnownPosition: async () => null,
-  openLocationSettings: async () => false,
-  openAppSettings: async () => false,
-};
+/**
+ * The browser's stand-in: location is granted when asked and the grant kept in the page's storage
+ * (the wizard's steps can be walked in any browser); positions from the browser when it has them.
+ */
+export function webLocationOn(storage?: () => KeyValueStorage): LocationPort {
+  const s = prefixedStorage('zoktrw.permissions.', storage);
+  return {
+    isServiceEnabled: async () => true,
+    checkPermission: async (): Promise<LocationPermission> =>
+      s.get('location') === 'always' ? 'always' : 'denied',
+    requestPermission: async () => {
+      s.set('location', 'always');
+      return 'always';
+    },
+    getCurrentPosition: ({ timeoutMs }) => currentPosition(timeoutMs),
+    getLastKnownPosition: async () => null,
+    openLocationSettings: async () => false,
+    openAppSettings: async () => false,
+  };
+}
+
+export const webLocation = webLocationOn();

@@ -1,15 +1,21 @@
+import { type KeyValueStorage, prefixedStorage } from '../browserStorage';
 import type { PermissionsPort, PermissionState } from './port';
 
-// The preview grants what is asked for, for the page's life: the wizard's steps can be walked in any browser.
-let notifications: PermissionState = 'denied';
+/**
+ * The browser's stand-in: a permission asked for is granted and kept in the page's storage, as the
+ * phone keeps a grant across restarts; there is no settings page to open.
+ */
+export function webPermissionsOn(storage?: () => KeyValueStorage): PermissionsPort {
+  const s = prefixedStorage('zoktrw.permissions.', storage);
+  return {
+    notificationStatus: async () => (s.get('notifications') === 'granted' ? 'granted' : 'denied'),
+    requestNotifications: async (): Promise<PermissionState> => {
+      s.set('notifications', 'granted');
+      return 'granted';
+    },
+    requestLocationAlways: async () => 'granted',
+    openAppSettings: async () => false,
+  };
+}
 
-/** The browser's stand-in: a permission asked for is granted; there is no settings page to open. */
-export const webPermissions: PermissionsPort = {
-  notificationStatus: async () => notifications,
-  requestNotifications: async () => {
-    notifications = 'granted';
-    return notifications;
-  },
-  requestLocationAlways: async () => 'granted',
-  openAppSettings: async () => false,
-};
+export const webPermissions = webPermissionsOn();

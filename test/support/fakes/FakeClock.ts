@@ -1,4 +1,18 @@
+import { act } from 'react';
+
 import type { ClockPort, TimerHandle } from '@/platform';
+
+/**
+ * Runs a timer's callback as the renderer's own work when a test renders (React's act environment
+ * is on), so what it changes on screen is applied before the test looks, not reported as a stray update.
+ */
+function fire(fn: () => void): void {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+    act(() => {
+      fn();
+    });
+  } else fn();
+}
 
 interface Timer {
   id: number;
@@ -49,7 +63,7 @@ export class FakeClock implements ClockPort {
       this.current = due.at;
       if (due.every === null) this.timers.delete(due.id);
       else due.at += due.every;
-      due.fn();
+      fire(due.fn);
       await flushMicrotasks();
     }
     this.current = end;

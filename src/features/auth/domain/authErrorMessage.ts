@@ -1,9 +1,16 @@
-import { isRestError, responseBody, responseStatus, restErrorKind } from '@/core/network/restErrors';
+import {
+  isRestError,
+  MSG_OFFLINE,
+  MSG_SERVER_UNSTABLE,
+  MSG_TIMEOUT,
+  MSG_UNREACHABLE,
+  responseBody,
+  responseStatus,
+  restErrorKind,
+} from '@/core/network/restErrors';
 import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 
-export const MSG_OFFLINE = 'Você está sem internet. Verifique sua conexão.';
-export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão.';
-export const MSG_UNREACHABLE = 'Você está sem internet ou o servidor está inacessível.';
+export { MSG_OFFLINE, MSG_TIMEOUT, MSG_UNREACHABLE };
 export const MSG_WRONG_CREDENTIALS = 'Usuário ou senha incorretos.';
 export const MSG_REGULADOR_BLOCKED =
   'Acesso ao aplicativo desativado para Enfermeiro Regulador. Utilize o painel web.';
@@ -60,7 +67,7 @@ export function authErrorMessage(e: unknown): string {
   if (status === 404) return 'Usuário não encontrado.';
   if (status === 403) return 'Acesso negado. Usuário desativado ou sem permissão.';
   if (status < 500) return `Falha na autenticação (código ${status}).`;
-  return 'Instabilidade no Servidor. Tente novamente mais tarde.';
+  return MSG_SERVER_UNSTABLE;
 }
 
 /** A 403 answer whose body marks the regulating-nurse account as turned off. */

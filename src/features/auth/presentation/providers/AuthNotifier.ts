@@ -320,6 +320,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
+  /** Forgets the last failure's message (the form it belonged to changed). */
+  clearError(): void {
+    if (this.state.error) this.set(this.state.copyWith({ clearError: true }));
+  }
+
   /** Never fails: the outcome is in the state (`error` on failure). */
   async login(login: string, password: string, tipo: AccountKind): Promise<void> {
     const live = this.claim();

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
@@ -5,6 +6,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
 import { createContainer } from '@/core/providers/container';
@@ -107,6 +109,38 @@ test('remember unticked: earlier credentials are deleted even when the sign-in f
   expect(store.has('saved_login')).toBe(false);
   expect(store.has('saved_password')).toBe(false);
   await pressOk();
+});
+
+test('Enter in the password field signs in; the error goes when the other kind is chosen', async () => {
+  backend.on('POST', '/auth/login', { status: 401, body: { codigo: 'SENHA_INCORRETA' } });
+  await open();
+  await fireEvent.changeText(field('campo-cpf'), '12345678901');
+  await fireEvent.changeText(field('campo-senha'), 'errada');
+  expect(field('campo-senha').props.returnKeyType).toBe('go');
+  await fireEvent(field('campo-senha'), 'submitEditing');
+  expect(await screen.findAllByText('Senha incorreta.')).toHaveLength(2);
+  await pressOk();
+  expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+  await fireEvent.press(screen.getByText('Unidade'));
+  expect(screen.queryByText('Senha incorreta.')).toBeNull();
+});
+
+test('credentials saved while another screen was on top show when the sign-in comes back', async () => {
+  const Register = () => {
+    const navigation = useNavigation();
+    return <Text onPress={() => navigation.goBack()}>voltar</Text>;
+  };
+  const container = createContainer(platform);
+  await container.read(authProvider).ready;
+  await renderWithApp(<LoginScreen />, { container, screens: { Register } });
+  await fireEvent.press(screen.getByText('Solicitar Acesso'));
+  await screen.findByText('voltar');
+  platform.secureStore.data.set('saved_login', '52998224725');
+  platform.secureStore.data.set('saved_password', 'nova123');
+  await fireEvent.press(screen.getByText('voltar'));
+  await waitFor(() => expect(value('campo-cpf')).toBe('529.982.247-25'));
+  expect(value('campo-senha')).toBe('nova123');
+  expect(ticked()).toBe(true);
 });
 
 test('a remembered CPF refills masked and ticked; the refilled password cannot be revealed until retyped', async () => {

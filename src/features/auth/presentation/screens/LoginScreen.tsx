@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 
 import { usePlatform } from '../providers/usePlatform';
 import { LoginView } from './LoginView';
@@ -12,6 +12,8 @@ export function LoginScreen() {
   const navigation = useNavigation();
   // The greeting follows the device's local hour when the screen is built.
   const greeting = useMemo(() => greetingForHour(new Date(platform.clock.now()).getHours()), [platform]);
+  const { restoreSaved } = model;
+  useEffect(() => navigation.addListener('focus', restoreSaved), [navigation, restoreSaved]);
   return (
     <LoginView model={model} greeting={greeting} onRequestAccess={() => navigation.navigate('Register')} />
   );

@@ -71,6 +71,8 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
             secureTextEntry={m.hidden}
             value={m.password}
             onChangeText={m.setPassword}
+            returnKeyType="go"
+            onSubmitEditing={() => void m.submit()}
             error={m.errors.password}
             right={passwordEye({
               testID: 'senha-olho',

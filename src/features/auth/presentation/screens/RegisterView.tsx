@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { APP_BAR_FG, appBarProps, appBarTitleProps, FormTextField, passwordEye } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { ClockPort } from '@/platform';
 
 import type { City } from '../../data/AuthRemoteDataSource';
@@ -22,7 +23,7 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
-        {onBack ? <Appbar.BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
+        {onBack ? <BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
         <Appbar.Content title="Solicitação de Acesso" {...appBarTitleProps} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

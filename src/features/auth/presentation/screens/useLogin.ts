@@ -55,7 +55,8 @@ export function useLogin() {
   const [refilled, setRefilled] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({ login: null, password: null });
 
-  useEffect(() => {
+  // Read on mount and again whenever the screen comes back (a registration may have saved new ones).
+  const restoreSaved = useCallback(() => {
     void (async () => {
       const savedLogin = await storage.readSavedLogin();
       const savedPassword = await storage.readSavedPassword();
@@ -73,6 +74,8 @@ export function useLogin() {
       // an unreadable store just opens an empty form
     });
   }, [storage, ctx]);
+
+  useEffect(restoreSaved, [restoreSaved]);
 
   const setLogin = useCallback(
     (text: string) => (isCpf ? setLoginText(formatCpf(text)) : upperCaseOnChange(setLoginText)(text)),
@@ -102,9 +105,11 @@ export function useLogin() {
       setLoginText('');
       loginRef.current?.blur();
       setErrors((e) => ({ ...e, login: null }));
+      // "Senha incorreta." belonged to the other kind of account.
+      notifier.clearError();
       setIsCpf(cpf);
     },
-    [isCpf],
+    [isCpf, notifier],
   );
 
   const submit = useCallback(async () => {
@@ -155,5 +160,6 @@ export function useLogin() {
     setRemember,
     chooseKind,
     submit,
+    restoreSaved,
   };
 }

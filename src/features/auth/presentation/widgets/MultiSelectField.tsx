@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { CLOSE_OVERLAY_LABEL } from '@/core/widgets/portugueseLabels';
+
 import { SelectionField } from './SelectionField';
 
 export interface MultiSelectFieldProps<T> {
@@ -34,6 +36,7 @@ export function MultiSelectField<T>({
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel={CLOSE_OVERLAY_LABEL}
         anchorPosition="bottom"
         anchor={
           <SelectionField

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { List, Modal, Portal, Searchbar } from 'react-native-paper';
+import { List, Portal, Searchbar } from 'react-native-paper';
 
+import { AppModal } from '@/core/widgets/portugueseLabels';
 import type { ClockPort, TimerHandle } from '@/platform';
 
 import type { ImportedProfessional } from '../../data/AuthRemoteDataSource';
@@ -63,11 +64,13 @@ export function ProfessionalSearch({
 
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
+      <AppModal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
         <Searchbar
           testID="busca-profissional"
           placeholder="Digite parte do nome"
           icon="magnify"
+          searchAccessibilityLabel="Buscar"
+          clearAccessibilityLabel="Limpar busca"
           value={query}
           onChangeText={setQuery}
           autoFocus
@@ -76,12 +79,14 @@ export function ProfessionalSearch({
           {rows.kind === 'hint' ? (
             <List.Item
               title="Digite pelo menos 2 letras do seu nome."
+              titleNumberOfLines={3}
               left={(p) => <List.Icon {...p} icon="information-outline" />}
             />
           ) : null}
           {rows.kind === 'none' ? (
             <List.Item
               title="Nenhum profissional encontrado."
+              titleNumberOfLines={3}
               left={(p) => <List.Icon {...p} icon="magnify-close" />}
             />
           ) : null}
@@ -104,7 +109,7 @@ export function ProfessionalSearch({
               })
             : null}
         </ScrollView>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

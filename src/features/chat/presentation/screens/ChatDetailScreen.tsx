@@ -30,6 +30,7 @@ import {
   useMountedContext,
   useScaledSize,
 } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { favoritesRepositoryProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
 import type { TimerHandle } from '@/platform';
@@ -277,7 +278,7 @@ export function ChatDetailPage({
   return (
     <View style={styles.page} testID={`chat-detail-${conversationId}`}>
       <Appbar.Header {...appBarProps} mode="small">
-        <Appbar.BackAction color={titleProps.color} onPress={() => navigation.goBack()} />
+        <BackAction color={titleProps.color} onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} {...titleProps} />
         <FontScaleButton iconColor={titleProps.color} />
       </Appbar.Header>

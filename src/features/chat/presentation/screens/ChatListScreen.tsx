@@ -16,6 +16,7 @@ import {
   ScaledText,
   useAppBarTitleProps,
 } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { AuthState } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { useSignOut } from '@/features/auth/presentation/providers/useSignOut';
@@ -94,7 +95,7 @@ function ChatListView(): React.JSX.Element {
     <View style={styles.page} testID="chat-list-screen">
       <Appbar.Header {...appBarProps}>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+          <BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={CHAT_LIST_TITLE} {...titleProps} />
         <FontScaleButton iconColor={APP_BAR_FG} />

@@ -105,6 +105,6 @@ test('one finger pans and two pinch, the zoom held between 0.5 and 4', async () 
 
 test('open() completes when the viewer is closed', async () => {
   await openViewer();
-  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   expect(await screen.findByText('fechado')).toBeTruthy();
 });

@@ -6,6 +6,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { containerAtom } from '@/core/providers/container';
 import { ScaledText } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import { getPlatform } from '@/platform/current';
 
 const WHITE = '#FFFFFF';
@@ -16,9 +17,7 @@ export function MediaTopBar({ title, url }: { title: string; url: string }): Rea
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      {navigation.canGoBack() ? (
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} />
-      ) : null}
+      {navigation.canGoBack() ? <BackAction color={WHITE} onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content
         title={
           <ScaledText size={18} numberOfLines={1} style={styles.title}>

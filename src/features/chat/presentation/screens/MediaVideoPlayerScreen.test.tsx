@@ -70,7 +70,7 @@ test('loads with a spinner, then plays at once; a ratio reported as zero is show
   expect(screen.getByTestId('video-surface')).toBeTruthy();
   expect(screen.getByTestId('video-duration').props.children).toBe('02:03');
   expect(screen.getByTestId('video-position').props.children).toBe('00:00');
-  expect(middleIcon()).toBe('pause');
+  expect(middleIcon()).toBe('Pausar');
 
   await act(async () => c.report({ aspectRatio: 4 / 3, positionMs: 61_000 }));
   expect(frameRatio()).toBeCloseTo(4 / 3);
@@ -93,7 +93,7 @@ test('play and pause, a spinner instead of the button while buffering, and repla
   await act(async () => c.becomeReady({ durationMs: 10_000 }));
   await fireEvent.press(screen.getByTestId('video-middle-button'));
   expect(c.calls.at(-1)).toBe('pause');
-  expect(middleIcon()).toBe('play');
+  expect(middleIcon()).toBe('Reproduzir');
   await fireEvent.press(screen.getByTestId('video-small-button'));
   expect(c.calls.at(-1)).toBe('play');
 
@@ -103,7 +103,7 @@ test('play and pause, a spinner instead of the button while buffering, and repla
   expect(screen.getByTestId('video-bottom-bar')).toBeTruthy();
 
   await act(async () => c.report({ buffering: false, playing: false, positionMs: 10_000 }));
-  expect(middleIcon()).toBe('replay');
+  expect(middleIcon()).toBe('Repetir');
   await fireEvent.press(screen.getByTestId('video-middle-button'));
   expect(c.calls.slice(-2)).toEqual(['seek 0', 'play']);
 });
@@ -126,7 +126,7 @@ test('open() completes when the page is closed, and closing releases the control
   const c = await openPlayer();
   await act(async () => c.becomeReady());
   expect(screen.queryByText('fechado')).toBeNull();
-  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   expect(await screen.findByText('fechado')).toBeTruthy();
   expect(c.released).toBe(true);
 });

@@ -118,6 +118,8 @@ function VideoPage({ title, url }: { title: string; url: string }): React.JSX.El
   );
 }
 
+const PLAYBACK_LABELS = { pause: 'Pausar', play: 'Reproduzir', replay: 'Repetir' } as const;
+
 function ReadyVideo({
   controller,
   controlsVisible,
@@ -142,7 +144,7 @@ function ReadyVideo({
           <IconButton
             testID="video-middle-button"
             icon={middleIcon}
-            accessibilityLabel={middleIcon}
+            accessibilityLabel={PLAYBACK_LABELS[middleIcon]}
             iconColor={WHITE}
             size={48}
             style={styles.middleButton}
@@ -172,6 +174,7 @@ function ReadyVideo({
             <IconButton
               testID="video-small-button"
               icon={s.playing ? 'pause' : 'play'}
+              accessibilityLabel={PLAYBACK_LABELS[s.playing ? 'pause' : 'play']}
               iconColor={WHITE}
               size={20}
               onPress={toggle}

@@ -246,7 +246,17 @@ describe('attachments', () => {
     [
       'a server error',
       { status: 500, body: {} },
-      'Erro ao enviar mídia: Request failed with status code 500',
+      'Erro ao enviar mídia: Instabilidade no Servidor. Tente novamente mais tarde.',
+    ],
+    [
+      'a refusal',
+      { status: 413, body: {} },
+      'Erro ao enviar mídia: O servidor recusou o pedido (código 413).',
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      'Erro ao enviar mídia: Você está sem internet ou o servidor está inacessível.',
     ],
   ])('upload answer with %s: the user is told and no message is sent', async (_name, reply, message) => {
     const path = await localFile('foto.jpg');

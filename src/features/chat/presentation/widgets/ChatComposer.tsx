@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Modal, Portal } from 'react-native-paper';
+import { Icon, IconButton, Portal } from 'react-native-paper';
 
 import { containerAtom } from '@/core/providers/container';
 import { FontScaleScope, ScaledText, showAppMessage, useMountedContext, useScaledSize } from '@/core/widgets';
+import { AppModal } from '@/core/widgets/portugueseLabels';
 import type { TimerHandle } from '@/platform';
 
 import { geralRepliesEnabledProvider } from '../../data/ConversationStore';
@@ -306,7 +307,7 @@ function AttachmentSheet({
 }): React.JSX.Element {
   return (
     <Portal>
-      <Modal
+      <AppModal
         visible={visible}
         onDismiss={onDismiss}
         contentContainerStyle={styles.sheet}
@@ -329,7 +330,7 @@ function AttachmentSheet({
             ))}
           </View>
         </FontScaleScope>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

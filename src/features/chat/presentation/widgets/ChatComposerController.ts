@@ -1,5 +1,5 @@
+import { requestErrorText } from '@/core/network/restErrors';
 import type { Container } from '@/core/providers/container';
-import { errorText } from '@/core/utils/debugLog';
 import { intOrNull, type JsonObject, nonEmptyTextOrNull, textOrNull } from '@/core/utils/json';
 import type { MediaSource, PickedFile } from '@/platform';
 
@@ -167,7 +167,7 @@ export class ChatComposerController {
       });
       if (this.host.mounted()) this.host.scrollToBottom();
     } catch (e) {
-      if (this.host.mounted()) this.host.showError(MEDIA_SEND_FAILED + errorText(e));
+      if (this.host.mounted()) this.host.showError(MEDIA_SEND_FAILED + requestErrorText(e));
     } finally {
       if (this.host.mounted()) this.setBusy(false);
     }

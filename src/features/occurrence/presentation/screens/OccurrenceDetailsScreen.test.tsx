@@ -8,7 +8,12 @@ import { StyleSheet, Text } from 'react-native';
 import { type Container, createContainer } from '@/core/providers/container';
 
 import { Occurrence, type OccurrenceFields } from '../../domain/Occurrence';
-import { OccurrenceDetailsScreen, OccurrenceDetailsView, telUri } from './OccurrenceDetailsScreen';
+import {
+  labelWidth,
+  OccurrenceDetailsScreen,
+  OccurrenceDetailsView,
+  telUri,
+} from './OccurrenceDetailsScreen';
 import { toOccurrenceRoute } from './occurrenceRoute';
 
 let platform: FakePlatform;
@@ -57,7 +62,7 @@ test('rows show only present values, in capitals; blanks count as present', asyn
       regulation: 'Dra. Inês',
     }),
   );
-  expect(screen.getByText('Protocolo 2024-77')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Protocolo 2024-77' })).toBeTruthy();
   expect(screen.getByTestId('detalhes-data')).toHaveTextContent('05-03-2024 11:07:09');
   expect(screen.getByTestId('detalhes-linha-Cidade')).toHaveTextContent('CIDADE:LAVRIÉ');
   expect(screen.queryByTestId('detalhes-linha-Endereço')).toBeNull();
@@ -132,4 +137,49 @@ test("the page follows the user's text scale", async () => {
   expect(size()).toBe(14);
   await fireEvent.press(screen.getByTestId('font-scale-button'));
   expect(size()).toBeCloseTo(14 * 1.15);
+});
+
+describe('at the largest text size', () => {
+  const flat = (el: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(el.props.style as never) as Record<string, number>;
+  // A bold capital is at most about 0.7 of the font size wide (Roboto; "M" and "W" are the widest).
+  const widestWord = (text: string, fontSize: number) =>
+    Math.max(...text.split(' ').map((w) => w.length)) * 0.7 * fontSize;
+
+  async function showLargest() {
+    await show(
+      occurrence({
+        protocol: '20261221-0458',
+        occurrenceType: 'Clínica',
+        requesterName: 'Ana',
+        requesterPhone: '69 99214-3807',
+        regulation: 'Dra. Inês',
+      }),
+    );
+    expect(flat(screen.getByText('OCORRÊNCIA:')).width).toBe(140);
+    for (let i = 0; i < 4; i++) await fireEvent.press(screen.getByTestId('font-scale-button'));
+    expect(screen.getByTestId('font-scale-button').props.accessibilityLabel).toBe('Fonte máxima');
+  }
+
+  test('the label column grows, so no label breaks inside a word', async () => {
+    await showLargest();
+    for (const label of ['OCORRÊNCIA:', 'SOLICITANTE:', 'MÉDICO REGULADOR:']) {
+      const style = flat(screen.getByText(label));
+      expect(style.fontSize).toBeCloseTo(14 * 1.6);
+      expect(style.width).toBe(labelWidth(14 * 1.6));
+      // The value keeps most of a 412-wide phone's card.
+      expect(style.width).toBeLessThan(200);
+      expect([label, style.width >= widestWord(label, style.fontSize)]).toEqual([label, true]);
+    }
+  });
+
+  test('the app bar shows the whole protocol number', async () => {
+    await showLargest();
+    const number = screen.getByTestId('detalhes-titulo-numero');
+    expect(number).toHaveTextContent('20261221-0458');
+    expect(number.props.numberOfLines).toBe(2);
+    // Back arrow, copy and text-size buttons leave a 412-wide phone about 250 for the title.
+    expect(widestWord('20261221-0458', flat(number).fontSize)).toBeLessThanOrEqual(250);
+    expect(screen.getByRole('header', { name: 'Protocolo 20261221-0458' })).toBeTruthy();
+  });
 });

@@ -16,7 +16,9 @@ import {
   useAppBarTitleProps,
   useMountedContext,
   useScaledSize,
+  useTextScale,
 } from '@/core/widgets';
+import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
@@ -29,6 +31,21 @@ const AMBER_100 = '#FFECB3';
 const GREEN = '#2E7D32';
 const LIGHT_GREEN = '#E8F5E9';
 const LABEL_WIDTH = 140;
+/** The longest word of a label ("SOLICITANTE:"), in letters. */
+const LABEL_LONGEST_WORD = 12;
+
+/**
+ * The label column: 140 at the normal text size, wide enough at any scale for the longest label
+ * word in bold capitals (about 0.7 of the font size each), so a label never breaks inside a word,
+ * and no wider, so the value keeps its room.
+ */
+export function labelWidth(fontSize: number): number {
+  return Math.max(LABEL_WIDTH, Math.ceil(fontSize * 0.7 * LABEL_LONGEST_WORD));
+}
+const TITLE_CAPTION = 12;
+const TITLE_NUMBER = 18;
+/** The protocol number's size stops growing here: the whole number stays on the bar. */
+const TITLE_NUMBER_MAX = 22;
 
 /** The "tel:" address of a phone text: only its digits and every "+", where they stand. */
 export function telUri(phone: string): string {
@@ -73,8 +90,9 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   const ctx = useMountedContext();
   const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();
+  const factor = useTextScale();
   const back = navigation?.canGoBack() ? (
-    <Appbar.BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
+    <BackAction color={APP_BAR_FG} onPress={() => navigation.goBack()} />
   ) : null;
 
   if (!o) {
@@ -94,9 +112,9 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
   const relatos = (o.relatosEquipeMovel ?? '').trim();
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.bar]}>
+      <Appbar.Header {...appBarProps} style={[appBarProps.style, { height: titleBarHeight(factor) }]}>
         {back}
-        <Appbar.Content title={`Protocolo ${o.protocol}`} {...titleProps} />
+        <Appbar.Content title={<ProtocolTitle protocol={o.protocol} factor={factor} />} />
         <Tooltip title="Copiar protocolo">
           <IconButton
             icon="content-copy"
@@ -120,10 +138,12 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
           <Row label="Bairro" value={o.neighborhood} />
           <Row label="Referência" value={o.reference} />
         </Card>
-        <Card>
-          <Row label="Paciente" value={o.patientName} />
-          <Row label="Idade" value={o.patientAge} />
-        </Card>
+        {[o.patientName, o.patientAge].some(shown) ? (
+          <Card>
+            <Row label="Paciente" value={o.patientName} />
+            <Row label="Idade" value={o.patientAge} />
+          </Card>
+        ) : null}
         <Card tint={AMBER_100}>
           <Row label="Agravo" value={o.agravo} />
           <Row label="Ocorrência" value={o.occurrenceType} />
@@ -137,17 +157,21 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
             </Text>
           </Card>
         ) : null}
-        <Card>
-          <PhoneRow
-            name={o.requesterName}
-            phone={o.requesterPhone}
-            onCall={(phone) => void ligar(platform, ctx, phone)}
-          />
-        </Card>
-        <Card>
-          <Row label="Médico Regulador" value={o.regulation} />
-          <Row label="Rádio operador" value={o.radioOperator} />
-        </Card>
+        {[o.requesterName, o.requesterPhone].some(shown) ? (
+          <Card>
+            <PhoneRow
+              name={o.requesterName}
+              phone={o.requesterPhone}
+              onCall={(phone) => void ligar(platform, ctx, phone)}
+            />
+          </Card>
+        ) : null}
+        {[o.regulation, o.radioOperator].some(shown) ? (
+          <Card>
+            <Row label="Médico Regulador" value={o.regulation} />
+            <Row label="Rádio operador" value={o.radioOperator} />
+          </Card>
+        ) : null}
         <Button
           mode="contained"
           icon="history"
@@ -159,6 +183,36 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
           Histórico
         </Button>
       </ScrollView>
+    </View>
+  );
+}
+
+function numberSize(factor: number): number {
+  return Math.min(TITLE_NUMBER * factor, TITLE_NUMBER_MAX);
+}
+
+function titleBarHeight(factor: number): number {
+  return Math.max(56, Math.ceil((TITLE_CAPTION * factor + numberSize(factor)) * 1.25 + 8));
+}
+
+/** The bar's title: a small "Protocolo" over the whole number, read as one heading. */
+function ProtocolTitle({ protocol, factor }: { protocol: string; factor: number }): React.JSX.Element {
+  return (
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={`Protocolo ${protocol}`}
+      style={styles.title}
+      testID="detalhes-titulo"
+    >
+      <Text style={[styles.titleText, { fontSize: TITLE_CAPTION * factor }]}>Protocolo</Text>
+      <Text
+        style={[styles.titleText, styles.titleNumber, { fontSize: numberSize(factor) }]}
+        numberOfLines={2}
+        testID="detalhes-titulo-numero"
+      >
+        {protocol}
+      </Text>
     </View>
   );
 }
@@ -180,7 +234,9 @@ function Row({ label, value }: { label: string; value: string | null }) {
   if (!shown(value)) return null;
   return (
     <View style={styles.row} testID={`detalhes-linha-${label}`}>
-      <Text style={[styles.label, { fontSize: scaled(14) }]}>{`${upper(label)}:`}</Text>
+      <Text
+        style={[styles.label, { fontSize: scaled(14), width: labelWidth(scaled(14)) }]}
+      >{`${upper(label)}:`}</Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]}>{upper(value)}</Text>
     </View>
   );
@@ -193,7 +249,9 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
   if (!shown(name) && !shown(phone)) return null;
   return (
     <View style={[styles.row, styles.phoneRow]} testID="detalhes-solicitante">
-      <Text style={[styles.label, { fontSize: scaled(14) }]}>SOLICITANTE:</Text>
+      <Text style={[styles.label, { fontSize: scaled(14), width: labelWidth(scaled(14)) }]}>
+        SOLICITANTE:
+      </Text>
       <Text style={[styles.value, { fontSize: scaled(14) }]} testID="detalhes-solicitante-nome">
         {upper(name ?? '')}
       </Text>
@@ -216,7 +274,9 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { height: 56 },
+  title: { alignItems: 'center' },
+  titleText: { color: APP_BAR_FG, textAlign: 'center' },
+  titleNumber: { fontWeight: 'bold' },
   band: {
     height: 24,
     backgroundColor: appBarProps.style.backgroundColor,
@@ -230,7 +290,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: 'bold', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
   phoneRow: { alignItems: 'center' },
-  label: { width: LABEL_WIDTH, fontWeight: '600' },
+  label: { flexShrink: 0, fontWeight: '600' },
   value: { flex: 1 },
   historyButton: { borderRadius: 12, marginTop: 4 },
   historyButtonContent: { height: 56 },

@@ -34,7 +34,12 @@ export function ForegroundStep({ vehicleModeOn, onToggle, onNext }: ForegroundSt
             Recomendado para viaturas em plantão
           </Text>
         </View>
-        <Switch value={vehicleModeOn} onValueChange={onToggle} testID="onboarding-vehicle-switch" />
+        <Switch
+          value={vehicleModeOn}
+          onValueChange={onToggle}
+          accessibilityLabel="Ativar Modo Viatura"
+          testID="onboarding-vehicle-switch"
+        />
       </View>
       <Button
         mode="contained"

@@ -2,6 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
+import type { DemoAccount } from '../../test/support/demoSeed';
 import { chatPublish } from '../support/demo';
 import { back, CREW_HOME, fill, see, signIn } from '../support/page';
 import { PHONE, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
@@ -9,18 +12,23 @@ import { PHONE, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 /** A real PNG for the attachment step: its bytes must come back whole from the media address. */
 const DEMO_PICTURE = readFileSync(resolve(__dirname, '..', 'fixtures', 'viatura.png'));
 
+/** Signs the unit in and opens its conversation from the home's chat card. */
+async function openUnitConversation(page: Page, unit: DemoAccount): Promise<void> {
+  await signIn(page, unit);
+  await see(page, CREW_HOME);
+  await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
+  await see(page, 'Informativos e Chats');
+  await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+  await see(page, 'USA 01, confirme a posição.');
+}
+
 export async function conversation(w: Walk): Promise<void> {
   const { unit } = w.accounts;
   const { origin } = w;
   await w.step(
     'unit: its conversation, a text sent, a centre message live and the unread badges',
     async (page) => {
-      await signIn(page, unit);
-      await see(page, CREW_HOME);
-      await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-      await see(page, 'Informativos e Chats');
-      await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
-      await see(page, 'USA 01, confirme a posição.');
+      await openUnitConversation(page, unit);
       await w.shot(page, 'chat-conversa-da-unidade');
 
       await fill(page, 'composer-field', 'QTH base, aguardando.');
@@ -57,12 +65,7 @@ export async function conversation(w: Walk): Promise<void> {
 export async function pictureSent(w: Walk): Promise<void> {
   const { unit } = w.accounts;
   await w.step('unit: a picture attached through the file input is sent', async (page) => {
-    await signIn(page, unit);
-    await see(page, CREW_HOME);
-    await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-    await see(page, 'Informativos e Chats');
-    await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
-    await see(page, 'USA 01, confirme a posição.');
+    await openUnitConversation(page, unit);
     // A new sign-in starts from empty local rows: the text sent in the step before comes from the
     // server and still shows as the crew's own, on the right.
     const own = page

@@ -47,7 +47,7 @@ async function openGate(stored: Record<string, string> = {}) {
   return { ...r, auth, fcm };
 }
 
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+const flush = (ms = 10) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 test('a signed-in start: progress while unknown, registration at creation and again on authenticated', async () => {
   backend.on('GET', '/me', { delayMs: 100, body: { user: fixture.user } });
@@ -83,6 +83,10 @@ test('no token shows the login, whose "Solicitar Acesso" pushes the registration
   expect(fcm.inits).toBe(1);
   await fireEvent.press(screen.getByText('Solicitar Acesso'));
   expect(await screen.findByText('Solicitação de Acesso')).toBeTruthy();
+  // Its selection menus start their closing animation once mounted (16 ms under the native-driver
+  // mock): let it end inside the test rather than after it.
+  await flush();
+  await flush(20);
 });
 
 test.each<[string, Record<string, unknown>, string | null, string]>([

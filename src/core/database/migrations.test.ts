@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,7 @@ const tables = createTables();
 const dir = mkdtempSync(join(tmpdir(), 'zoktrw-migrations-'));
 let fileSeq = 0;
 const newPath = () => join(dir, `db-${++fileSeq}.sqlite`);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Which columns each table had at a schema version (the columns later steps add are left out). */
 function columnsAt(table: keyof typeof tables, version: number): string[] | null {

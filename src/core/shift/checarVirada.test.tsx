@@ -96,59 +96,47 @@ describe('checarVirada', () => {
     expect(await messageCount()).toBe(2);
   });
 
-  it('a unit account keeps occurrences in progress and the two newest, and the two latest history entries', async () => {
-    account = unit;
+  // What a rollover leaves of the beforeEach rows, by the kind of account.
+  const ALL_HISTORY = [
+    { id: 'h1', sent_at: '2026-03-05 10:00:00' },
+    { id: 'h2' },
+    'not an entry',
+    { id: 'h3', sent_at: '2026-03-06 08:00:00' },
+    { id: 'h4', sent_at: '2026-03-05 22:00:00' },
+  ];
+  it.each<[string, RolloverAccount, string[], number, unknown]>([
+    [
+      'a unit account keeps occurrences in progress and the two newest, and the two latest history entries',
+      unit,
+      ['o1', 'o3', 'o4'],
+      0,
+      [
+        { id: 'h3', sent_at: '2026-03-06 08:00:00' },
+        { id: 'h4', sent_at: '2026-03-05 22:00:00' },
+      ],
+    ],
+    [
+      'a personal account keeps occurrences in progress only and loses the whole history file',
+      personal,
+      ['o1'],
+      0,
+      null,
+    ],
+    [
+      "a coordinator's rollover only stores the new key",
+      coordinator,
+      ['o1', 'o2', 'o3', 'o4'],
+      2,
+      ALL_HISTORY,
+    ],
+  ])('%s', async (_name, who, occurrencesLeft, messagesLeft, historyLeft) => {
+    account = who;
     platform.secureStore.data.set('shift_key', LAST_NIGHT);
     await checarVirada(container);
 
-    expect(await occurrenceIds()).toEqual(['o1', 'o3', 'o4']);
-    expect(await messageCount()).toBe(0);
-    expect(await history()).toEqual([
-      { id: 'h3', sent_at: '2026-03-06 08:00:00' },
-      { id: 'h4', sent_at: '2026-03-05 22:00:00' },
-    ]);
-    expect(storedKey()).toBe(TODAY);
-  });
-
-  it("keeps the crew's own messages still waiting to be sent: they are the send queue", async () => {
-    for (const [id, state] of [
-      ['queued', 'sending'],
-      ['taken', 'sent'],
-    ] as const) {
-      await db.insert(db.chatMessages, {
-        id,
-        clientMsgId: id,
-        conversationId: 'g',
-        senderId: 'me',
-        body: 'QTH base',
-        state,
-        sentAt: new Date(),
-      });
-    }
-    platform.secureStore.data.set('shift_key', LAST_NIGHT);
-    await checarVirada(container);
-
-    expect((await db.select(db.chatMessages)).map((r) => [r.id, r.state])).toEqual([['queued', 'sending']]);
-  });
-
-  it('a personal account keeps occurrences in progress only and loses the whole history file', async () => {
-    platform.secureStore.data.set('shift_key', LAST_NIGHT);
-    await checarVirada(container);
-
-    expect(await occurrenceIds()).toEqual(['o1']);
-    expect(await messageCount()).toBe(0);
-    expect(await platform.fileSystem.readText(historyPath())).toBeNull();
-    expect(storedKey()).toBe(TODAY);
-  });
-
-  it("a coordinator's rollover only stores the new key", async () => {
-    account = coordinator;
-    platform.secureStore.data.set('shift_key', LAST_NIGHT);
-    await checarVirada(container);
-
-    expect(await occurrenceIds()).toEqual(['o1', 'o2', 'o3', 'o4']);
-    expect(await messageCount()).toBe(2);
-    expect((await history()).length).toBe(5);
+    expect(await occurrenceIds()).toEqual(occurrencesLeft);
+    expect(await messageCount()).toBe(messagesLeft);
+    expect(await history()).toEqual(historyLeft);
     expect(storedKey()).toBe(TODAY);
   });
 

@@ -6,7 +6,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { setDebugSink } from '@/core/utils/debugLog';
 
-import { VEHICLE_SERVICE_CONFIG, VehicleModeManager } from './VehicleModeManager';
+import { VehicleModeManager } from './VehicleModeManager';
 import { HEARTBEAT_MS, vehicleTaskCallback, VehicleTaskHandler } from './VehicleTaskHandler';
 
 let platform: FakePlatform;
@@ -40,7 +40,7 @@ describe('VehicleModeManager.init', () => {
 
     const fg = platform.foregroundService;
     expect(fg.calls.map((c) => c.op)).toEqual(['init']);
-    expect(fg.config).toEqual(VEHICLE_SERVICE_CONFIG);
+    expect(fg.config?.ios).toEqual({ showNotification: true, playSound: false });
     expect(fg.config?.channel).toMatchObject({
       id: 'vehicle_mode',
       name: 'Modo Viatura',

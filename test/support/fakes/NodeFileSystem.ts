@@ -1,9 +1,20 @@
-import { mkdtempSync, promises as fs } from 'node:fs';
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { FileSystemPort } from '@/platform';
 import type { UploadFilePart } from '@/platform/fileSystem/port';
+
+// Kept on the global object: a test that resets the module registry loads this file again, and its
+// folders must still be found by the clean-up of the first load.
+const made: Set<string> = ((globalThis as { __zoktrwDocFolders?: Set<string> }).__zoktrwDocFolders ??=
+  new Set<string>());
+
+/** Removes every documents folder a `NodeFileSystem` made itself (a folder handed in stays). */
+export function removeMadeDocumentFolders(): void {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  made.clear();
+}
 
 /** The documents directory is a fresh temporary folder on the real file system. */
 export class NodeFileSystem implements FileSystemPort {
@@ -12,7 +23,11 @@ export class NodeFileSystem implements FileSystemPort {
   killDuringMove = false;
 
   constructor(root?: string) {
-    this.root = root ?? mkdtempSync(join(tmpdir(), 'zoktrw-docs-'));
+    if (root === undefined) {
+      root = mkdtempSync(join(tmpdir(), 'zoktrw-docs-'));
+      made.add(root);
+    }
+    this.root = root;
   }
 
   async documentsDirectory(): Promise<string> {

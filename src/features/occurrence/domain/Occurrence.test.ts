@@ -11,37 +11,128 @@ const read = (map: JsonObject) => Occurrence.fromMap(map, { nowMs: NOW });
 const wall = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(Date.UTC(y, mo - 1, d, h + 3, mi, s));
 
-describe('keys of each field', () => {
-  const KEYS: Array<[keyof OccurrenceFields, string[]]> = [
-    ['id', ['id', 'dispatch_id', 'protocol', 'protocolo']],
-    ['protocol', ['protocol', 'protocolo', 'id']],
-    ['city', ['city', 'cidade']],
-    ['address', ['address', 'endereco']],
-    ['neighborhood', ['neighborhood', 'bairro']],
-    ['reference', ['reference', 'referencia']],
-    ['patientName', ['patient_name', 'paciente', 'nome_paciente']],
-    ['patientAge', ['patient_age', 'idade']],
-    ['agravo', ['agravo']],
-    ['occurrenceType', ['occurrence_type', 'tipo_ocorrencia', 'ocorrencia']],
-    ['hma', ['hma']],
-    ['apoios', ['apoios', 'apoio']],
-    ['relatosEquipeMovel', ['relatos_equipe_movel', 'relatos_equipe', 'relatos']],
-    ['requesterName', ['requester_name', 'solicitante']],
-    ['requesterPhone', ['requester_phone', 'telefone_solicitante', 'telefone']],
-    ['regulation', ['regulation', 'regulacao', 'regulador']],
-    [
-      'radioOperator',
-      ['radio_operador', 'radio_operator', 'radio', 'operador_radio', 'radioOperador', 'radio_operadora'],
-    ],
-  ];
+describe('the names a field comes under', () => {
+  /** One occurrence as the details show it. */
+  const SHOWN: Partial<OccurrenceFields> = {
+    id: '8841',
+    protocol: '20261221-0458',
+    city: 'Lavrié',
+    address: 'Rua das Acácias, 214',
+    neighborhood: 'Jardim Primavera',
+    reference: 'Em frente à padaria',
+    patientName: 'Sebastião Mendes',
+    patientAge: '78 anos',
+    agravo: 'Clínico - dor torácica',
+    occurrenceType: 'Dor no peito',
+    hma: 'Hipertenso',
+    apoios: 'Não',
+    relatosEquipeMovel: 'Equipe no local',
+    requesterName: 'Cláudia Mendes',
+    requesterPhone: '(69) 99214-3807',
+    regulation: 'Dra. Marina',
+    radioOperator: 'Josiane Farias',
+  };
 
-  test.each(KEYS)('%s: each key alone gives it, and the first present key wins', (field, keys) => {
-    for (const key of keys) expect(read({ [key]: `v-${key}` })[field]).toBe(`v-${key}`);
-    const all = Object.fromEntries(keys.map((k) => [k, `v-${k}`]));
-    expect(read(all)[field]).toBe(`v-${keys[0]}`);
-    // null does not stop the search
-    const rest = Object.fromEntries(keys.map((k, i) => [k, i === 0 ? null : `v-${k}`]));
-    if (keys.length > 1) expect(read(rest)[field]).toBe(`v-${keys[1]}`);
+  // The same occurrence as each kind of payload spells it: the dispatch service, the Portuguese
+  // names of the history and older servers, and the rarer spellings seen in the field.
+  test.each<[string, JsonObject, Partial<OccurrenceFields>]>([
+    [
+      'English names',
+      {
+        id: '8841',
+        protocol: '20261221-0458',
+        city: 'Lavrié',
+        address: 'Rua das Acácias, 214',
+        neighborhood: 'Jardim Primavera',
+        reference: 'Em frente à padaria',
+        patient_name: 'Sebastião Mendes',
+        patient_age: '78 anos',
+        agravo: 'Clínico - dor torácica',
+        occurrence_type: 'Dor no peito',
+        hma: 'Hipertenso',
+        apoios: 'Não',
+        relatos_equipe_movel: 'Equipe no local',
+        requester_name: 'Cláudia Mendes',
+        requester_phone: '(69) 99214-3807',
+        regulation: 'Dra. Marina',
+        radio_operador: 'Josiane Farias',
+      },
+      SHOWN,
+    ],
+    [
+      'Portuguese names',
+      {
+        dispatch_id: '8841',
+        protocolo: '20261221-0458',
+        cidade: 'Lavrié',
+        endereco: 'Rua das Acácias, 214',
+        bairro: 'Jardim Primavera',
+        referencia: 'Em frente à padaria',
+        paciente: 'Sebastião Mendes',
+        idade: '78 anos',
+        agravo: 'Clínico - dor torácica',
+        tipo_ocorrencia: 'Dor no peito',
+        hma: 'Hipertenso',
+        apoio: 'Não',
+        relatos_equipe: 'Equipe no local',
+        solicitante: 'Cláudia Mendes',
+        telefone_solicitante: '(69) 99214-3807',
+        regulacao: 'Dra. Marina',
+        radio_operator: 'Josiane Farias',
+      },
+      SHOWN,
+    ],
+    [
+      'rarer spellings',
+      {
+        protocolo: '20261221-0458',
+        nome_paciente: 'Sebastião Mendes',
+        ocorrencia: 'Dor no peito',
+        relatos: 'Equipe no local',
+        telefone: '(69) 99214-3807',
+        regulador: 'Dra. Marina',
+        radio: 'Josiane Farias',
+      },
+      {
+        id: '20261221-0458',
+        patientName: 'Sebastião Mendes',
+        occurrenceType: 'Dor no peito',
+        relatosEquipeMovel: 'Equipe no local',
+        requesterPhone: '(69) 99214-3807',
+        regulation: 'Dra. Marina',
+        radioOperator: 'Josiane Farias',
+      },
+    ],
+    ...(['operador_radio', 'radioOperador', 'radio_operadora'] as const).map(
+      (key): [string, JsonObject, Partial<OccurrenceFields>] => [
+        `the radio operator as "${key}"`,
+        { [key]: 'Josiane Farias' },
+        { radioOperator: 'Josiane Farias' },
+      ],
+    ),
+    ['only an id: it is the protocol too', { id: '8841' }, { id: '8841', protocol: '8841' }],
+  ])('%s', (_name, map, shown) => {
+    expect(read(map)).toMatchObject(shown);
+  });
+
+  test.each<[string, JsonObject, Partial<OccurrenceFields>]>([
+    [
+      'both spellings: the English name wins',
+      { city: 'Lavrié', cidade: 'Outra', patient_name: 'Ana', paciente: 'Outra', protocol: 'P-1', id: '77' },
+      { city: 'Lavrié', patientName: 'Ana', protocol: 'P-1', id: '77' },
+    ],
+    [
+      'a null name does not stop the search',
+      { city: null, cidade: 'Lavrié', radio_operador: null, radio_operator: null, radio: 'Josi' },
+      { city: 'Lavrié', radioOperator: 'Josi' },
+    ],
+    [
+      'the Portuguese phone beats the plain "telefone"',
+      { telefone: '190', telefone_solicitante: '(69) 99214-3807' },
+      { requesterPhone: '(69) 99214-3807' },
+    ],
+  ])('%s', (_name, map, shown) => {
+    expect(read(map)).toMatchObject(shown);
   });
 
   test('nothing at all: no occurrence, the fallback time, every other field null', () => {

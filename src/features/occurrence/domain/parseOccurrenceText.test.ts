@@ -1,3 +1,4 @@
+import { Occurrence } from './Occurrence';
 import { parseOccurrenceText, STOP_LABELS } from './parseOccurrenceText';
 
 describe('labels and where values end', () => {
@@ -109,17 +110,18 @@ describe('radio operator', () => {
     'RÁDIO OPERADOR:',
     'RADIO OPERADOR:',
   ])('%s', (label) => {
-    expect(parseOccurrenceText(`${label} Josiane Farias CIDADE: Lavrié`)).toMatchObject({
-      radio_operador: 'Josiane Farias',
-      radio_operator: 'Josiane Farias',
-      radio: 'Josiane Farias',
-      operador_radio: 'Josiane Farias',
+    // What the details show of a dispatch message that spells the label so.
+    expect(Occurrence.fromMap({ mensagem: `${label} Josiane Farias CIDADE: Lavrié` })).toMatchObject({
+      radioOperator: 'Josiane Farias',
       city: 'Lavrié',
     });
   });
 
   test('the first label of the list with a value wins', () => {
-    expect(parseOccurrenceText('RADIO OPERADOR: Beto OPERADORA DE RÁDIO: Josi').radio).toBe('Josi');
+    expect(
+      Occurrence.fromMap({ mensagem: 'RADIO OPERADOR: Beto OPERADORA DE RÁDIO: Josi CIDADE: Lavrié' })
+        .radioOperator,
+    ).toBe('Josi');
   });
 });
 

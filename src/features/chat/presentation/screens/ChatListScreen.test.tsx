@@ -5,7 +5,7 @@ import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -153,8 +153,11 @@ test('unread counts show on badge and pill ("99+" from 100); opening a channel c
   await open(unitAccount());
   await screen.findByTestId('chat-tile-unit');
   const db = container.read(appDatabaseProvider);
-  await db.update(db.conversations, { unreadCount: 150 }, '"id" = ?', ['c-unit']);
-  await db.update(db.conversations, { unreadCount: 3 }, '"id" = ?', ['c-occ']);
+  // The writes reach the screen through its watch: inside act, as any update the test causes.
+  await act(async () => {
+    await db.update(db.conversations, { unreadCount: 150 }, '"id" = ?', ['c-unit']);
+    await db.update(db.conversations, { unreadCount: 3 }, '"id" = ?', ['c-occ']);
+  });
 
   expect(await screen.findByTestId('chat-tile-unit-badge')).toHaveTextContent('99+');
   expect(screen.getByTestId('chat-tile-unit-pill')).toHaveTextContent('99+ nova(s)');

@@ -1,0 +1,139 @@
+// Sign-in and each role's home, the forced password change and the registration request.
+import {
+  CREW_HOME,
+  enabledButton,
+  fill,
+  formatCpf,
+  press,
+  see,
+  seeValue,
+  signIn,
+  signOut,
+} from '../support/page';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+
+const MSG_REGISTERED =
+  'Cadastro realizado. Login e senha salvos. Aguarde a aprovação do administrador para acessar o app.';
+
+export async function wrongPasswordThenHome(w: Walk): Promise<void> {
+  const { unit } = w.accounts;
+  await w.step('unit: wrong password, sign-in, home', async (page) => {
+    await see(page, 'ZOK TRW');
+    await enabledButton(page, 'Entrar');
+    await enabledButton(page, 'Solicitar Acesso');
+    await w.shot(page, 'login');
+    await signIn(page, unit, `${unit.password}-errada`);
+    // The refusal comes as a dialog and stays under the form once it is closed.
+    await see(page, 'Aviso');
+    await see(page, 'Senha incorreta.');
+    await w.shot(page, 'login-senha-incorreta');
+    await press(page, 'OK');
+    await page.getByText('Aviso', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+    await see(page, 'Senha incorreta.');
+    await fill(page, 'campo-senha', unit.password);
+    // Enter in the password field signs in, as the phone's keyboard "go" key does.
+    await page.getByTestId('campo-senha').filter({ visible: true }).first().press('Enter');
+    await see(page, CREW_HOME);
+    // A unit account stays signed in on the vehicle's phone: its home has no "Sair".
+    await see(page, 'USA 01 Lavrié');
+    if ((await page.getByRole('button', { name: 'Sair', exact: true }).count()) > 0)
+      throw new WalkError('the unit home offers "Sair"');
+    await w.shot(page, 'unidade-inicio');
+  });
+}
+
+export async function rolePicker(w: Walk): Promise<void> {
+  const { crew } = w.accounts;
+  await w.step('personal crew account: role picker, then the chosen role’s home', async (page) => {
+    await signIn(page, crew);
+    await see(page, 'Escolha sua função');
+    await see(page, `Olá, ${String(crew.user.name).split(' ')[0].toUpperCase()}!`);
+    await enabledButton(page, 'Enfermeiro');
+    await enabledButton(page, 'Condutor Socorrista');
+    await w.shot(page, 'escolha-de-funcao');
+    await press(page, 'Enfermeiro');
+    await see(page, CREW_HOME);
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'equipe-inicio');
+  });
+}
+
+export async function coordinatorHome(w: Walk): Promise<void> {
+  const { coordinator } = w.accounts;
+  await w.step('coordinator home', async (page) => {
+    await signIn(page, coordinator);
+    await see(page, 'Início da coordenação');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'coordenacao-inicio');
+  });
+}
+
+export async function cmeHome(w: Walk): Promise<void> {
+  const { cme } = w.accounts;
+  await w.step('CME home', async (page) => {
+    await signIn(page, cme);
+    await see(page, 'Início do CME');
+    await enabledButton(page, 'Sair');
+    await w.shot(page, 'cme-inicio');
+  });
+}
+
+export async function forcedPasswordChange(w: Walk): Promise<void> {
+  const { forced } = w.accounts;
+  await w.step('forced password change, then sign-in with the new password', async (page) => {
+    const next = 'nova-senha-1';
+    await signIn(page, forced);
+    await see(page, 'Troca de senha obrigatória');
+    await enabledButton(page, 'Alterar senha');
+    await w.shot(page, 'troca-de-senha');
+    await fill(page, 'senha-atual', forced.password);
+    await fill(page, 'nova-senha', next);
+    await fill(page, 'confirmar-senha', next);
+    await press(page, 'Alterar senha');
+    await see(page, CREW_HOME);
+    await w.shot(page, 'troca-de-senha-inicio');
+    await signOut(page);
+    await signIn(page, forced, next);
+    await see(page, CREW_HOME);
+  });
+}
+
+export async function registrationRequest(w: Walk): Promise<void> {
+  await w.step('registration request sent', async (page) => {
+    await press(page, 'Solicitar Acesso');
+    await see(page, 'Solicitação de Acesso');
+    await enabledButton(page, 'Solicitar');
+    await w.shot(page, 'solicitacao-de-acesso');
+    await page.getByTestId('campo-nome').click();
+    await see(page, 'Digite pelo menos 2 letras do seu nome.');
+    await fill(page, 'busca-profissional', 'luciana');
+    await see(page, 'LUCIANA FERREIRA GOMES');
+    await w.shot(page, 'solicitacao-busca');
+    await page.getByText('LUCIANA FERREIRA GOMES', { exact: true }).click();
+    await see(page, 'Enfermeiro, Coordenador');
+    await (await enabledButton(page, 'Cidade(s)')).click();
+    await see(page, 'Vale do Juruá');
+    await page.getByRole('menuitem', { name: 'Lavrié', exact: true }).click();
+    // Closed as a person would: a tap beside the menu.
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click({ position: { x: 10, y: 10 } });
+    await page.getByText('Vale do Juruá', { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+    await see(page, 'Lavrié');
+    await fill(page, 'campo-cpf', '98765432100');
+    await seeValue(page, 'campo-cpf', formatCpf('98765432100'));
+    await fill(page, 'campo-senha', 'senha123');
+    await fill(page, 'campo-confirmar', 'senha123');
+    await w.shot(page, 'solicitacao-preenchida');
+    await press(page, 'Solicitar');
+    await see(page, MSG_REGISTERED);
+    await w.shot(page, 'solicitacao-enviada');
+    await press(page, 'OK');
+    await enabledButton(page, 'Entrar');
+    // The saved credentials are on the form at once; the server answers them as awaiting approval.
+    await seeValue(page, 'campo-cpf', formatCpf('98765432100'));
+    await seeValue(page, 'campo-senha', 'senha123');
+    await press(page, 'Entrar');
+    await see(page, 'Cadastro aguardando a aprovação do administrador.');
+    await w.shot(page, 'solicitacao-login-pendente');
+    await press(page, 'OK');
+  });
+}

@@ -19,12 +19,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
-import {
-  ConversationStore,
-  estadoFinal,
-  geralRepliesEnabledProvider,
-  totalUnreadProvider,
-} from './ConversationStore';
+import { ConversationStore, geralRepliesEnabledProvider, totalUnreadProvider } from './ConversationStore';
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
@@ -221,7 +216,7 @@ describe('syncMessages', () => {
 
   test('the conversation on screen is marked read, its mark raised and its count left at 0', async () => {
     conversation('c1', 'unit', [msg(1, 1), msg(2, 4)]);
-    store.activeConversationId = 'c1';
+    store.readMarks.activeConversationId = 'c1';
 
     await store.syncMessages('c1');
     await backend.waitFor((r) => r.path === '/operator/conversations/c1/read');
@@ -426,17 +421,6 @@ test('opening a conversation zeroes its count, raises its mark and marks it read
 
   expect(await convRow('c1')).toMatchObject({ unreadCount: 0 });
   expect(await platform.preferences.getItem('chat_notif_seq:c1')).toBe('9');
-});
-
-test.each([
-  ['read', 'delivered', 'read'],
-  ['sent', 'delivered', 'sent'],
-  ['sending', 'delivered', 'delivered'],
-  ['delivered', 'sent', 'sent'],
-  ['delivered', 'read', 'delivered'],
-  ['failed', 'sent', 'failed'],
-])('estadoFinal(%s, %s) is %s', (current, incoming, expected) => {
-  expect(estadoFinal(current, incoming)).toBe(expected);
 });
 
 describe('_insertMessage and _mensagemMinha', () => {

@@ -14,7 +14,6 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 import { ServerTime } from '@/core/utils/ServerTime';
 
-import { ConversationStore } from './ConversationStore';
 import { OutgoingMessages } from './OutgoingMessages';
 
 const backend = useFakeBackend();
@@ -31,12 +30,7 @@ function build(): void {
   ServerTime.resetForTests(platform.clock);
   container = createContainer(platform);
   db = container.read(appDatabaseProvider);
-  const store = new ConversationStore(container, {
-    appInForeground: true,
-    subscribeConversation: async () => undefined,
-    unsubscribeConversation: () => undefined,
-  });
-  outgoing = new OutgoingMessages(container, store);
+  outgoing = new OutgoingMessages(container);
   stopRetry = outgoing.startRetryTimer();
 }
 

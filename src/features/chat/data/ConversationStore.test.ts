@@ -5,13 +5,12 @@ import {
   installChatBackend,
   type ServerMessage,
 } from '@test/support/chatBackend';
-import { makeUserJson } from '@test/support/factories';
+import { chatMessageRow, makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
@@ -88,16 +87,10 @@ async function addConversationRow(id: string, type: string, lastSeq = 0): Promis
   await db.insert(db.conversations, ConversationsCompanion.insert({ id, title: id, type, lastSeq }));
 }
 
-async function addRow(values: Partial<Parameters<typeof ChatMessagesCompanion.insert>[0]> & { id: string }) {
+async function addRow(values: Partial<Parameters<typeof chatMessageRow>[0]> & { id: string }) {
   await db.insert(
     db.chatMessages,
-    ChatMessagesCompanion.insert({
-      conversationId: 'c1',
-      senderId: 'me',
-      body: 'texto',
-      sentAt: new Date(NOW() - 60_000),
-      ...values,
-    }),
+    chatMessageRow({ senderId: 'me', body: 'texto', sentAt: new Date(NOW() - 60_000), ...values }),
   );
 }
 

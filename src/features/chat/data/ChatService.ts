@@ -453,19 +453,6 @@ export class ChatService implements RoutingHost {
     return this.outgoing.sendMessage(conversationId, body, mediaIds, options);
   }
 
-  uploadMedia(
-    conversationId: string,
-    path: string,
-    kind: string,
-    duration?: number | null,
-  ): Promise<JsonObject> {
-    return this.outgoing.uploadMedia(conversationId, path, kind, duration);
-  }
-
-  _retryPendingSends(): Promise<void> {
-    return this.outgoing._retryPendingSends();
-  }
-
   // --- routing host ---
 
   dialogContext(): MountedContext | null {

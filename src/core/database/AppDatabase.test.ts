@@ -1,4 +1,5 @@
 import { openTestDatabase } from '@test/support/db';
+import { chatMessageRow } from '@test/support/factories';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
 
@@ -382,13 +383,7 @@ describe('clean-up deletes', () => {
       db.conversations,
       ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral', unreadCount: 2 }),
     );
-    await db.insert(db.chatMessages, {
-      id: 'm',
-      conversationId: 'g',
-      senderId: 's',
-      body: 'b',
-      sentAt: new Date(),
-    });
+    await db.insert(db.chatMessages, chatMessageRow({ id: 'm', conversationId: 'g', sentAt: new Date() }));
     await db.apagarMensagens();
     expect(await db.select(db.chatMessages)).toEqual([]);
     expect(await db.select(db.conversations)).toMatchObject([{ id: 'g', unreadCount: 2 }]);

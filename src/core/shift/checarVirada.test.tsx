@@ -1,3 +1,4 @@
+import { chatMessageRow } from '@test/support/factories';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { renderWithApp } from '@test/support/render';
@@ -58,13 +59,7 @@ beforeEach(async () => {
   }
   await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral' }));
   for (const id of ['m1', 'm2']) {
-    await db.insert(db.chatMessages, {
-      id,
-      conversationId: 'g',
-      senderId: 's',
-      body: 'b',
-      sentAt: new Date(),
-    });
+    await db.insert(db.chatMessages, chatMessageRow({ id, conversationId: 'g', sentAt: new Date() }));
   }
   await platform.fileSystem.writeText(
     historyPath(),
@@ -140,6 +135,29 @@ describe('checarVirada', () => {
     expect(storedKey()).toBe(TODAY);
   });
 
+  it("keeps the crew's own messages still waiting to be sent: they are the send queue", async () => {
+    for (const [id, state] of [
+      ['queued', 'sending'],
+      ['taken', 'sent'],
+    ] as const) {
+      await db.insert(
+        db.chatMessages,
+        chatMessageRow({
+          id,
+          clientMsgId: id,
+          conversationId: 'g',
+          senderId: 'me',
+          state,
+          sentAt: new Date(),
+        }),
+      );
+    }
+    platform.secureStore.data.set('shift_key', LAST_NIGHT);
+    await checarVirada(container);
+
+    expect((await db.select(db.chatMessages)).map((r) => [r.id, r.state])).toEqual([['queued', 'sending']]);
+  });
+
   it('leaves everything, the old key included, while the sign-in is unknown or signed out; the next signed-in check wipes', async () => {
     account = null;
     platform.secureStore.data.set('shift_key', LAST_NIGHT);
@@ -167,13 +185,7 @@ describe('checarVirada', () => {
     platform.secureStore.data.set('shift_key', LAST_NIGHT);
     await checarVirada(container, { shiftKeyServidor: TODAY });
     expect(await messageCount()).toBe(0);
-    await db.insert(db.chatMessages, {
-      id: 'm3',
-      conversationId: 'g',
-      senderId: 's',
-      body: 'b',
-      sentAt: new Date(),
-    });
+    await db.insert(db.chatMessages, chatMessageRow({ id: 'm3', conversationId: 'g', sentAt: new Date() }));
 
     await checarVirada(container);
 

@@ -1,5 +1,5 @@
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
-import { makeUserJson } from '@test/support/factories';
+import { chatMessageRow, makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
@@ -9,7 +9,6 @@ import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { activeChatConversationNotifier } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
@@ -97,13 +96,7 @@ describe('without a connection', () => {
     await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'c1', title: 'c1', type: 'unit' }));
     await db.insert(
       db.chatMessages,
-      ChatMessagesCompanion.insert({
-        id: 'old',
-        conversationId: 'c1',
-        senderId: '9',
-        body: 'x',
-        sentAt: new Date(T - 49 * 3600_000),
-      }),
+      chatMessageRow({ id: 'old', senderId: '9', body: 'x', sentAt: new Date(T - 49 * 3600_000) }),
     );
     backend.on('POST', '/realtime/token', { status: 500, body: {} });
     const service = new ChatService(container);

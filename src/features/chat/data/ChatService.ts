@@ -1,8 +1,6 @@
 import { getAppConfig } from '@/config';
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
-import { responseStatus } from '@/core/network/restErrors';
 import { cancelChatNotification } from '@/core/notifications/chatNotifications';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, serviceProvider } from '@/core/providers/container';
@@ -17,9 +15,11 @@ import type { RealtimeClient, RealtimeSubscription } from '@/platform/realtime/p
 
 import type { ChatMessage } from '../domain/ChatMessage';
 import { ChatRemoteDataSource } from './ChatRemoteDataSource';
+import { chatRepositoryProvider } from './ChatRepository';
 import { ConversationStore } from './ConversationStore';
 import { LocationEventsController } from './locationEvents';
 import { OutgoingMessages, type SendOptions } from './OutgoingMessages';
+import { RealtimeRemoteDataSource } from './RealtimeRemoteDataSource';
 import {
   handleProfessionalPublication,
   handlePublicationData,
@@ -33,7 +33,6 @@ export const CONVERSATION_CHANNEL_PREFIX = 'chat.conversation.';
 
 const POLL_MS = 15_000;
 
-const EMPTY_CONNECTION_TOKEN = 'Token de ligação realtime vazio';
 const CLIENT_NOT_CONNECTED = 'Cliente realtime ainda não ligado';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -95,7 +94,7 @@ export class ChatService implements RoutingHost {
     );
     this.stops.push(platform.lifecycle.addListener((state) => this.onLifecycle(state)));
     this.stops.push(chatRefreshNotifier.subscribe(() => this._onChatPush()));
-    this.outgoing = new OutgoingMessages(container, this.store);
+    this.outgoing = new OutgoingMessages(container);
     this.stopRetryTimer = this.outgoing.startRetryTimer();
     this.stops.push(this.watchAccount());
   }
@@ -239,26 +238,19 @@ export class ChatService implements RoutingHost {
     this.pollTimer = null;
   }
 
-  async _connectionToken(): Promise<string> {
-    const res = await this.container.read(dioProvider).post('/realtime/token');
-    const body: unknown = res.data;
-    const token = isJsonObject(body) ? textOrNull(body.token) : null;
-    if (!token) throw new Error(EMPTY_CONNECTION_TOKEN);
-    return token;
+  private realtimeRemote(): RealtimeRemoteDataSource {
+    return new RealtimeRemoteDataSource(this.container.read(dioProvider));
+  }
+
+  _connectionToken(): Promise<string> {
+    return this.realtimeRemote().connectionToken();
   }
 
   /** Empty text refuses the channel for this connection (the client gives it up). */
   async _subscriptionToken(channel: string, clientId?: string | null): Promise<string> {
     const client = clientId || this.realtimeClientId;
     if (!client) throw new Error(CLIENT_NOT_CONNECTED);
-    try {
-      const res = await this.container.read(dioProvider).post('/realtime/subscribe', { client, channel });
-      const body: unknown = res.data;
-      return isJsonObject(body) ? (textOrNull(body.token) ?? '') : '';
-    } catch (e) {
-      if (responseStatus(e) === 403) return '';
-      throw e;
-    }
+    return this.realtimeRemote().subscriptionToken(client, channel);
   }
 
   // --- channels ---
@@ -437,12 +429,8 @@ export class ChatService implements RoutingHost {
    */
   async conversationIdForUnit(unitId: string): Promise<string> {
     try {
-      const db = this.container.read(appDatabaseProvider);
-      const local = await db.select(db.conversations, {
-        where: '"type" = ? AND "id" = ?',
-        params: ['unit', unitId],
-      });
-      if (local.length > 0) return local[0].id;
+      const local = await this.container.read(chatRepositoryProvider).unitConversation(unitId);
+      if (local) return local.id;
       const list = await new ChatRemoteDataSource(this.container.read(dioProvider)).getConversations();
       for (const c of list) {
         const id = textOrEmpty(c.id);
@@ -463,19 +451,6 @@ export class ChatService implements RoutingHost {
     options: SendOptions = {},
   ): Promise<void> {
     return this.outgoing.sendMessage(conversationId, body, mediaIds, options);
-  }
-
-  uploadMedia(
-    conversationId: string,
-    path: string,
-    kind: string,
-    duration?: number | null,
-  ): Promise<JsonObject> {
-    return this.outgoing.uploadMedia(conversationId, path, kind, duration);
-  }
-
-  _retryPendingSends(): Promise<void> {
-    return this.outgoing._retryPendingSends();
   }
 
   // --- routing host ---

@@ -5,13 +5,12 @@ import {
   installChatBackend,
   type ServerMessage,
 } from '@test/support/chatBackend';
-import { makeUserJson } from '@test/support/factories';
+import { chatMessageRow, makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
@@ -19,12 +18,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
-import {
-  ConversationStore,
-  estadoFinal,
-  geralRepliesEnabledProvider,
-  totalUnreadProvider,
-} from './ConversationStore';
+import { ConversationStore, geralRepliesEnabledProvider, totalUnreadProvider } from './ConversationStore';
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
@@ -93,16 +87,10 @@ async function addConversationRow(id: string, type: string, lastSeq = 0): Promis
   await db.insert(db.conversations, ConversationsCompanion.insert({ id, title: id, type, lastSeq }));
 }
 
-async function addRow(values: Partial<Parameters<typeof ChatMessagesCompanion.insert>[0]> & { id: string }) {
+async function addRow(values: Partial<Parameters<typeof chatMessageRow>[0]> & { id: string }) {
   await db.insert(
     db.chatMessages,
-    ChatMessagesCompanion.insert({
-      conversationId: 'c1',
-      senderId: 'me',
-      body: 'texto',
-      sentAt: new Date(NOW() - 60_000),
-      ...values,
-    }),
+    chatMessageRow({ senderId: 'me', body: 'texto', sentAt: new Date(NOW() - 60_000), ...values }),
   );
 }
 
@@ -221,7 +209,7 @@ describe('syncMessages', () => {
 
   test('the conversation on screen is marked read, its mark raised and its count left at 0', async () => {
     conversation('c1', 'unit', [msg(1, 1), msg(2, 4)]);
-    store.activeConversationId = 'c1';
+    store.readMarks.activeConversationId = 'c1';
 
     await store.syncMessages('c1');
     await backend.waitFor((r) => r.path === '/operator/conversations/c1/read');
@@ -426,17 +414,6 @@ test('opening a conversation zeroes its count, raises its mark and marks it read
 
   expect(await convRow('c1')).toMatchObject({ unreadCount: 0 });
   expect(await platform.preferences.getItem('chat_notif_seq:c1')).toBe('9');
-});
-
-test.each([
-  ['read', 'delivered', 'read'],
-  ['sent', 'delivered', 'sent'],
-  ['sending', 'delivered', 'delivered'],
-  ['delivered', 'sent', 'sent'],
-  ['delivered', 'read', 'delivered'],
-  ['failed', 'sent', 'failed'],
-])('estadoFinal(%s, %s) is %s', (current, incoming, expected) => {
-  expect(estadoFinal(current, incoming)).toBe(expected);
 });
 
 describe('_insertMessage and _mensagemMinha', () => {

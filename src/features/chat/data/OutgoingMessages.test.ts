@@ -3,18 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { emptyChatFixture, installChatBackend } from '@test/support/chatBackend';
+import { chatMessageRow } from '@test/support/factories';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 import { ServerTime } from '@/core/utils/ServerTime';
 
-import { ConversationStore } from './ConversationStore';
 import { OutgoingMessages } from './OutgoingMessages';
 
 const backend = useFakeBackend();
@@ -31,12 +30,7 @@ function build(): void {
   ServerTime.resetForTests(platform.clock);
   container = createContainer(platform);
   db = container.read(appDatabaseProvider);
-  const store = new ConversationStore(container, {
-    appInForeground: true,
-    subscribeConversation: async () => undefined,
-    unsubscribeConversation: () => undefined,
-  });
-  outgoing = new OutgoingMessages(container, store);
+  outgoing = new OutgoingMessages(container);
   stopRetry = outgoing.startRetryTimer();
 }
 
@@ -171,10 +165,9 @@ test('after a restart the unsent message goes again under its client id, with it
 test('after a restart an attachment whose media ids are lost fails without a post', async () => {
   await db.insert(
     db.chatMessages,
-    ChatMessagesCompanion.insert({
+    chatMessageRow({
       id: 'u-lost',
       clientMsgId: 'u-lost',
-      conversationId: 'c1',
       senderId: 'me',
       body: '  ',
       state: 'sending',
@@ -190,11 +183,9 @@ test('after a restart an attachment whose media ids are lost fails without a pos
 test("a row of someone else's message in state sending is never posted by this device", async () => {
   await db.insert(
     db.chatMessages,
-    ChatMessagesCompanion.insert({
+    chatMessageRow({
       id: '900',
       clientMsgId: 'their-uuid',
-      conversationId: 'c1',
-      senderId: 'op1',
       body: 'mensagem da central',
       state: 'sending',
       sentAt: new Date(platform.clock.now()),
@@ -212,9 +203,8 @@ test('an answer whose id a real-time copy already holds leaves that row only', a
     // the real-time copy lands first, already read, without the client id
     await db.insert(
       db.chatMessages,
-      ChatMessagesCompanion.insert({
+      chatMessageRow({
         id: '500',
-        conversationId: 'c1',
         senderId: 'u9',
         body: 'oi',
         state: 'read',

@@ -1,7 +1,5 @@
 import { isAxiosError } from 'axios';
 
-import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
 import type { Container } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -10,7 +8,7 @@ import type { TimerHandle } from '@/platform/clock/port';
 
 import { MessageState } from '../domain/ChatMessage';
 import { ChatRemoteDataSource } from './ChatRemoteDataSource';
-import { type ConversationStore, estadoFinal, PENDING_MEDIA_PREFIX } from './ConversationStore';
+import { type ChatRepository, chatRepositoryProvider } from './ChatRepository';
 
 export const RETRY_INTERVAL_MS = 15_000;
 
@@ -47,20 +45,6 @@ export function isFinalRefusal(error: unknown): boolean {
   );
 }
 
-/** The media ids stored for an unsent message; [] when missing or unreadable. */
-function parseMediaIds(text: string | null | undefined): number[] {
-  if (!text) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v
-      .filter((x): x is number => typeof x === 'number' && Number.isFinite(x))
-      .map((x) => Math.trunc(x));
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Messages written on this device: stored in state "sending" before they are posted, posted again
  * every 15 seconds under the same client id until the server takes or refuses them. Rows in
@@ -75,7 +59,6 @@ export class OutgoingMessages {
 
   constructor(
     private readonly container: Container,
-    private readonly store: ConversationStore,
     deps: OutgoingMessagesDeps = {},
   ) {
     // the platform turns a picked or recorded file into the form's file part (a Blob in the browser)
@@ -88,8 +71,8 @@ export class OutgoingMessages {
     return this.retryRunning;
   }
 
-  private get db(): AppDatabase {
-    return this.container.read(appDatabaseProvider);
+  private get repository(): ChatRepository {
+    return this.container.read(chatRepositoryProvider);
   }
 
   /** Starts the 15-second retry on the platform clock; gives the function that stops it. */
@@ -108,7 +91,7 @@ export class OutgoingMessages {
   ): Promise<void> {
     const uuid = this.container.platform.ids.uuidV4();
     try {
-      await this.store._insertMessage({
+      await this.repository.storeMessage({
         id: uuid,
         clientMsgId: uuid,
         conversationId,
@@ -156,65 +139,14 @@ export class OutgoingMessages {
 
   private async storeMediaIds(clientMsgId: string, mediaIds: readonly number[]): Promise<void> {
     try {
-      const db = this.db;
-      await db.insert(
-        db.keyValueCache,
-        KeyValueCacheCompanion.insert({
-          key: PENDING_MEDIA_PREFIX + clientMsgId,
-          value: JSON.stringify(mediaIds),
-        }),
-        'replace',
-      );
+      await this.repository.storePendingMedia(clientMsgId, mediaIds);
     } catch {
       // without them an attachment-only message ends as failed
     }
   }
 
   private applyAnswer(clientMsgId: string, answer: JsonObject): Promise<void> {
-    return this._aplicarRespostaServidor(clientMsgId, textOrNull(answer.id), numberIntOrNull(answer.seq));
-  }
-
-  /** Moves the own row to the server's id and sequence number, merging into a copy that came first. */
-  async _aplicarRespostaServidor(
-    clientMsgId: string,
-    serverId: string | null,
-    seq: number | null,
-  ): Promise<void> {
-    const db = this.db;
-    try {
-      await db.delete(db.keyValueCache, '"key" = ?', [PENDING_MEDIA_PREFIX + clientMsgId]);
-    } catch {
-      // a stale entry is removed with the row's next state change
-    }
-    const row = await this.store._buscarPorClientMsgId(clientMsgId);
-    if (!row) return;
-    const id = (serverId ?? '').trim();
-    const withSeq = seq !== null ? { seq } : {};
-    if (!id) {
-      await db.update(db.chatMessages, { ...withSeq, state: estadoFinal(row.state, 'sent') }, '"id" = ?', [
-        row.id,
-      ]);
-      return;
-    }
-    const holder = await db.selectOne(db.chatMessages, { where: '"id" = ?', params: [id] });
-    if (holder && holder.id !== row.id) {
-      await db.transaction(async (tx) => {
-        await tx.update(
-          tx.chatMessages,
-          { senderId: 'me', ...withSeq, state: estadoFinal(holder.state, 'sent') },
-          '"id" = ?',
-          [holder.id],
-        );
-        await tx.delete(tx.chatMessages, '"id" = ?', [row.id]);
-      });
-      return;
-    }
-    await db.update(
-      db.chatMessages,
-      { id, senderId: 'me', ...withSeq, state: estadoFinal(row.state, 'sent') },
-      '"id" = ?',
-      [row.id],
-    );
+    return this.repository.applySendAnswer(clientMsgId, textOrNull(answer.id), numberIntOrNull(answer.seq));
   }
 
   /** One retry pass; a pass still running makes this tick do nothing. */
@@ -255,20 +187,13 @@ export class OutgoingMessages {
    * this device's own rows: a server copy of someone else's message may carry that state too.
    */
   async _recuperarPendentesDoBanco(): Promise<void> {
-    const db = this.db;
+    const repository = this.repository;
     try {
-      const rows = await db.select(db.chatMessages, {
-        where: '"state" = ? AND "sender_id" = ?',
-        params: ['sending', 'me'],
-      });
+      const rows = await repository.unsentMessages();
       for (const row of rows) {
         const key = row.clientMsgId || row.id;
         if (this.pendingSends.has(key) || this.inFlight.has(key)) continue;
-        const entry = await db.selectOne(db.keyValueCache, {
-          where: '"key" = ?',
-          params: [PENDING_MEDIA_PREFIX + key],
-        });
-        const mediaIds = parseMediaIds(entry?.value);
+        const mediaIds = await repository.pendingMedia(key);
         if (row.body.trim() === '' && mediaIds.length === 0) {
           await this._marcarMensagemLocalFalha(key);
           continue;
@@ -286,20 +211,7 @@ export class OutgoingMessages {
   }
 
   /** Marks the message refused for good; it stays in its conversation and is never posted again. */
-  async _marcarMensagemLocalFalha(clientMsgId: string): Promise<void> {
-    const db = this.db;
-    try {
-      await db.update(db.chatMessages, { state: 'failed' }, '"client_msg_id" = ? OR "id" = ?', [
-        clientMsgId,
-        clientMsgId,
-      ]);
-    } catch {
-      // the row stays "sending" and is met again
-    }
-    try {
-      await db.delete(db.keyValueCache, '"key" = ?', [PENDING_MEDIA_PREFIX + clientMsgId]);
-    } catch {
-      // harmless leftover
-    }
+  _marcarMensagemLocalFalha(clientMsgId: string): Promise<void> {
+    return this.repository.markFailed(clientMsgId);
   }
 }

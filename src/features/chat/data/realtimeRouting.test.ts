@@ -1,5 +1,5 @@
 import { defaultAuthFixture, installAuthBackend } from '@test/support/authBackend';
-import { makeUserJson } from '@test/support/factories';
+import { chatMessageRow, makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
@@ -8,7 +8,6 @@ import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion } from '@/core/database/tables/outbox';
@@ -337,14 +336,7 @@ describe('conversation channels', () => {
   async function message(id: string, conversationId: string, senderId: string): Promise<void> {
     await db().insert(
       db().chatMessages,
-      ChatMessagesCompanion.insert({
-        id,
-        conversationId,
-        senderId,
-        body: id,
-        sentAt: new Date(T),
-        state: 'sent',
-      }),
+      chatMessageRow({ id, conversationId, senderId, sentAt: new Date(T), state: 'sent' }),
     );
   }
   const unread = async (id: string) =>

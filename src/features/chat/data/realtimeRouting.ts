@@ -29,6 +29,7 @@ import {
 } from '@/features/status/presentation/providers/statusProviders';
 
 import { type ChatMessage, firstMedia, jsonIntOrNull, MessageState, sentAtOf } from '../domain/ChatMessage';
+import { chatRepositoryProvider } from './ChatRepository';
 import { geralRepliesEnabledProvider } from './ConversationStore';
 
 /** What the routing needs of the chat service. */
@@ -277,7 +278,7 @@ export async function handlePublicationData(host: RoutingHost, p: JsonObject): P
 
 async function routeChatEvent(host: RoutingHost, p: JsonObject): Promise<void> {
   const type = text(p, 'type');
-  const db = host.container.read(appDatabaseProvider);
+  const repository = host.container.read(chatRepositoryProvider);
   switch (type) {
     case 'membership_revoked':
       void membershipRevoked(host).catch(() => {});
@@ -295,31 +296,23 @@ async function routeChatEvent(host: RoutingHost, p: JsonObject): Promise<void> {
     case 'geral.chat_cleared': {
       let id = text(p, 'conversation_id');
       if (id === null) {
-        const geral = await db.selectOne(db.conversations, { where: '"type" = ?', params: ['geral'] });
-        id = geral?.id ?? null;
+        id = (await repository.conversationOfType('geral'))?.id ?? null;
       }
       if (id === null) return;
-      await db.delete(db.chatMessages, '"conversation_id" = ?', [id]);
-      await db.update(db.conversations, { unreadCount: 0 }, '"id" = ?', [id]);
+      await repository.clearConversation(id);
       await cancelChatNotification(id);
       increment(chatRefreshNotifier);
       return;
     }
     case 'geral.message_deleted': {
       const id = textOrEmpty(p.id);
-      if (id) await db.delete(db.chatMessages, '"id" = ?', [id]);
+      if (id) await repository.deleteMessage(id);
       return;
     }
     case 'read': {
       const conversation = text(p, 'conversation_id');
       if (conversation === null) return;
-      const mine = text(p, 'reader') === 'operador';
-      await db.update(
-        db.chatMessages,
-        { state: 'read', read: true },
-        `"conversation_id" = ? AND "sender_id" ${mine ? '=' : '<>'} ?`,
-        [conversation, 'me'],
-      );
+      await repository.markMessagesRead(conversation, text(p, 'reader') === 'operador');
       return;
     }
     case 'message':
@@ -330,9 +323,7 @@ async function routeChatEvent(host: RoutingHost, p: JsonObject): Promise<void> {
 }
 
 async function membershipRevoked(host: RoutingHost): Promise<void> {
-  const db = host.container.read(appDatabaseProvider);
-  await db.delete(db.conversations);
-  await db.delete(db.chatMessages);
+  await host.container.read(chatRepositoryProvider).deleteAll();
   host.firstSyncDone = false;
   host.container.read(authProvider).setWaitingShift();
 }

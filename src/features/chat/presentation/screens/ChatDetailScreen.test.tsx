@@ -1,4 +1,5 @@
 import { installChatBackend, type ServerMessage } from '@test/support/chatBackend';
+import { chatMessageRow } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
@@ -8,7 +9,6 @@ import { FlatList } from 'react-native';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { chatNotificationId } from '@/core/notifications/chatNotifications';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
@@ -182,14 +182,7 @@ describe('the conversation on screen', () => {
     await addLocalConversation('c1', 'central');
     await db.insert(
       db.chatMessages,
-      ChatMessagesCompanion.insert({
-        id: 'pendente',
-        conversationId: 'c1',
-        senderId: 'me',
-        body: 'pendente',
-        state: 'sending',
-        sentAt: new Date(second),
-      }),
+      chatMessageRow({ id: 'pendente', senderId: 'me', state: 'sending', sentAt: new Date(second) }),
     );
     await open({ conversationId: 'c1' });
     await screen.findByText('depois');
@@ -321,16 +314,7 @@ describe('auto-scroll', () => {
       });
     const arrive = async (id: string, height: number) => {
       await act(() =>
-        db.insert(
-          db.chatMessages,
-          ChatMessagesCompanion.insert({
-            id,
-            conversationId: 'c1',
-            senderId: 'op1',
-            body: id,
-            sentAt: new Date(platform.clock.now()),
-          }),
-        ),
+        db.insert(db.chatMessages, chatMessageRow({ id, sentAt: new Date(platform.clock.now()) })),
       );
       await screen.findByText(id);
       await fireEvent(list, 'contentSizeChange', 300, height);

@@ -4,7 +4,6 @@ import React, { useContext, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
 
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { Conversation } from '@/core/database/tables/conversations';
 import { useWatchable } from '@/core/database/useWatchable';
 import { useWatch } from '@/core/providers/hooks';
@@ -21,6 +20,7 @@ import type { AuthState } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { useSignOut } from '@/features/auth/presentation/providers/useSignOut';
 
+import { chatRepositoryProvider } from '../../data/ChatRepository';
 import { chatServiceProvider } from '../../data/ChatService';
 import { ChatBlocksGrid } from '../widgets/ChatBlocksGrid';
 
@@ -52,10 +52,10 @@ function ChatListView(): React.JSX.Element {
   const titleProps = useAppBarTitleProps();
   // Read so that the chat service exists, and keeps the rows current, while the list is shown.
   const chat = useAtomValue(chatServiceProvider);
-  const db = useAtomValue(appDatabaseProvider);
+  const repository = useAtomValue(chatRepositoryProvider);
   const auth = useWatch(authProvider);
   const { signOut, busy } = useSignOut();
-  const stream = useMemo(() => db.watch([db.conversations], () => db.select(db.conversations)), [db]);
+  const stream = useMemo(() => repository.watchConversations(), [repository]);
   const rows = useWatchable<Conversation[]>(stream);
 
   let body: React.ReactNode;

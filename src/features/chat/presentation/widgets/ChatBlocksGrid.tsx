@@ -4,10 +4,11 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { Conversation } from '@/core/database/tables/conversations';
 import { ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
+
+import { chatRepositoryProvider } from '../../data/ChatRepository';
 
 const GREY_600 = '#757575';
 const RED_700 = '#D32F2F';
@@ -106,14 +107,14 @@ export function chatBlocks(props: Omit<ChatBlocksGridProps, 'columns'>): ChatBlo
 
 /** The channel tiles of the crew's chat list, `columns` per row. */
 export function ChatBlocksGrid(props: ChatBlocksGridProps): React.JSX.Element | null {
-  const db = useAtomValue(appDatabaseProvider);
+  const repository = useAtomValue(chatRepositoryProvider);
   const navigation = useNavigation();
   const view = useMountedContext();
 
   const abrir = useCallback(
     async (conversation: Conversation) => {
       try {
-        await db.update(db.conversations, { unreadCount: 0 }, '"id" = ?', [conversation.id]);
+        await repository.markConversationRead(conversation.id);
       } catch {
         // the count is set again by the next synchronisation; the channel still opens
       }
@@ -124,7 +125,7 @@ export function ChatBlocksGrid(props: ChatBlocksGridProps): React.JSX.Element | 
         inverterLista: false,
       });
     },
-    [db, navigation, view],
+    [repository, navigation, view],
   );
 
   const blocks = chatBlocks(props);

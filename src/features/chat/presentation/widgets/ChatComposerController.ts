@@ -118,7 +118,7 @@ export class ChatComposerController {
     const body = text.trim();
     if (!body) return false;
     clearField();
-    await this.chat.sendMessage(this.host.conversationId, body);
+    await this.chat.outgoing.sendMessage(this.host.conversationId, body);
     if (this.host.mounted()) this.host.scrollToBottom();
     return true;
   }
@@ -154,13 +154,13 @@ export class ChatComposerController {
     this.setBusy(true);
     try {
       const chat = this.chat;
-      const answer = await chat.uploadMedia(this.host.conversationId, path, kind);
+      const answer = await chat.outgoing.uploadMedia(this.host.conversationId, path, kind);
       const media = uploadedMedia(answer, kind, (u) => chat.mediaUrl(u));
       if (!media) {
         if (this.host.mounted()) this.host.showError(UPLOAD_FAILED);
         return;
       }
-      await chat.sendMessage(this.host.conversationId, '', media.mediaIds, {
+      await chat.outgoing.sendMessage(this.host.conversationId, '', media.mediaIds, {
         mediaUrl: media.mediaUrl,
         mediaKind: media.mediaKind,
         mediaDuration: media.mediaDuration,
@@ -179,12 +179,12 @@ export class ChatComposerController {
     try {
       const chat = this.chat;
       const media = uploadedMedia(
-        await chat.uploadMedia(this.host.conversationId, path, 'audio', seconds),
+        await chat.outgoing.uploadMedia(this.host.conversationId, path, 'audio', seconds),
         'audio',
         (u) => chat.mediaUrl(u),
       );
       if (!media) throw new Error(UPLOAD_FAILED);
-      await chat.sendMessage(this.host.conversationId, '', media.mediaIds, {
+      await chat.outgoing.sendMessage(this.host.conversationId, '', media.mediaIds, {
         mediaUrl: media.mediaUrl,
         mediaKind: 'audio',
         mediaDuration: seconds,

@@ -7,6 +7,8 @@ import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { AlarmNotificationHandler } from '@/core/alarm/AlarmNotificationHandler';
 import { alarmOverlay, useOverlayEntries } from '@/core/alarm/alarmOverlay';
+import { AlarmScreen } from '@/core/alarm/AlarmScreen';
+import { MathChallengeHost } from '@/core/alarm/mathChallenge';
 import { NativeAlarm } from '@/core/alarm/NativeAlarm';
 import { containerAtom } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -71,8 +73,9 @@ export interface AlarmHostProps {
 
 /**
  * Keeps a running alarm on screen: after start, on every change of the current alarm and on every
- * return to the foreground. Its children get their own portal host, so every dialog of the app
- * (the message dialogs included) lies under the alarm layer drawn after them.
+ * return to the foreground. It draws the alarm screens of the overlay and the challenge dialog.
+ * Its children get their own portal host, so every dialog of the app (the message dialogs and the
+ * challenge included) lies under the alarm layer drawn after them.
  */
 function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps) {
   const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
@@ -129,10 +132,13 @@ function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps)
 
   return (
     <View style={styles.fill}>
-      <Portal.Host>{children ?? <View style={styles.fill} />}</Portal.Host>
+      <Portal.Host>
+        {children ?? <View style={styles.fill} />}
+        <MathChallengeHost />
+      </Portal.Host>
       {entries.map((entry) => (
         <View key={entry.key} style={styles.layer} testID="alarm-overlay-entry">
-          {entry.render()}
+          <AlarmScreen payload={entry.payload} />
         </View>
       ))}
     </View>

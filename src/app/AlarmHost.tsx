@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import React, { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -10,11 +9,10 @@ import { alarmOverlay, useOverlayEntries } from '@/core/alarm/alarmOverlay';
 import { AlarmScreen } from '@/core/alarm/AlarmScreen';
 import { MathChallengeHost } from '@/core/alarm/mathChallenge';
 import { NativeAlarm } from '@/core/alarm/NativeAlarm';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { textOrNull } from '@/core/utils/json';
 import type { Platform } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 /** Runs `callback` after the next frame; gives the function that cancels it. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -78,7 +76,7 @@ export interface AlarmHostProps {
  * challenge included) lies under the alarm layer drawn after them.
  */
 function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps) {
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const entries = useOverlayEntries();
 
   useEffect(() => {

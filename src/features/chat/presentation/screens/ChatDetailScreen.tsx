@@ -31,8 +31,8 @@ import {
   useScaledSize,
 } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { favoritesRepositoryProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
+import { authProvider } from '@/features/auth';
+import { favoritesRepositoryProvider } from '@/features/favorites';
 import type { TimerHandle } from '@/platform';
 import { getPlatform } from '@/platform/current';
 

@@ -8,12 +8,8 @@ import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatM
 import { usePlatform } from '@/core/providers/usePlatform';
 import { type MountedContext, ScaledText, showAppMessage } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
-import { chaveFavorito, extrairProtocolo } from '@/features/favorites/data/FavoritesRepository';
-import {
-  favoritesRepositoryProvider,
-  favoritesSyncProvider,
-} from '@/features/favorites/presentation/providers/favoritesProviders';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
+import { chaveFavorito, favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
+import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
 
 import { MediaImageViewerScreen } from '../screens/MediaImageViewerScreen';
 import { MediaVideoPlayerScreen } from '../screens/MediaVideoPlayerScreen';

@@ -7,13 +7,12 @@ import { Button, Icon, Text } from 'react-native-paper';
 import type { FavoriteRouteParam } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { palette } from '@/core/theme/appTheme';
+import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
+import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
 
-import { extrairProtocolo } from '../../data/FavoritesRepository';
 import { favoritesRepositoryProvider } from '../providers/favoritesProviders';
-import { rotuloEnvio } from './favoriteTimes';
 import { avisarRemovida, confirmarRemocao } from './removeFavorite';
 
 /** One favourite's whole dispatch text, as it was when the page was opened. */

@@ -8,10 +8,9 @@ import { useWatchable } from '@/core/database/useWatchable';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { palette } from '@/core/theme/appTheme';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
-import { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
+import { copiarProtocolo, extrairProtocolo, Occurrence } from '@/features/occurrence';
 
-import { extrairProtocolo, type FavoriteOccurrence } from '../../data/FavoritesRepository';
+import type { FavoriteOccurrence } from '../../data/FavoritesRepository';
 import {
   favoritesProvider,
   favoritesRepositoryProvider,

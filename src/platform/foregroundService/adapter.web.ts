@@ -7,3 +7,6 @@ export const webForegroundService: ForegroundServicePort = new InProcessForegrou
 
 /** Nothing to register in a browser; kept so the entry point reads the same on both. */
 export function registerForegroundServiceRunner(_entryPoint?: () => void): void {}
+
+/** A browser is never booted into: nothing runs the after-boot task. */
+export function registerVehicleBootTask(_task: () => Promise<void>): void {}

@@ -1,6 +1,9 @@
 // Lint rules, including the layer rules: only src/platform talks to native libraries.
+import { fileURLToPath } from 'node:url';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
@@ -33,6 +36,60 @@ const reactNativePaths = [
 const featurePattern = {
   group: ['@/features/*', '@/app/*', '**/features/*', '**/app/*'],
   message: 'src/core never depends on features or the app shell.',
+};
+
+const features = [
+  'auth',
+  'chat',
+  'checklist',
+  'crew',
+  'favorites',
+  'home',
+  'occurrence',
+  'onboarding',
+  'status',
+];
+/** Another feature is reached through its face, `@/features/<name>` (its index.ts). */
+const deepFeaturePattern = (own) => ({
+  group: ['@/features/*/**', ...(own ? [`!@/features/${own}/**`] : [])],
+  message: "Import another feature from its face, '@/features/<feature>'.",
+});
+const featureImportRules = (own) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [platformPattern, deepFeaturePattern(own)], paths: reactNativePaths },
+  ],
+});
+
+// Screens and widgets read tables through their feature's repositories and providers.
+const viewDatabaseRule = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['@/core/database/**', '!@/core/database/useWatchable'],
+          allowTypeImports: true,
+          message: 'Screens and widgets reach tables through a repository; only types and useWatchable.',
+        },
+      ],
+    },
+  ],
+};
+const providerDatabaseRule = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['@/core/database/**'],
+          allowImportNames: ['appDatabaseProvider'],
+          allowTypeImports: true,
+          message: 'Providers hand the database on as appDatabaseProvider; the SQL lives in repositories.',
+        },
+      ],
+    },
+  ],
 };
 
 export default tseslint.config(
@@ -80,6 +137,62 @@ export default tseslint.config(
       ],
     },
   },
+  ...features.map((own) => ({
+    files: [`src/features/${own}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: featureImportRules(own),
+  })),
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: featureImportRules(null),
+  },
+  {
+    files: [
+      'src/features/*/presentation/screens/**/*.{ts,tsx}',
+      'src/features/*/presentation/widgets/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: viewDatabaseRule,
+  },
+  {
+    files: ['src/features/*/presentation/providers/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: providerDatabaseRule,
+  },
+  // TODO(house-B): the crew home's controller reads the database itself.
+  {
+    files: ['src/features/home/presentation/screens/HomeController.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  // TODO(house-B): the crew home and the outbox provider's road still import deep into features.
+  {
+    files: [
+      'src/features/home/presentation/screens/HomeController.ts',
+      'src/features/home/presentation/screens/HomeScreen.tsx',
+      'src/features/occurrence/presentation/providers/outboxSyncProvider.ts',
+      'src/features/status/presentation/widgets/StatusButtons.tsx',
+      'src/app/alarmScreenServices.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformPattern], paths: reactNativePaths }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // Test helpers named use… are set-up calls, not React hooks.
     files: ['**/*.test.{ts,tsx}', 'test/**'],
@@ -94,6 +207,7 @@ export default tseslint.config(
         process: 'readonly',
         __dirname: 'readonly',
         console: 'readonly',
+        URL: 'readonly',
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

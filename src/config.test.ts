@@ -1,5 +1,4 @@
-import { configFromHost } from './config';
-import { configFromOrigin } from './configFromOrigin';
+import { configFromHost, configFromOrigin } from './config';
 
 describe('the preview takes its endpoints from the page origin', () => {
   test.each<[string, string, string, string]>([

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import React, { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -7,12 +6,13 @@ import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { AlarmNotificationHandler } from '@/core/alarm/AlarmNotificationHandler';
 import { alarmOverlay, useOverlayEntries } from '@/core/alarm/alarmOverlay';
+import { AlarmScreen } from '@/core/alarm/AlarmScreen';
+import { MathChallengeHost } from '@/core/alarm/mathChallenge';
 import { NativeAlarm } from '@/core/alarm/NativeAlarm';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { textOrNull } from '@/core/utils/json';
 import type { Platform } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 /** Runs `callback` after the next frame; gives the function that cancels it. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -71,11 +71,12 @@ export interface AlarmHostProps {
 
 /**
  * Keeps a running alarm on screen: after start, on every change of the current alarm and on every
- * return to the foreground. Its children get their own portal host, so every dialog of the app
- * (the message dialogs included) lies under the alarm layer drawn after them.
+ * return to the foreground. It draws the alarm screens of the overlay and the challenge dialog.
+ * Its children get their own portal host, so every dialog of the app (the message dialogs and the
+ * challenge included) lies under the alarm layer drawn after them.
  */
 function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps) {
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const entries = useOverlayEntries();
 
   useEffect(() => {
@@ -129,10 +130,13 @@ function AlarmHost({ children, nextFrame = nextAnimationFrame }: AlarmHostProps)
 
   return (
     <View style={styles.fill}>
-      <Portal.Host>{children ?? <View style={styles.fill} />}</Portal.Host>
+      <Portal.Host>
+        {children ?? <View style={styles.fill} />}
+        <MathChallengeHost />
+      </Portal.Host>
       {entries.map((entry) => (
         <View key={entry.key} style={styles.layer} testID="alarm-overlay-entry">
-          {entry.render()}
+          <AlarmScreen payload={entry.payload} />
         </View>
       ))}
     </View>

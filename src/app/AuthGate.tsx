@@ -4,13 +4,15 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { type FcmService, fcmServiceProvider } from '@/core/notifications/FcmService';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { AuthStatus } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { ChangePasswordScreen } from '@/features/auth/presentation/screens/ChangePasswordScreen';
-import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
-import { RolePickerScreen } from '@/features/auth/presentation/screens/RolePickerScreen';
-import { WaitingShiftScreen } from '@/features/auth/presentation/screens/WaitingShiftScreen';
-import { HomeScreen } from '@/features/home/presentation/screens/HomeScreen';
+import {
+  authProvider,
+  AuthStatus,
+  ChangePasswordScreen,
+  LoginScreen,
+  RolePickerScreen,
+  WaitingShiftScreen,
+} from '@/features/auth';
+import { HomeScreen } from '@/features/home';
 
 import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
 import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { onboardingProvider } from '@/core/onboarding/OnboardingNotifier';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { OnboardingScreen } from '@/features/onboarding/presentation/screens/OnboardingScreen';
+import { OnboardingScreen } from '@/features/onboarding';
 
 import { AuthGate } from './AuthGate';
 

@@ -4,12 +4,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { AppConfigService } from '@/core/network/AppConfigService';
 import { dioProvider, versionOutdatedProvider } from '@/core/network/providers';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { palette } from '@/core/theme/appTheme';
 import { BadgeDialog } from '@/core/widgets/BadgeDialog';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
-import { getPlatform } from '@/platform/current';
 
 const PURPLE = '#7B1FA2'; // purple 700
 
@@ -44,7 +43,7 @@ export function isOpenableUpdateLink(url: string): boolean {
 export function UpdateNotice() {
   const outdated = useAtomValue(versionOutdatedProvider);
   const dio = useAtomValue(dioProvider);
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   const [dialog, setDialog] = useState<{ bloqueante: boolean } | null>(null);
   const busy = useRef(false);

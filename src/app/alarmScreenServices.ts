@@ -1,6 +1,6 @@
 import { alarmScreenServicesProvider } from '@/core/alarm/alarmScreenServices';
 import type { Container } from '@/core/providers/container';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { authProvider } from '@/features/auth';
 import {
   dispatchRemoteDataSourceProvider,
   outboxSyncProvider,

@@ -1,8 +1,8 @@
 import { fcmServiceProvider, PushFcmService } from '@/core/notifications/FcmService';
 import type { Container } from '@/core/providers/container';
 import { type RolloverAccount, rolloverAuthProvider } from '@/core/shift/checarVirada';
-import { type AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { type AuthState, AuthStatus } from '@/features/auth';
+import { authProvider } from '@/features/auth';
 
 /** The sign-in as the shift rollover sees it: null while unknown or signed out. */
 export function rolloverAccountOf(state: AuthState): RolloverAccount | null {

@@ -3,16 +3,16 @@ import React from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { ShiftRolloverManager } from '@/core/shift/ShiftRolloverManager';
-import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
-import { ChatDetailScreen } from '@/features/chat/presentation/screens/ChatDetailScreen';
-import { ChatListScreen } from '@/features/chat/presentation/screens/ChatListScreen';
-import { MediaImageViewerScreen } from '@/features/chat/presentation/screens/MediaImageViewerScreen';
-import { MediaVideoPlayerScreen } from '@/features/chat/presentation/screens/MediaVideoPlayerScreen';
-import { MontarEquipeScreen } from '@/features/crew/presentation/screens/MontarEquipeScreen';
-import { FavoriteOccurrenceDetailScreen } from '@/features/favorites/presentation/screens/FavoriteOccurrenceDetailScreen';
-import { FavoritesScreen } from '@/features/favorites/presentation/screens/FavoritesScreen';
-import { HistoryScreen } from '@/features/occurrence/presentation/screens/HistoryScreen';
-import { OccurrenceDetailsScreen } from '@/features/occurrence/presentation/screens/OccurrenceDetailsScreen';
+import { RegisterScreen } from '@/features/auth';
+import {
+  ChatDetailScreen,
+  ChatListScreen,
+  MediaImageViewerScreen,
+  MediaVideoPlayerScreen,
+} from '@/features/chat';
+import { MontarEquipeScreen } from '@/features/crew';
+import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
+import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
 
 import { ChecklistMenuScreen } from './placeholders/ChecklistMenuScreen';
 import { RootScreen } from './RootScreen';

@@ -1,5 +1,5 @@
 import { isCmeRoleName, isCoordinatorRoleName } from '@/core/auth/roleNames';
-import type { AuthUser } from '@/features/auth/domain/AuthUser';
+import type { AuthUser } from '@/features/auth';
 
 export enum AppHomeDestination {
   reguladorBlocked = 'reguladorBlocked',

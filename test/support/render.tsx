@@ -6,6 +6,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MathChallengeHost } from '@/core/alarm/mathChallenge';
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { type Container, createContainer } from '@/core/providers/container';
@@ -31,7 +32,7 @@ export interface RenderWithAppOptions {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders `ui` inside the app's providers: container store, the app's theme, navigator, message host. */
+/** Renders `ui` inside the app's providers: container store, the app's theme, navigator, message host, challenge dialog. */
 export async function renderWithApp(ui: React.ReactElement, opts: RenderWithAppOptions = {}) {
   const container = opts.container ?? createContainer(opts.platform ?? makeFakePlatform());
   const First = () => ui;
@@ -57,6 +58,7 @@ export async function renderWithApp(ui: React.ReactElement, opts: RenderWithAppO
         <PaperProvider theme={appTheme}>
           {body}
           <AppMessageHost />
+          <MathChallengeHost />
         </PaperProvider>
       </JotaiProvider>
     </SafeAreaProvider>,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
-import { useSignOut } from '@/features/auth/presentation/providers/useSignOut';
+import { useSignOut } from '@/features/auth';
 
 /** A plainly labelled stand-in for a home that is not built yet. */
 export function PlaceholderHome({ title }: { title: string }) {

@@ -8,7 +8,6 @@ import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { Alarm, ALARM_CHANNEL, COORDINATOR_CHANNEL } from './Alarm';
 import { AlarmController, type AlarmPayload } from './AlarmController';
 import { alarmOverlay } from './alarmOverlay';
-import { AlarmScreen } from './AlarmScreen';
 
 const backend = useFakeBackend();
 const receipts = installReminderBackend(backend);
@@ -442,7 +441,7 @@ describe('a second alarm while the first is on screen', () => {
   const screenShows = () => {
     const entries = alarmOverlay.entries();
     expect(entries).toHaveLength(1);
-    return (entries[0].render() as { props: { payload: AlarmPayload } }).props.payload;
+    return entries[0].payload;
   };
 
   async function twoAlarms(first: AlarmPayload, second: AlarmPayload) {
@@ -689,9 +688,7 @@ describe('Alarm.mostrarTelaAlarme', () => {
     expect(Alarm.mostrarTelaAlarme(dispatch({ dispatch_id: '2' }))).toBe(true);
     const entries = alarmOverlay.entries();
     expect(entries).toHaveLength(1);
-    const element = entries[0].render() as { type: unknown; props: { payload: AlarmPayload } };
-    expect(element.type).toBe(AlarmScreen);
-    expect(element.props.payload).toMatchObject({ dispatch_id: '1' });
+    expect(entries[0].payload).toMatchObject({ dispatch_id: '1' });
 
     expect(Alarm.mostrarTelaAlarme(null)).toBe(true);
     expect(alarmOverlay.entries()).toEqual([]);

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import { isAppRoleWithFunctionality, isCoordinatorRoleName } from '@/core/auth/roleNames';
 import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
 import { SecureStorage } from '@/core/storage/SecureStorage';
@@ -10,7 +8,6 @@ import { getPlatform } from '@/platform/current';
 
 import { AlarmController, type AlarmPayload } from './AlarmController';
 import { alarmOverlay, type OverlayEntry } from './alarmOverlay';
-import { AlarmScreen } from './AlarmScreen';
 import { DispatchReceiptReporter } from './DispatchReceiptReporter';
 import { NativeAlarm } from './NativeAlarm';
 
@@ -140,9 +137,8 @@ export class Alarm {
   private static stoppedGeneration = -1;
   /** The generation of the last show that took the quiet coordinator path. */
   private static quietGeneration = -1;
+  /** The alarm screen on top (it may show an older alarm than the current one). */
   private static overlayEntry: OverlayEntry | null = null;
-  /** The payload of the alarm screen on top (it may be an older alarm than the current one). */
-  private static overlayPayload: AlarmPayload | null = null;
   private static readonly encerrados = new Set<string>();
   private static channelReady = false;
 
@@ -267,7 +263,8 @@ export class Alarm {
     const active = id ? await Alarm.currentOrRestored() : null;
     if (active && dispatchIdOf(active) !== id) {
       Alarm.marcarEncerrado(id);
-      if (Alarm.overlayPayload && dispatchIdOf(Alarm.overlayPayload) === id) Alarm.showCurrentNext(active);
+      if (Alarm.overlayEntry && dispatchIdOf(Alarm.overlayEntry.payload) === id)
+        Alarm.showCurrentNext(active);
       debugLog(`Alarm.pararAlarme: parada de ${id} não é do alarme atual, alarme segue`);
       return;
     }
@@ -353,7 +350,6 @@ export class Alarm {
     const entry = Alarm.overlayEntry;
     if (!entry) return;
     Alarm.overlayEntry = null;
-    Alarm.overlayPayload = null;
     alarmOverlay.remove(entry);
   }
 
@@ -371,13 +367,11 @@ export class Alarm {
     if (!alarmOverlay.attached) return false;
     try {
       const shown = { ...payload };
-      Alarm.overlayEntry = alarmOverlay.insert(() => createElement(AlarmScreen, { payload: shown }));
-      Alarm.overlayPayload = Alarm.overlayEntry ? shown : null;
+      Alarm.overlayEntry = alarmOverlay.insert(shown);
       return Alarm.overlayEntry !== null;
     } catch (e) {
       debugLog('Alarm.mostrarTelaAlarme erro: ' + errorText(e));
       Alarm.overlayEntry = null;
-      Alarm.overlayPayload = null;
       return false;
     }
   }

@@ -1,15 +1,15 @@
 import { AlarmOverlay } from './alarmOverlay';
 
 test('entries go in only while a host is attached, stack in order and outlive a detach', () => {
-  const overlay = new AlarmOverlay();
+  const overlay = new AlarmOverlay<string>();
   const changes: number[] = [];
   const off = overlay.subscribe(() => changes.push(overlay.entries().length));
 
-  expect(overlay.insert(() => 'early')).toBeNull();
+  expect(overlay.insert('early')).toBeNull();
   overlay.attach();
-  const first = overlay.insert(() => 'first')!;
-  const second = overlay.insert(() => 'second')!;
-  expect(overlay.entries().map((e) => e.render())).toEqual(['first', 'second']);
+  const first = overlay.insert('first')!;
+  const second = overlay.insert('second')!;
+  expect(overlay.entries().map((e) => e.payload)).toEqual(['first', 'second']);
   expect(first.key).not.toBe(second.key);
 
   const before = overlay.entries();
@@ -25,7 +25,7 @@ test('entries go in only while a host is attached, stack in order and outlive a 
   overlay.detach();
   expect(overlay.attached).toBe(false);
   expect(overlay.entries()).toEqual([second]);
-  expect(overlay.insert(() => 'late')).toBeNull();
+  expect(overlay.insert('late')).toBeNull();
 
   off();
   overlay.remove(second);

@@ -1,24 +1,23 @@
-import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 
-/** One view laid over the whole app; `render` builds it each time the host renders. */
-export interface OverlayEntry {
+import type { AlarmPayload } from './AlarmController';
+
+/** One alarm screen laid over the whole app; the host draws it from `payload`. */
+export interface OverlayEntry<T = AlarmPayload> {
   readonly key: number;
-  readonly render: () => ReactNode;
+  readonly payload: T;
 }
 
 type Listener = () => void;
-
-const NO_ENTRIES: readonly OverlayEntry[] = [];
 
 /**
  * The layer above the root navigator and above the dialog layer. The app shell's host attaches
  * it when it mounts and renders its entries, last inserted on top; until then nothing can be
  * inserted. Entries outlive a detach, so a host mounted again shows them again.
  */
-export class AlarmOverlay {
+export class AlarmOverlay<T = AlarmPayload> {
   private attachCount = 0;
-  private list: readonly OverlayEntry[] = NO_ENTRIES;
+  private list: readonly OverlayEntry<T>[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
@@ -35,24 +34,24 @@ export class AlarmOverlay {
     if (this.attachCount > 0) this.attachCount--;
   }
 
-  /** Puts a view on top; none when no host is attached. */
-  insert(render: () => ReactNode): OverlayEntry | null {
+  /** Puts a screen on top; none when no host is attached. */
+  insert(payload: T): OverlayEntry<T> | null {
     if (!this.attached) return null;
-    const entry: OverlayEntry = { key: this.nextKey++, render };
+    const entry: OverlayEntry<T> = { key: this.nextKey++, payload };
     this.list = [...this.list, entry];
     this.notify();
     return entry;
   }
 
   /** Removing an entry that is not there does nothing. */
-  remove(entry: OverlayEntry): void {
+  remove(entry: OverlayEntry<T>): void {
     if (!this.list.includes(entry)) return;
     this.list = this.list.filter((e) => e !== entry);
     this.notify();
   }
 
   /** The entries, bottom first; the same array until something changes. */
-  entries(): readonly OverlayEntry[] {
+  entries(): readonly OverlayEntry<T>[] {
     return this.list;
   }
 

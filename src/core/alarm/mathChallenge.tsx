@@ -128,7 +128,7 @@ export function MathChallengeInline({
 }
 
 // ---------------------------------------------------------------------------------------------
-// The dialog form, shown through the app's dialog layer (under the alarm overlay).
+// The dialog form, shown under the alarm overlay by the alarm host.
 
 interface PendingChallenge {
   id: number;
@@ -159,7 +159,7 @@ export function showMathChallenge(
   return challenges.enqueue((id, close) => ({ id, challenge, warning, close }));
 }
 
-/** Shows the dialogs of `showMathChallenge`, one at a time; mounted with the app's message host. */
+/** Shows the dialogs of `showMathChallenge`, one at a time; the alarm host mounts it. */
 export function MathChallengeHost(): React.JSX.Element | null {
   const [pending, setPending] = useState<readonly PendingChallenge[]>([]);
   useEffect(() => attachChallengeHost(setPending), []);

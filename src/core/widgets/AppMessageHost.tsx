@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 
-import { MathChallengeHost } from '@/core/alarm/mathChallenge';
 import { palette } from '@/core/theme/appTheme';
 
 import { AppChoiceHost } from './AppChoiceHost';
@@ -19,7 +18,6 @@ export function AppMessageHost(): React.JSX.Element {
     <>
       <MessageHost />
       <AppChoiceHost />
-      <MathChallengeHost />
     </>
   );
 }

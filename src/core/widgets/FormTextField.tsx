@@ -23,32 +23,3 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     </View>
   );
 });
-
-export interface PasswordEyeProps {
-  hidden: boolean;
-  onToggle: () => void;
-  testID: string;
-  disabled?: boolean;
-  /** The icon while the text is hidden; the other eye shows while it is visible. */
-  hiddenIcon?: 'eye' | 'eye-off';
-}
-
-/** The end button of a password field that shows or hides its text. */
-export function passwordEye({
-  hidden,
-  onToggle,
-  testID,
-  disabled,
-  hiddenIcon = 'eye-off',
-}: PasswordEyeProps) {
-  const shownIcon = hiddenIcon === 'eye' ? 'eye-off' : 'eye';
-  return (
-    <TextInput.Icon
-      testID={testID}
-      icon={hidden ? hiddenIcon : shownIcon}
-      disabled={disabled}
-      onPress={onToggle}
-      accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-    />
-  );
-}

@@ -1,8 +1,7 @@
-import { useAtomValue } from 'jotai';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import type { UrlOpenerPort } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
@@ -53,8 +52,7 @@ async function abrir(address: string, opener: UrlOpenerPort = getPlatform().urlO
  * the view.
  */
 export function TextoComLinks({ text }: { text: string }): React.JSX.Element {
-  const container = useAtomValue(containerAtom);
-  const opener = (container?.platform ?? getPlatform()).urlOpener;
+  const opener = usePlatform().urlOpener;
   const scaled = useScaledSize();
   const pieces = useMemo(() => pecas(text), [text]);
   const handlers = useRef(new Map<string, () => void>());

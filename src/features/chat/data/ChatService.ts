@@ -9,7 +9,7 @@ import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { authProvider } from '@/features/auth';
 import type { AppLifecycleState, TimerHandle } from '@/platform';
 import type { RealtimeClient, RealtimeSubscription } from '@/platform/realtime/port';
 

@@ -6,8 +6,8 @@ import { type Container, serviceProvider } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { isJsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import type { AuthState } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import type { AuthState } from '@/features/auth';
+import { authProvider } from '@/features/auth';
 
 import { absoluteMediaUrl, ChatMessage, DEFAULT_CONVERSATION } from '../domain/ChatMessage';
 import { ChatRemoteDataSource, conversationListOf, messageListOf } from './ChatRemoteDataSource';

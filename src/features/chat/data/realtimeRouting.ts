@@ -21,12 +21,12 @@ import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { MACA_CONFIRMED_KEY_PREFIX } from '@/features/status/domain/statusFold';
+import { authProvider } from '@/features/auth';
 import {
+  MACA_CONFIRMED_KEY_PREFIX,
   macaOperatorMarkedProvider,
   macaPendingProvider,
-} from '@/features/status/presentation/providers/statusProviders';
+} from '@/features/status';
 
 import { type ChatMessage, firstMedia, jsonIntOrNull, MessageState, sentAtOf } from '../domain/ChatMessage';
 import { chatRepositoryProvider } from './ChatRepository';

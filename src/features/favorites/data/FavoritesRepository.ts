@@ -21,20 +21,6 @@ export const SYNCED_AT_KEY = 'favoritos_sync_em';
 /** Without any row, the server is asked for its set at most this often. */
 const EMPTY_SYNC_INTERVAL_MS = 900_000;
 
-const PROTOCOL = /PROTOCOLO:\s*([0-9]+)/i;
-
-/** The protocol number of a dispatch text, leading zeros kept; null when it has none. */
-export function extrairProtocolo(text: string | null | undefined): string | null {
-  if (!text) return null;
-  const digits = PROTOCOL.exec(text)?.[1]?.trim();
-  return digits ? digits : null;
-}
-
-/** A favourite's key: the text's protocol, else `fallback` (the chat message's id). */
-export function chaveFavorito(body: string, fallback: string): string {
-  return extrairProtocolo(body) ?? fallback;
-}
-
 const ACTIVE = '"removed_at" IS NULL';
 
 /**

@@ -17,8 +17,6 @@ import {
 } from '../presentation/providers/favoritesProviders';
 import { FavoritesRemoteDataSource } from './FavoritesRemoteDataSource';
 import {
-  chaveFavorito,
-  extrairProtocolo,
   type FavoriteOccurrence,
   type FavoritesRepository,
   SEEN_AT_KEY,
@@ -70,24 +68,6 @@ async function cacheValue(key: string): Promise<string | null> {
 
 const at = (ms: number) => new Date(ms);
 const iso = (ms: number) => toLocalIso(at(ms));
-
-describe('protocol of a dispatch text', () => {
-  test.each([
-    ['OCORRÊNCIA\nPROTOCOLO: 2024031500123\nCIDADE: LAVRIÉ', '2024031500123'],
-    ['protocolo:000450 cidade x', '000450'],
-    ['Protocolo:   77', '77'],
-    ['PROTOCOLO: ABC123', null],
-    ['sem protocolo aqui', null],
-    ['', null],
-  ])('%j gives %j', (text, expected) => {
-    expect(extrairProtocolo(text)).toBe(expected);
-  });
-
-  test('the key falls back to the message id when the text has no protocol', () => {
-    expect(chaveFavorito('PROTOCOLO: 0012', 'm-1')).toBe('0012');
-    expect(chaveFavorito('PROTOCOLO: letras', 'm-1')).toBe('m-1');
-  });
-});
 
 describe('FavoritesRepository', () => {
   test('toggle: favourite, withdrawn (row kept), favourite again with a new saving time', async () => {

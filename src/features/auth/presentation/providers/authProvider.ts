@@ -4,7 +4,7 @@ import { fcmServiceProvider } from '@/core/notifications/FcmService';
 import { serviceProvider } from '@/core/providers/container';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
-import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
+import { DispatchRemoteDataSource } from '@/features/occurrence';
 
 import { AuthRemoteDataSource } from '../../data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../data/AuthRepositoryImpl';

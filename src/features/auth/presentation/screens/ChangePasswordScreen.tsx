@@ -6,8 +6,7 @@ import { useNotifier, useWatch } from '@/core/providers/hooks';
 import {
   appBarProps,
   appBarTitleProps,
-  FormTextField,
-  passwordEye,
+  PasswordField,
   showAppMessage,
   useMountedContext,
 } from '@/core/widgets';
@@ -48,22 +47,23 @@ export function ChangePasswordScreen() {
     if (error && ctx.mounted) await showAppMessage(ctx, error);
   };
 
-  const campoSenha = (
+  const field = (
     testID: string,
     label: string,
     value: string,
     onChange: (t: string) => void,
     error: string | null,
   ) => (
-    <FormTextField
+    <PasswordField
       testID={testID}
       label={label}
-      secureTextEntry={hidden}
+      hidden={hidden}
+      onToggleHidden={() => setHidden((h) => !h)}
+      eyeTestID={`${testID}-olho`}
       value={value}
       onChangeText={onChange}
       error={error}
       style={styles.gap}
-      right={passwordEye({ testID: `${testID}-olho`, hidden, onToggle: () => setHidden((h) => !h) })}
     />
   );
 
@@ -77,9 +77,9 @@ export function ChangePasswordScreen() {
         <Text variant="titleLarge" style={styles.heading}>
           Troca de senha obrigatória
         </Text>
-        {campoSenha('senha-atual', 'Senha atual', current, setCurrent, errors.current)}
-        {campoSenha('nova-senha', 'Nova senha', next, setNext, errors.next)}
-        {campoSenha('confirmar-senha', 'Confirmar nova senha', confirm, setConfirm, errors.confirm)}
+        {field('senha-atual', 'Senha atual', current, setCurrent, errors.current)}
+        {field('nova-senha', 'Nova senha', next, setNext, errors.next)}
+        {field('confirmar-senha', 'Confirmar nova senha', confirm, setConfirm, errors.confirm)}
         <Button
           testID="alterar-senha"
           mode="contained"

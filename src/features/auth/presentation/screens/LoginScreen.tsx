@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo } from 'react';
 
-import { usePlatform } from '../providers/usePlatform';
+import { usePlatform } from '@/core/providers/usePlatform';
+
 import { LoginView } from './LoginView';
 import { greetingForHour, useLogin } from './useLogin';
 

@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { ActivityIndicator, Button, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
-import { AppVersionFooter, FormTextField, passwordEye } from '@/core/widgets';
+import { AppVersionFooter, FormTextField, PasswordField } from '@/core/widgets';
 
 import type { useLogin } from './useLogin';
 
@@ -65,22 +65,19 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
             />
           )}
 
-          <FormTextField
+          <PasswordField
             testID="campo-senha"
             label="Senha"
-            secureTextEntry={m.hidden}
+            hidden={m.hidden}
+            onToggleHidden={m.toggleHidden}
+            eyeTestID="senha-olho"
+            eyeDisabled={m.refilled}
+            hiddenIcon="eye"
             value={m.password}
             onChangeText={m.setPassword}
             returnKeyType="go"
             onSubmitEditing={() => void m.submit()}
             error={m.errors.password}
-            right={passwordEye({
-              testID: 'senha-olho',
-              hidden: m.hidden,
-              hiddenIcon: 'eye',
-              disabled: m.refilled,
-              onToggle: m.toggleHidden,
-            })}
           />
 
           <Checkbox.Item

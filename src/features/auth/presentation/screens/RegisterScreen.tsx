@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext } from 'react';
 
-import { usePlatform } from '../providers/usePlatform';
+import { usePlatform } from '@/core/providers/usePlatform';
+
 import { RegisterView } from './RegisterView';
 import { useRegister } from './useRegister';
 

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { APP_BAR_FG, appBarProps, appBarTitleProps, FormTextField, passwordEye } from '@/core/widgets';
+import { APP_BAR_FG, appBarProps, appBarTitleProps, FormTextField, PasswordField } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { ClockPort } from '@/platform';
 
@@ -66,24 +66,21 @@ export function RegisterView({ model: m, clock, onBack }: RegisterViewProps) {
           error={m.errors.cpf}
           style={styles.gap}
         />
-        <FormTextField
+        <PasswordField
           testID="campo-senha"
           label="Senha"
-          secureTextEntry={m.obscure}
+          hidden={m.obscure}
+          onToggleHidden={m.toggleObscure}
+          eyeTestID="senha-olho"
+          hiddenIcon="eye"
           value={m.password}
           onChangeText={m.setPassword}
           error={m.errors.password}
-          right={passwordEye({
-            testID: 'senha-olho',
-            hidden: m.obscure,
-            hiddenIcon: 'eye',
-            onToggle: m.toggleObscure,
-          })}
         />
-        <FormTextField
+        <PasswordField
           testID="campo-confirmar"
           label="Confirmar senha"
-          secureTextEntry={m.obscure}
+          hidden={m.obscure}
           value={m.confirm}
           onChangeText={m.setConfirm}
           error={m.errors.confirm}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { upperCaseOnChange } from '@/core/utils/UpperCaseTextFormatter';
@@ -12,7 +13,6 @@ import { AuthStatus } from '../../domain/AuthState';
 import { formatCpf, unmaskCpf } from '../../domain/cpfMask';
 import { restoreRememberedLogin } from '../../domain/rememberedLogin';
 import { authProvider } from '../providers/authProvider';
-import { usePlatform } from '../providers/usePlatform';
 
 export function greetingForHour(hour: number): string {
   if (hour < 5) return 'Boa madrugada';

@@ -16,9 +16,8 @@ import {
   useAppBarTitleProps,
 } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
-import type { AuthState } from '@/features/auth/domain/AuthState';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { useSignOut } from '@/features/auth/presentation/providers/useSignOut';
+import type { AuthState } from '@/features/auth';
+import { authProvider, useSignOut } from '@/features/auth';
 
 import { chatRepositoryProvider } from '../../data/ChatRepository';
 import { chatServiceProvider } from '../../data/ChatService';

@@ -1,20 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { ScaledText } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
-import { getPlatform } from '@/platform/current';
 
 const WHITE = '#FFFFFF';
 
 /** The viewers' top bar: back, the title in white bold and "Abrir no navegador" on a near-black bar. */
 export function MediaTopBar({ title, url }: { title: string; url: string }): React.JSX.Element {
   const navigation = useNavigation();
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
       {navigation.canGoBack() ? <BackAction color={WHITE} onPress={() => navigation.goBack()} /> : null}

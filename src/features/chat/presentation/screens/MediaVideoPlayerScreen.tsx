@@ -1,15 +1,13 @@
 import { useRoute } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { pushAndWait, type PushingNavigator } from '@/core/navigation/pushAndWait';
 import type { RootStackParamList } from '@/core/navigation/routes';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { FontScaleScope, ScaledText, useMountedContext } from '@/core/widgets';
 import type { VideoController, VideoSnapshot } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 import { SeekBar } from '../widgets/SeekBar';
 import { MediaTopBar } from './MediaTopBar';
@@ -56,7 +54,7 @@ MediaVideoPlayerScreen.open = (navigation: PushingNavigator, title: string, url:
   pushAndWait(navigation, 'VideoPlayer', { title, url });
 
 function VideoPage({ title, url }: { title: string; url: string }): React.JSX.Element {
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   const [controller, setController] = useState<VideoController | null>(null);
   const [ready, setReady] = useState(false);
@@ -127,7 +125,7 @@ function ReadyVideo({
   controller: VideoController;
   controlsVisible: boolean;
 }): React.JSX.Element {
-  const { Surface } = (useAtomValue(containerAtom)?.platform ?? getPlatform()).videoPlayer;
+  const { Surface } = usePlatform().videoPlayer;
   const s = controller.snapshot();
   const toggle = () => togglePlayPause(controller);
   const middleIcon = s.playing ? 'pause' : atEnd(s) ? 'replay' : 'play';

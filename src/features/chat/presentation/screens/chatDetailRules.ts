@@ -1,5 +1,5 @@
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
-import { extrairProtocolo } from '@/features/favorites/data/FavoritesRepository';
+import { extrairProtocolo } from '@/features/occurrence';
 
 /** Poll period of an open conversation: the occurrences conversation changes more slowly. */
 export const POLL_MS = 15_000;

@@ -7,14 +7,13 @@ import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatM
 import { useWatchable } from '@/core/database/useWatchable';
 import { cancelChatNotification } from '@/core/notifications/chatNotifications';
 import { chatRefreshNotifier } from '@/core/providers/appSignals';
-import { containerAtom } from '@/core/providers/container';
 import { useWatch } from '@/core/providers/hooks';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { useConnectivityStatus } from '@/core/utils/connectivity';
 import { useAppBarTitleProps, useMountedContext, useScaledSize } from '@/core/widgets';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { favoritesRepositoryProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
+import { authProvider } from '@/features/auth';
+import { favoritesRepositoryProvider } from '@/features/favorites';
 import type { TimerHandle } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 import { chatRepositoryProvider } from '../../data/ChatRepository';
 import { chatServiceProvider } from '../../data/ChatService';
@@ -48,8 +47,7 @@ const NO_KIND: ConversationKind = { geral: false, occurrences: false, unit: fals
  */
 export function useChatDetail({ conversationId, title, inverterLista }: ChatDetailArgs) {
   const navigation = useNavigation();
-  const container = useAtomValue(containerAtom);
-  const platform = container?.platform ?? getPlatform();
+  const platform = usePlatform();
   const clock = platform.clock;
   const repository = useAtomValue(chatRepositoryProvider);
   const service = useAtomValue(chatServiceProvider);

@@ -1,11 +1,9 @@
-import { useAtomValue } from 'jotai';
 import React, { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { ScaledText, showAppMessage, useMountedContext } from '@/core/widgets';
-import { getPlatform } from '@/platform/current';
 
 import { SeekBar } from './SeekBar';
 import { VoiceNotePlayback, voiceNoteTimeLabel } from './voiceNotePlayback';
@@ -27,7 +25,7 @@ const MIC_GREY = 'rgba(0,0,0,0.7)';
  * Only one voice note plays at a time in the whole app. Its player lives as long as the view.
  */
 export function ChatAudioPlayer(props: ChatAudioPlayerProps): React.JSX.Element {
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [playback, setPlayback] = useState<VoiceNotePlayback | null>(null);

@@ -5,16 +5,11 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Button, Icon } from 'react-native-paper';
 
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { type MountedContext, ScaledText, showAppMessage } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
-import { chaveFavorito, extrairProtocolo } from '@/features/favorites/data/FavoritesRepository';
-import {
-  favoritesRepositoryProvider,
-  favoritesSyncProvider,
-} from '@/features/favorites/presentation/providers/favoritesProviders';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
-import { getPlatform } from '@/platform/current';
+import { chaveFavorito, favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
+import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
 
 import { MediaImageViewerScreen } from '../screens/MediaImageViewerScreen';
 import { MediaVideoPlayerScreen } from '../screens/MediaVideoPlayerScreen';
@@ -135,7 +130,7 @@ function StateLabel({ row }: { row: ChatMessageRow }): React.JSX.Element {
 /** Opens a picture or a video on its own page; other addresses go to another app. */
 function useMediaOpeners() {
   const navigation = useNavigation();
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   return {
     image: (url: string, title: string) => void MediaImageViewerScreen.open(navigation, url, title),
     video: (title: string, url: string) => void MediaVideoPlayerScreen.open(navigation, title, url),
@@ -249,8 +244,7 @@ function OccurrenceActions({
   onFavoriteChanged,
   screen,
 }: MessageRowProps): React.JSX.Element {
-  const container = useAtomValue(containerAtom);
-  const platform = container?.platform ?? getPlatform();
+  const platform = usePlatform();
   const repository = useAtomValue(favoritesRepositoryProvider);
   const sync = useAtomValue(favoritesSyncProvider);
   const protocol = extrairProtocolo(row.body);

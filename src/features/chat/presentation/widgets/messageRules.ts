@@ -1,6 +1,6 @@
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
-import type { AuthUser } from '@/features/auth/domain/AuthUser';
-import { rotuloEnvio } from '@/features/favorites/presentation/screens/favoriteTimes';
+import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
+import type { AuthUser } from '@/features/auth';
 
 /** What the rows read of the signed-in account. */
 export type RowUser = Pick<AuthUser, 'id' | 'cpf' | 'unitId'>;

@@ -5,7 +5,7 @@ import { dioProvider } from '@/core/network/providers';
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
 import { isJsonObject, type JsonObject, nonEmptyTextOrNull, textOrEmpty } from '@/core/utils/json';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
+import { authProvider } from '@/features/auth';
 
 import { CrewRemoteDataSource } from '../../data/CrewRemoteDataSource';
 import {

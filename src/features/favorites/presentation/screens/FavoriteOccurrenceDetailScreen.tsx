@@ -5,16 +5,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FavoriteRouteParam } from '@/core/navigation/routes';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { palette } from '@/core/theme/appTheme';
+import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
-import { getPlatform } from '@/platform/current';
+import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
 
-import { extrairProtocolo } from '../../data/FavoritesRepository';
 import { favoritesRepositoryProvider } from '../providers/favoritesProviders';
-import { rotuloEnvio } from './favoriteTimes';
 import { avisarRemovida, confirmarRemocao } from './removeFavorite';
 
 /** One favourite's whole dispatch text, as it was when the page was opened. */
@@ -30,7 +28,7 @@ function FavoriteDetailPage(): React.JSX.Element {
   const route = useRoute();
   const row = route.params as FavoriteRouteParam;
   const navigation = useContext(NavigationContext);
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const repository = useAtomValue(favoritesRepositoryProvider);
   const ctx = useMountedContext();
   const scaled = useScaledSize();

@@ -13,7 +13,7 @@ import type { FavoritesRepository } from '../../data/FavoritesRepository';
 import { favoritesRepositoryProvider, unseenFavoritesCountProvider } from '../providers/favoritesProviders';
 import { FavoriteOccurrenceDetailScreen } from './FavoriteOccurrenceDetailScreen';
 import { FavoritesScreen } from './FavoritesScreen';
-import { formatarSalvoEm, rotuloEnvio } from './favoriteTimes';
+import { formatarSalvoEm } from './favoriteTimes';
 
 const backend = useFakeBackend();
 const server = installFavoritesBackend(backend);
@@ -60,13 +60,8 @@ const open = () =>
     screens: { FavoriteDetail: FavoriteOccurrenceDetailScreen },
   });
 
-test('time labels', () => {
+test('the saving-time label', () => {
   expect(formatarSalvoEm(new Date(Date.UTC(2024, 2, 5, 17, 7)))).toBe('05/03/2024 às 14:07');
-  const now = new Date(Date.UTC(2025, 2, 9, 12, 0));
-  expect(rotuloEnvio(new Date(Date.UTC(2025, 2, 9, 3, 30)), now)).toBe('00:30');
-  expect(rotuloEnvio(new Date(Date.UTC(2025, 2, 9, 2, 30)), now)).toBe('08/03 (sáb) 23:30');
-  expect(rotuloEnvio(new Date(Date.UTC(2025, 2, 4, 17, 7)), now)).toBe('04/03 (ter) 14:07');
-  expect(rotuloEnvio(new Date(Date.UTC(2025, 2, 3, 17, 7)), now)).toBe('03/03 (seg) 14:07');
 });
 
 test('the list: cards newest saved first, with title, description and saving time; opening marks them seen', async () => {

@@ -5,14 +5,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useWatchable } from '@/core/database/useWatchable';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { palette } from '@/core/theme/appTheme';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
-import { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import { copiarProtocolo } from '@/features/occurrence/presentation/copiarProtocolo';
-import { getPlatform } from '@/platform/current';
+import { copiarProtocolo, extrairProtocolo, Occurrence } from '@/features/occurrence';
 
-import { extrairProtocolo, type FavoriteOccurrence } from '../../data/FavoritesRepository';
+import type { FavoriteOccurrence } from '../../data/FavoritesRepository';
 import {
   favoritesProvider,
   favoritesRepositoryProvider,
@@ -58,7 +56,7 @@ export function FavoritesScreen(): React.JSX.Element {
 
 function FavoritesPage(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   const repository = useAtomValue(favoritesRepositoryProvider);
   const sync = useAtomValue(favoritesSyncProvider);

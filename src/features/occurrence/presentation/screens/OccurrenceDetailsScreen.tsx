@@ -1,11 +1,10 @@
 import { NavigationContext, useRoute } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { OccurrenceRouteParam } from '@/core/navigation/routes';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import {
   APP_BAR_FG,
   appBarProps,
@@ -20,7 +19,6 @@ import {
 } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 import type { Platform } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 import type { Occurrence } from '../../domain/Occurrence';
 import { copiarProtocolo } from '../copiarProtocolo';
@@ -86,7 +84,7 @@ export function OccurrenceDetailsView({ occurrence }: { occurrence: Occurrence |
 
 function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): React.JSX.Element {
   const navigation = useContext(NavigationContext);
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   const titleProps = useAppBarTitleProps();
   const scaled = useScaledSize();

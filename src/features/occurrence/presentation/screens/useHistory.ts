@@ -2,12 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { dioProvider } from '@/core/network/providers';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { _arquivoHistorico } from '@/core/shift/historyCache';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { type MountedContext, useMountedContext } from '@/core/widgets';
 import type { Platform } from '@/platform';
-import { getPlatform } from '@/platform/current';
 
 import { readCachedOccurrence } from '../../data/cachedOccurrence';
 import { DispatchRemoteDataSource } from '../../data/DispatchRemoteDataSource';
@@ -90,7 +89,7 @@ export async function loadHistory(
 
 /** The history screen's state, loaded once when the screen is created. */
 export function useHistory(): HistoryState & { platform: Platform; ctx: MountedContext } {
-  const platform = useAtomValue(containerAtom)?.platform ?? getPlatform();
+  const platform = usePlatform();
   const dio = useAtomValue(dioProvider);
   const ctx = useMountedContext();
   const [state, setState] = useState<HistoryState>({ loading: true, error: null, entries: [] });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { showMathChallenge } from '@/core/alarm/mathChallenge';
 import { useWatchable, type WatchState } from '@/core/database/useWatchable';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
-import { containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { formatPevraTime } from '@/core/utils/fixedTimezone';
@@ -15,7 +15,6 @@ import { firstValue } from '@/core/utils/Watchable';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppChoice } from '@/core/widgets/showAppChoice';
 import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
-import { getPlatform } from '@/platform/current';
 
 import type { StepDisplayState } from '../../domain/statusFold';
 import { STATUS_STEPS, type StatusCode, type StatusStep } from '../../domain/statusVocabulary';
@@ -118,7 +117,7 @@ export interface StatusButtonsProps {
 
 /** The six status steps of the current occurrence, three rows of two cards. */
 export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.Element {
-  const container = useAtomValue(containerAtom);
+  const platform = usePlatform();
   const repository = useAtomValue(outboxRepositoryProvider);
   const sender = useAtomValue(outboxSyncProvider);
   const eventsStream = useAtomValue(statusEventsProvider(occurrenceId));
@@ -130,7 +129,6 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
   const view = useMountedContext();
 
   const flow = useMemo(() => {
-    const platform = container?.platform ?? getPlatform();
     const readSnapshot = async (): Promise<StepSnapshot> => ({
       events: await firstValue(eventsStream),
       remote: await firstValue(remoteStream),
@@ -154,7 +152,7 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
       readSnapshot,
       view,
     });
-  }, [container, occurrenceId, repository, sender, eventsStream, remoteStream, view]);
+  }, [platform, occurrenceId, repository, sender, eventsStream, remoteStream, view]);
 
   const cards = statusCardModels(events, remote, times);
   const byCode = new Map(cards.map((c) => [c.step.code, c]));

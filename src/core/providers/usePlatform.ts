@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 
-import { containerAtom } from '@/core/providers/container';
 import type { Platform } from '@/platform';
 import { getPlatform } from '@/platform/current';
+
+import { containerAtom } from './container';
 
 /** The platform of the provider container the view lives in. */
 export function usePlatform(): Platform {

@@ -1,0 +1,7 @@
+// What other features and the app shell may use of the chat.
+export { chatServiceProvider } from './data/ChatService';
+export { totalUnreadProvider } from './data/ConversationStore';
+export { ChatDetailScreen } from './presentation/screens/ChatDetailScreen';
+export { ChatListScreen } from './presentation/screens/ChatListScreen';
+export { MediaImageViewerScreen } from './presentation/screens/MediaImageViewerScreen';
+export { MediaVideoPlayerScreen } from './presentation/screens/MediaVideoPlayerScreen';

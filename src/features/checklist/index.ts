@@ -1,0 +1,2 @@
+// What other features may use of the checklist.
+export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';

@@ -1,0 +1,2 @@
+// What the app shell may use of the crew assembly.
+export { MontarEquipeScreen } from './presentation/screens/MontarEquipeScreen';

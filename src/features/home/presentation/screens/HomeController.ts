@@ -4,6 +4,7 @@ import { showMathChallenge } from '@/core/alarm/mathChallenge';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { LocationService } from '@/core/location/LocationService';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import {
   appRefreshNotifier,
@@ -28,10 +29,7 @@ import {
   writeCachedOccurrence,
 } from '@/features/occurrence/data/cachedOccurrence';
 import { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import {
-  dispatchRemoteDataSourceProvider,
-  outboxSyncProvider,
-} from '@/features/occurrence/presentation/providers/outboxSyncProvider';
+import { dispatchRemoteDataSourceProvider } from '@/features/occurrence/presentation/providers/dispatchProviders';
 import { macaEvent, STATUS_EVENT_TYPE } from '@/features/status/domain/statusEvent';
 import { MACA_CONFIRMED_KEY_PREFIX } from '@/features/status/domain/statusFold';
 import { MACA_LIBERADA, MACA_RETIDA, type MacaState } from '@/features/status/domain/statusVocabulary';

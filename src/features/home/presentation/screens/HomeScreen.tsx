@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatchable } from '@/core/database/useWatchable';
 import { pendingAcksCountProvider } from '@/core/outbox/OutboxRepository';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
 import { containerAtom } from '@/core/providers/container';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
@@ -21,7 +22,6 @@ import { totalUnreadProvider } from '@/features/chat/data/ConversationStore';
 import { checklistSyncProvider } from '@/features/checklist/presentation/providers/checklistSyncProvider';
 import { favoritesSyncProvider } from '@/features/favorites/presentation/providers/favoritesProviders';
 import type { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 import { toOccurrenceRoute } from '@/features/occurrence/presentation/screens/occurrenceRoute';
 import { combinedMacaStateProvider } from '@/features/status/presentation/providers/statusProviders';
 import { StatusButtons } from '@/features/status/presentation/widgets/StatusButtons';

@@ -3,6 +3,11 @@ import { atom } from 'jotai';
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
+import {
+  statusConfirmedKey as confirmedKey,
+  statusConfirmedPrefix,
+  statusResetKey as resetKey,
+} from '@/core/storage/storedKeys';
 import { intOrNull, parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -18,13 +23,6 @@ export interface OutboxStatusRecord {
   /** Client time in epoch milliseconds, cut to an integer. */
   clientTs: number | null;
 }
-
-export const CONFIRMED_PREFIX = 'status_confirmado:';
-export const RESET_PREFIX = 'status_reset:';
-export const REOPEN_APPLIED_PREFIX = 'status_reopen_applied:';
-
-const confirmedKey = (occurrenceId: string, code: string) => `${CONFIRMED_PREFIX}${occurrenceId}:${code}`;
-const resetKey = (occurrenceId: string, code: string) => `${RESET_PREFIX}${occurrenceId}:${code}`;
 
 /** UTC "YYYY-MM-DDTHH:MM:SS.mmmZ", or null for a time that has no such form. */
 function isoOf(ms: number): string | null {
@@ -205,7 +203,7 @@ export class OutboxRepository {
 
   /** Code → stored value of the confirmations of exactly this occurrence. */
   async remoteConfirmedForOccurrence(occurrenceId: string): Promise<Record<string, string>> {
-    const prefix = `${CONFIRMED_PREFIX}${occurrenceId}:`;
+    const prefix = statusConfirmedPrefix(occurrenceId);
     // an exact prefix comparison: ids may hold LIKE's wildcards. substr counts code points,
     // and the in-memory check keeps the result exact whatever the text holds.
     const rows = await this.db.customSelect(

@@ -28,7 +28,6 @@ export const SEM_CONEXAO_CB = {
   erro: 'Sem conexão com a internet. Não é possível marcar chegada na base sem verificar a Regulação II.',
 } as const;
 
-
 /** What the sender offers the buttons: single-flight passes and whether one is running. */
 export interface StatusSender {
   processPending(): Promise<void>;

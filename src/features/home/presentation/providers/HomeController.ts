@@ -10,7 +10,7 @@ import type { Container } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { firstPresentText, isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
+import { firstPresentText, type JsonObject, textOrEmpty } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import type { AuthUser } from '@/features/auth/domain/AuthUser';
@@ -18,16 +18,12 @@ import { authProvider } from '@/features/auth/presentation/providers/authProvide
 import { chatServiceProvider } from '@/features/chat/data/ChatService';
 import { Occurrence } from '@/features/occurrence/domain/Occurrence';
 import { dispatchRemoteDataSourceProvider } from '@/features/occurrence/presentation/providers/dispatchProviders';
-import { MACA_LIBERADA, MACA_RETIDA, type MacaState } from '@/features/status/domain/statusVocabulary';
-import {
-  macaOperatorMarkedProvider,
-  macaPendingProvider,
-} from '@/features/status/presentation/providers/statusProviders';
 import type { AppLifecycleState, TimerHandle } from '@/platform';
 
 import { homeRepositoryProvider } from '../../data/HomeRepository';
 import { pressMaca } from './macaPress';
 import { OccurrenceBlink } from './OccurrenceBlink';
+import { applyServerTimeline } from './serverTimeline';
 import { showStatusBlocked } from './statusBlockedNotice';
 
 export { BLINK_SWEEP_MS } from './OccurrenceBlink';
@@ -251,7 +247,7 @@ export class HomeController extends StateNotifier<HomeState> {
       const shownRecord = this.state.ocorrenciaAtual;
       const changed = shownRecord === null || shownRecord.id !== record.id;
 
-      if (record.isPresent) await this.applyTimeline(answer, record.id);
+      if (record.isPresent) await applyServerTimeline(this.container, answer, record.id);
 
       if (!record.isPresent) {
         if (await this.isOffline()) return;
@@ -276,37 +272,6 @@ export class HomeController extends StateNotifier<HomeState> {
     } catch (e) {
       debugLog('HomeScreen._fetchCurrent erro: ' + errorText(e));
       await this.carregarOcorrenciaCache();
-    }
-  }
-
-  // --- the server's timeline ---
-
-  /** The server's timeline: stretcher events straight into the cache, the rest to the reconciler. */
-  private async applyTimeline(answer: JsonObject, occurrenceId: string): Promise<void> {
-    try {
-      const events = answer.statusEvents ?? answer.status_events;
-      if (!Array.isArray(events)) return;
-      const kept: unknown[] = [];
-      for (const item of events) {
-        if (!isJsonObject(item)) continue;
-        const type = textOrEmpty(item.type);
-        if (type !== MACA_RETIDA && type !== MACA_LIBERADA) {
-          kept.push(item);
-          continue;
-        }
-        const value: MacaState = type === MACA_RETIDA ? 'retained' : 'released';
-        await this.repository.recordMacaConfirmed(occurrenceId, value).catch(ignore);
-        try {
-          this.container.read(macaOperatorMarkedProvider).setFor(occurrenceId, value);
-          const pending = this.container.read(macaPendingProvider);
-          if (pending.of(occurrenceId) !== null) pending.setFor(occurrenceId, null);
-        } catch {
-          ignore();
-        }
-      }
-      await this.repository.reconcileTimeline(kept, occurrenceId);
-    } catch {
-      ignore();
     }
   }
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { KeyValueCacheCompanion, type KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
 import {
   statusConfirmedKey as confirmedKey,
@@ -120,6 +120,24 @@ export class OutboxRepository {
 
   getById(id: number): Promise<OutboxData | null> {
     return this.db.selectOne(this.db.outbox, { where: '"id" = ?', params: [id] });
+  }
+
+  /** Every row, ascending id. */
+  allRows(): Promise<OutboxData[]> {
+    return this.db.select(this.db.outbox, { orderBy: '"id"' });
+  }
+
+  /** Every entry of the key-value cache, in the order they were first written. */
+  cacheEntries(): Promise<KeyValueCacheData[]> {
+    return this.db.select(this.db.keyValueCache, { orderBy: 'rowid' });
+  }
+
+  /** `read`'s value, again after each change of the tables named. */
+  watchRows<T>(tables: { outbox?: boolean; cache?: boolean }, read: () => Promise<T>): Watchable<T> {
+    const watched = [];
+    if (tables.outbox) watched.push(this.db.outbox);
+    if (tables.cache) watched.push(this.db.keyValueCache);
+    return this.db.watch(watched, read);
   }
 
   /** The number of pending rows of every type, again after each change of the outbox. */

@@ -25,7 +25,8 @@ export function dispatchAckDeps(container: Container): DispatchAckDeps {
   return {
     repository: container.read(outboxRepositoryProvider),
     api: container.read(outboxRemoteDataSourceProvider),
-    sender: container.read(outboxSyncProvider),
+    // built on first use: a direct answer in time needs no sender
+    sender: { processPending: () => container.read(outboxSyncProvider).processPending() },
     clock: container.platform.clock,
   };
 }

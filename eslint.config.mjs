@@ -160,24 +160,6 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: providerDatabaseRule,
   },
-  // TODO(house-B): the crew home's controller reads the database itself.
-  {
-    files: ['src/features/home/presentation/screens/HomeController.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
-  },
-  // TODO(house-B): the crew home and the outbox provider's road still import deep into features.
-  {
-    files: [
-      'src/features/home/presentation/screens/HomeController.ts',
-      'src/features/home/presentation/screens/HomeScreen.tsx',
-      'src/features/occurrence/presentation/providers/outboxSyncProvider.ts',
-      'src/features/status/presentation/widgets/StatusButtons.tsx',
-      'src/app/alarmScreenServices.ts',
-    ],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [platformPattern], paths: reactNativePaths }],
-    },
-  },
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

@@ -15,11 +15,11 @@ import axios from 'axios';
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
+import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync, SENT_MARK_GROUP_MS, SENT_MARK_GROUP_ROWS } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 import { FakeBackend } from '../test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
@@ -102,7 +102,7 @@ async function timeSender(
   const db = openDb(mode, dir);
   const repo = new OutboxRepository(db);
   const sync = new OutboxSync({
-    api: new DispatchRemoteDataSource(
+    api: new OutboxRemoteDataSource(
       buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl }),
     ),
     repository: repo,

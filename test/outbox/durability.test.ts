@@ -5,12 +5,12 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
+import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync, SENT_MARK_GROUP_MS } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 const backend = useFakeBackend();
 
@@ -21,7 +21,7 @@ function senderFor(platform: FakePlatform, repository: OutboxRepository): Outbox
     timers: platform.clock,
   });
   return new OutboxSync({
-    api: new DispatchRemoteDataSource(dio),
+    api: new OutboxRemoteDataSource(dio),
     repository,
     clock: platform.clock,
     connectivity: connectivityChanges(platform),

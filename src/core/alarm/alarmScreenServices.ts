@@ -5,10 +5,6 @@ import { type Container, serviceProvider } from '@/core/providers/container';
  * binds it once per container (`bindAlarmScreenServices` in src/app).
  */
 export interface AlarmScreenServices {
-  /** The direct acknowledgement, POST "/dispatches/{id}/ack"; gives the answer's status. */
-  acknowledge(dispatchId: string): Promise<number>;
-  /** Starts one pass of the container's outbox sender (single-flight) and completes with it. */
-  processOutbox(): Promise<void>;
   /** Whether the signed-in account is a unit account (no CPF); false without an account. */
   isUnitAccount(): boolean;
 }

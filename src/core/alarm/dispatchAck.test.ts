@@ -6,11 +6,11 @@ import { bindAlarmScreenServices } from '@/app/alarmScreenServices';
 import { setAppConfig } from '@/config';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { OUTBOX_TICK_MS } from '@/core/outbox/OutboxSync';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { appRefreshNotifier } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 
 import { Alarm } from './Alarm';
 import { AlarmController } from './AlarmController';

@@ -1,10 +1,10 @@
 import { responseStatus } from '@/core/network/restErrors';
+import { type OutboxDispatchApi, outboxRemoteDataSourceProvider } from '@/core/outbox/OutboxRemoteDataSource';
 import { OutboxRepository, outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import type { Container } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { ClockPort } from '@/platform';
-
-import { type AlarmScreenServices, alarmScreenServicesProvider } from './alarmScreenServices';
 
 /** How long the crew's acknowledgement waits for the direct request before the outbox takes over. */
 export const ACK_DIRECT_LIMIT_MS = 3_000;
@@ -14,15 +14,19 @@ export type DispatchAckOutcome = 'sent' | 'queued' | 'skipped';
 
 export interface DispatchAckDeps {
   repository: OutboxRepository;
-  /** Null while the app shell has bound none: the stored row then waits for the next pass. */
-  services: AlarmScreenServices | null;
+  /** The same POST the outbox sender makes for the row. */
+  api: Pick<OutboxDispatchApi, 'acknowledge'>;
+  /** The container's sender: one pass (single-flight), completing with it. */
+  sender: { processPending(): Promise<void> };
   clock: ClockPort;
 }
 
 export function dispatchAckDeps(container: Container): DispatchAckDeps {
   return {
     repository: container.read(outboxRepositoryProvider),
-    services: container.read(alarmScreenServicesProvider).get(),
+    api: container.read(outboxRemoteDataSourceProvider),
+    // built on first use: a direct answer in time needs no sender
+    sender: { processPending: () => container.read(outboxSyncProvider).processPending() },
     clock: container.platform.clock,
   };
 }
@@ -49,18 +53,14 @@ export async function sendDispatchAck(
 ): Promise<DispatchAckOutcome> {
   const id = dispatchId;
   if (!id) return 'skipped';
-  const { repository, services, clock } = deps;
+  const { repository, api, sender, clock } = deps;
 
   debugLog('AlarmScreen: enviando ACK para despacho ' + id);
   let rowId = await enqueue(repository, id);
-  if (!services) {
-    debugLog('AlarmScreen: envio direto de ACK indisponível, ACK fica no outbox');
-    return 'queued';
-  }
 
   let direct: Promise<number>;
   try {
-    direct = services.acknowledge(id);
+    direct = api.acknowledge(id);
   } catch (e) {
     direct = Promise.reject(e);
   }
@@ -93,7 +93,7 @@ export async function sendDispatchAck(
   debugLog('AlarmScreen: envio direto de ACK falhou, enfileirando no outbox: ' + failureText(attempt.error));
   // The first write failed: the queue is the acknowledgement's only way now, so try once more.
   if (rowId === null) rowId = await enqueue(repository, id);
-  services.processOutbox().catch(() => undefined);
+  sender.processPending().catch(() => undefined);
   return 'queued';
 }
 

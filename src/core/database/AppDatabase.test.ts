@@ -350,34 +350,6 @@ describe('clean-up deletes', () => {
   });
   afterEach(() => db.close());
 
-  async function seed(rows: Array<[id: string, inProgress: boolean, createdAtSeconds: number]>) {
-    for (const [id, inProgress, s] of rows) {
-      await db.insert(db.occurrences, { id, inProgress, createdAt: new Date(s * 1000) });
-    }
-  }
-  const ids = async () => (await db.select(db.occurrences, { orderBy: '"id"' })).map((r) => r.id);
-
-  test.each([
-    ['none in progress: the two newest stay', [false, false, false, false], ['o3', 'o4']],
-    ['the oldest in progress: it and the two newest stay', [true, false, false, false], ['o1', 'o3', 'o4']],
-  ])('apagarOcorrenciasExcetoEmCursoEUltimas, %s', async (_name, inProgress, left) => {
-    await seed(inProgress.map((p, i) => [`o${i + 1}`, p, 1000 + i]));
-    await db.apagarOcorrenciasExcetoEmCursoEUltimas();
-    expect(await ids()).toEqual(left);
-  });
-
-  test('apagarOcorrenciasExcetoEmCurso keeps only rows in progress, and completes on an empty table', async () => {
-    await db.apagarOcorrenciasExcetoEmCurso();
-    expect(await ids()).toEqual([]);
-    await seed([
-      ['a', true, 1],
-      ['b', false, 2],
-      ['c', false, 3],
-    ]);
-    await db.apagarOcorrenciasExcetoEmCurso();
-    expect(await ids()).toEqual(['a']);
-  });
-
   test('apagarMensagens empties the messages and leaves the conversations alone', async () => {
     await db.insert(
       db.conversations,

@@ -400,21 +400,6 @@ export class AppDatabase {
 
   // --- clean-up deletes, run by the shift rollover ---
 
-  /** Deletes every occurrence that is neither in progress nor among the two newest, one row at a time. */
-  async apagarOcorrenciasExcetoEmCursoEUltimas(): Promise<void> {
-    const rows = await this.select(this.occurrences);
-    const spared = new Set(rows.filter((r) => r.inProgress).map((r) => r.id));
-    const newestFirst = [...rows].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    for (const r of newestFirst.slice(0, 2)) spared.add(r.id);
-    for (const r of rows) {
-      if (!spared.has(r.id)) await this.delete(this.occurrences, '"id" = ?', [r.id]);
-    }
-  }
-
-  async apagarOcorrenciasExcetoEmCurso(): Promise<void> {
-    await this.delete(this.occurrences, '"in_progress" = 0');
-  }
-
   /**
    * Deletes every chat message but the own ones still waiting to be sent (they are the send
    * queue); conversations and their counters stay.

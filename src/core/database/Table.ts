@@ -20,12 +20,44 @@ export interface Column {
 }
 
 export interface ColumnSpec {
-  name: string;
-  field: string;
-  kind: ColumnKind;
-  nullable?: boolean;
-  defaultSql?: string;
-  autoIncrement?: boolean;
+  readonly name: string;
+  readonly field: string;
+  readonly kind: ColumnKind;
+  readonly nullable?: boolean;
+  readonly defaultSql?: string;
+  readonly autoIncrement?: boolean;
+}
+
+/** The value a column's kind reads as. */
+interface KindValue {
+  text: string;
+  integer: number;
+  boolean: boolean;
+  dateTime: Date;
+}
+
+type ValueOf<C extends ColumnSpec> = C extends { nullable: true }
+  ? KindValue[C['kind']] | null
+  : KindValue[C['kind']];
+
+/** The row record of a column list: one read-only member per column, named by its field. */
+export type RowOf<Cs extends readonly ColumnSpec[]> = {
+  readonly [C in Cs[number] as C['field']]: ValueOf<C>;
+};
+
+/** The fields an insert must supply: columns that are not nullable, have no default and no auto id. */
+export type RequiredField<Cs extends readonly ColumnSpec[]> = {
+  [
+    C in Cs[number] as C extends { nullable: true } | { defaultSql: string } | { autoIncrement: true }
+      ? never
+      : C['field']
+  ]: true;
+} extends infer M
+  ? keyof M & string
+  : never;
+
+function isRequired(c: ColumnSpec): boolean {
+  return !c.nullable && c.defaultSql === undefined && !c.autoIncrement;
 }
 
 /** A write companion: a missing (or undefined) member is absent; `null` is a present SQL NULL. */
@@ -40,6 +72,13 @@ export type InsertArgs<R, K extends keyof R> = { [P in K]: R[P] } & Companion<Om
  */
 export function insertForm<R, K extends keyof R>(): (values: InsertArgs<R, K>) => Companion<R> {
   return (values) => ({ ...values }) as Companion<R>;
+}
+
+/** The `insert` form of a column list: its required columns are those `RequiredField` names. */
+export function insertFormOf<const Cs extends readonly ColumnSpec[]>(
+  _columns: Cs,
+): (values: InsertArgs<RowOf<Cs>, RequiredField<Cs> & keyof RowOf<Cs>>) => Companion<RowOf<Cs>> {
+  return insertForm<RowOf<Cs>, RequiredField<Cs> & keyof RowOf<Cs>>();
 }
 
 /** Raised before any SQL when a companion breaks the table's integrity rules. */
@@ -107,11 +146,10 @@ export class Table<R, C = Companion<R>> {
     readonly name: string,
     columns: readonly ColumnSpec[],
     primaryKey: string,
-    required: readonly (keyof R & string)[],
   ) {
     this.columns = columns.map(columnOf);
     this.primaryKey = [primaryKey];
-    this.required = required;
+    this.required = columns.filter(isRequired).map((c) => c.field);
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
   }
 

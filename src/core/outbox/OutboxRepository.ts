@@ -1,8 +1,13 @@
 import { atom } from 'jotai';
 
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { KeyValueCacheCompanion, type KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
+import {
+  statusConfirmedKey as confirmedKey,
+  statusConfirmedPrefix,
+  statusResetKey as resetKey,
+} from '@/core/storage/storedKeys';
 import { intOrNull, parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -18,13 +23,6 @@ export interface OutboxStatusRecord {
   /** Client time in epoch milliseconds, cut to an integer. */
   clientTs: number | null;
 }
-
-export const CONFIRMED_PREFIX = 'status_confirmado:';
-export const RESET_PREFIX = 'status_reset:';
-export const REOPEN_APPLIED_PREFIX = 'status_reopen_applied:';
-
-const confirmedKey = (occurrenceId: string, code: string) => `${CONFIRMED_PREFIX}${occurrenceId}:${code}`;
-const resetKey = (occurrenceId: string, code: string) => `${RESET_PREFIX}${occurrenceId}:${code}`;
 
 /** UTC "YYYY-MM-DDTHH:MM:SS.mmmZ", or null for a time that has no such form. */
 function isoOf(ms: number): string | null {
@@ -124,6 +122,24 @@ export class OutboxRepository {
     return this.db.selectOne(this.db.outbox, { where: '"id" = ?', params: [id] });
   }
 
+  /** Every row, ascending id. */
+  allRows(): Promise<OutboxData[]> {
+    return this.db.select(this.db.outbox, { orderBy: '"id"' });
+  }
+
+  /** Every entry of the key-value cache, in the order they were first written. */
+  cacheEntries(): Promise<KeyValueCacheData[]> {
+    return this.db.select(this.db.keyValueCache, { orderBy: 'rowid' });
+  }
+
+  /** `read`'s value, again after each change of the tables named. */
+  watchRows<T>(tables: { outbox?: boolean; cache?: boolean }, read: () => Promise<T>): Watchable<T> {
+    const watched = [];
+    if (tables.outbox) watched.push(this.db.outbox);
+    if (tables.cache) watched.push(this.db.keyValueCache);
+    return this.db.watch(watched, read);
+  }
+
   /** The number of pending rows of every type, again after each change of the outbox. */
   watchPendingCount(): Watchable<number> {
     return this.db.watch([this.db.outbox], async () => {
@@ -205,7 +221,7 @@ export class OutboxRepository {
 
   /** Code → stored value of the confirmations of exactly this occurrence. */
   async remoteConfirmedForOccurrence(occurrenceId: string): Promise<Record<string, string>> {
-    const prefix = `${CONFIRMED_PREFIX}${occurrenceId}:`;
+    const prefix = statusConfirmedPrefix(occurrenceId);
     // an exact prefix comparison: ids may hold LIKE's wildcards. substr counts code points,
     // and the in-memory check keeps the result exact whatever the text holds.
     const rows = await this.db.customSelect(

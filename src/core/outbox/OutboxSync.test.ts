@@ -7,13 +7,13 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { setAppConfig } from '@/config';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
+import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
 import { createContainer } from '@/core/providers/container';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
-import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 
 import { OutboxRepository, outboxRepositoryProvider } from './OutboxRepository';
 import { backoffDelayMs, OutboxSync } from './OutboxSync';
@@ -61,7 +61,7 @@ async function untilIdle(target: OutboxSync = sync): Promise<void> {
 function senderOn(repository: OutboxRepository): OutboxSync {
   const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
   return new OutboxSync({
-    api: new DispatchRemoteDataSource(dio),
+    api: new OutboxRemoteDataSource(dio),
     repository,
     clock: platform.clock,
     connectivity: connectivityChanges(platform),

@@ -5,7 +5,10 @@ import { isJsonObject, type JsonObject, parseJsonObject, textOrEmpty } from '@/c
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
 
+import type { OutboxDispatchApi } from './OutboxRemoteDataSource';
 import type { OutboxData, OutboxRepository } from './OutboxRepository';
+
+export type { OutboxDispatchApi } from './OutboxRemoteDataSource';
 
 export const OUTBOX_TICK_MS = 30_000;
 const MIN_BACKOFF_MS = 2_000;
@@ -20,14 +23,6 @@ export const SENT_MARK_GROUP_MS = 50;
 
 /** Server reason codes that hold an event until the second regulation: the row is refused, not blocked. */
 const SECOND_REGULATION_CODES = new Set(['REGULACAO_II_PENDENTE', 'REGULACAO_II_NAO_CONFIRMADA']);
-
-/** The two dispatch calls the sender makes; both reject with the REST client's error. */
-export interface OutboxDispatchApi {
-  /** Acknowledges a dispatch (no body); what it gives is not used. */
-  acknowledge(dispatchId: string): Promise<unknown>;
-  /** Posts a status event of an occurrence; gives the answer's body. */
-  postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown>;
-}
 
 export interface OutboxSyncDeps {
   api: OutboxDispatchApi;

@@ -4,9 +4,10 @@ import { openTestDatabase } from '@test/support/db';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { STATUS_RESET_PREFIX as RESET_PREFIX } from '@/core/storage/storedKeys';
 import { ServerTime } from '@/core/utils/ServerTime';
 
-import { OutboxRepository, RESET_PREFIX } from './OutboxRepository';
+import { OutboxRepository } from './OutboxRepository';
 import { StatusSyncReconciler } from './StatusSyncReconciler';
 
 const OCC = '901';

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { statusReopenAppliedKey } from '@/core/storage/storedKeys';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
 import { isJsonObject, textOrEmpty } from '@/core/utils/json';
 
@@ -84,7 +85,7 @@ export class StatusSyncReconciler {
   }
 
   _reopenAppliedKey(occurrenceId: string): string {
-    return `status_reopen_applied:${occurrenceId}`;
+    return statusReopenAppliedKey(occurrenceId);
   }
 
   async reconcileServerTimeline(events: unknown[], occurrenceId: string): Promise<void> {

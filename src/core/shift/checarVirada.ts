@@ -4,6 +4,7 @@ import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { apagarHistoricoLocal, podarHistoricoLocal } from './historyCache';
+import { occurrencesRepositoryProvider } from './OccurrencesRepository';
 import { shiftKeyLocal } from './shiftKey';
 
 export interface ChecarViradaOptions {
@@ -61,11 +62,12 @@ export const checarVirada: ChecarVirada = async (container, opts = {}) => {
     if (!account) return;
     if (!account.actingAsCoordinator) {
       const db = container.read(appDatabaseProvider);
+      const occurrences = container.read(occurrencesRepositoryProvider);
       if (deveManterHistoricoNaVirada(account.user)) {
-        await db.apagarOcorrenciasExcetoEmCursoEUltimas();
+        await occurrences.apagarOcorrenciasExcetoEmCursoEUltimas();
         await podarHistoricoLocal(container.platform.fileSystem);
       } else {
-        await db.apagarOcorrenciasExcetoEmCurso();
+        await occurrences.apagarOcorrenciasExcetoEmCurso();
         await apagarHistoricoLocal(container.platform.fileSystem);
       }
       await db.apagarMensagens();

@@ -2,7 +2,7 @@ import { isJsonObject, textOrEmpty } from '@/core/utils/json';
 import type { FileSystemPort } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
-const HISTORY_FILE = 'history_cache.json';
+import { HISTORY_CACHE_FILE } from '../storage/storedKeys';
 
 /** The history screen's cache file in the documents directory; null when the directory cannot be found. */
 export async function _arquivoHistorico(
@@ -10,7 +10,7 @@ export async function _arquivoHistorico(
 ): Promise<string | null> {
   try {
     const dir = await fs.documentsDirectory();
-    return dir ? `${dir}/${HISTORY_FILE}` : null;
+    return dir ? `${dir}/${HISTORY_CACHE_FILE}` : null;
   } catch {
     return null;
   }

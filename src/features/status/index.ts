@@ -1,6 +1,5 @@
 // What other features may use of the status steps.
 export { macaEvent, STATUS_EVENT_TYPE } from './domain/statusEvent';
-export { MACA_CONFIRMED_KEY_PREFIX } from './domain/statusFold';
 export type { MacaState } from './domain/statusVocabulary';
 export { MACA_LIBERADA, MACA_RETIDA } from './domain/statusVocabulary';
 export {

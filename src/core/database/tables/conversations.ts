@@ -1,32 +1,27 @@
-import { type Companion, insertForm, Table } from '../Table';
+import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
 import { updatedAt } from './columns';
 
-export interface Conversation {
-  readonly id: string;
-  readonly title: string;
-  readonly type: string;
-  readonly lastSeq: number;
-  readonly unreadCount: number;
-  readonly updatedAt: Date;
-}
+const columns = [
+  /** The server's conversation id. */
+  { name: 'id', field: 'id', kind: 'text' },
+  /** The title shown in the conversation list. */
+  { name: 'title', field: 'title', kind: 'text' },
+  /** The conversation's kind as the server names it (`ConversationKind`: "geral", "unit", "occurrences", …). */
+  { name: 'type', field: 'type', kind: 'text' },
+  /** The highest message sequence number known here. */
+  { name: 'last_seq', field: 'lastSeq', kind: 'integer', defaultSql: '0' },
+  /** Messages not yet read on this device. */
+  { name: 'unread_count', field: 'unreadCount', kind: 'integer', defaultSql: '0' },
+  updatedAt,
+] as const satisfies readonly ColumnSpec[];
+
+export type Conversation = RowOf<typeof columns>;
 
 export type ConversationsCompanion = Companion<Conversation>;
-export const ConversationsCompanion = { insert: insertForm<Conversation, 'id' | 'title' | 'type'>() };
+export const ConversationsCompanion = { insert: insertFormOf(columns) };
 
 export type ConversationsTable = Table<Conversation, ConversationsCompanion>;
 
 export function conversationsTable(): ConversationsTable {
-  return new Table(
-    'conversations',
-    [
-      { name: 'id', field: 'id', kind: 'text' },
-      { name: 'title', field: 'title', kind: 'text' },
-      { name: 'type', field: 'type', kind: 'text' },
-      { name: 'last_seq', field: 'lastSeq', kind: 'integer', defaultSql: '0' },
-      { name: 'unread_count', field: 'unreadCount', kind: 'integer', defaultSql: '0' },
-      updatedAt,
-    ],
-    'id',
-    ['id', 'title', 'type'],
-  );
+  return new Table('conversations', columns, 'id');
 }

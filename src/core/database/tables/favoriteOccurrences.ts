@@ -1,35 +1,29 @@
-import { type Companion, insertForm, NOW_DEFAULT, Table } from '../Table';
+import { type ColumnSpec, type Companion, insertFormOf, NOW_DEFAULT, type RowOf, Table } from '../Table';
 
-export interface FavoriteOccurrence {
-  readonly protocol: string;
-  readonly body: string;
-  readonly sentAt: Date;
-  readonly savedAt: Date;
-  readonly messageId: string | null;
-  readonly removedAt: Date | null;
-  readonly changedAt: Date;
-}
+const columns = [
+  /** The occurrence's protocol, one favourite per protocol. */
+  { name: 'protocol', field: 'protocol', kind: 'text' },
+  /** The occurrence's message text as the chat showed it. */
+  { name: 'body', field: 'body', kind: 'text' },
+  /** When the occurrence's message was sent. */
+  { name: 'sent_at', field: 'sentAt', kind: 'dateTime' },
+  /** When the crew kept it. */
+  { name: 'saved_at', field: 'savedAt', kind: 'dateTime', defaultSql: NOW_DEFAULT },
+  /** The chat message it was kept from; null when unknown. */
+  { name: 'message_id', field: 'messageId', kind: 'text', nullable: true },
+  /** When the crew removed it; null while it is a favourite. A removal only marks the row. */
+  { name: 'removed_at', field: 'removedAt', kind: 'dateTime', nullable: true },
+  /** The last change, which decides between this device's copy and the server's. */
+  { name: 'changed_at', field: 'changedAt', kind: 'dateTime', defaultSql: NOW_DEFAULT },
+] as const satisfies readonly ColumnSpec[];
+
+export type FavoriteOccurrence = RowOf<typeof columns>;
 
 export type FavoriteOccurrencesCompanion = Companion<FavoriteOccurrence>;
-export const FavoriteOccurrencesCompanion = {
-  insert: insertForm<FavoriteOccurrence, 'protocol' | 'body' | 'sentAt'>(),
-};
+export const FavoriteOccurrencesCompanion = { insert: insertFormOf(columns) };
 
 export type FavoriteOccurrencesTable = Table<FavoriteOccurrence, FavoriteOccurrencesCompanion>;
 
 export function favoriteOccurrencesTable(): FavoriteOccurrencesTable {
-  return new Table(
-    'favorite_occurrences',
-    [
-      { name: 'protocol', field: 'protocol', kind: 'text' },
-      { name: 'body', field: 'body', kind: 'text' },
-      { name: 'sent_at', field: 'sentAt', kind: 'dateTime' },
-      { name: 'saved_at', field: 'savedAt', kind: 'dateTime', defaultSql: NOW_DEFAULT },
-      { name: 'message_id', field: 'messageId', kind: 'text', nullable: true },
-      { name: 'removed_at', field: 'removedAt', kind: 'dateTime', nullable: true },
-      { name: 'changed_at', field: 'changedAt', kind: 'dateTime', defaultSql: NOW_DEFAULT },
-    ],
-    'protocol',
-    ['protocol', 'body', 'sentAt'],
-  );
+  return new Table('favorite_occurrences', columns, 'protocol');
 }

@@ -1,22 +1,21 @@
-import { type Companion, insertForm, Table } from '../Table';
+import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
 import { updatedAt } from './columns';
 
-export interface KeyValueCacheData {
-  readonly key: string;
-  readonly value: string;
-  readonly updatedAt: Date;
-}
+const columns = [
+  /** One of the keys of `src/core/storage/storedKeys.ts` or of the chat repository. */
+  { name: 'key', field: 'key', kind: 'text' },
+  /** The key's value as text; what it holds is told beside the key. */
+  { name: 'value', field: 'value', kind: 'text' },
+  updatedAt,
+] as const satisfies readonly ColumnSpec[];
+
+export type KeyValueCacheData = RowOf<typeof columns>;
 
 export type KeyValueCacheCompanion = Companion<KeyValueCacheData>;
-export const KeyValueCacheCompanion = { insert: insertForm<KeyValueCacheData, 'key' | 'value'>() };
+export const KeyValueCacheCompanion = { insert: insertFormOf(columns) };
 
 export type KeyValueCacheTable = Table<KeyValueCacheData, KeyValueCacheCompanion>;
 
 export function keyValueCacheTable(): KeyValueCacheTable {
-  return new Table(
-    'key_value_cache',
-    [{ name: 'key', field: 'key', kind: 'text' }, { name: 'value', field: 'value', kind: 'text' }, updatedAt],
-    'key',
-    ['key', 'value'],
-  );
+  return new Table('key_value_cache', columns, 'key');
 }

@@ -1,28 +1,22 @@
-import { type Companion, insertForm, Table } from '../Table';
-import { clientUuid, deliveryColumns, type QueuedDelivery } from './columns';
+import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
+import { clientUuid, deliveryColumns } from './columns';
 
-export interface MaintenanceRecord extends QueuedDelivery {
-  readonly uuid: string;
-  readonly payload: string;
+const columns = [
+  clientUuid,
+  /** The maintenance record as JSON, as it is sent. */
+  { name: 'payload', field: 'payload', kind: 'text' },
   /** A JSON list of file paths. */
-  readonly photoPaths: string;
-}
+  { name: 'photo_paths', field: 'photoPaths', kind: 'text', defaultSql: "'[]'" },
+  ...deliveryColumns,
+] as const satisfies readonly ColumnSpec[];
+
+export type MaintenanceRecord = RowOf<typeof columns>;
 
 export type MaintenanceRecordsCompanion = Companion<MaintenanceRecord>;
-export const MaintenanceRecordsCompanion = { insert: insertForm<MaintenanceRecord, 'uuid' | 'payload'>() };
+export const MaintenanceRecordsCompanion = { insert: insertFormOf(columns) };
 
 export type MaintenanceRecordsTable = Table<MaintenanceRecord, MaintenanceRecordsCompanion>;
 
 export function maintenanceRecordsTable(): MaintenanceRecordsTable {
-  return new Table(
-    'maintenance_records',
-    [
-      clientUuid,
-      { name: 'payload', field: 'payload', kind: 'text' },
-      { name: 'photo_paths', field: 'photoPaths', kind: 'text', defaultSql: "'[]'" },
-      ...deliveryColumns,
-    ],
-    'uuid',
-    ['uuid', 'payload'],
-  );
+  return new Table('maintenance_records', columns, 'uuid');
 }

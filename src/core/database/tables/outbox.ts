@@ -1,29 +1,25 @@
-import { type Companion, insertForm, Table } from '../Table';
-import { createdAt, type QueuedDelivery, retries, status } from './columns';
+import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
+import { createdAt, retries, status } from './columns';
 
-export interface OutboxData extends Pick<QueuedDelivery, 'status' | 'retries' | 'createdAt'> {
-  readonly id: number;
-  readonly type: string;
-  readonly payload: string;
-}
+const columns = [
+  /** The local row id, in queue order. */
+  { name: 'id', field: 'id', kind: 'integer', autoIncrement: true },
+  /** "ack" or "status_event". */
+  { name: 'type', field: 'type', kind: 'text' },
+  /** An acknowledgement's dispatch id, or a status event as JSON; a final refusal adds the server's reason. */
+  { name: 'payload', field: 'payload', kind: 'text' },
+  status,
+  retries,
+  createdAt,
+] as const satisfies readonly ColumnSpec[];
+
+export type OutboxData = RowOf<typeof columns>;
 
 export type OutboxCompanion = Companion<OutboxData>;
-export const OutboxCompanion = { insert: insertForm<OutboxData, 'type' | 'payload'>() };
+export const OutboxCompanion = { insert: insertFormOf(columns) };
 
 export type OutboxTable = Table<OutboxData, OutboxCompanion>;
 
 export function outboxTable(): OutboxTable {
-  return new Table(
-    'outbox',
-    [
-      { name: 'id', field: 'id', kind: 'integer', autoIncrement: true },
-      { name: 'type', field: 'type', kind: 'text' },
-      { name: 'payload', field: 'payload', kind: 'text' },
-      status,
-      retries,
-      createdAt,
-    ],
-    'id',
-    ['type', 'payload'],
-  );
+  return new Table('outbox', columns, 'id');
 }

@@ -16,17 +16,14 @@ import {
 import type { Container } from '@/core/providers/container';
 import { increment } from '@/core/providers/Observable';
 import { checarViradaProvider } from '@/core/shift/checarVirada';
+import { macaConfirmedKey } from '@/core/storage/storedKeys';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import { authProvider } from '@/features/auth';
-import {
-  MACA_CONFIRMED_KEY_PREFIX,
-  macaOperatorMarkedProvider,
-  macaPendingProvider,
-} from '@/features/status';
+import { macaOperatorMarkedProvider, macaPendingProvider } from '@/features/status';
 
 import { type ChatMessage, firstMedia, jsonIntOrNull, MessageState, sentAtOf } from '../domain/ChatMessage';
 import { chatRepositoryProvider } from './ChatRepository';
@@ -220,7 +217,7 @@ async function statusConfirmed(host: RoutingHost, p: JsonObject): Promise<void> 
       const db = host.container.read(appDatabaseProvider);
       await db.insert(
         db.keyValueCache,
-        KeyValueCacheCompanion.insert({ key: MACA_CONFIRMED_KEY_PREFIX + occurrence, value }),
+        KeyValueCacheCompanion.insert({ key: macaConfirmedKey(occurrence), value }),
         'replace',
       );
       host.container.read(macaOperatorMarkedProvider).setFor(occurrence, value);

@@ -5,6 +5,7 @@ import {
   FavoriteOccurrencesCompanion,
 } from '@/core/database/tables/favoriteOccurrences';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { FAVORITES_SEEN_AT_KEY, FAVORITES_SYNCED_AT_KEY } from '@/core/storage/storedKeys';
 import { type JsonObject, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort } from '@/platform';
@@ -14,9 +15,9 @@ import { parseTs, toLocalIso } from './localIso';
 export type { FavoriteOccurrence } from '@/core/database/tables/favoriteOccurrences';
 
 /** The local time the user last opened the favourites list. */
-export const SEEN_AT_KEY = 'favoritos_vistos_em';
+export const SEEN_AT_KEY = FAVORITES_SEEN_AT_KEY;
 /** The local time of the last completed synchronisation. */
-export const SYNCED_AT_KEY = 'favoritos_sync_em';
+export const SYNCED_AT_KEY = FAVORITES_SYNCED_AT_KEY;
 
 /** Without any row, the server is asked for its set at most this often. */
 const EMPTY_SYNC_INTERVAL_MS = 900_000;

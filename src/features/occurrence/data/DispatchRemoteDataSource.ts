@@ -1,7 +1,5 @@
 import type { AxiosInstance } from 'axios';
 
-import { pathSegment } from '@/core/network/pathSegment';
-import type { OutboxDispatchApi } from '@/core/outbox/OutboxSync';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 
 export type DispatchMap = JsonObject;
@@ -11,10 +9,10 @@ const CURRENT_ENVELOPES = ['data', 'dispatch', 'despacho', 'ocorrencia', 'result
 const HISTORY_LISTS = ['historico', 'data', 'history'] as const;
 
 /**
- * The REST calls of the crew's dispatches. Nothing is caught: transport errors and refused answers
- * reach the caller as the REST client's errors. Ids enter paths as single encoded segments.
+ * The REST reads of the crew's dispatches (the deliveries are the outbox's). Nothing is caught:
+ * transport errors and refused answers reach the caller as the REST client's errors.
  */
-export class DispatchRemoteDataSource implements OutboxDispatchApi {
+export class DispatchRemoteDataSource {
   constructor(private readonly dio: AxiosInstance) {}
 
   /**
@@ -54,17 +52,5 @@ export class DispatchRemoteDataSource implements OutboxDispatchApi {
       }
     }
     return list.filter(isJsonObject);
-  }
-
-  /** POST "/dispatches/{id}/ack", without a body; gives the answer's status. */
-  async acknowledge(dispatchId: string): Promise<number> {
-    const res = await this.dio.post(`/dispatches/${pathSegment(dispatchId)}/ack`);
-    return res.status;
-  }
-
-  /** POST "/dispatches/{id}/events" with the event as JSON; gives the answer's body. */
-  async postStatusEvent(occurrenceId: string, event: JsonObject): Promise<unknown> {
-    const res = await this.dio.post<unknown>(`/dispatches/${pathSegment(occurrenceId)}/events`, event);
-    return res.data;
   }
 }

@@ -1,8 +1,7 @@
+import { CACHED_OCCURRENCE_FILE } from '@/core/storage/storedKeys';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import type { FileSystemPort } from '@/platform';
 
-/** The crew home's copy of the last answer that held a current occurrence, in the documents directory. */
-export const CACHED_OCCURRENCE_FILE = 'cached_occurrence.json';
 const TEMPORARY_FILE = `${CACHED_OCCURRENCE_FILE}.tmp`;
 
 async function paths(fs: FileSystemPort): Promise<{ main: string; temporary: string }> {

@@ -1,5 +1,10 @@
 import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import type { OutboxData } from '@/core/database/tables/outbox';
+import {
+  readMacaConfirmedOccurrence,
+  readStatusConfirmedKey,
+  readStatusResetCode,
+} from '@/core/storage/storedKeys';
 import { serverTsToMs } from '@/core/utils/fixedTimezone';
 import { parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 
@@ -11,10 +16,6 @@ export type StepDisplayState = 'sending' | 'confirmed' | 'blocked';
 
 type OutboxRow = Pick<OutboxData, 'type' | 'payload' | 'status'> & Partial<Pick<OutboxData, 'createdAt'>>;
 type CacheRow = Pick<KeyValueCacheData, 'key' | 'value'>;
-
-export const CONFIRMED_KEY_PREFIX = 'status_confirmado:';
-export const RESET_KEY_PREFIX = 'status_reset:';
-export const MACA_CONFIRMED_KEY_PREFIX = 'maca_confirmado:';
 
 interface DecodedEvent {
   code: string;
@@ -40,9 +41,11 @@ function eventsOf(rows: readonly OutboxRow[], occurrenceId: string): DecodedEven
 
 /** Codes reset for an occurrence: the rest of every "status_reset:<occurrence>:" key. */
 export function resetCodes(cache: readonly CacheRow[], occurrenceId: string): Set<string> {
-  const prefix = `${RESET_KEY_PREFIX}${occurrenceId}:`;
   const out = new Set<string>();
-  for (const row of cache) if (row.key.startsWith(prefix)) out.add(row.key.slice(prefix.length));
+  for (const row of cache) {
+    const code = readStatusResetCode(row.key, occurrenceId);
+    if (code !== null) out.add(code);
+  }
   return out;
 }
 
@@ -55,10 +58,9 @@ export function confirmedCodeOfKey(
   occurrenceId: string,
   resets: ReadonlySet<string>,
 ): string | null {
-  if (!key.startsWith(CONFIRMED_KEY_PREFIX)) return null;
-  const parts = key.split(':');
-  if (parts.length < 3) return null;
-  const [, occurrence, code] = parts;
+  const parsed = readStatusConfirmedKey(key);
+  if (!parsed) return null;
+  const { occurrenceId: occurrence, code } = parsed;
   if (!code || resets.has(code)) return null;
   if (occurrence !== '' && occurrence !== occurrenceId) return null;
   return code;
@@ -143,9 +145,8 @@ export function macaStateFromOutbox(rows: readonly OutboxRow[], occurrenceId: st
 export function remoteMacaState(cache: readonly CacheRow[], occurrenceId: string): MacaState | null {
   let out: MacaState | null = null;
   for (const row of cache) {
-    if (!row.key.startsWith(MACA_CONFIRMED_KEY_PREFIX)) continue;
-    const occurrence = row.key.slice(MACA_CONFIRMED_KEY_PREFIX.length).split(':')[0];
-    if (occurrence !== '' && occurrence !== occurrenceId) continue;
+    const occurrence = readMacaConfirmedOccurrence(row.key);
+    if (occurrence === null || (occurrence !== '' && occurrence !== occurrenceId)) continue;
     if (isMacaState(row.value)) out = row.value;
   }
   return out;

@@ -6,6 +6,7 @@ import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { OutboxCompanion } from '@/core/database/tables/outbox';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { OutboxSync } from '@/core/outbox/OutboxSync';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import {
   appRefreshNotifier,
   clearOccurrenceNotifier,
@@ -13,7 +14,6 @@ import {
 } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 
 import { macaEvent } from '../domain/statusEvent';
 import { macaStateProvider } from './providers/statusProviders';

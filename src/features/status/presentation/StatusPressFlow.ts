@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { CB_NAO_VERIFICADA } from '@/core/outbox/interruptedArrivals';
 import type { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import {
   appRefreshNotifier,
@@ -7,9 +8,10 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
-import { parseJsonObject, textOrEmpty } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import type { ClockPort } from '@/platform';
+
+export { CB_NAO_VERIFICADA, withdrawInterruptedArrivals } from '@/core/outbox/interruptedArrivals';
 
 import { STATUS_EVENT_TYPE, stepEvent } from '../domain/statusEvent';
 import type { StepDisplayState } from '../domain/statusFold';
@@ -24,11 +26,6 @@ export const FOLLOW_UP_PASSES_MS = [500, 2_000] as const;
 export const SEM_CONEXAO_CB = {
   codigo: 'SEM_CONEXAO',
   erro: 'Sem conexão com a internet. Não é possível marcar chegada na base sem verificar a Regulação II.',
-} as const;
-
-export const CB_NAO_VERIFICADA = {
-  codigo: 'REGULACAO_II_NAO_VERIFICADA',
-  erro: 'Não foi possível confirmar a chegada na base (verifique a Regulação II ou a conexão). A ocorrência permanece aberta.',
 } as const;
 
 /** What the sender offers the buttons: single-flight passes and whether one is running. */
@@ -72,23 +69,6 @@ export type ArrivalOutcome =
   | 'withdrawn'
   /** The row is gone. */
   | 'missing';
-
-/**
- * An arrival at base is never sent later: a row still pending when the process starts is one whose
- * wait was cut short by a kill. Each is withdrawn, its confirmation dropped, and the crew told that
- * the arrival was not confirmed. Runs as the sender starts, before anything is queued.
- */
-export async function withdrawInterruptedArrivals(repository: OutboxRepository): Promise<void> {
-  for (const row of await repository.pending()) {
-    if (row.type !== STATUS_EVENT_TYPE) continue;
-    const event = parseJsonObject(row.payload);
-    if (!event || textOrEmpty(event.code) !== 'CB') continue;
-    if (!(await repository.markRejected(row.id))) continue;
-    const occurrenceId = textOrEmpty(event.occurrenceId);
-    if (occurrenceId) await repository.clearConfirmedCache(occurrenceId, 'CB');
-    statusBlockedNotifier.value = { occurrenceId, code: 'CB', ...CB_NAO_VERIFICADA };
-  }
-}
 
 /** The states on the cards: this device's own, plus "confirmed" for server-confirmed codes it has none of. */
 export function mergeStepStates(snapshot: StepSnapshot): Record<string, StepDisplayState> {

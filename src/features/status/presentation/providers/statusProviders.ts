@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 
-import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
+import { type OutboxRepository, outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { serviceProvider } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -30,16 +30,16 @@ function family<T>(build: (occurrenceId: string) => Atom<T>): (occurrenceId: str
   };
 }
 
-const outboxRows = (db: AppDatabase) => db.select(db.outbox, { orderBy: '"id"' });
-const cacheRows = (db: AppDatabase) => db.select(db.keyValueCache, { orderBy: 'rowid' });
+const outboxRows = (repo: OutboxRepository) => repo.allRows();
+const cacheRows = (repo: OutboxRepository) => repo.cacheEntries();
 
 /** Step code → "sending", "confirmed" or "blocked", from this device's outbox rows. */
 export const statusEventsProvider = family<Watchable<Record<string, StepDisplayState>>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.outbox, db.keyValueCache], async () => {
-      const resets = resetCodes(await cacheRows(db), occurrenceId);
-      return foldStatusEvents(await outboxRows(db), occurrenceId, resets);
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ outbox: true, cache: true }, async () => {
+      const resets = resetCodes(await cacheRows(repo), occurrenceId);
+      return foldStatusEvents(await outboxRows(repo), occurrenceId, resets);
     });
   }),
 );
@@ -47,9 +47,9 @@ export const statusEventsProvider = family<Watchable<Record<string, StepDisplayS
 /** The codes the server confirmed (entries "status_confirmado:"). */
 export const remoteStatusProvider = family<Watchable<Set<string>>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.keyValueCache], async () => {
-      const cache = await cacheRows(db);
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ cache: true }, async () => {
+      const cache = await cacheRows(repo);
       return remoteConfirmedCodes(cache, occurrenceId, resetCodes(cache, occurrenceId));
     });
   }),
@@ -58,18 +58,18 @@ export const remoteStatusProvider = family<Watchable<Set<string>>>((occurrenceId
 /** The codes a reopening reset (entries "status_reset:"). */
 export const statusResetsProvider = family<Watchable<Set<string>>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.keyValueCache], async () => resetCodes(await cacheRows(db), occurrenceId));
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ cache: true }, async () => resetCodes(await cacheRows(repo), occurrenceId));
   }),
 );
 
 /** Step code → UTC time of the confirmed step, recomputed whenever either table changes. */
 export const statusTimesProvider = family<Watchable<Record<string, Date>>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.outbox, db.keyValueCache], async () => {
-      const cache = await cacheRows(db);
-      return statusTimes(await outboxRows(db), cache, occurrenceId, resetCodes(cache, occurrenceId));
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ outbox: true, cache: true }, async () => {
+      const cache = await cacheRows(repo);
+      return statusTimes(await outboxRows(repo), cache, occurrenceId, resetCodes(cache, occurrenceId));
     });
   }),
 );
@@ -77,16 +77,18 @@ export const statusTimesProvider = family<Watchable<Record<string, Date>>>((occu
 /** The stretcher state of this device's own sent or pending rows. */
 export const macaStateProvider = family<Watchable<MacaState | null>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.outbox], async () => macaStateFromOutbox(await outboxRows(db), occurrenceId));
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ outbox: true }, async () =>
+      macaStateFromOutbox(await outboxRows(repo), occurrenceId),
+    );
   }),
 );
 
 /** The stretcher state the server confirmed (entries "maca_confirmado:"). */
 export const remoteMacaStateProvider = family<Watchable<MacaState | null>>((occurrenceId) =>
   atom((get) => {
-    const db = get(appDatabaseProvider);
-    return db.watch([db.keyValueCache], async () => remoteMacaState(await cacheRows(db), occurrenceId));
+    const repo = get(outboxRepositoryProvider);
+    return repo.watchRows({ cache: true }, async () => remoteMacaState(await cacheRows(repo), occurrenceId));
   }),
 );
 

@@ -6,6 +6,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { showMathChallenge } from '@/core/alarm/mathChallenge';
 import { useWatchable, type WatchState } from '@/core/database/useWatchable';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -14,7 +15,6 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppChoice } from '@/core/widgets/showAppChoice';
-import { outboxSyncProvider } from '@/features/occurrence/presentation/providers/outboxSyncProvider';
 
 import type { StepDisplayState } from '../../domain/statusFold';
 import { STATUS_STEPS, type StatusCode, type StatusStep } from '../../domain/statusVocabulary';

@@ -1,10 +1,6 @@
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController, type AlarmPayload } from '@/core/alarm/AlarmController';
-import { showMathChallenge } from '@/core/alarm/mathChallenge';
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { LocationService } from '@/core/location/LocationService';
-import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
-import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import {
   appRefreshNotifier,
   clearOccurrenceNotifier,
@@ -14,51 +10,27 @@ import type { Container } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { firstPresentText, isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
-import { ServerTime } from '@/core/utils/ServerTime';
-import { firstValue } from '@/core/utils/Watchable';
+import { firstPresentText, type JsonObject, textOrEmpty } from '@/core/utils/json';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
-import type { AuthUser } from '@/features/auth/domain/AuthUser';
-import { authProvider } from '@/features/auth/presentation/providers/authProvider';
-import { chatServiceProvider } from '@/features/chat/data/ChatService';
-import {
-  deleteCachedOccurrence,
-  readCachedOccurrence,
-  writeCachedOccurrence,
-} from '@/features/occurrence/data/cachedOccurrence';
-import { Occurrence } from '@/features/occurrence/domain/Occurrence';
-import {
-  dispatchRemoteDataSourceProvider,
-  outboxSyncProvider,
-} from '@/features/occurrence/presentation/providers/outboxSyncProvider';
-import { macaEvent, STATUS_EVENT_TYPE } from '@/features/status/domain/statusEvent';
-import { MACA_CONFIRMED_KEY_PREFIX } from '@/features/status/domain/statusFold';
-import { MACA_LIBERADA, MACA_RETIDA, type MacaState } from '@/features/status/domain/statusVocabulary';
-import {
-  combinedMacaStateProvider,
-  macaOperatorMarkedProvider,
-  macaPendingProvider,
-} from '@/features/status/presentation/providers/statusProviders';
+import type { AuthUser } from '@/features/auth';
+import { authProvider } from '@/features/auth';
+import { chatServiceProvider } from '@/features/chat';
+import { Occurrence } from '@/features/occurrence';
+import { dispatchRemoteDataSourceProvider } from '@/features/occurrence';
 import type { AppLifecycleState, TimerHandle } from '@/platform';
 
-const VIEWED_PREFIX = 'occurrence_viewed:';
+import { homeRepositoryProvider } from '../../data/HomeRepository';
+import { pressMaca } from './macaPress';
+import { OccurrenceBlink } from './OccurrenceBlink';
+import { applyServerTimeline } from './serverTimeline';
+import { showStatusBlocked } from './statusBlockedNotice';
+
+export { BLINK_SWEEP_MS } from './OccurrenceBlink';
 
 export const POLL_MS = 15_000;
-/** One sweep of the card's blink; the card is on for one sweep and off for the next. */
-export const BLINK_SWEEP_MS = 550;
-/** Passes of the sender after a stretcher press, besides the immediate one. */
-const MACA_FOLLOW_UP_MS = [500, 2_000] as const;
-
 const CANCEL_ALARM = 'dispatch.canceled';
 const CREW_ALARM = 'crew.alarm';
-const DEFAULT_ERROR = 'Não foi possível executar a ação.';
-const BLOCKING_CODES = new Set([
-  'REGULACAO_II_PENDENTE',
-  'REGULACAO_II_NAO_CONFIRMADA',
-  'REGULACAO_II_NAO_VERIFICADA',
-  'SEM_CONEXAO',
-]);
 
 export interface HomeState {
   /** The occurrence shown, or null; a record with an empty id is never kept here. */
@@ -108,7 +80,7 @@ export class HomeController extends StateNotifier<HomeState> {
   private readonly view: MountedContext;
   private readonly navigation: HomeNavigation;
   private timer: TimerHandle | null = null;
-  private blinkTimer: { handle: TimerHandle; repeating: boolean } | null = null;
+  private readonly blink: OccurrenceBlink;
   private lastAlarm: AlarmPayload | null = null;
   private readonly stops: Array<() => void> = [];
   private started = false;
@@ -125,6 +97,9 @@ export class HomeController extends StateNotifier<HomeState> {
     this.container = deps.container;
     this.view = deps.view;
     this.navigation = deps.navigation;
+    this.blink = new OccurrenceBlink(this.container.platform.clock, () =>
+      this.patch({ blinkOn: !this.state.blinkOn }),
+    );
   }
 
   /** Still on screen: work that ends later must not touch the state otherwise. */
@@ -134,7 +109,7 @@ export class HomeController extends StateNotifier<HomeState> {
 
   /** Whether the blink runs (an unopened occurrence is shown). */
   get blinking(): boolean {
-    return this.blinkTimer !== null;
+    return this.blink.running;
   }
 
   private get platform() {
@@ -146,7 +121,7 @@ export class HomeController extends StateNotifier<HomeState> {
   }
 
   private get repository() {
-    return this.container.read(outboxRepositoryProvider);
+    return this.container.read(homeRepositoryProvider);
   }
 
   private patch(p: Partial<HomeState>): void {
@@ -196,7 +171,7 @@ export class HomeController extends StateNotifier<HomeState> {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
     this.cancelTimer();
-    this.stopBlink();
+    this.blink.stop();
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -230,11 +205,11 @@ export class HomeController extends StateNotifier<HomeState> {
   }
 
   private async deleteCache(): Promise<void> {
-    await deleteCachedOccurrence(this.platform.fileSystem).catch(ignore);
+    await this.repository.deleteCachedOccurrence().catch(ignore);
   }
 
   private async writeCache(answer: JsonObject): Promise<void> {
-    await writeCachedOccurrence(this.platform.fileSystem, answer).catch(ignore);
+    await this.repository.writeCachedOccurrence(answer).catch(ignore);
   }
 
   /** One reading of the current occurrence; offline or on any failure, the cached one. */
@@ -272,7 +247,7 @@ export class HomeController extends StateNotifier<HomeState> {
       const shownRecord = this.state.ocorrenciaAtual;
       const changed = shownRecord === null || shownRecord.id !== record.id;
 
-      if (record.isPresent) await this.applyTimeline(answer, record.id);
+      if (record.isPresent) await applyServerTimeline(this.container, answer, record.id);
 
       if (!record.isPresent) {
         if (await this.isOffline()) return;
@@ -300,40 +275,10 @@ export class HomeController extends StateNotifier<HomeState> {
     }
   }
 
-  /** The server's timeline: stretcher events straight into the cache, the rest to the reconciler. */
-  private async applyTimeline(answer: JsonObject, occurrenceId: string): Promise<void> {
-    try {
-      const events = answer.statusEvents ?? answer.status_events;
-      if (!Array.isArray(events)) return;
-      const kept: unknown[] = [];
-      for (const item of events) {
-        if (!isJsonObject(item)) continue;
-        const type = textOrEmpty(item.type);
-        if (type !== MACA_RETIDA && type !== MACA_LIBERADA) {
-          kept.push(item);
-          continue;
-        }
-        const value: MacaState = type === MACA_RETIDA ? 'retained' : 'released';
-        await this.repository.writeCacheValue(MACA_CONFIRMED_KEY_PREFIX + occurrenceId, value).catch(ignore);
-        try {
-          this.container.read(macaOperatorMarkedProvider).setFor(occurrenceId, value);
-          const pending = this.container.read(macaPendingProvider);
-          if (pending.of(occurrenceId) !== null) pending.setFor(occurrenceId, null);
-        } catch {
-          ignore();
-        }
-      }
-      const reconciler = new StatusSyncReconciler(this.container.read(appDatabaseProvider));
-      await reconciler.reconcileServerTimeline(kept, occurrenceId);
-    } catch {
-      ignore();
-    }
-  }
-
   /** Shows the occurrence of the cache file; its status events are not applied. */
   async carregarOcorrenciaCache(): Promise<void> {
     try {
-      const map = await readCachedOccurrence(this.platform.fileSystem);
+      const map = await this.repository.readCachedOccurrence();
       if (map === null) return;
       const record = Occurrence.fromMap(map);
       if (!record.isPresent || !this.shown) return;
@@ -351,10 +296,6 @@ export class HomeController extends StateNotifier<HomeState> {
 
   // --- viewed flag and blink ---
 
-  chaveVisualizada(id: string): string {
-    return VIEWED_PREFIX + id;
-  }
-
   async sincronizarVisualizacaoOcorrencia(id: string): Promise<void> {
     try {
       if (!id) {
@@ -363,9 +304,8 @@ export class HomeController extends StateNotifier<HomeState> {
         this.atualizarBlinkVerOcorrencia();
         return;
       }
-      const value = await this.repository.readCacheValue(this.chaveVisualizada(id));
+      const viewed = await this.repository.isViewed(id);
       if (!this.shown || this.state.ocorrenciaAtual?.id !== id) return;
-      const viewed = value === '1';
       if (viewed !== this.state.ocorrenciaVisualizada) {
         this.patch({ ocorrenciaVisualizada: viewed });
         this.atualizarBlinkVerOcorrencia();
@@ -381,40 +321,22 @@ export class HomeController extends StateNotifier<HomeState> {
       this.patch({ ocorrenciaVisualizada: true });
       this.atualizarBlinkVerOcorrencia();
     }
-    await this.repository.writeCacheValue(this.chaveVisualizada(id), '1').catch(ignore);
+    await this.repository.markViewed(id).catch(ignore);
   }
 
   async resetarVisualizacaoOcorrencia(id: string): Promise<void> {
     if (!id) return;
-    await this.repository.writeCacheValue(this.chaveVisualizada(id), '').catch(ignore);
+    await this.repository.resetViewed(id).catch(ignore);
   }
 
   atualizarBlinkVerOcorrencia(): void {
     const shown = this.state.ocorrenciaAtual;
     if (this.shown && shown !== null && shown.isPresent && !this.state.ocorrenciaVisualizada) {
-      if (this.blinkTimer) return;
-      // A sweep from 0 to 1 and back: the card is on while the value is 0.5 or more, which starts
-      // half a sweep in and then flips every sweep.
-      const clock = this.platform.clock;
-      const flip = () => this.patch({ blinkOn: !this.state.blinkOn });
-      const first = clock.setTimeout(() => {
-        if (this.blinkTimer?.handle !== first) return;
-        flip();
-        this.blinkTimer = { handle: clock.setInterval(flip, BLINK_SWEEP_MS), repeating: true };
-      }, BLINK_SWEEP_MS / 2);
-      this.blinkTimer = { handle: first, repeating: false };
+      this.blink.start();
     } else {
-      this.stopBlink();
+      this.blink.stop();
       if (this.state.blinkOn) this.patch({ blinkOn: false });
     }
-  }
-
-  private stopBlink(): void {
-    if (!this.blinkTimer) return;
-    const { handle, repeating } = this.blinkTimer;
-    if (repeating) this.platform.clock.clearInterval(handle);
-    else this.platform.clock.clearTimeout(handle);
-    this.blinkTimer = null;
   }
 
   // --- listeners ---
@@ -447,29 +369,8 @@ export class HomeController extends StateNotifier<HomeState> {
   onStatusBlocked(): void {
     const value = statusBlockedNotifier.value;
     if (value === null || !this.shown) return;
-    const code = textOrEmpty(value.code);
-    const codigo = textOrEmpty(value.codigo);
-    const erro = textOrEmpty(value.erro) || DEFAULT_ERROR;
-    const blocked = code === 'CB' || BLOCKING_CODES.has(codigo);
-    if (blocked) {
-      void showAppMessage(this.view, erro, { title: 'Finalização bloqueada' });
-    } else {
-      void showAppMessage(this.view, `${erro}\n\nJá informado ao rádio operador no chat.`, { title: 'Erro' });
-      const unitId = this.auth.state.user?.unitId;
-      if (unitId) void this.tellRadioOperator(unitId, `Tentativa de marcar ${code} falhou: ${erro}`);
-    }
+    showStatusBlocked(this.container, this.view, value);
     statusBlockedNotifier.value = null;
-  }
-
-  /** The note goes to the unit's conversation as the chat service knows it. */
-  private async tellRadioOperator(unitId: string, text: string): Promise<void> {
-    try {
-      const chat = this.container.read(chatServiceProvider);
-      const conversationId = await chat.conversationIdForUnit(unitId);
-      await chat.sendMessage(conversationId, text);
-    } catch (e) {
-      debugLog('HomeScreen: aviso ao rádio operador falhou: ' + errorText(e));
-    }
   }
 
   // --- actions ---
@@ -490,25 +391,7 @@ export class HomeController extends StateNotifier<HomeState> {
     if ((await this.isOffline().catch(() => true)) || !this.shown) return;
     const shown = this.state.ocorrenciaAtual;
     if (!shown || !shown.isPresent) return;
-    const id = shown.id;
-    if (!(await showMathChallenge(this.view)) || !this.shown) return;
-    const current = await firstValue(this.container.read(combinedMacaStateProvider(id))).catch(() => null);
-    const next: MacaState = current === 'retained' ? 'released' : 'retained';
-    this.container.read(macaPendingProvider).setFor(id, next);
-    const event = macaEvent(id, next, {
-      eventUuid: this.platform.ids.uuidV4(),
-      clientTs: ServerTime.instance.nowMs(),
-    });
-    try {
-      await this.repository.enqueue(JSON.stringify(event), STATUS_EVENT_TYPE);
-    } catch {
-      ignore();
-    }
-    const sender = this.container.read(outboxSyncProvider);
-    void sender.processPending().catch(ignore);
-    for (const ms of MACA_FOLLOW_UP_MS) {
-      this.platform.clock.setTimeout(() => void sender.processPending().catch(ignore), ms);
-    }
+    await pressMaca(this.container, this.view, shown.id, () => this.shown);
   }
 
   async refresh(): Promise<void> {

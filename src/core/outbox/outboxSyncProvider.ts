@@ -1,16 +1,12 @@
 import { atom } from 'jotai';
 
-import { dioProvider } from '@/core/network/providers';
-import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
-import { OutboxSync } from '@/core/outbox/OutboxSync';
 import { containerOf, platformOf } from '@/core/providers/container';
 import { connectivityProvider } from '@/core/utils/connectivity';
-import { withdrawInterruptedArrivals } from '@/features/status/presentation/StatusPressFlow';
 
-import { DispatchRemoteDataSource } from '../../data/DispatchRemoteDataSource';
-
-/** The container's dispatch calls. */
-export const dispatchRemoteDataSourceProvider = atom((get) => new DispatchRemoteDataSource(get(dioProvider)));
+import { withdrawInterruptedArrivals } from './interruptedArrivals';
+import { outboxRemoteDataSourceProvider } from './OutboxRemoteDataSource';
+import { outboxRepositoryProvider } from './OutboxRepository';
+import { OutboxSync } from './OutboxSync';
 
 /**
  * The one sender of the container; its automatic passes start with it and stop on disposal. Arrivals
@@ -19,7 +15,7 @@ export const dispatchRemoteDataSourceProvider = atom((get) => new DispatchRemote
 export const outboxSyncProvider = atom((get) => {
   const repository = get(outboxRepositoryProvider);
   const sync = new OutboxSync({
-    api: get(dispatchRemoteDataSourceProvider),
+    api: get(outboxRemoteDataSourceProvider),
     repository,
     clock: platformOf(get).clock,
     connectivity: get(connectivityProvider),

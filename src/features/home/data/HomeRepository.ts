@@ -1,0 +1,64 @@
+import { atom } from 'jotai';
+
+import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
+import { type OutboxRepository, outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
+import { platformOf } from '@/core/providers/container';
+import { macaConfirmedKey, occurrenceViewedKey } from '@/core/storage/storedKeys';
+import type { JsonObject } from '@/core/utils/json';
+import { deleteCachedOccurrence, readCachedOccurrence, writeCachedOccurrence } from '@/features/occurrence';
+import type { MacaState } from '@/features/status';
+import type { FileSystemPort } from '@/platform';
+
+/**
+ * What the crew home keeps on the phone: the viewed flag of each occurrence, the stretcher state
+ * and steps the server's timeline confirmed, and the copy of the last current occurrence for
+ * offline starts. Errors reach the caller.
+ */
+export class HomeRepository {
+  constructor(
+    private readonly outbox: OutboxRepository,
+    private readonly db: AppDatabase,
+    private readonly fs: FileSystemPort,
+  ) {}
+
+  /** Whether the crew has opened the occurrence since its last alarm. */
+  async isViewed(occurrenceId: string): Promise<boolean> {
+    return (await this.outbox.readCacheValue(occurrenceViewedKey(occurrenceId))) === '1';
+  }
+
+  markViewed(occurrenceId: string): Promise<void> {
+    return this.outbox.writeCacheValue(occurrenceViewedKey(occurrenceId), '1');
+  }
+
+  /** A new alarm rang for the occurrence: it blinks again until opened. */
+  resetViewed(occurrenceId: string): Promise<void> {
+    return this.outbox.writeCacheValue(occurrenceViewedKey(occurrenceId), '');
+  }
+
+  recordMacaConfirmed(occurrenceId: string, value: MacaState): Promise<void> {
+    return this.outbox.writeCacheValue(macaConfirmedKey(occurrenceId), value);
+  }
+
+  /** Merges the server's step events (stretcher events left out) into the status bookkeeping. */
+  reconcileTimeline(events: unknown[], occurrenceId: string): Promise<void> {
+    return new StatusSyncReconciler(this.db).reconcileServerTimeline(events, occurrenceId);
+  }
+
+  readCachedOccurrence(): Promise<JsonObject | null> {
+    return readCachedOccurrence(this.fs);
+  }
+
+  writeCachedOccurrence(answer: JsonObject): Promise<void> {
+    return writeCachedOccurrence(this.fs, answer);
+  }
+
+  deleteCachedOccurrence(): Promise<void> {
+    return deleteCachedOccurrence(this.fs);
+  }
+}
+
+export const homeRepositoryProvider = atom(
+  (get) =>
+    new HomeRepository(get(outboxRepositoryProvider), get(appDatabaseProvider), platformOf(get).fileSystem),
+);

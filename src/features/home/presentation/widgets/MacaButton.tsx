@@ -1,0 +1,43 @@
+import { useAtomValue } from 'jotai';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useWatchable } from '@/core/database/useWatchable';
+import { combinedMacaStateProvider } from '@/features/status';
+
+const GREEN_700 = '#388E3C';
+const BROWN = '#795548';
+const WHITE = '#FFFFFF';
+
+/** The stretcher toggle: its label and colour follow the stretcher state shown for the occurrence. */
+export function MacaButton({
+  occurrenceId,
+  onPress,
+}: {
+  occurrenceId: string;
+  onPress: (() => void) | null;
+}): React.JSX.Element {
+  const stream = useAtomValue(combinedMacaStateProvider(occurrenceId));
+  const maca = useWatchable(stream);
+  const retained = maca.status === 'data' && maca.value === 'retained';
+  return (
+    <Button
+      mode="contained"
+      icon="bed"
+      buttonColor={retained ? GREEN_700 : BROWN}
+      textColor={WHITE}
+      style={styles.maca}
+      contentStyle={styles.macaContent}
+      onPress={onPress ?? undefined}
+      testID="maca-button"
+    >
+      {retained ? 'Registrar Maca Liberada' : 'Registrar Maca Retida'}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  maca: { marginTop: 12, borderRadius: 12 },
+  macaContent: { height: 52 },
+});

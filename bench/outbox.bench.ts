@@ -15,6 +15,7 @@ import axios from 'axios';
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
+import { setDefaultConnectProbe } from '@/core/network/phaseTimeouts';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync, SENT_MARK_GROUP_MS, SENT_MARK_GROUP_ROWS } from '@/core/outbox/OutboxSync';
 import { SecureStorage } from '@/core/storage/SecureStorage';
@@ -22,6 +23,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 import { FakeBackend } from '../test/support/fakeBackend';
+import { nodeConnectProbe } from '../test/support/nodeConnectProbe';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
 
@@ -146,6 +148,10 @@ async function timeBare(backend: FakeBackend): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  // The tests' transport probe: the bench measures the app's logic over Node's transport, where
+  // the phases come from the sockets (as under Jest) and not from axios' progress streams, which
+  // the phone's XHR transport does not have.
+  setDefaultConnectProbe(nodeConnectProbe);
   const platform = makeFakePlatform();
   ServerTime.resetForTests(platform.clock);
   const backend = await new FakeBackend().start();

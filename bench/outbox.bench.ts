@@ -23,9 +23,9 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { DispatchRemoteDataSource } from '@/features/occurrence/data/DispatchRemoteDataSource';
 
 import { FakeBackend } from '../test/support/fakeBackend';
-import { nodeConnectProbe } from '../test/support/nodeConnectProbe';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
+import { nodeConnectProbe } from '../test/support/nodeConnectProbe';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
 const WARM_UP = 100;

@@ -518,11 +518,12 @@ describe('phase time-outs', () => {
 
   test('an answer that keeps coming in chunks: the receive limit runs between chunks, not over the whole', async () => {
     const chunk = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n`;
-    let socket: Socket | null = null;
+    let answering: (s: Socket) => void = () => undefined;
+    const answer = new Promise<Socket>((r) => (answering = r));
     raw = createServer((s) => {
       rawSockets.add(s);
       s.once('data', () => {
-        socket = s;
+        answering(s);
         s.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n');
       });
     });
@@ -534,25 +535,30 @@ describe('phase time-outs', () => {
         arms++;
         return platform.clock.setTimeout(fn, ms);
       },
-      clearTimeout: (h: Parameters<FakePlatform['clock']['clearTimeout']>[0]) => platform.clock.clearTimeout(h),
+      clearTimeout: (h: Parameters<FakePlatform['clock']['clearTimeout']>[0]) =>
+        platform.clock.clearTimeout(h),
     };
     /** Waits (on I/O, at most 1,000 turns) until the adapter has armed a limit once more. */
     const rearmed = async (before: number) => {
       for (let i = 0; arms === before && i < 1_000; i++) await new Promise((r) => setImmediate(r));
       expect(arms).toBeGreaterThan(before);
     };
-    const dio = timed({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timers, limits: { receiveTimeoutMs: 1_000 } });
+    const dio = timed({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      timers,
+      limits: { receiveTimeoutMs: 1_000 },
+    });
     const p = dio.get('/x');
     const t = track(p);
-    while (!socket) await new Promise((r) => setImmediate(r));
+    const socket = await answer;
     for (const part of ['{"a":', '[1,', '2]']) {
       const before = arms;
-      socket!.write(chunk(part));
+      socket.write(chunk(part));
       await rearmed(before);
       await platform.clock.advance(800);
       expect(t.error).toBeUndefined();
     }
-    socket!.end(`${chunk('}')}0\r\n\r\n`);
+    socket.end(`${chunk('}')}0\r\n\r\n`);
     expect((await p).data).toEqual({ a: [1, 2] });
   });
 

@@ -155,6 +155,10 @@ async function main(): Promise<void> {
   const platform = makeFakePlatform();
   ServerTime.resetForTests(platform.clock);
   const backend = await new FakeBackend().start();
+  // Queueing a round idles the kept-alive sockets for seconds; a server dropping them at Node's
+  // 5 s can race the next POST (a reset, and the pass ends without sending). The client's agent
+  // closes its idle sockets first this way.
+  backend.httpServer!.keepAliveTimeout = 60_000;
   const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
   const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
   try {

@@ -1,7 +1,7 @@
 /**
  * Outbox delivery overhead: 1,000 queued status events sent by `OutboxSync.processPending`
  * (real SQLite file, real HTTP on loopback) against the same 1,000 POSTs sent by a bare,
- * sequential axios loop. Run with `npm run bench`.
+ * sequential axios loop over the same transport (Node's http). Run with `npm run bench`.
  */
 import './support/nodeStubs';
 
@@ -15,6 +15,7 @@ import axios from 'axios';
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
+import { setDefaultConnectProbe } from '@/core/network/phaseTimeouts';
 import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
 import { OutboxRepository } from '@/core/outbox/OutboxRepository';
 import { OutboxSync, SENT_MARK_GROUP_MS, SENT_MARK_GROUP_ROWS } from '@/core/outbox/OutboxSync';
@@ -24,6 +25,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { FakeBackend } from '../test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
+import { nodeConnectProbe } from '../test/support/nodeConnectProbe';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
 const WARM_UP = 100;
@@ -52,8 +54,16 @@ async function queue(repo: OutboxRepository, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await repo.enqueue(JSON.stringify(statusEvent(i)), 'status_event');
 }
 
-async function bareLoop(baseUrl: string, n: number): Promise<void> {
-  const client = axios.create({ baseURL: baseUrl, headers: { 'Content-Type': 'application/json' } });
+/**
+ * `native`: Node's own http, as the sender gets it through the transport probe; otherwise axios'
+ * default Node transport, which follows redirects (and costs a fifth more per request).
+ */
+async function bareLoop(baseUrl: string, n: number, native: boolean): Promise<void> {
+  const client = axios.create({
+    baseURL: baseUrl,
+    headers: { 'Content-Type': 'application/json' },
+    ...(native ? { maxRedirects: 0 } : {}),
+  });
   const body = statusEvent(0);
   for (let i = 0; i < n; i++) await client.post(`/dispatches/${OCC}/events`, body);
 }
@@ -133,29 +143,39 @@ async function timeSender(
   }
 }
 
-async function timeBare(backend: FakeBackend): Promise<number> {
-  await bareLoop(backend.baseUrl, WARM_UP);
+async function timeBare(backend: FakeBackend, native: boolean): Promise<number> {
+  await bareLoop(backend.baseUrl, WARM_UP, native);
   const rounds: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     backend.requests.length = 0;
     const t = performance.now();
-    await bareLoop(backend.baseUrl, EVENTS);
+    await bareLoop(backend.baseUrl, EVENTS, native);
     rounds.push(performance.now() - t);
   }
   return median(rounds);
 }
 
 async function main(): Promise<void> {
+  // The tests' transport probe: the bench measures the app's logic over Node's transport, where
+  // the phases come from the sockets (as under Jest) and not from axios' progress streams, which
+  // the phone's XHR transport does not have.
+  setDefaultConnectProbe(nodeConnectProbe);
   const platform = makeFakePlatform();
   ServerTime.resetForTests(platform.clock);
   const backend = await new FakeBackend().start();
+  // Queueing a round idles the kept-alive sockets for seconds; a server dropping them at Node's
+  // 5 s can race the next POST (a reset, and the pass ends without sending). The client's agent
+  // closes its idle sockets first this way.
+  backend.httpServer!.keepAliveTimeout = 60_000;
   const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
   const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
   try {
-    const bareMs = await timeBare(backend);
+    const defaultMs = await timeBare(backend, false);
+    const bareMs = await timeBare(backend, true);
     console.log(
-      `bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s ` +
-        `(medians of ${ROUNDS} rounds; "sent" marks committed in groups of ${SENT_MARK_GROUP_ROWS} rows or ${SENT_MARK_GROUP_MS} ms)`,
+      `bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s over Node's http ` +
+        `(${defaultMs.toFixed(0)} ms over axios' default transport; medians of ${ROUNDS} rounds; ` +
+        `"sent" marks committed in groups of ${SENT_MARK_GROUP_ROWS} rows or ${SENT_MARK_GROUP_MS} ms)`,
     );
     for (const { mode, label } of DB_MODES) {
       const { ms: oursMs, journal } = await timeSender(mode, dir, backend, platform);
@@ -163,7 +183,8 @@ async function main(): Promise<void> {
       const verdict = ratio < TARGET_RATIO ? 'below target' : 'ABOVE TARGET';
       console.log(
         `outbox sender (${label}; ${journal}): ${EVENTS} events in ${oursMs.toFixed(0)} ms = ` +
-          `${rate(oursMs)} events/s; ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict})`,
+          `${rate(oursMs)} events/s; ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict}); ` +
+          `${(oursMs / defaultMs).toFixed(2)}x the loop over axios' default transport`,
       );
     }
   } finally {

@@ -516,6 +516,71 @@ describe('phase time-outs', () => {
     body.destroy();
   });
 
+  test('an answer that keeps coming in chunks: the receive limit runs between chunks, not over the whole', async () => {
+    const chunk = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n`;
+    let answering: (s: Socket) => void = () => undefined;
+    const answer = new Promise<Socket>((r) => (answering = r));
+    raw = createServer((s) => {
+      rawSockets.add(s);
+      s.once('data', () => {
+        answering(s);
+        s.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n');
+      });
+    });
+    await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
+    const port = (raw.address() as { port: number }).port;
+    let arms = 0;
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => {
+        arms++;
+        return platform.clock.setTimeout(fn, ms);
+      },
+      clearTimeout: (h: Parameters<FakePlatform['clock']['clearTimeout']>[0]) =>
+        platform.clock.clearTimeout(h),
+    };
+    /** Waits (on I/O, at most 1,000 turns) until the adapter has armed a limit once more. */
+    const rearmed = async (before: number) => {
+      for (let i = 0; arms === before && i < 1_000; i++) await new Promise((r) => setImmediate(r));
+      expect(arms).toBeGreaterThan(before);
+    };
+    const dio = timed({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      timers,
+      limits: { receiveTimeoutMs: 1_000 },
+    });
+    const p = dio.get('/x');
+    const t = track(p);
+    const socket = await answer;
+    for (const part of ['{"a":', '[1,', '2]']) {
+      const before = arms;
+      socket.write(chunk(part));
+      await rearmed(before);
+      await platform.clock.advance(800);
+      expect(t.error).toBeUndefined();
+    }
+    socket.end(`${chunk('}')}0\r\n\r\n`);
+    expect((await p).data).toEqual({ a: [1, 2] });
+  });
+
+  test.each([
+    ['with the transport probe', nodeConnectProbe],
+    ['without a probe', null],
+  ])("the caller's own progress handlers get the whole upload and answer, %s", async (_name, probe) => {
+    backend.on('POST', '/x', { body: { ok: true } });
+    const up: number[] = [];
+    const down: number[] = [];
+    const r = await timed({ connectProbe: probe }).post(
+      '/x',
+      { a: 1 },
+      {
+        onUploadProgress: (e) => up.push(e.loaded),
+        onDownloadProgress: (e) => down.push(e.loaded),
+      },
+    );
+    expect(r.data).toEqual({ ok: true });
+    expect([up.at(-1), down.at(-1)]).toEqual(['{"a":1}'.length, '{"ok":true}'.length]);
+  });
+
   // The phone's transport has no probe: a request without a body shows no sign of life before
   // its answer, so it may take the connect limit and then the receive limit.
   test.each([

@@ -31,6 +31,8 @@ export interface PhaseSignals {
   answerStarted(): void;
   /** A chunk of the answer's body arrived. */
   data(): void;
+  /** The whole body went out (only a probe that `reportsTransfer` calls it). */
+  uploaded(): void;
 }
 
 /**
@@ -40,10 +42,16 @@ export interface PhaseSignals {
  * request without a body shows none before its answer, so it waits out the connect limit and
  * then the receive limit (see `phaseTimeoutAdapter`).
  */
-export type ConnectProbe = (
-  config: InternalAxiosRequestConfig,
-  signals: PhaseSignals,
-) => InternalAxiosRequestConfig;
+export interface ConnectProbe {
+  (config: InternalAxiosRequestConfig, signals: PhaseSignals): InternalAxiosRequestConfig;
+  /**
+   * The probe itself reports the upload's end (`uploaded`) and the answer's chunks (`data`), so
+   * the adapter leaves the progress handlers to the caller: in axios' Node adapter a progress
+   * handler turns the body and the answer into throttled transform streams, which cost more than
+   * the request itself on a fast link.
+   */
+  readonly reportsTransfer?: boolean;
+}
 
 let defaultProbe: ConnectProbe | null = null;
 
@@ -133,6 +141,10 @@ export function phaseTimeoutAdapter(
         data: () => {
           if (phase !== 'done') enterReceive();
         },
+        uploaded: () => {
+          uploadDone = true;
+          if (phase === 'send') enterReceive();
+        },
       };
       function onOuterAbort() {
         controller.abort((outer as AbortSignal & { reason?: unknown }).reason);
@@ -163,9 +175,11 @@ export function phaseTimeoutAdapter(
       let next: InternalAxiosRequestConfig = {
         ...config,
         signal: controller.signal as InternalAxiosRequestConfig['signal'],
-        onUploadProgress,
-        onDownloadProgress,
       };
+      if (!activeProbe?.reportsTransfer) {
+        next.onUploadProgress = onUploadProgress;
+        next.onDownloadProgress = onDownloadProgress;
+      }
       if (activeProbe) next = activeProbe(next, signals);
 
       const connectMs = limits.connectTimeoutMs;

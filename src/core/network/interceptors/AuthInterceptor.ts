@@ -36,9 +36,13 @@ export class AuthInterceptor implements RestInterceptor {
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.storage.readToken();
+    // Both reads at once: on the phone each one is a trip to the keystore. The token's failure
+    // still wins, as it would if the role were read after it.
+    const reads = [this.storage.readToken(), this.storage.readRoleChoice()] as const;
+    reads[1].catch(() => undefined);
+    const token = await reads[0];
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    const role = (await this.storage.readRoleChoice())?.trim();
+    const role = (await reads[1])?.trim();
     if (role) config.headers.set('X-Active-Role', encodeURIComponent(role));
     return config;
   }

@@ -20,7 +20,8 @@ const ISO =
 // optionally followed by (a colon and) two more. A date-only text matches through its day.
 const OWN_ZONE = /(?:Z|[+-]\d\d(?::?\d\d)?)$/;
 
-interface Fields {
+/** The fields of an ISO-8601 text, as written. */
+export interface IsoFields {
   year: number;
   month: number;
   day: number;
@@ -33,7 +34,8 @@ interface Fields {
   zoneMinutes: number | null;
 }
 
-function parseIso(text: string): Fields | null {
+/** The fields of an ISO-8601 text as written (no zone applied); null when it has no such form. */
+export function parseIsoFields(text: string): IsoFields | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
@@ -57,14 +59,14 @@ function parseIso(text: string): Fields | null {
   };
 }
 
-function utcMs(f: Fields): number {
+function utcMs(f: IsoFields): number {
   const d = new Date(0);
   d.setUTCFullYear(f.year, f.month - 1, f.day);
   d.setUTCHours(f.hour, f.minute, f.second, f.ms);
   return d.getTime();
 }
 
-function localMs(f: Fields): number {
+function localMs(f: IsoFields): number {
   const d = new Date(0);
   d.setFullYear(f.year, f.month - 1, f.day);
   d.setHours(f.hour, f.minute, f.second, f.ms);
@@ -86,7 +88,7 @@ export function serverTsToMs(value: unknown): number | null {
     return null;
   }
   if (!text) return null;
-  const fields = parseIso(text);
+  const fields = parseIsoFields(text);
   if (!fields) return null;
   let ms: number;
   if (OWN_ZONE.test(text)) {

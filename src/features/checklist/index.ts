@@ -1,2 +1,52 @@
 // What other features may use of the checklist.
+export {
+  checklistContextKey,
+  checklistContextOf,
+  ChecklistLocalRepository,
+  MSG_SAVE_FAILED,
+  photoExtension,
+} from './data/ChecklistLocalRepository';
+export {
+  catalogoDe,
+  CHECKLIST_CONDUTOR,
+  CHECKLIST_EQUIPE,
+  CHECKLIST_KINDS,
+  CHECKLIST_TITLES,
+  type ChecklistCatalogKind,
+  type ChecklistItemDef,
+  type ChecklistKind,
+  FUEL_HISTORY_TITLE,
+  NIVEIS_COMBUSTIVEL,
+} from './domain/checklistCatalog';
+export {
+  type CrewMember,
+  funcaoMembro,
+  listaCrew,
+  nomeMembro,
+  textoTripulante,
+} from './domain/checklistCrew';
+export {
+  cicloDeAgora,
+  formatarDataCiclo,
+  formatarDataHoraChecklist,
+  inicioDoCicloAtual,
+} from './domain/checklistCycle';
+export {
+  checklistMensagemErro,
+  MSG_CHECKLIST_GENERICO,
+  MSG_CHECKLIST_SEM_CONEXAO,
+} from './domain/checklistMensagemErro';
+export { checklistPayloadCompleto } from './domain/checklistPayloadCompleto';
+export {
+  CHECKLIST_STATUSES,
+  type ChecklistEnvelope,
+  type ChecklistRecord,
+  type ChecklistStatus,
+  displayPartOf,
+  encodeEnvelope,
+  envelopeOf,
+  serverPartOf,
+  UNSENT_STATUSES,
+} from './domain/ChecklistRecord';
+export { checklistLocalRepositoryProvider } from './presentation/providers/checklistLocalRepositoryProvider';
 export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';

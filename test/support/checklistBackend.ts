@@ -274,7 +274,7 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
       if (kind === 'condutor') {
         row.placa = `TRW${1200 + unit.id}`;
         row.km_atual = 48_000 + unit.id * 731;
-        row.nivel_combustivel = ['cheio', '3/4', '1/2', '1/4'][u % 4];
+        row.nivel_combustivel = ['1/1', '3/4', '1/2', '1/4'][u % 4];
       }
       if (Object.keys(faults).length > 0) row.observacao = 'Coordenação avisada.';
       checklists.push(row);

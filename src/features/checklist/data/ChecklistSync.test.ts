@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
 import { emptyChecklistFixture, installChecklistBackend } from '@test/support/checklistBackend';
+import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
 import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
@@ -14,6 +14,7 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
+import type { FileSystemPort } from '@/platform';
 
 import { MSG_CHECKLIST_SEM_CONEXAO } from '../domain/checklistMensagemErro';
 import type { ChecklistRecord } from '../domain/ChecklistRecord';
@@ -31,7 +32,7 @@ let sync: ChecklistSync;
 
 function remoteFor(p: FakePlatform): ChecklistRemoteDataSource {
   const dio = buildDio(new SecureStorage(p.secureStore), { baseUrl: backend.baseUrl, timers: p.clock });
-  return new ChecklistRemoteDataSource(dio, (path, name) => p.fileSystem.uploadPart(path, name));
+  return new ChecklistRemoteDataSource(dio, (path, name) => (p.fileSystem as FileSystemPort).uploadPart(path, name));
 }
 
 function senderFor(p: FakePlatform, repository: ChecklistLocalRepository): ChecklistSync {

@@ -293,7 +293,9 @@ describe('checklists', () => {
       existentes: [uuid],
     });
     const after = (await api('GET', '/coordinator/checklists?page=1&per_page=50&kind=condutor')).json();
-    expect((after.checklists as Array<{ client_uuid?: unknown }>).filter((r) => r.client_uuid === uuid)).toHaveLength(1);
+    expect(
+      (after.checklists as Array<{ client_uuid?: unknown }>).filter((r) => r.client_uuid === uuid),
+    ).toHaveLength(1);
   });
 });
 

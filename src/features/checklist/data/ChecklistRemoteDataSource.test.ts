@@ -15,11 +15,12 @@ installChecklistBackend(backend);
 function remote(): ChecklistRemoteDataSource {
   const platform = makeFakePlatform();
   const dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl: backend.baseUrl });
-  return new ChecklistRemoteDataSource(dio, (path, name) => (platform.fileSystem as FileSystemPort).uploadPart(path, name));
+  return new ChecklistRemoteDataSource(dio, (path, name) =>
+    (platform.fileSystem as FileSystemPort).uploadPart(path, name),
+  );
 }
 
-
-test('coordinators\' lists send page, 50 per page and only the filters that are set, in order', async () => {
+test("coordinators' lists send page, 50 per page and only the filters that are set, in order", async () => {
   const api = remote();
   const seen: string[] = [];
   backend.on('GET', '/coordinator/checklists', (req) => {
@@ -39,7 +40,13 @@ test('coordinators\' lists send page, 50 per page and only the filters that are 
     kind: 'condutor',
     somenteNaoConformidade: true,
   });
-  await api.fetchCoordinatorChecklists({ page: 1, de: '', ate: null, kind: '', somenteNaoConformidade: false });
+  await api.fetchCoordinatorChecklists({
+    page: 1,
+    de: '',
+    ate: null,
+    kind: '',
+    somenteNaoConformidade: false,
+  });
   expect(await api.fetchCoordinatorFuelLogs({ page: 3, ate: '2025-03-09', unitId: 7 })).toEqual({});
 
   expect(seen).toEqual([

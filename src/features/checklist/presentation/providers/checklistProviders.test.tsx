@@ -47,7 +47,14 @@ const repository = () => container.read(checklistLocalRepositoryProvider);
 
 async function save(cycleKey: string, status: 'pending' | 'draft' | 'sent' = 'pending'): Promise<string> {
   const uuid = randomUUID();
-  await repository().enqueue(uuid, 'equipe', completeChecklist('equipe', uuid), checklistDisplay(), cycleKey, '31-32');
+  await repository().enqueue(
+    uuid,
+    'equipe',
+    completeChecklist('equipe', uuid),
+    checklistDisplay(),
+    cycleKey,
+    '31-32',
+  );
   if (status === 'sent') await repository().markSent(uuid, (await repository().findByUuid(uuid))!.payload);
   if (status === 'draft') await repository().markDraft(uuid);
   await platform.clock.advance(1000);

@@ -88,11 +88,11 @@ export function useCurrentChecklist(kind: string): CurrentChecklistState {
 }
 
 /** The newest rows, at most 8, again after every change of the table. */
-export const checklistRecentProvider = serviceProvider(
-  (container): Watchable<ChecklistRecord[]> => container.read(checklistLocalRepositoryProvider).watchRecent(),
+export const checklistRecentProvider = serviceProvider((container): Watchable<ChecklistRecord[]> =>
+  container.read(checklistLocalRepositoryProvider).watchRecent(),
 );
 
 /** The number of rows waiting for upload, again after every change of the table. */
-export const checklistPendingCountProvider = serviceProvider(
-  (container): Watchable<number> => container.read(checklistLocalRepositoryProvider).watchPendingCount(),
+export const checklistPendingCountProvider = serviceProvider((container): Watchable<number> =>
+  container.read(checklistLocalRepositoryProvider).watchPendingCount(),
 );

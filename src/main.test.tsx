@@ -188,5 +188,7 @@ test('a chat push posted in the foreground and tapped opens its conversation', a
   await act(async () => platform.notifications.tap(100042));
   expect(await screen.findByTestId('chat-detail-42')).toBeTruthy();
   expect(screen.getByText('Base Norte')).toBeTruthy();
+  // The conversation's list renders its cells on a timer of its own: it goes before the container.
+  await screen.unmount();
   await container.dispose();
 });

@@ -7,12 +7,13 @@ import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { fcmServiceProvider, PushFcmService } from '@/core/notifications/FcmService';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { checarVirada } from '@/core/shift/checarVirada';
 import { AuthState, AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
-import { connectAuthServices, rolloverAccountOf } from './connectAuthServices';
+import { rolloverAccountOf } from './connectAuthServices';
+import { createAppContainer } from './createAppContainer';
 
 const backend = useFakeBackend();
 const fixture = installAuthBackend(backend);
@@ -25,8 +26,7 @@ beforeEach(() => {
   setAppConfig({ baseUrl: backend.baseUrl });
   platform = makeFakePlatform();
   platform.secureStore.data.set('auth_token', fixture.token);
-  container = createContainer(platform);
-  connectAuthServices(container);
+  container = createAppContainer(platform);
 });
 
 afterEach(() => container.dispose());

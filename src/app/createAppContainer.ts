@@ -3,11 +3,13 @@ import type { Platform } from '@/platform';
 
 import { bindAlarmScreenServices } from './alarmScreenServices';
 import { connectAuthServices } from './connectAuthServices';
+import { connectChatServices } from './connectChatServices';
 
 /** The app's provider container: core services get what they need of the features right after creation. */
 export function createAppContainer(platform: Platform): Container {
   const container = createContainer(platform);
   connectAuthServices(container);
+  connectChatServices(container);
   bindAlarmScreenServices(container);
   return container;
 }

@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
-import { useSignOut } from '@/features/auth';
+import { SignOutButton } from '@/features/auth';
 
 /** A plainly labelled stand-in for a home that is not built yet. */
 export function PlaceholderHome({ title }: { title: string }) {
-  const { signOut, busy } = useSignOut();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
@@ -15,15 +14,7 @@ export function PlaceholderHome({ title }: { title: string }) {
       </Appbar.Header>
       <View style={styles.center}>
         <Text style={styles.note}>Esta tela ainda não foi construída.</Text>
-        <Button
-          testID="sair"
-          mode="contained-tonal"
-          loading={busy}
-          disabled={busy}
-          onPress={() => void signOut()}
-        >
-          Sair
-        </Button>
+        <SignOutButton />
       </View>
     </View>
   );

@@ -1,5 +1,4 @@
 import { openTestDatabase } from '@test/support/db';
-import { chatMessageRow } from '@test/support/factories';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 import { BetterSqliteDriver } from '@test/support/fakes/BetterSqlite';
 
@@ -340,24 +339,5 @@ describe('a watcher that throws', () => {
     await flush();
     expect(heard).toEqual(queryFailsFirst ? [1, 2] : [0, 1, 2]);
     expect(other).toEqual([0, 1, 2]);
-  });
-});
-
-describe('clean-up deletes', () => {
-  let db: AppDatabase;
-  beforeEach(async () => {
-    db = await openTestDatabase();
-  });
-  afterEach(() => db.close());
-
-  test('apagarMensagens empties the messages and leaves the conversations alone', async () => {
-    await db.insert(
-      db.conversations,
-      ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral', unreadCount: 2 }),
-    );
-    await db.insert(db.chatMessages, chatMessageRow({ id: 'm', conversationId: 'g', sentAt: new Date() }));
-    await db.apagarMensagens();
-    expect(await db.select(db.chatMessages)).toEqual([]);
-    expect(await db.select(db.conversations)).toMatchObject([{ id: 'g', unreadCount: 2 }]);
   });
 });

@@ -398,16 +398,6 @@ export class AppDatabase {
     }
   }
 
-  // --- clean-up deletes, run by the shift rollover ---
-
-  /**
-   * Deletes every chat message but the own ones still waiting to be sent (they are the send
-   * queue); conversations and their counters stay.
-   */
-  async apagarMensagens(): Promise<void> {
-    await this.delete(this.chatMessages, `NOT ("sender_id" = 'me' AND "state" = 'sending')`);
-  }
-
   /** Ends the connection after the queued statements; a closed database is not opened again. */
   close(): Promise<void> {
     if (this.closing) return this.closing;

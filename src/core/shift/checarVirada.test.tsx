@@ -6,6 +6,7 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { type Container, createContainer } from '@/core/providers/container';
@@ -44,7 +45,8 @@ beforeEach(async () => {
   platform = makeFakePlatform();
   platform.clock.set(NOON);
   ServerTime.resetForTests(platform.clock);
-  container = createContainer(platform);
+  container = createAppContainer(platform);
+  // The app reads the sign-in here; the tests choose the account.
   account = personal;
   container.read(rolloverAuthProvider).use(() => account);
   db = container.read(appDatabaseProvider);
@@ -205,6 +207,19 @@ describe('checarVirada', () => {
     await checarVirada(container);
     expect(await messageCount()).toBe(0);
     expect(storedKey()).toBe(TODAY);
+  });
+
+  it('in a container whose chat wipe is not connected, a rollover fails and keeps the old key', async () => {
+    const bare = createContainer(platform);
+    bare.read(rolloverAuthProvider).use(() => account);
+    platform.secureStore.data.set('shift_key', LAST_NIGHT);
+    try {
+      await expect(checarVirada(bare)).rejects.toThrow(/not connected/);
+      expect(storedKey()).toBe(LAST_NIGHT);
+      expect(await messageCount()).toBe(2);
+    } finally {
+      await bare.dispose();
+    }
   });
 
   it('a store error reaches the caller and wipes nothing', async () => {

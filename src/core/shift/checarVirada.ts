@@ -1,4 +1,3 @@
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -41,6 +40,26 @@ export class RolloverAuthSlot {
 
 export const rolloverAuthProvider = serviceProvider(() => new RolloverAuthSlot());
 
+/**
+ * Where the rollover deletes the chat messages: the app shell puts in the chat repository's
+ * `apagarMensagens` (this layer cannot name it). Before that a delete fails, so the old key stays
+ * and the next check wipes again instead of leaving the previous shift's messages behind.
+ */
+export class RolloverMessagesSlot {
+  private wipe: () => Promise<void> = () =>
+    Promise.reject(new Error('the chat messages wipe is not connected'));
+
+  use(wipe: () => Promise<void>): void {
+    this.wipe = wipe;
+  }
+
+  apagarMensagens(): Promise<void> {
+    return this.wipe();
+  }
+}
+
+export const rolloverMessagesProvider = serviceProvider(() => new RolloverMessagesSlot());
+
 /** A unit account (no CPF) keeps its two newest history entries across the rollover. */
 export function deveManterHistoricoNaVirada(user: { cpf: string | null }): boolean {
   return user.cpf === null;
@@ -61,7 +80,6 @@ export const checarVirada: ChecarVirada = async (container, opts = {}) => {
     // Sign-in not known yet: the next check after it is decides.
     if (!account) return;
     if (!account.actingAsCoordinator) {
-      const db = container.read(appDatabaseProvider);
       const occurrences = container.read(occurrencesRepositoryProvider);
       if (deveManterHistoricoNaVirada(account.user)) {
         await occurrences.apagarOcorrenciasExcetoEmCursoEUltimas();
@@ -70,7 +88,7 @@ export const checarVirada: ChecarVirada = async (container, opts = {}) => {
         await occurrences.apagarOcorrenciasExcetoEmCurso();
         await apagarHistoricoLocal(container.platform.fileSystem);
       }
-      await db.apagarMensagens();
+      await container.read(rolloverMessagesProvider).apagarMensagens();
     }
   }
   await storage.writeShiftKey(key);

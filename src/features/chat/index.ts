@@ -1,4 +1,5 @@
 // What other features and the app shell may use of the chat.
+export { chatRepositoryProvider } from './data/ChatRepository';
 export { chatServiceProvider } from './data/ChatService';
 export { totalUnreadProvider } from './data/ConversationStore';
 export { ChatDetailScreen } from './presentation/screens/ChatDetailScreen';

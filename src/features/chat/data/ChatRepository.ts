@@ -211,6 +211,14 @@ export class ChatRepository {
   }
 
   /**
+   * Deletes every message but the own ones still waiting to be sent (they are the send queue);
+   * conversations and their counters stay. The shift rollover runs it.
+   */
+  async apagarMensagens(): Promise<void> {
+    await this.db.delete(this.db.chatMessages, `NOT ("sender_id" = 'me' AND "state" = 'sending')`);
+  }
+
+  /**
    * Deletes messages sent before `cutoffSeconds`, except those of the "occurrences" conversations
    * and own messages still waiting to be sent (they are the send queue).
    */

@@ -18,6 +18,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
+import { chatRepositoryProvider } from './ChatRepository';
 import { ConversationStore, geralRepliesEnabledProvider, totalUnreadProvider } from './ConversationStore';
 
 const backend = useFakeBackend();
@@ -532,7 +533,7 @@ test("an own message the server took comes back as the account's own after the l
   await container
     .read(dioProvider)
     .post('/operator/conversations/12/chat', { body: 'QTH base', client_msg_id: 'u-1' });
-  await db.apagarMensagens();
+  await container.read(chatRepositoryProvider).apagarMensagens();
 
   await store.syncMessages('12');
 

@@ -458,9 +458,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     );
   }
 
+  /** Every reading of the home sets it: an unchanged id leaves the state (and its watchers) alone. */
   setCurrentOccurrence(id: string | null): void {
     const user = this.state.user;
-    if (!user) return;
+    if (!user || user.currentOccurrenceId === id) return;
     const next =
       id === null
         ? user.copyWith({ clearCurrentOccurrenceId: true })

@@ -1,14 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 
-import { useSignOut } from '../providers/useSignOut';
+import { SignOutButton } from '../widgets/SignOutButton';
 
 /** Shown while the account waits to be put in a shift; left when the state changes. */
 export function WaitingShiftScreen() {
-  const { signOut, busy } = useSignOut();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
@@ -17,15 +16,7 @@ export function WaitingShiftScreen() {
       <View style={styles.center}>
         <Icon source="clock-outline" size={64} />
         <Text style={styles.text}>Aguardando início do plantão...</Text>
-        <Button
-          testID="sair"
-          mode="contained-tonal"
-          loading={busy}
-          disabled={busy}
-          onPress={() => void signOut()}
-        >
-          Sair
-        </Button>
+        <SignOutButton />
       </View>
     </View>
   );

@@ -111,6 +111,8 @@ async function attach(entry: string, path: string, kind: 'image' | 'video' | 'do
   platform.mediaPicker.answer(kind, path);
   await fireEvent.press(screen.getByTestId('composer-attach'));
   await fireEvent.press(await screen.findByText(entry));
+  // The sheet's closing animation ends on a timer of its own: the choice is made once it is gone.
+  await waitFor(() => expect(screen.queryByTestId('composer-sheet')).toBeNull());
 }
 
 // --- the microphone's gestures ---

@@ -282,10 +282,12 @@ export class HomeController extends StateNotifier<HomeState> {
       if (map === null) return;
       const record = Occurrence.fromMap(map);
       if (!record.isPresent || !this.shown) return;
-      const changed = (this.state.ocorrenciaAtual?.id ?? null) !== record.id;
-      this.patch(
-        changed ? { ocorrenciaAtual: record, ocorrenciaVisualizada: false } : { ocorrenciaAtual: record },
-      );
+      const now = this.state.ocorrenciaAtual;
+      if (now === null || now.id !== record.id) {
+        this.patch({ ocorrenciaAtual: record, ocorrenciaVisualizada: false });
+      } else if (!sameDetails(now, record)) {
+        this.patch({ ocorrenciaAtual: record });
+      }
       this.atualizarBlinkVerOcorrencia();
       void this.sincronizarVisualizacaoOcorrencia(record.id);
       this.auth.setCurrentOccurrence(record.id);

@@ -209,14 +209,24 @@ describe('reading the current occurrence', () => {
     ['a refused answer', { status: 500, body: { erro: 'falhou' } }],
     ['a dropped connection', { drop: true }],
   ])('%s falls back to the cached occurrence and keeps the file', async (_, reply) => {
-    const cached = JSON.stringify(withDetails('Rua do Cache, 1'));
-    await platform.fileSystem.writeText(await cachePath(), cached);
-    occurrences.currentReply = reply;
+    await platform.fileSystem.writeText(await cachePath(), JSON.stringify(withDetails('Rua do Cache, 1')));
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    backend.once('GET', '/dispatches/current', async () => {
+      await answered;
+      return reply;
+    });
     await open();
     await shown();
-    await waitFor(() => expect(currentGets()).toBeGreaterThanOrEqual(1));
+    await backend.waitFor((r) => r.path === '/dispatches/current');
+    // The file changes while the reading is on its way: the fallback shows what it holds then.
+    const cached = JSON.stringify(withDetails('Rua do Cache, 2', 4242));
+    await platform.fileSystem.writeText(await cachePath(), cached);
+    release();
+    await waitFor(() => expect(currentOccurrenceId()).toBe('4242'));
     expect(await readCache()).toBe(cached);
-    expect(currentOccurrenceId()).toBe(SAMPLE_DISPATCH_ID);
+    await fireEvent.press(card());
+    expect(await screen.findByTestId('details-stub')).toHaveTextContent('4242 | Rua do Cache, 2');
   });
 
   test.each([
@@ -577,8 +587,10 @@ describe('what the home shows', () => {
     await open();
     await shown();
     expect(screen.queryByTestId('home-sending')).toBeNull();
-    platform.connectivity.emit(['none']);
-    for (let i = 0; i < 3; i++) await repo().enqueue(`{"n":${i}}`, 'status_event');
+    await act(async () => {
+      platform.connectivity.emit(['none']);
+      for (let i = 0; i < 3; i++) await repo().enqueue(`{"n":${i}}`, 'status_event');
+    });
     expect(await screen.findByTestId('home-sending')).toBeTruthy();
   });
 

@@ -39,4 +39,34 @@ setDefaultConnectProbe(nodeConnectProbe);
       inAct(() => callback(jest.now())),
       0,
     ) as unknown as number;
+
+  // A list renders its further cells on its own batching timer (50 ms) after a layout or scroll:
+  // that is a render step too. Same timer as the library's, run inside act.
+  type ListInternals = {
+    _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+    _updateCellsToRender: () => void;
+    props: { updateCellsBatchingPeriod?: number };
+  };
+  const { VirtualizedList } = (
+    require('@react-native/virtualized-lists') as {
+      default: {
+        VirtualizedList: { prototype: { _scheduleCellsToRenderUpdate: (this: ListInternals) => void } };
+      };
+    }
+  ).default;
+  const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInternals) {
+    const before = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    const id = this._updateCellsToRenderTimeoutID;
+    if (id == null || id === before) return;
+    clearTimeout(id);
+    this._updateCellsToRenderTimeoutID = setTimeout(
+      inAct(() => {
+        this._updateCellsToRenderTimeoutID = null;
+        this._updateCellsToRender();
+      }),
+      this.props.updateCellsBatchingPeriod ?? 50,
+    );
+  };
 }

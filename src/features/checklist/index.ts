@@ -42,3 +42,4 @@ export {
   UNSENT_STATUSES,
 } from './domain/ChecklistRecord';
 export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';
+export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';

@@ -1,5 +1,13 @@
 // What other features may use of the checklist.
 export {
+  CHECKLIST_PHOTOS_FOLDER,
+  checklistContextKey,
+  checklistContextOf,
+  ChecklistLocalRepository,
+  MSG_SAVE_FAILED,
+  photoExtension,
+} from './data/ChecklistLocalRepository';
+export {
   catalogoDe,
   CHECKLIST_CONDUTOR,
   CHECKLIST_EQUIPE,
@@ -41,5 +49,6 @@ export {
   serverPartOf,
   UNSENT_STATUSES,
 } from './domain/ChecklistRecord';
+export { checklistLocalRepositoryProvider } from './presentation/providers/checklistLocalRepositoryProvider';
 export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystemPort } from './port';
 
@@ -35,6 +35,13 @@ export const expoFileSystem: FileSystemPort = {
     const f = new File(`file://${path}`);
     if (f.exists) f.delete();
   },
+  copyFile: async (from, to) => {
+    await new File(fileUri(from)).copy(new File(`file://${to}`), { overwrite: true });
+  },
+  makeDirectory: async (path) => {
+    new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+  },
+  exists: async (path) => Paths.info(fileUri(path)).exists,
   moveFile: async (from, to) => {
     await new File(`file://${from}`).move(new File(`file://${to}`), { overwrite: true });
   },

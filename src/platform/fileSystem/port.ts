@@ -7,6 +7,12 @@ export interface FileSystemPort {
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Copies `from` (a picked file's path included) to `to`, replacing a file already at `to`. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Creates the folder at `path` with its missing parents; an existing folder is left as it is. */
+  makeDirectory(path: string): Promise<void>;
+  /** Whether a file or folder is at `path`. */
+  exists(path: string): Promise<boolean>;
   /** Renames `from` to `to`, replacing a file already at `to`. */
   moveFile(from: string, to: string): Promise<void>;
   /** Absolute path of a folder for short-lived files (recordings before upload), no trailing slash. */

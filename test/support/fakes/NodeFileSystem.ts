@@ -48,6 +48,24 @@ export class NodeFileSystem implements FileSystemPort {
   async deleteFile(path: string): Promise<void> {
     await fs.rm(path, { force: true });
   }
+  /** As expo-file-system copies with overwrite: the target is deleted, then the file copied. */
+  async copyFile(from: string, to: string): Promise<void> {
+    const source = from.replace(/^file:\/\//, '');
+    await fs.access(source);
+    await fs.rm(to, { force: true, recursive: true });
+    await fs.copyFile(source, to);
+  }
+  async makeDirectory(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(path.replace(/^file:\/\//, ''));
+      return true;
+    } catch {
+      return false;
+    }
+  }
   /** As expo-file-system moves with overwrite: the target is deleted, then the file renamed. */
   async moveFile(from: string, to: string): Promise<void> {
     await fs.access(from);

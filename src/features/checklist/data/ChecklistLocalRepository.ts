@@ -1,0 +1,407 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
+import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { type JsonObject, parseJsonObject } from '@/core/utils/json';
+import { ServerTime } from '@/core/utils/ServerTime';
+import type { Watchable } from '@/core/utils/Watchable';
+import type { ClockPort, FileSystemPort, SqlValue } from '@/platform';
+
+import { type ChecklistKind } from '../domain/checklistCatalog';
+import { inicioDoCicloAtual } from '../domain/checklistCycle';
+import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
+import {
+  type ChecklistRecord,
+  type ChecklistStatus,
+  displayPartOf,
+  encodeEnvelope,
+  serverPartOf,
+  UNSENT_STATUSES,
+} from '../domain/ChecklistRecord';
+
+/** "checklist_context:" + kind: the JSON text of the last server context fetched for that kind. */
+const CONTEXT_PREFIX = 'checklist_context:';
+
+export const checklistContextKey = (kind: string): string => CONTEXT_PREFIX + kind;
+
+/** The context stored under `checklistContextKey`; null when missing or not a JSON object. */
+export function checklistContextOf(text: string | null | undefined): JsonObject | null {
+  return text ? parseJsonObject(text) : null;
+}
+
+/** Receipt photos, one per fuel row, named by the row's uuid, under the documents directory. */
+export const CHECKLIST_PHOTOS_FOLDER = 'checklist_photos';
+
+export const MSG_SAVE_FAILED = 'Não foi possível salvar o checklist no aparelho.';
+
+/** Sent rows stay at most this long, whatever the cycle. */
+const KEEP_SENT_MS = 2_592_000_000;
+const RECENT_LIMIT = 8;
+/** Newest save first; rows saved within one second keep the order they were written in. */
+const NEWEST_FIRST = '"created_at" DESC, rowid DESC';
+const OLDEST_FIRST = '"created_at" ASC, rowid ASC';
+
+/**
+ * The photo's extension, dot included and lower-cased, when it is a short plain one (at most six
+ * characters, ASCII letters or digits after the dot); ".jpg" otherwise.
+ */
+export function photoExtension(path: string): string {
+  const name =
+    path
+      .replace(/[?#].*$/, '')
+      .split('/')
+      .pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return '.jpg';
+  const ext = name.slice(dot).toLowerCase();
+  return /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : '.jpg';
+}
+
+const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
+const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * Every statement on `checklist_records`, the checklist context entries of the key-value cache
+ * and the receipt photo files. Holds nothing but its ports; database errors reach the caller.
+ */
+export class ChecklistLocalRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly files: FileSystemPort,
+    private readonly clock: ClockPort,
+    private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
+  ) {}
+
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
+
+  // --- writes ---
+
+  /**
+   * Stores the row under `uuid`, replacing any row there: a save resets the retries, clears the
+   * last error and the send time and moves `created_at` to now, whatever the earlier status was.
+   */
+  async enqueue(
+    uuid: string,
+    kind: ChecklistKind,
+    server: JsonObject,
+    display: JsonObject,
+    cycleKey?: string | null,
+    crewSignature?: string | null,
+    photoPath?: string | null,
+    status: ChecklistStatus = 'pending',
+  ): Promise<ChecklistRecord> {
+    const db = this.db;
+    await db.insert(
+      db.checklistRecords,
+      ChecklistRecordsCompanion.insert({
+        uuid,
+        kind,
+        cycleKey: cycleKey ?? null,
+        crewSignature: crewSignature ?? null,
+        payload: encodeEnvelope(server, display),
+        photoPath: photoPath ?? null,
+        status,
+        retries: 0,
+        lastAttemptAt: null,
+        lastError: null,
+        createdAt: this.now(),
+        sentAt: null,
+      }),
+      'replace',
+    );
+    const row = await this.findByUuid(uuid);
+    if (!row) throw new Error(MSG_SAVE_FAILED);
+    return row;
+  }
+
+  /**
+   * Queues a complete, unsent row, stamping `filled_at` (server-corrected, UTC) when it has none;
+   * gives whether it did. A fuel row counts as complete. A save between the read and the write
+   * wins: the row is then left as that save wrote it.
+   */
+  async prepararParaEnvio(uuid: string): Promise<boolean> {
+    const row = await this.findByUuid(uuid);
+    if (!row || row.status === 'sent') return false;
+    const server = { ...serverPartOf(row.payload) };
+    if (row.kind !== 'combustivel' && !checklistPayloadCompleto(row.kind, server)) return false;
+    if (server.filled_at === undefined || server.filled_at === null) {
+      server.filled_at = new Date(this.serverNowMs()).toISOString();
+    }
+    const db = this.db;
+    const changed = await db.update(
+      db.checklistRecords,
+      {
+        payload: encodeEnvelope(server, displayPartOf(row.payload)),
+        status: 'pending',
+        retries: 0,
+        lastError: null,
+      },
+      '"uuid" = ? AND "payload" = ?',
+      [uuid, row.payload],
+    );
+    return changed > 0;
+  }
+
+  /**
+   * Marks the row sent when it still holds `sentPayload`, the `payload` text that was uploaded;
+   * a row saved again during the upload keeps its state. Gives whether it applied.
+   */
+  async markSent(uuid: string, sentPayload: string): Promise<boolean> {
+    const db = this.db;
+    const changed = await db.update(
+      db.checklistRecords,
+      { status: 'sent', sentAt: this.now(), lastError: null },
+      '"uuid" = ? AND "payload" = ?',
+      [uuid, sentPayload],
+    );
+    return changed > 0;
+  }
+
+  async markDraft(uuid: string): Promise<void> {
+    const db = this.db;
+    await db.update(db.checklistRecords, { status: 'draft', retries: 0, lastError: null }, '"uuid" = ?', [
+      uuid,
+    ]);
+  }
+
+  async markRejected(uuid: string, message: string): Promise<void> {
+    const db = this.db;
+    await db.update(
+      db.checklistRecords,
+      { status: 'rejected', lastAttemptAt: this.now(), lastError: message },
+      '"uuid" = ?',
+      [uuid],
+    );
+  }
+
+  /** Counts a failed attempt; the status stays. */
+  async incrementRetry(uuid: string, message: string): Promise<void> {
+    const row = await this.findByUuid(uuid);
+    if (!row) return;
+    const db = this.db;
+    await db.update(
+      db.checklistRecords,
+      { retries: row.retries + 1, lastAttemptAt: this.now(), lastError: message },
+      '"uuid" = ?',
+      [uuid],
+    );
+  }
+
+  /** Removes the row and its photo file (a failure to delete the file is ignored). */
+  async delete(uuid: string): Promise<void> {
+    const row = await this.findByUuid(uuid);
+    const db = this.db;
+    await db.delete(db.checklistRecords, '"uuid" = ?', [uuid]);
+    await this.deletePhoto(row?.photoPath);
+  }
+
+  /** Copies a picked photo into the photo folder as `<uuid><extension>`; gives the new path. */
+  async copiarFoto(path: string, uuid: string): Promise<string> {
+    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${CHECKLIST_PHOTOS_FOLDER}`;
+    await this.files.makeDirectory(dir);
+    const target = `${dir}/${uuid}${photoExtension(path)}`;
+    await this.files.copyFile(path, target);
+    return target;
+  }
+
+  async salvarContexto(kind: string, context: JsonObject): Promise<void> {
+    const db = this.db;
+    await db.insert(
+      db.keyValueCache,
+      KeyValueCacheCompanion.insert({
+        key: checklistContextKey(kind),
+        value: JSON.stringify(context),
+        updatedAt: this.now(),
+      }),
+      'replace',
+    );
+  }
+
+  // --- reads ---
+
+  findByUuid(uuid: string): Promise<ChecklistRecord | null> {
+    const db = this.db;
+    return db.selectOne(db.checklistRecords, { where: '"uuid" = ?', params: [uuid] });
+  }
+
+  /** The rows to upload, oldest save first. */
+  pending(): Promise<ChecklistRecord[]> {
+    const db = this.db;
+    return db.select(db.checklistRecords, {
+      where: '"status" = ?',
+      params: ['pending'],
+      orderBy: OLDEST_FIRST,
+    });
+  }
+
+  /** The newest unsent row of a kind (a given cycle key or crew signature never matches none). */
+  pendingFor(
+    kind: string,
+    cycleKey?: string | null,
+    crewSignature?: string | null,
+  ): Promise<ChecklistRecord | null> {
+    return this.newestOf(kind, UNSENT_STATUSES, cycleKey, crewSignature);
+  }
+
+  /** As `pendingFor`, sent rows included. */
+  currentFor(
+    kind: string,
+    cycleKey?: string | null,
+    crewSignature?: string | null,
+  ): Promise<ChecklistRecord | null> {
+    return this.newestOf(kind, [...UNSENT_STATUSES, 'sent'], cycleKey, crewSignature);
+  }
+
+  async uuidsEnviados(): Promise<string[]> {
+    const rows = await this.sentRows();
+    return rows.map((r) => r.uuid);
+  }
+
+  async lerContexto(kind: string): Promise<JsonObject | null> {
+    const db = this.db;
+    const row = await db.selectOne(db.keyValueCache, {
+      where: '"key" = ?',
+      params: [checklistContextKey(kind)],
+    });
+    return checklistContextOf(row?.value);
+  }
+
+  /** The newest rows (at most 8), again after every change of the table. */
+  watchRecent(): Watchable<ChecklistRecord[]> {
+    const db = this.db;
+    return db.watch([db.checklistRecords], () =>
+      db.select(db.checklistRecords, { orderBy: NEWEST_FIRST, limit: RECENT_LIMIT }),
+    );
+  }
+
+  /** How many rows wait for upload, again after every change of the table. */
+  watchPendingCount(): Watchable<number> {
+    const db = this.db;
+    return db.watch([db.checklistRecords], async () => {
+      const rows = await db.customSelect(
+        `SELECT COUNT(*) AS "n" FROM "checklist_records" WHERE "status" = 'pending'`,
+        [],
+        [db.checklistRecords],
+      );
+      return Number(rows[0]?.n ?? 0);
+    });
+  }
+
+  /** The request body of the row (a row stored without an envelope is a bare body). */
+  serverPayload(row: ChecklistRecord): JsonObject {
+    return serverPartOf(row.payload);
+  }
+
+  displayPayload(row: ChecklistRecord): JsonObject {
+    return displayPartOf(row.payload);
+  }
+
+  // --- purges (each gives the number of rows it touched) ---
+
+  /** Deletes rows sent more than 30 days ago, with their photos. */
+  limparAntigos(): Promise<number> {
+    const cut = seconds(new Date(this.clock.now() - KEEP_SENT_MS));
+    return this.deleteWhere(`"status" = 'sent' AND "sent_at" < ?`, [cut]);
+  }
+
+  /** Sent rows live only during the cycle they were sent in: older ones and undated ones go. */
+  async limparEnviosAnterioresAoCorte(): Promise<number> {
+    const cut = seconds(inicioDoCicloAtual(this.now()));
+    const before = await this.deleteWhere(`"status" = 'sent' AND "sent_at" < ?`, [cut]);
+    const undated = await this.deleteWhere(`"status" = 'sent' AND "sent_at" IS NULL`, []);
+    return before + undated;
+  }
+
+  /**
+   * Refused checklists that were never finalised (no `filled_at`) return to the user: `ready`
+   * when complete, else `draft`. Finalised ones and fuel rows stay refused.
+   */
+  async recuperarRascunhosRecusados(): Promise<number> {
+    const db = this.db;
+    const rows = await db.select(db.checklistRecords, {
+      where: `"status" = 'rejected' AND "kind" IN ('equipe', 'condutor')`,
+    });
+    let touched = 0;
+    for (const row of rows) {
+      const server = serverPartOf(row.payload);
+      const filledAt = server.filled_at;
+      if (filledAt !== undefined && filledAt !== null && String(filledAt).trim() !== '') continue;
+      const status: ChecklistStatus = checklistPayloadCompleto(row.kind, server) ? 'ready' : 'draft';
+      touched += await db.update(
+        db.checklistRecords,
+        { status, retries: 0, lastError: null },
+        `"uuid" = ? AND "status" = 'rejected'`,
+        [row.uuid],
+      );
+    }
+    return touched;
+  }
+
+  /** Deletes the sent rows the server no longer lists, with their photos. */
+  async removerEnviadosAusentes(uuids: Iterable<string>): Promise<number> {
+    const keep = new Set(uuids);
+    const gone = (await this.sentRows()).filter((r) => !keep.has(r.uuid));
+    let touched = 0;
+    for (const row of gone) touched += await this.deleteRow(row, `"status" = 'sent'`);
+    return touched;
+  }
+
+  // --- helpers ---
+
+  private newestOf(
+    kind: string,
+    statuses: readonly string[],
+    cycleKey: string | null | undefined,
+    crewSignature: string | null | undefined,
+  ): Promise<ChecklistRecord | null> {
+    let where = `"kind" = ? AND "status" IN (${placeholders(statuses.length)})`;
+    const params: SqlValue[] = [kind, ...statuses];
+    if (cycleKey !== undefined && cycleKey !== null) {
+      where += ' AND "cycle_key" = ?';
+      params.push(cycleKey);
+    }
+    if (crewSignature !== undefined && crewSignature !== null) {
+      where += ' AND "crew_signature" = ?';
+      params.push(crewSignature);
+    }
+    const db = this.db;
+    return db
+      .select(db.checklistRecords, { where, params, orderBy: NEWEST_FIRST, limit: 1 })
+      .then((rows) => rows[0] ?? null);
+  }
+
+  private sentRows(): Promise<ChecklistRecord[]> {
+    const db = this.db;
+    return db.select(db.checklistRecords, { where: `"status" = 'sent'` });
+  }
+
+  /** Deletes every row matching `where`, each with its photo. */
+  private async deleteWhere(where: string, params: SqlValue[]): Promise<number> {
+    const db = this.db;
+    const rows = await db.select(db.checklistRecords, { where, params });
+    let touched = 0;
+    for (const row of rows) touched += await this.deleteRow(row, where, params);
+    return touched;
+  }
+
+  /**
+   * Deletes one row if it still matches `where`, and then its photo: a row saved again since it
+   * was read (its photo path may be the same file) is left alone.
+   */
+  private async deleteRow(row: ChecklistRecord, where: string, params: SqlValue[] = []): Promise<number> {
+    const db = this.db;
+    const n = await db.delete(db.checklistRecords, `"uuid" = ? AND ${where}`, [row.uuid, ...params]);
+    if (n > 0) await this.deletePhoto(row.photoPath);
+    return n;
+  }
+
+  private async deletePhoto(path: string | null | undefined): Promise<void> {
+    if (!path) return;
+    try {
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    } catch {
+      // a photo that cannot be deleted only takes space
+    }
+  }
+}

@@ -13,7 +13,7 @@ import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
-import { type ChecklistRecord, serverPartOf } from '../../domain/ChecklistRecord';
+import { type ChecklistRecord, displayPartOf, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { ChecklistItemByItemScreen } from './ChecklistItemByItemScreen';
 import { MSG_ENVIADO, MSG_RASCUNHO_ILEGIVEL, MSG_RECUSADO, MSG_SALVO_LOCAL } from './useChecklistItemByItem';
@@ -111,7 +111,7 @@ describe('technical checklist', () => {
     expect(screen.getByTestId('checklist-nota-confirmar')).toBeDisabled();
     expect(screen.getByTestId('checklist-nota-contador')).toHaveTextContent('0/5000 caracteres');
     await writeNote('  luvas P em falta ');
-    expect(screen.getByTestId('checklist-nota-contador')).toHaveTextContent('17/5000 caracteres');
+    expect(screen.getByTestId('checklist-nota-contador')).toHaveTextContent('16/5000 caracteres');
     await press('checklist-nota-confirmar');
     await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 4 de 25'));
     expect(counter()).toHaveTextContent('3/25 preenchidos');
@@ -136,6 +136,13 @@ describe('technical checklist', () => {
       { code: CHECKLIST_EQUIPE[2]!.code, label: CHECKLIST_EQUIPE[2]!.label, conforme: false, nota: 'luvas P em falta' },
     ]);
     expect(platform.haptics.impacts).toEqual(['medium', 'medium', 'medium']);
+    expect(displayPartOf(row.payload)).toEqual({
+      unit_name: 'USA 01 Lavrié',
+      cycle_key: '2026-12-26',
+      crew_in: CONTEXT.crew_in,
+      crew_out: [],
+      titulo: 'Checklist Técnico',
+    });
   });
 
   test('cancelling the note leaves the item; un-marking "Não se aplica" stays on the page', async () => {
@@ -153,7 +160,7 @@ describe('technical checklist', () => {
     await press('checklist-nao-aplica');
     await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 2 de 25'));
     await press('checklist-voltar');
-    expect(screen.getByTestId('checklist-status')).toHaveTextContent('NÃO SE APLICA');
+    expect(screen.getByTestId('checklist-status')).toHaveTextContent(/NÃO SE APLICA$/);
     expect(screen.getByText('Marcado como "não se aplica". Toque de novo para responder o item.')).toBeTruthy();
     await press('checklist-nao-aplica');
     await waitRow((_, s) => (s.itens as unknown[]).length === 0);
@@ -169,7 +176,7 @@ describe('technical checklist', () => {
     await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 2 de 25'));
     await press('checklist-voltar');
     expect(screen.getByTestId('checklist-item-nota')).toHaveTextContent('sujo');
-    expect(screen.getByTestId('checklist-status')).toHaveTextContent('NÃO CONFORME');
+    expect(screen.getByTestId('checklist-status')).toHaveTextContent(/NÃO CONFORME$/);
     await press('checklist-editar-nota');
     expect(screen.getByTestId('checklist-nota-campo').props.value).toBe('sujo');
     await writeNote('sujo no piso');
@@ -190,7 +197,7 @@ describe('driver checklist', () => {
     expect(counter()).toHaveTextContent('0/50 preenchidos');
     expect(screen.getByTestId('checklist-ultimo-km')).toHaveTextContent('Último km registrado: 120345');
     expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(
-      'Para enviar: 50 item(ns) sem resposta · Km atual (tela "Dados do veículo") · Nível de combustível (tela "Dados do veículo")',
+      /Para enviar: 50 item\(ns\) sem resposta · Km atual \(tela "Dados do veículo"\) · Nível de combustível \(tela "Dados do veículo"\)$/,
     );
     // Answer buttons do nothing here; the forward button works with empty fields.
     await press('checklist-avancar');
@@ -201,7 +208,7 @@ describe('driver checklist', () => {
     expect(screen.getByTestId('checklist-km').props.value).toBe('1234');
     await fireEvent.changeText(screen.getByTestId('checklist-placa'), ' abc1d23 ');
     await press('checklist-nivel-3/4');
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent('Para enviar: 50 item(ns) sem resposta');
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Para enviar: 50 item\(ns\) sem resposta$/);
     let row = await waitRow((_, s) => s.nivel_combustivel === '3/4');
     let server = serverPartOf(row.payload);
     expect(Object.keys(server)).toEqual([
@@ -211,7 +218,7 @@ describe('driver checklist', () => {
 
     // Tapping the chosen level clears it again.
     await press('checklist-nivel-3/4');
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent('Nível de combustível (tela "Dados do veículo")');
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Nível de combustível \(tela "Dados do veículo"\)$/);
     row = await waitRow((_, s) => s.nivel_combustivel === null);
     await fireEvent.changeText(screen.getByTestId('checklist-km'), '');
     row = await waitRow((_, s) => !('km_atual' in s));
@@ -257,14 +264,14 @@ describe('restoring and sending', () => {
     expect(screen.getByTestId('checklist-km').props.value).toBe('0');
     expect(screen.getByTestId('checklist-placa').props.value).toBe('ABC1D23');
     expect(screen.getByTestId('checklist-observacoes-badge')).toBeTruthy();
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent('Para enviar: 1 item(ns) sem resposta');
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Para enviar: 1 item\(ns\) sem resposta$/);
     await gotoLastItem();
     expect(headerTitle()).toHaveTextContent('Item 50 de 50');
     expect(screen.getByTestId('checklist-avancar')).toBeDisabled();
 
     await press('checklist-conforme');
     // Complete and new: back and "Enviar checklist" only, and the last page stays.
-    await waitFor(() => expect(screen.getByTestId('checklist-enviar')).toHaveTextContent('Enviar checklist'));
+    await waitFor(() => expect(screen.getByTestId('checklist-enviar')).toHaveTextContent(/Enviar checklist$/));
     expect(screen.queryByTestId('checklist-avancar')).toBeNull();
     expect(screen.queryByTestId('checklist-pendencias')).toBeNull();
     expect(headerTitle()).toHaveTextContent('Item 50 de 50');
@@ -346,7 +353,7 @@ describe('restoring and sending', () => {
     await open({ kind: 'condutor', registro: { uuid, payload: stored.payload } });
     await gotoLastItem();
     await press('checklist-conforme');
-    await waitFor(() => expect(screen.getByTestId('checklist-enviar')).toHaveTextContent(/^Enviar$/));
+    await waitFor(() => expect(screen.getByTestId('checklist-enviar')).toHaveTextContent(/send ?Enviar$/));
     expect(screen.getByTestId('checklist-avancar')).toBeDisabled();
     await press('checklist-voltar');
     expect(screen.getByTestId('checklist-avancar')).toBeEnabled();
@@ -367,13 +374,15 @@ describe('context and restore failures', () => {
     await screen.findByTestId('checklist-fill-in');
   });
 
-  test('with the server down the cached context serves', async () => {
-    await repo().salvarContexto('equipe', CONTEXT);
+  test('with the server down the cached context serves; no unit gives an empty unit name', async () => {
+    const { unidade: _, ...semUnidade } = CONTEXT;
+    await repo().salvarContexto('equipe', semUnidade);
     backend.on('GET', '/checklists/context', { drop: true });
     await open({ kind: 'equipe' });
     await press('checklist-conforme');
     const row = await waitRow((_, s) => (s.itens as unknown[]).length === 1);
     expect(row.cycleKey).toBe('2026-12-26');
+    expect(displayPartOf(row.payload).unit_name).toBe('');
   });
 
   test('a draft that cannot be read shows an error and nothing is saved or sent', async () => {
@@ -384,6 +393,7 @@ describe('context and restore failures', () => {
     });
     await fireEvent.press(screen.getByText('início'));
     await screen.findByText(MSG_RASCUNHO_ILEGIVEL);
+    expect(await repo().pendingFor('equipe')).toBeNull();
     await press('checklist-tentar');
     await screen.findByTestId('checklist-fill-in');
   });
@@ -395,14 +405,15 @@ describe('observations', () => {
     expect(screen.queryByTestId('checklist-observacoes-badge')).toBeNull();
     await press('checklist-observacoes');
     const field = await screen.findByTestId('checklist-observacoes-campo');
-    for (const t of ['P', 'Pn', 'Pne', 'Pneu']) fireEvent.changeText(field, t);
+    for (const t of ['P', 'Pn', 'Pne', 'Pneu']) await fireEvent.changeText(field, t);
     await press('checklist-observacoes-salvar');
-    expect(screen.getByTestId('checklist-observacoes-badge')).toBeTruthy();
+    await screen.findByTestId('checklist-observacoes-badge');
     await waitRow((_, s) => s.observacao === 'Pneu');
+    await waitFor(() => expect(screen.queryByTestId('checklist-observacoes-campo')).toBeNull());
     await press('checklist-observacoes');
     await fireEvent.changeText(await screen.findByTestId('checklist-observacoes-campo'), '   ');
     await press('checklist-observacoes-salvar');
-    expect(screen.queryByTestId('checklist-observacoes-badge')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('checklist-observacoes-badge')).toBeNull());
     await waitRow((_, s) => s.observacao === '');
   });
 });

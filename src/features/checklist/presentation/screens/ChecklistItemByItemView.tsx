@@ -50,7 +50,7 @@ export function ChecklistItemByItemView({ model: m, onLeave }: ChecklistItemByIt
       {m.prontoParaEnvio ? null : <PendingBanner items={m.pendencias} />}
       <BottomBar model={m} />
       {m.noteRequest ? <NoteDialog request={m.noteRequest} /> : null}
-      <ObservationsSheet model={m} />
+      {m.observacoesAbertas ? <ObservationsSheet model={m} /> : null}
     </View>
   );
 }
@@ -85,8 +85,8 @@ function FillInAppBar({ model: m, onLeave }: ChecklistItemByItemViewProps) {
       </Tooltip>
       <Appbar.Content title={m.titulo} titleStyle={{ fontSize: scaled(18), fontWeight: 'bold' }} />
       <FontScaleButton iconColor={palette.onSurface} />
-      <Tooltip title="Observações gerais">
-        <View>
+      <View>
+        <Tooltip title="Observações gerais">
           <IconButton
             icon="note-edit-outline"
             iconColor={palette.onSurface}
@@ -94,9 +94,11 @@ function FillInAppBar({ model: m, onLeave }: ChecklistItemByItemViewProps) {
             onPress={m.abrirObservacoes}
             testID="checklist-observacoes"
           />
-          {temObservacoes ? <View style={styles.badgeDot} testID="checklist-observacoes-badge" /> : null}
-        </View>
-      </Tooltip>
+        </Tooltip>
+        {temObservacoes ? (
+          <View pointerEvents="none" style={styles.badgeDot} testID="checklist-observacoes-badge" />
+        ) : null}
+      </View>
     </Appbar.Header>
   );
 }
@@ -413,7 +415,7 @@ function ObservationsSheet({ model: m }: { model: ChecklistItemByItemModel }) {
   const scaled = useScaledSize();
   return (
     <AppModal
-      visible={m.observacoesAbertas}
+      visible
       onDismiss={m.fecharObservacoes}
       style={styles.sheetHost}
       contentContainerStyle={styles.sheet}

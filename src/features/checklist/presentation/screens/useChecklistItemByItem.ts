@@ -9,7 +9,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
 import { ChecklistRemoteDataSource } from '../../data/ChecklistRemoteDataSource';
-import type { ChecklistItemDef } from '../../domain/checklistCatalog';
+import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { type ChecklistRecord, type ChecklistStatus, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
@@ -41,7 +41,7 @@ export const MSG_RASCUNHO_ILEGIVEL =
 export type ChecklistRegistro = Pick<ChecklistRecord, 'uuid' | 'payload'>;
 
 export interface ChecklistItemByItemArgs {
-  kind: string;
+  kind: ChecklistCatalogKind;
   titulo: string;
   itens: readonly ChecklistItemDef[];
   mostrarDadosVeiculo: boolean;
@@ -225,8 +225,10 @@ export function useChecklistItemByItem(
       let answer: JsonObject | null = null;
       let failure: unknown = null;
       try {
-        answer = await new ChecklistRemoteDataSource(dio).fetchContext(kind);
-        await repo.salvarContexto(kind, answer).catch(() => undefined);
+        const fetched = await new ChecklistRemoteDataSource(dio).fetchContext(kind);
+        answer = fetched;
+        // A context that could not be cached still serves this screen.
+        await repo.salvarContexto(kind, fetched).catch(() => undefined);
       } catch (e) {
         failure = e;
         answer = await repo.lerContexto(kind).catch(() => null);

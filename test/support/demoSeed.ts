@@ -1,4 +1,7 @@
+import { cicloDeAgora } from '@/features/checklist/domain/checklistCycle';
+
 import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBackend } from './authBackend';
+import { demoChecklistFixture, installChecklistBackend } from './checklistBackend';
 import { installCrewBackend } from './crewBackend';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
@@ -103,6 +106,7 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     return { body: { ok: true } };
   });
   installCrewBackend(backend);
+  installChecklistBackend(backend, demoChecklistFixture(new Date(), (at) => cicloDeAgora(at)));
   installReminderBackend(backend);
   const auth = installAuthBackend(backend, fixture);
   // After the sign-in routes, so the demo's current dispatch replaces their plain one.

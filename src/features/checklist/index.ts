@@ -8,6 +8,14 @@ export {
   photoExtension,
 } from './data/ChecklistLocalRepository';
 export {
+  ChecklistRemoteDataSource,
+  ChecklistStatusAnswerError,
+  type CoordinatorChecklistQuery,
+  type CoordinatorFuelLogQuery,
+  type FuelLogFields,
+} from './data/ChecklistRemoteDataSource';
+export { ChecklistSync, MSG_ENVIO_FALHOU } from './data/ChecklistSync';
+export {
   catalogoDe,
   CHECKLIST_CONDUTOR,
   CHECKLIST_EQUIPE,
@@ -50,5 +58,16 @@ export {
   UNSENT_STATUSES,
 } from './domain/ChecklistRecord';
 export { checklistLocalRepositoryProvider } from './presentation/providers/checklistLocalRepositoryProvider';
-export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';
+export {
+  checklistPendingCountProvider,
+  checklistRecentProvider,
+  currentChecklistProvider,
+  type CurrentChecklistState,
+  refreshCurrentChecklists,
+  useCurrentChecklist,
+} from './presentation/providers/checklistRecordProviders';
+export {
+  checklistRemoteDataSourceProvider,
+  checklistSyncProvider,
+} from './presentation/providers/checklistSyncProvider';
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';

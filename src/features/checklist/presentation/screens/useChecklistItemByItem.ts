@@ -1,19 +1,21 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { dioProvider } from '@/core/network/providers';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
-import { ChecklistRemoteDataSource } from '../../data/ChecklistRemoteDataSource';
 import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { type ChecklistRecord, type ChecklistStatus, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
-import { checklistSyncProvider } from '../providers/checklistSyncProvider';
+import { refreshCurrentChecklists } from '../providers/checklistRecordProviders';
+import {
+  checklistRemoteDataSourceProvider,
+  checklistSyncProvider,
+} from '../providers/checklistSyncProvider';
 import {
   type ChecklistForm,
   condutorPreenchido,
@@ -111,7 +113,8 @@ export function useChecklistItemByItem(
 ): ChecklistItemByItemModel {
   const { kind, titulo, itens, mostrarDadosVeiculo, registro } = args;
   const platform = usePlatform();
-  const dio = useAtomValue(dioProvider);
+  const remote = useAtomValue(checklistRemoteDataSourceProvider);
+  const refreshCurrent = useSetAtom(refreshCurrentChecklists);
   const repo = useAtomValue(checklistLocalRepositoryProvider);
   const sync = useAtomValue(checklistSyncProvider);
   const ctx = useMountedContext();
@@ -225,7 +228,7 @@ export function useChecklistItemByItem(
       let answer: JsonObject | null = null;
       let failure: unknown = null;
       try {
-        const fetched = await new ChecklistRemoteDataSource(dio).fetchContext(kind);
+        const fetched = await remote.fetchContext(kind);
         answer = fetched;
         // A context that could not be cached still serves this screen.
         await repo.salvarContexto(kind, fetched).catch(() => undefined);
@@ -247,7 +250,14 @@ export function useChecklistItemByItem(
     } finally {
       if (ctx.mounted) setLoading(false);
     }
-  }, [dio, kind, repo, ctx, restaurar]);
+  }, [remote, kind, repo, ctx, restaurar]);
+
+  // The menus' current rows are stale once this screen saves: they are computed again on the way
+  // in and on the way out.
+  useEffect(() => {
+    refreshCurrent();
+    return () => refreshCurrent();
+  }, [refreshCurrent]);
 
   useEffect(() => {
     void carregar();

@@ -1,0 +1,206 @@
+import { isRestError, responseStatus } from '@/core/network/restErrors';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import type { JsonObject } from '@/core/utils/json';
+import { textOrEmpty } from '@/core/utils/json';
+import type { Watchable } from '@/core/utils/Watchable';
+import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+
+import { checklistMensagemErro } from '../domain/checklistMensagemErro';
+import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
+import { type ChecklistRecord, serverPartOf } from '../domain/ChecklistRecord';
+import type { ChecklistRemoteDataSource, FuelLogFields } from './ChecklistRemoteDataSource';
+
+export const CHECKLIST_TICK_MS = 30_000;
+
+export const MSG_ENVIO_FALHOU = 'Não foi possível enviar o checklist. Tente novamente.';
+
+/** Answers that refuse the record itself: sending it again would get the same answer. */
+const REFUSAL_STATUSES = new Set([400, 404, 409, 422]);
+
+/** What the sender needs of the checklist store. */
+export interface ChecklistSyncStore {
+  pending(): Promise<ChecklistRecord[]>;
+  findByUuid(uuid: string): Promise<ChecklistRecord | null>;
+  markSent(uuid: string, sentPayload: string): Promise<boolean>;
+  markDraft(uuid: string): Promise<void>;
+  markRejected(uuid: string, message: string): Promise<void>;
+  incrementRetry(uuid: string, message: string): Promise<void>;
+  limparAntigos(): Promise<number>;
+  limparEnviosAnterioresAoCorte(): Promise<number>;
+  recuperarRascunhosRecusados(): Promise<number>;
+  uuidsEnviados(): Promise<string[]>;
+  removerEnviadosAusentes(uuids: Iterable<string>): Promise<number>;
+}
+
+export interface ChecklistSyncDeps {
+  remote: ChecklistRemoteDataSource;
+  repository: ChecklistSyncStore;
+  clock: ClockPort;
+  /** The de-duplicated connectivity reports, starting with the state at subscription. */
+  connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Whether a receipt file is still there. */
+  fileExists: (path: string) => Promise<boolean>;
+  /** The server-corrected now, in epoch ms. */
+  serverNowMs: () => number;
+}
+
+/** Seconds a row that failed `retries` times waits after its last attempt: 2^min(retries, 8) in [5, 300]. */
+export function checklistBackoffSeconds(retries: number): number {
+  return Math.min(300, Math.max(5, 2 ** Math.min(retries, 8)));
+}
+
+/** Whether the back-off of a row has run out at `nowMs`. */
+export function podeTentar(row: ChecklistRecord, nowMs: number): boolean {
+  if (row.retries <= 0) return true;
+  const since = (row.lastAttemptAt ?? row.createdAt).getTime();
+  return nowMs - since >= checklistBackoffSeconds(row.retries) * 1000;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A device-local time as ISO 8601 without a zone ("2025-03-09T09:00:00.000"). */
+function localIsoText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * Uploads the pending checklists (JSON) and fuel entries (multipart), one pass at a time, and keeps
+ * the table small. The outcome of each attempt is stored on the row (retries and the time of the
+ * last attempt too), so the back-off holds across restarts. A pass ends at the first failure that
+ * is not the record's own fault; refusals (400, 404, 409, 422) only end their row.
+ */
+export class ChecklistSync {
+  private busy = false;
+  private disposed = false;
+  private connectivitySubscription: (() => void) | null = null;
+  private tick: TimerHandle | null = null;
+
+  constructor(private readonly deps: ChecklistSyncDeps) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** Passes on every regained connection, every 30 s, and one right away. */
+  startAutoSync(): void {
+    if (this.connectivitySubscription || this.tick || this.disposed) return;
+    // The stream opens with the state at subscription: the start's own pass covers it.
+    let first = true;
+    this.connectivitySubscription = this.deps.connectivity.subscribe(
+      (kinds) => {
+        if (first) {
+          first = false;
+          return;
+        }
+        if (kinds.some((k) => k !== 'none')) this.startPass();
+      },
+      () => undefined,
+    );
+    this.tick = this.deps.clock.setInterval(() => this.startPass(), CHECKLIST_TICK_MS);
+    queueMicrotask(() => {
+      if (!this.disposed) this.startPass();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+    if (this.tick) this.deps.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  private startPass(): void {
+    // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
+    this.processPending().catch((e: unknown) => debugLog(`ChecklistSync: passagem falhou: ${errorText(e)}`));
+  }
+
+  /** One pass; a call while a pass runs returns at once and is not queued. */
+  async processPending(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const repo = this.deps.repository;
+      await repo.limparAntigos();
+      await repo.limparEnviosAnterioresAoCorte();
+      await repo.recuperarRascunhosRecusados();
+      await this.syncDeletions();
+      const rows = await repo.pending();
+      for (const listed of rows) {
+        if (!podeTentar(listed, this.deps.clock.now())) continue;
+        // Read again: an earlier row's upload may have given the user time to save this one anew.
+        const row = await repo.findByUuid(listed.uuid);
+        if (!row || row.status !== 'pending') continue;
+        if (!(await this.upload(row))) return;
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Sends one row and stores the outcome; false when the pass is to end. */
+  private async upload(row: ChecklistRecord): Promise<boolean> {
+    const repo = this.deps.repository;
+    try {
+      const server = serverPartOf(row.payload);
+      if (row.kind === 'combustivel') await this.sendFuelLog(row, server);
+      else {
+        if (!checklistPayloadCompleto(row.kind, server)) {
+          await repo.markDraft(row.uuid);
+          return true;
+        }
+        const body = present(server.filled_at)
+          ? server
+          : { ...server, filled_at: new Date(this.deps.serverNowMs()).toISOString() };
+        await this.deps.remote.postChecklist(body);
+      }
+      // a row saved again while its upload ran keeps the newer version queued
+      await repo.markSent(row.uuid, row.payload);
+      return true;
+    } catch (e) {
+      if (!isRestError(e)) {
+        await repo.incrementRetry(row.uuid, MSG_ENVIO_FALHOU);
+        return false;
+      }
+      const message = checklistMensagemErro(e);
+      const status = responseStatus(e);
+      if (status !== null && REFUSAL_STATUSES.has(status)) {
+        await repo.markRejected(row.uuid, message);
+        return true;
+      }
+      await repo.incrementRetry(row.uuid, message);
+      return false;
+    }
+  }
+
+  private async sendFuelLog(row: ChecklistRecord, server: JsonObject): Promise<void> {
+    const fields: FuelLogFields = {
+      client_uuid: present(server.client_uuid) ? textOrEmpty(server.client_uuid) || row.uuid : row.uuid,
+      filled_at: present(server.filled_at) ? textOrEmpty(server.filled_at) : localIsoText(row.createdAt),
+      km: textOrEmpty(server.km),
+      litros: textOrEmpty(server.litros),
+    };
+    const photo = row.photoPath && (await this.deps.fileExists(row.photoPath)) ? row.photoPath : null;
+    await this.deps.remote.postFuelLog(fields, photo);
+  }
+
+  /**
+   * Deletes the local sent rows the server no longer holds. Any failure, and an answer that does not
+   * list what the server holds, deletes nothing.
+   */
+  async syncDeletions(): Promise<void> {
+    try {
+      const uuids = await this.deps.repository.uuidsEnviados();
+      if (uuids.length === 0) return;
+      const held = await this.deps.remote.fetchChecklistStatus(uuids);
+      await this.deps.repository.removerEnviadosAusentes(held);
+    } catch {
+      // the next pass checks again
+    }
+  }
+}

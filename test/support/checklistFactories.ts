@@ -1,0 +1,33 @@
+import { catalogoDe, type ChecklistCatalogKind } from '@/features/checklist/domain/checklistCatalog';
+
+/**
+ * The server part of a finalised checklist with every catalogue item conforming (the driver's with
+ * odometer and fuel level), as the fill-in flow writes it; `over` replaces members.
+ */
+export function completeChecklist(
+  kind: ChecklistCatalogKind,
+  uuid: string,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const itens = (catalogoDe(kind) ?? []).map((d) => ({
+    code: d.code,
+    label: d.label,
+    conforme: true,
+    nao_aplicavel: false,
+    nota: '',
+  }));
+  const server: Record<string, unknown> = {
+    client_uuid: uuid,
+    kind,
+    itens,
+    started_at: '2025-03-09T11:40:00.000Z',
+    filled_at: '2025-03-09T11:55:00.000Z',
+  };
+  if (kind === 'condutor') Object.assign(server, { km_atual: 48_250, placa: 'TRW1212', nivel_combustivel: '3/4' });
+  return { ...server, ...over };
+}
+
+/** The display part the flow stores beside it. */
+export function checklistDisplay(title = 'Checklist Técnico'): Record<string, unknown> {
+  return { unit_name: 'USA 01 Lavrié', cycle_key: '2025-03-09', crew_in: [], crew_out: [], titulo: title };
+}

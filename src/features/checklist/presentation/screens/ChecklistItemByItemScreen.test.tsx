@@ -15,6 +15,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
 import { type ChecklistRecord, displayPartOf, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
+import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import { ChecklistItemByItemScreen } from './ChecklistItemByItemScreen';
 import { MSG_ENVIADO, MSG_RASCUNHO_ILEGIVEL, MSG_RECUSADO, MSG_SALVO_LOCAL } from './useChecklistItemByItem';
 
@@ -37,11 +38,15 @@ beforeEach(() => {
   ServerTime.resetForTests(platform.clock);
   container = createContainer(platform);
   backend.on('GET', '/checklists/context', { body: CONTEXT });
-  backend.on('POST', '/checklists', (req) => ({ status: 201, body: { id: 1, client_uuid: (req.body as JsonObject).client_uuid } }));
+  backend.on('POST', '/checklists', (req) => ({
+    status: 201,
+    body: { id: 1, client_uuid: (req.body as JsonObject).client_uuid },
+  }));
   backend.on('GET', '/checklists/status', { body: { existentes: [] } });
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await container.dispose();
 });
 
@@ -69,7 +74,7 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 /** The one stored row (the flow writes exactly one). */
 async function storedRow(): Promise<ChecklistRecord> {
-  const row = await repo().pendingFor('condutor') ?? (await repo().pendingFor('equipe'));
+  const row = (await repo().pendingFor('condutor')) ?? (await repo().pendingFor('equipe'));
   if (!row) throw new Error('no row stored');
   return row;
 }
@@ -132,8 +137,18 @@ describe('technical checklist', () => {
     ]);
     expect(itens).toEqual([
       { code: CHECKLIST_EQUIPE[0]!.code, label: CHECKLIST_EQUIPE[0]!.label, conforme: true },
-      { code: CHECKLIST_EQUIPE[1]!.code, label: CHECKLIST_EQUIPE[1]!.label, conforme: true, nao_aplicavel: true },
-      { code: CHECKLIST_EQUIPE[2]!.code, label: CHECKLIST_EQUIPE[2]!.label, conforme: false, nota: 'luvas P em falta' },
+      {
+        code: CHECKLIST_EQUIPE[1]!.code,
+        label: CHECKLIST_EQUIPE[1]!.label,
+        conforme: true,
+        nao_aplicavel: true,
+      },
+      {
+        code: CHECKLIST_EQUIPE[2]!.code,
+        label: CHECKLIST_EQUIPE[2]!.label,
+        conforme: false,
+        nota: 'luvas P em falta',
+      },
     ]);
     expect(platform.haptics.impacts).toEqual(['medium', 'medium', 'medium']);
     expect(displayPartOf(row.payload)).toEqual({
@@ -161,7 +176,9 @@ describe('technical checklist', () => {
     await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 2 de 25'));
     await press('checklist-voltar');
     expect(screen.getByTestId('checklist-status')).toHaveTextContent(/NÃO SE APLICA$/);
-    expect(screen.getByText('Marcado como "não se aplica". Toque de novo para responder o item.')).toBeTruthy();
+    expect(
+      screen.getByText('Marcado como "não se aplica". Toque de novo para responder o item.'),
+    ).toBeTruthy();
     await press('checklist-nao-aplica');
     await waitRow((_, s) => (s.itens as unknown[]).length === 0);
     expect(headerTitle()).toHaveTextContent('Item 1 de 25');
@@ -186,7 +203,9 @@ describe('technical checklist', () => {
     // Conforme afterwards drops the note.
     await press('checklist-voltar');
     await press('checklist-conforme');
-    await waitRow((_, s) => (s.itens as JsonObject[])[0]?.conforme === true && !('nota' in (s.itens as JsonObject[])[0]!));
+    await waitRow(
+      (_, s) => (s.itens as JsonObject[])[0]?.conforme === true && !('nota' in (s.itens as JsonObject[])[0]!),
+    );
   });
 });
 
@@ -208,17 +227,33 @@ describe('driver checklist', () => {
     expect(screen.getByTestId('checklist-km').props.value).toBe('1234');
     await fireEvent.changeText(screen.getByTestId('checklist-placa'), ' abc1d23 ');
     await press('checklist-nivel-3/4');
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Para enviar: 50 item\(ns\) sem resposta$/);
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(
+      /Para enviar: 50 item\(ns\) sem resposta$/,
+    );
     let row = await waitRow((_, s) => s.nivel_combustivel === '3/4');
     let server = serverPartOf(row.payload);
     expect(Object.keys(server)).toEqual([
-      'client_uuid', 'kind', 'itens', 'observacao', 'started_at', 'km_atual', 'placa', 'nivel_combustivel',
+      'client_uuid',
+      'kind',
+      'itens',
+      'observacao',
+      'started_at',
+      'km_atual',
+      'placa',
+      'nivel_combustivel',
     ]);
-    expect(server).toMatchObject({ km_atual: 1234, placa: 'abc1d23', nivel_combustivel: '3/4', observacao: '' });
+    expect(server).toMatchObject({
+      km_atual: 1234,
+      placa: 'abc1d23',
+      nivel_combustivel: '3/4',
+      observacao: '',
+    });
 
     // Tapping the chosen level clears it again.
     await press('checklist-nivel-3/4');
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Nível de combustível \(tela "Dados do veículo"\)$/);
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(
+      /Nível de combustível \(tela "Dados do veículo"\)$/,
+    );
     row = await waitRow((_, s) => s.nivel_combustivel === null);
     await fireEvent.changeText(screen.getByTestId('checklist-km'), '');
     row = await waitRow((_, s) => !('km_atual' in s));
@@ -229,7 +264,11 @@ describe('driver checklist', () => {
 
 /** A stored row of the driver checklist with every item conforming but the last one. */
 async function storeAlmostDone(uuid: string, opts: { cycleKey?: string; status?: 'draft' | 'pending' } = {}) {
-  const itens = CHECKLIST_CONDUTOR.slice(0, -1).map((i) => ({ code: i.code, label: i.label, conforme: true }));
+  const itens = CHECKLIST_CONDUTOR.slice(0, -1).map((i) => ({
+    code: i.code,
+    label: i.label,
+    conforme: true,
+  }));
   await repo().enqueue(
     uuid,
     'condutor',
@@ -243,7 +282,13 @@ async function storeAlmostDone(uuid: string, opts: { cycleKey?: string; status?:
       placa: 'ABC1D23',
       nivel_combustivel: 'Reserva',
     },
-    { unit_name: 'USA 01 Lavrié', cycle_key: opts.cycleKey ?? '2026-12-26', crew_in: [], crew_out: [], titulo: 'Checklist Condutor' },
+    {
+      unit_name: 'USA 01 Lavrié',
+      cycle_key: opts.cycleKey ?? '2026-12-26',
+      crew_in: [],
+      crew_out: [],
+      titulo: 'Checklist Condutor',
+    },
     opts.cycleKey ?? '2026-12-26',
     'sig-1',
     null,
@@ -264,26 +309,48 @@ describe('restoring and sending', () => {
     expect(screen.getByTestId('checklist-km').props.value).toBe('0');
     expect(screen.getByTestId('checklist-placa').props.value).toBe('ABC1D23');
     expect(screen.getByTestId('checklist-observacoes-badge')).toBeTruthy();
-    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(/Para enviar: 1 item\(ns\) sem resposta$/);
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(
+      /Para enviar: 1 item\(ns\) sem resposta$/,
+    );
     await gotoLastItem();
     expect(headerTitle()).toHaveTextContent('Item 50 de 50');
     expect(screen.getByTestId('checklist-avancar')).toBeDisabled();
 
     await press('checklist-conforme');
     // Complete and new: back and "Enviar checklist" only, and the last page stays.
-    await waitFor(() => expect(screen.getByTestId('checklist-enviar')).toHaveTextContent(/Enviar checklist$/));
+    await waitFor(() =>
+      expect(screen.getByTestId('checklist-enviar')).toHaveTextContent(/Enviar checklist$/),
+    );
     expect(screen.queryByTestId('checklist-avancar')).toBeNull();
     expect(screen.queryByTestId('checklist-pendencias')).toBeNull();
     expect(headerTitle()).toHaveTextContent('Item 50 de 50');
     await waitRow((r) => r.status === 'ready');
 
+    // While the upload runs the bar falls back to back and forward.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    backend.on('POST', '/checklists', async () => {
+      await held;
+      return { status: 201, body: { id: 1 } };
+    });
     await press('checklist-enviar');
+    await waitFor(() => expect(screen.queryByTestId('checklist-enviar')).toBeNull());
+    expect(screen.getByTestId('checklist-avancar')).toBeDisabled();
+    release();
     await screen.findByText(MSG_ENVIADO);
     const posts = backend.requestsTo('POST', '/checklists');
     expect(posts).toHaveLength(1);
     const body = posts[0]!.body as JsonObject;
     expect(Object.keys(body)).toEqual([
-      'client_uuid', 'kind', 'filled_at', 'itens', 'started_at', 'observacao', 'km_atual', 'placa', 'nivel_combustivel',
+      'client_uuid',
+      'kind',
+      'filled_at',
+      'itens',
+      'started_at',
+      'observacao',
+      'km_atual',
+      'placa',
+      'nivel_combustivel',
     ]);
     expect(body).toMatchObject({ client_uuid: uuid, km_atual: 0, started_at: '2026-12-26T10:00:00.000Z' });
     expect((body.itens as unknown[]).length).toBe(50);
@@ -291,7 +358,7 @@ describe('restoring and sending', () => {
     await screen.findByText('início');
   });
 
-  test('another cycle\'s row is not continued: a new id', async () => {
+  test("another cycle's row is not continued: a new id", async () => {
     await storeAlmostDone('22222222-2222-4222-8222-222222222222', { cycleKey: '2026-12-25' });
     await open({ kind: 'condutor' });
     expect(counter()).toHaveTextContent('0/50 preenchidos');
@@ -305,8 +372,11 @@ describe('restoring and sending', () => {
   });
 
   test.each([
-    ['a refusal shows the server text kept on the row', { status: 422, body: { message: 'Km inválido' } }, 'Km inválido'],
-    ['a refusal without text shows the fixed one', { status: 422, body: {} }, MSG_RECUSADO],
+    [
+      'a refusal shows the server text kept on the row',
+      { status: 422, body: { message: 'Km inválido' } },
+      'Km inválido',
+    ],
     ['a server failure leaves it saved on the phone', { status: 500, body: {} }, MSG_SALVO_LOCAL],
   ])('%s; the screen stays', async (_, reply, text) => {
     backend.on('POST', '/checklists', reply);
@@ -318,6 +388,20 @@ describe('restoring and sending', () => {
     await screen.findByText(text, { exact: false });
     await fireEvent.press(screen.getByText('OK'));
     expect(screen.getByTestId('checklist-fill-in')).toBeTruthy();
+  });
+
+  test('a refused row without a kept text shows the fixed refusal', async () => {
+    const uuid = '66666666-6666-4666-8666-666666666666';
+    await storeAlmostDone(uuid);
+    jest.spyOn(container.read(checklistSyncProvider), 'processPending').mockImplementation(async () => {
+      // The sender's own start-up pass runs too: only the row the screen queued is refused.
+      if ((await repo().findByUuid(uuid))?.status === 'pending') await repo().markRejected(uuid, '');
+    });
+    await open({ kind: 'condutor' });
+    await gotoLastItem();
+    await press('checklist-conforme');
+    await press('checklist-enviar');
+    await screen.findByText(MSG_RECUSADO);
   });
 
   test('offline: saved on the phone, pending, the screen stays; a repeated text does not re-save', async () => {

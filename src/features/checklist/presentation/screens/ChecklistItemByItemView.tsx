@@ -31,7 +31,10 @@ export interface ChecklistItemByItemViewProps {
 }
 
 /** The fill-in flow: loading, the error with its retry, or the page with header, banner and bar. */
-export function ChecklistItemByItemView({ model: m, onLeave }: ChecklistItemByItemViewProps): React.JSX.Element {
+export function ChecklistItemByItemView({
+  model: m,
+  onLeave,
+}: ChecklistItemByItemViewProps): React.JSX.Element {
   if (m.loading) {
     return (
       <View style={[styles.page, styles.center]}>
@@ -44,8 +47,14 @@ export function ChecklistItemByItemView({ model: m, onLeave }: ChecklistItemByIt
     <View style={styles.page} testID="checklist-fill-in">
       <FillInAppBar model={m} onLeave={onLeave} />
       <Header model={m} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>{m.telaDadosVeiculo ? <VehicleDataPage model={m} /> : <ItemCard model={m} />}</View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollBody}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          {m.telaDadosVeiculo ? <VehicleDataPage model={m} /> : <ItemCard model={m} />}
+        </View>
       </ScrollView>
       {m.prontoParaEnvio ? null : <PendingBanner items={m.pendencias} />}
       <BottomBar model={m} />
@@ -116,7 +125,12 @@ function Header({ model: m }: { model: ChecklistItemByItemModel }) {
           {`${m.respondidos}/${m.total} preenchidos`}
         </Text>
       </View>
-      <ProgressBar progress={m.progresso} color={palette.red700} style={styles.progress} testID="checklist-progresso" />
+      <ProgressBar
+        progress={m.progresso}
+        color={palette.red700}
+        style={styles.progress}
+        testID="checklist-progresso"
+      />
     </View>
   );
 }
@@ -143,7 +157,10 @@ function StatusPill({ status }: { status: ItemStatus }) {
   const scaled = useScaledSize();
   const p = PILLS[status] ?? PILLS.naoconforme;
   return (
-    <View style={[styles.pill, { borderColor: p.color, backgroundColor: `${p.color}1A` }]} testID="checklist-status">
+    <View
+      style={[styles.pill, { borderColor: p.color, backgroundColor: `${p.color}1A` }]}
+      testID="checklist-status"
+    >
       <Icon source={p.icon} size={14} color={p.color} />
       <Text style={[styles.pillText, { color: p.color, fontSize: scaled(11) }]}>{p.label}</Text>
     </View>
@@ -173,7 +190,9 @@ function BotaoResposta({ label, icon, color, selected, onPress, height, testID }
       testID={testID}
     >
       <Icon source={icon} size={big ? 30 : 22} color={fg} />
-      <Text style={{ marginTop: big ? 6 : 2, color: fg, fontWeight: 'bold', fontSize: scaled(big ? 16 : 14) }}>
+      <Text
+        style={{ marginTop: big ? 6 : 2, color: fg, fontWeight: 'bold', fontSize: scaled(big ? 16 : 14) }}
+      >
         {label}
       </Text>
     </Pressable>
@@ -349,7 +368,14 @@ function BottomBar({ model: m }: { model: ChecklistItemByItemModel }) {
             testID="checklist-avancar"
           />
         ) : null}
-        <Button mode="contained" icon="send" onPress={m.enviar} style={styles.wide} contentStyle={styles.wideContent} testID="checklist-enviar">
+        <Button
+          mode="contained"
+          icon="send"
+          onPress={m.enviar}
+          style={styles.wide}
+          contentStyle={styles.wideContent}
+          testID="checklist-enviar"
+        >
           {m.editando ? 'Enviar' : 'Enviar checklist'}
         </Button>
       </View>
@@ -379,7 +405,13 @@ function NoteDialog({ request }: { request: NoteRequest }) {
   const [text, setText] = useState(request.initial);
   const trimmed = text.trim();
   return (
-    <AppDialog visible dismissable={false} dismissableBackButton onDismiss={() => request.close(null)} testID="checklist-nota-dialogo">
+    <AppDialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={() => request.close(null)}
+      testID="checklist-nota-dialogo"
+    >
       <AppDialog.Title>Não conforme</AppDialog.Title>
       <AppDialog.Content>
         <Text style={[styles.dialogLabel, { fontSize: scaled(15) }]}>{request.label}</Text>
@@ -469,7 +501,12 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 540 },
   card: { backgroundColor: palette.white, borderRadius: 14, padding: 16, elevation: 1 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  chipNumero: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 16, backgroundColor: palette.blue50 },
+  chipNumero: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 16,
+    backgroundColor: palette.blue50,
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -532,7 +569,14 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 'auto',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.border, marginBottom: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.border,
+    marginBottom: 10,
+  },
   sheetTop: { flexDirection: 'row', alignItems: 'center' },
   sheetTitle: { flex: 1, marginLeft: 8, fontWeight: 'bold' },
   sheetField: {

@@ -63,7 +63,10 @@ const noteMissing = (f: ChecklistForm, code: string) =>
 /** Every item not applicable, conforming, or non-conforming with a description. */
 export function itensValidos(itens: readonly ChecklistItemDef[], f: ChecklistForm): boolean {
   return itens.every(
-    (i) => f.naoAplicavel.has(i.code) || f.answers[i.code] === true || (i.code in f.answers && !noteMissing(f, i.code)),
+    (i) =>
+      f.naoAplicavel.has(i.code) ||
+      f.answers[i.code] === true ||
+      (i.code in f.answers && !noteMissing(f, i.code)),
   );
 }
 
@@ -162,7 +165,8 @@ export function sendServerPart(p: PayloadInputs, filledAt: string): JsonObject {
 /** The display part: unit, cycle and crew as the context gave them, and the screen's title. */
 export function displayPart(context: JsonObject | null, titulo: string, forSend: boolean): JsonObject {
   const unidade = context?.unidade;
-  const name = isJsonObject(unidade) && unidade.name !== undefined && unidade.name !== null ? unidade.name : '';
+  const name =
+    isJsonObject(unidade) && unidade.name !== undefined && unidade.name !== null ? unidade.name : '';
   return {
     unit_name: forSend ? jsonText(name) : name,
     cycle_key: contextText(context, 'cycle_key'),

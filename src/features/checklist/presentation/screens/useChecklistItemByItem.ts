@@ -12,10 +12,7 @@ import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { type ChecklistRecord, type ChecklistStatus, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { refreshCurrentChecklists } from '../providers/checklistRecordProviders';
-import {
-  checklistRemoteDataSourceProvider,
-  checklistSyncProvider,
-} from '../providers/checklistSyncProvider';
+import { checklistRemoteDataSourceProvider, checklistSyncProvider } from '../providers/checklistSyncProvider';
 import {
   type ChecklistForm,
   condutorPreenchido,
@@ -313,7 +310,12 @@ export function useChecklistItemByItem(
     const f = formRef.current;
     const na = new Set(f.naoAplicavel);
     na.delete(it.code);
-    setForm({ ...f, answers: { ...f.answers, [it.code]: false }, notes: { ...f.notes, [it.code]: note }, naoAplicavel: na });
+    setForm({
+      ...f,
+      answers: { ...f.answers, [it.code]: false },
+      notes: { ...f.notes, [it.code]: note },
+      naoAplicavel: na,
+    });
     impact();
     await salvarRascunho();
     if (ctx.mounted) avancar();

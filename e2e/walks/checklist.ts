@@ -58,14 +58,21 @@ async function serverChecklists(origin: string, kind: string): Promise<Array<Rec
   );
 }
 
+/** The client ids the server already holds for `kind` (a preview that is running may have walked before). */
+async function heldIds(origin: string, kind: string): Promise<Set<string>> {
+  return new Set((await serverChecklists(origin, kind)).map((c) => String(c.client_uuid)));
+}
+
+/** Waits for a checklist of `kind` that the server did not hold in `before`. */
 async function waitServerChecklist(
   origin: string,
   kind: string,
+  before: Set<string>,
   what: string,
 ): Promise<Record<string, unknown>> {
   const deadline = Date.now() + VISIBLE_MS;
   for (;;) {
-    const [row] = await serverChecklists(origin, kind);
+    const row = (await serverChecklists(origin, kind)).find((c) => !before.has(String(c.client_uuid)));
     if (row) return row;
     if (Date.now() > deadline) throw new WalkError(`${what} never reached the server`);
     await new Promise((r) => setTimeout(r, 200));
@@ -76,6 +83,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
   await w.step(
     'unit: the driver checklist item by item, restored after a reload, sent online',
     async (page) => {
+      const before = await heldIds(w.origin, 'condutor');
       await openChecklistMenu(page, w);
       await w.shot(page, 'checklist-menu');
       await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
@@ -99,7 +107,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       // Item 9: not conforming, with its description.
       await seeHeader(page, 'Item 9 de 50');
       await tap(page, 'checklist-nao-conforme');
-      await see(page, 'Descreva o problema encontrado');
+      await see(page, '0/5000 caracteres');
       await fill(page, 'checklist-nota-campo', 'Pneu dianteiro direito com desgaste.');
       await w.shot(page, 'checklist-condutor-nota');
       await tap(page, 'checklist-nota-confirmar');
@@ -143,7 +151,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
       await see(page, 'Checklist Técnico');
 
-      const row = await waitServerChecklist(w.origin, 'condutor', 'the driver checklist');
+      const row = await waitServerChecklist(w.origin, 'condutor', before, 'the driver checklist');
       const itens = row.itens as Array<Record<string, unknown>>;
       if (
         itens.length !== 50 ||
@@ -162,10 +170,16 @@ export async function technicalOffline(w: Walk): Promise<void> {
   await w.step(
     'unit offline: the technical checklist saved on the phone, sent when back online',
     async (page) => {
+      const before = await heldIds(w.origin, 'equipe');
       await openChecklistMenu(page, w);
       await page.getByText('Checklist Técnico', { exact: true }).filter({ visible: true }).first().click();
       await seeHeader(page, 'Item 1 de 25');
       await page.context().setOffline(true);
+      await tap(page, 'checklist-observacoes');
+      await fill(page, 'checklist-observacoes-campo', 'Maca com rodízio duro.');
+      await w.shot(page, 'checklist-tecnico-observacoes');
+      await tap(page, 'checklist-observacoes-salvar');
+      await visible(page, 'checklist-observacoes-badge').waitFor();
       await conformes(page, 1, 25, 25);
       await seeCount(page, '25/25 preenchidos');
       await tap(page, 'checklist-enviar');
@@ -173,12 +187,17 @@ export async function technicalOffline(w: Walk): Promise<void> {
       await w.shot(page, 'checklist-tecnico-salvo-offline');
       await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
       await seeHeader(page, 'Item 25 de 25');
-      if ((await serverChecklists(w.origin, 'equipe')).length > 0)
+      if ((await heldIds(w.origin, 'equipe')).size > before.size)
         throw new WalkError('the technical checklist reached the server while offline');
 
       await page.context().setOffline(false);
-      const row = await waitServerChecklist(w.origin, 'equipe', 'the technical checklist filled offline');
-      if ((row.itens as unknown[]).length !== 25)
+      const row = await waitServerChecklist(
+        w.origin,
+        'equipe',
+        before,
+        'the technical checklist filled offline',
+      );
+      if ((row.itens as unknown[]).length !== 25 || row.observacao !== 'Maca com rodízio duro.')
         throw new WalkError('the server got another technical checklist');
       await w.shot(page, 'checklist-tecnico-enviado-ao-reconectar');
     },

@@ -2,7 +2,7 @@
  * Every key of the key-value cache (`key_value_cache`) and every file the app keeps in its
  * documents directory, with the builders its writers use and the readers that take a key apart.
  * A key is spelled here only. The chat's keys ("chat_lido_ate:", "pending_chat_media:") belong to
- * the chat repository, which writes and reads them alone.
+ * the chat repository and "checklist_context:" to the checklist store, which write and read them alone.
  */
 
 // --- status steps of an occurrence ---
@@ -70,3 +70,5 @@ export const FAVORITES_SYNCED_AT_KEY = 'favoritos_sync_em';
 export const CACHED_OCCURRENCE_FILE = 'cached_occurrence.json';
 /** The history screen's copy of the last history list (JSON list). */
 export const HISTORY_CACHE_FILE = 'history_cache.json';
+/** The folder of the fuel entries' receipt photos, one file per entry named by its uuid. */
+export const CHECKLIST_PHOTOS_FOLDER = 'checklist_photos';

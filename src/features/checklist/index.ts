@@ -1,6 +1,5 @@
 // What other features may use of the checklist.
 export {
-  CHECKLIST_PHOTOS_FOLDER,
   checklistContextKey,
   checklistContextOf,
   ChecklistLocalRepository,

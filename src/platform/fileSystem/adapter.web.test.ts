@@ -35,3 +35,28 @@ test("the recorder's stand-in leaves a two-second WAV clip at the asked path", a
   expect(String.fromCharCode(...head)).toBe('RIFF');
   expect(await files.fileSize(path)).toBe(44 + 8000 * 2 * 2);
 });
+
+test('copies replace their target; folders and files exist once made', async () => {
+  const storage = pageStorage();
+  const files = webFileSystemOn(() => storage);
+  pageFiles.put('blob:page/2', new Blob([new Uint8Array(10)], { type: 'image/jpeg' }));
+  expect(await files.exists('/documents/checklist_photos')).toBe(false);
+  await files.makeDirectory('/documents/checklist_photos');
+  await files.makeDirectory('/documents/checklist_photos/');
+  expect(await files.exists('/documents/checklist_photos')).toBe(true);
+
+  await files.writeText('/documents/checklist_photos/f1.jpg', 'old');
+  await files.copyFile('blob:page/2', '/documents/checklist_photos/f1.jpg');
+  expect(await files.fileSize('/documents/checklist_photos/f1.jpg')).toBe(10);
+  expect(await files.readText('/documents/checklist_photos/f1.jpg')).toBeNull();
+  expect(await files.exists('blob:page/2')).toBe(true);
+
+  await files.writeText('/documents/a.txt', 'texto');
+  await files.copyFile('/documents/a.txt', '/documents/checklist_photos/f1.jpg');
+  expect(await files.readText('/documents/checklist_photos/f1.jpg')).toBe('texto');
+  expect(await files.fileSize('/documents/checklist_photos/f1.jpg')).toBe(5);
+  await expect(files.copyFile('/documents/none', '/documents/b.txt')).rejects.toThrow();
+
+  await files.deleteFile('/documents/checklist_photos/f1.jpg');
+  expect(await files.exists('/documents/checklist_photos/f1.jpg')).toBe(false);
+});

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -27,9 +28,6 @@ export const checklistContextKey = (kind: string): string => CONTEXT_PREFIX + ki
 export function checklistContextOf(text: string | null | undefined): JsonObject | null {
   return text ? parseJsonObject(text) : null;
 }
-
-/** Receipt photos, one per fuel row, named by the row's uuid, under the documents directory. */
-export const CHECKLIST_PHOTOS_FOLDER = 'checklist_photos';
 
 export const MSG_SAVE_FAILED = 'Não foi possível salvar o checklist no aparelho.';
 

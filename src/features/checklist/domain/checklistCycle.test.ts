@@ -63,8 +63,10 @@ test.each([
   expect(r.shown).toEqual(DATE_TIMES.map((c) => c[1]));
 });
 
-test('formatarDataHoraChecklist reads none as empty', () => {
+test('formatarDataHoraChecklist reads none as empty and a row time as device-local', () => {
   expect(formatarDataHoraChecklist(undefined)).toBe('');
+  expect(formatarDataHoraChecklist(new Date(2025, 2, 4, 9, 5))).toBe('04/03/2025 às 09:05');
+  expect(formatarDataHoraChecklist(new Date(NaN))).toBe('');
 });
 
 describe('formatarDataCiclo', () => {

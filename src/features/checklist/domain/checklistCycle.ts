@@ -48,11 +48,16 @@ const inRange = (f: { month: number; day: number; hour: number; minute: number; 
 /**
  * A date-time text as "DD/MM/YYYY às HH:mm". A zoned text (this client writes "Z") is shown as
  * UTC−3 wall time; a zone-less one (device-local or server wall time) with its fields as written.
- * The result does not depend on the device's zone. Empty for none; a text that is no date-time
- * comes back trimmed.
+ * A text's result does not depend on the device's zone; a Date (a row's own time) is shown as
+ * device-local time. Empty for none; a text that is no date-time comes back trimmed.
  */
 export function formatarDataHoraChecklist(value: unknown): string {
   if (value === null || value === undefined) return '';
+  if (value instanceof Date) {
+    // the row's own times are device-local
+    if (Number.isNaN(value.getTime())) return '';
+    return `${two(value.getDate())}/${two(value.getMonth() + 1)}/${value.getFullYear()} às ${two(value.getHours())}:${two(value.getMinutes())}`;
+  }
   const text = textOrEmpty(value).trim();
   if (!text) return '';
   const f = parseIsoFields(text);

@@ -49,7 +49,11 @@ export function emptyChecklistFixture(): ChecklistFixture {
     ultimo_km: 48210,
   });
   return {
-    contexts: { equipe: context('equipe'), condutor: context('condutor'), combustivel: context('combustivel') },
+    contexts: {
+      equipe: context('equipe'),
+      condutor: context('condutor'),
+      combustivel: context('combustivel'),
+    },
     checklists: new Map(),
     fuelLogs: new Map(),
     posts: new Map(),
@@ -85,14 +89,20 @@ function count(fixture: ChecklistFixture, uuid: string): void {
 const PER_PAGE_DEFAULT = 50;
 
 /** One page of `rows` as the coordinators' lists answer it. */
-function page(rows: Array<Record<string, unknown>>, req: RecordedRequest): { rows: unknown[]; hasMore: boolean } {
+function page(
+  rows: Array<Record<string, unknown>>,
+  req: RecordedRequest,
+): { rows: unknown[]; hasMore: boolean } {
   const p = Math.max(1, Number(req.query.page) || 1);
   const per = Math.max(1, Number(req.query.per_page) || PER_PAGE_DEFAULT);
   return { rows: rows.slice((p - 1) * per, p * per), hasMore: rows.length > p * per };
 }
 
 /** The coordinators' period, unit and kind filters ("de" and "ate" are calendar dates). */
-function filtered(rows: Array<Record<string, unknown>>, req: RecordedRequest): Array<Record<string, unknown>> {
+function filtered(
+  rows: Array<Record<string, unknown>>,
+  req: RecordedRequest,
+): Array<Record<string, unknown>> {
   const q = req.query;
   return rows.filter((r) => {
     const day = String(r.filled_at ?? '').slice(0, 10);

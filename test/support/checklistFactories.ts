@@ -23,7 +23,8 @@ export function completeChecklist(
     started_at: '2025-03-09T11:40:00.000Z',
     filled_at: '2025-03-09T11:55:00.000Z',
   };
-  if (kind === 'condutor') Object.assign(server, { km_atual: 48_250, placa: 'TRW1212', nivel_combustivel: '3/4' });
+  if (kind === 'condutor')
+    Object.assign(server, { km_atual: 48_250, placa: 'TRW1212', nivel_combustivel: '3/4' });
   return { ...server, ...over };
 }
 

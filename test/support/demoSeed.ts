@@ -106,7 +106,10 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     return { body: { ok: true } };
   });
   installCrewBackend(backend);
-  installChecklistBackend(backend, demoChecklistFixture(new Date(), (at) => cicloDeAgora(at)));
+  installChecklistBackend(
+    backend,
+    demoChecklistFixture(new Date(), (at) => cicloDeAgora(at)),
+  );
   installReminderBackend(backend);
   const auth = installAuthBackend(backend, fixture);
   // After the sign-in routes, so the demo's current dispatch replaces their plain one.

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,9 @@ import { join } from 'node:path';
 import axios from 'axios';
 
 import { ChatRemoteDataSource } from '@/features/chat/data/ChatRemoteDataSource';
+import { cicloDeAgora } from '@/features/checklist/domain/checklistCycle';
 
+import { completeChecklist } from './checklistFactories';
 import { demoAccounts } from './demoSeed';
 import { type DemoServer, startDemoServer } from './demoServer';
 
@@ -265,6 +268,34 @@ describe('the mission moves on as the server moves it', () => {
       body: { type: 'base', event_uuid: 'u-3', client_ts: 'y' },
     });
     expect(await current()).toBeNull();
+  });
+});
+
+describe('checklists', () => {
+  test('a day of checklists and fuel entries is listed; one sent is listed once, its cycle the running one', async () => {
+    const list = (await api('GET', '/coordinator/checklists?page=1&per_page=50')).json();
+    const rows = list.checklists as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    expect(rows.some((r) => r.tem_nao_conformidade === true)).toBe(true);
+    const fuel = (await api('GET', '/coordinator/fuel-logs?page=1&per_page=50')).json();
+    expect((fuel.abastecimentos as unknown[]).length).toBeGreaterThan(0);
+    const detail = (await api('GET', `/coordinator/checklists/${rows[0]!.id}`)).json().checklist as {
+      itens: unknown[];
+    };
+    expect(detail.itens.length).toBeGreaterThan(0);
+
+    const context = (await api('GET', '/checklists/context?kind=condutor')).json();
+    expect(context.cycle_key).toBe(cicloDeAgora(new Date()));
+    const uuid = randomUUID();
+    const body = completeChecklist('condutor', uuid);
+    for (let i = 0; i < 2; i++) expect((await api('POST', '/checklists', { body })).status).toBe(201);
+    expect((await api('POST', '/checklists/status', { body: { uuids: [uuid, 'outro'] } })).json()).toEqual({
+      existentes: [uuid],
+    });
+    const after = (await api('GET', '/coordinator/checklists?page=1&per_page=50&kind=condutor')).json();
+    expect(
+      (after.checklists as Array<{ client_uuid?: unknown }>).filter((r) => r.client_uuid === uuid),
+    ).toHaveLength(1);
   });
 });
 

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
 import { emptyChecklistFixture, installChecklistBackend } from '@test/support/checklistBackend';
+import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
 import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
@@ -14,6 +14,7 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
+import type { FileSystemPort } from '@/platform';
 
 import { MSG_CHECKLIST_SEM_CONEXAO } from '../domain/checklistMensagemErro';
 import type { ChecklistRecord } from '../domain/ChecklistRecord';
@@ -31,7 +32,9 @@ let sync: ChecklistSync;
 
 function remoteFor(p: FakePlatform): ChecklistRemoteDataSource {
   const dio = buildDio(new SecureStorage(p.secureStore), { baseUrl: backend.baseUrl, timers: p.clock });
-  return new ChecklistRemoteDataSource(dio, (path, name) => p.fileSystem.uploadPart(path, name));
+  return new ChecklistRemoteDataSource(dio, (path, name) =>
+    (p.fileSystem as FileSystemPort).uploadPart(path, name),
+  );
 }
 
 function senderFor(p: FakePlatform, repository: ChecklistLocalRepository): ChecklistSync {
@@ -48,7 +51,14 @@ function senderFor(p: FakePlatform, repository: ChecklistLocalRepository): Check
 /** A queued checklist, one second after the one before (the queue's order is the save order). */
 async function queue(over: JsonObject = {}, kind: 'equipe' | 'condutor' = 'equipe'): Promise<string> {
   const uuid = randomUUID();
-  await repo.enqueue(uuid, kind, completeChecklist(kind, uuid, over), checklistDisplay(), '2025-03-09', '31-32');
+  await repo.enqueue(
+    uuid,
+    kind,
+    completeChecklist(kind, uuid, over),
+    checklistDisplay(),
+    '2025-03-09',
+    '31-32',
+  );
   await platform.clock.advance(1000);
   return uuid;
 }
@@ -60,7 +70,10 @@ async function row(uuid: string): Promise<ChecklistRecord> {
 }
 
 const postedUuids = () =>
-  backend.requestsTo('POST', '/checklists').filter((r) => r.path === '/checklists').map((r) => (r.body as JsonObject).client_uuid);
+  backend
+    .requestsTo('POST', '/checklists')
+    .filter((r) => r.path === '/checklists')
+    .map((r) => (r.body as JsonObject).client_uuid);
 
 /**
  * Waits for a pass a trigger started: the start's pass is a microtask away, the others set the
@@ -91,13 +104,48 @@ afterEach(async () => {
 
 describe('one pass over three queued checklists, the first one answered', () => {
   test.each<[string, Reply, { status: string; retries: number; error: string | null }, boolean]>([
-    ['500', { status: 500, body: {} }, { status: 'pending', retries: 1, error: 'Não foi possível concluir a operação. Tente novamente.' }, false],
-    ['422 with the reason', { status: 422, body: { erro: 'Checklist fora do ciclo.' } }, { status: 'rejected', retries: 0, error: 'Checklist fora do ciclo.' }, true],
-    ['409', { status: 409, body: { errors: { kind: ['já enviado'] } } }, { status: 'rejected', retries: 0, error: 'já enviado' }, true],
-    ['400', { status: 400 }, { status: 'rejected', retries: 0, error: 'Não foi possível concluir a operação. Tente novamente.' }, true],
-    ['404', { status: 404, body: { message: 'Unidade sem checklist.' } }, { status: 'rejected', retries: 0, error: 'Unidade sem checklist.' }, true],
-    ['401', { status: 401, body: {} }, { status: 'pending', retries: 1, error: 'Não foi possível concluir a operação. Tente novamente.' }, false],
-    ['no answer (the connection drops)', { drop: true }, { status: 'pending', retries: 1, error: MSG_CHECKLIST_SEM_CONEXAO }, false],
+    [
+      '500',
+      { status: 500, body: {} },
+      { status: 'pending', retries: 1, error: 'Não foi possível concluir a operação. Tente novamente.' },
+      false,
+    ],
+    [
+      '422 with the reason',
+      { status: 422, body: { erro: 'Checklist fora do ciclo.' } },
+      { status: 'rejected', retries: 0, error: 'Checklist fora do ciclo.' },
+      true,
+    ],
+    [
+      '409',
+      { status: 409, body: { errors: { kind: ['já enviado'] } } },
+      { status: 'rejected', retries: 0, error: 'já enviado' },
+      true,
+    ],
+    [
+      '400',
+      { status: 400 },
+      { status: 'rejected', retries: 0, error: 'Não foi possível concluir a operação. Tente novamente.' },
+      true,
+    ],
+    [
+      '404',
+      { status: 404, body: { message: 'Unidade sem checklist.' } },
+      { status: 'rejected', retries: 0, error: 'Unidade sem checklist.' },
+      true,
+    ],
+    [
+      '401',
+      { status: 401, body: {} },
+      { status: 'pending', retries: 1, error: 'Não foi possível concluir a operação. Tente novamente.' },
+      false,
+    ],
+    [
+      'no answer (the connection drops)',
+      { drop: true },
+      { status: 'pending', retries: 1, error: MSG_CHECKLIST_SEM_CONEXAO },
+      false,
+    ],
   ])('%s', async (_name, reply, first, passGoesOn) => {
     const [a, b, c] = [await queue(), await queue(), await queue()];
     backend.once('POST', '/checklists', reply);
@@ -135,8 +183,18 @@ describe('one pass over three queued checklists, the first one answered', () => 
 
   test('a failure that is no request failure counts as a retry with the generic message', async () => {
     const uuid = randomUUID();
-    await repo.enqueue(uuid, 'combustivel', { client_uuid: uuid, km: 1, litros: '1.00' }, {}, null, null, '/nenhum/lugar.jpg');
-    const exists = jest.spyOn(platform.fileSystem, 'exists').mockRejectedValue(new Error('disco indisponível'));
+    await repo.enqueue(
+      uuid,
+      'combustivel',
+      { client_uuid: uuid, km: 1, litros: '1.00' },
+      {},
+      null,
+      null,
+      '/nenhum/lugar.jpg',
+    );
+    const exists = jest
+      .spyOn(platform.fileSystem, 'exists')
+      .mockRejectedValue(new Error('disco indisponível'));
     await sync.processPending();
     exists.mockRestore();
     expect(await row(uuid)).toMatchObject({ status: 'pending', retries: 1, lastError: MSG_ENVIO_FALHOU });
@@ -218,11 +276,24 @@ describe('what is sent', () => {
     await writeFile(picked, bytes);
     const photo = await repo.copiarFoto(picked, uuid);
     const fuel = { client_uuid: uuid, filled_at: '2025-03-09T11:30:00.000Z', km: 48_310, litros: '42.50' };
-    await repo.enqueue(uuid, 'combustivel', fuel, { unit_name: 'USA 01', titulo: 'Controle de Combustível' }, null, null, photo);
+    await repo.enqueue(
+      uuid,
+      'combustivel',
+      fuel,
+      { unit_name: 'USA 01', titulo: 'Controle de Combustível' },
+      null,
+      null,
+      photo,
+    );
     await sync.processPending();
 
     const taken = server.fuelLogs.get(uuid)!;
-    expect(taken.fields).toEqual({ client_uuid: uuid, filled_at: fuel.filled_at, km: '48310', litros: '42.50' });
+    expect(taken.fields).toEqual({
+      client_uuid: uuid,
+      filled_at: fuel.filled_at,
+      km: '48310',
+      litros: '42.50',
+    });
     expect(taken.photo?.fileName).toBe(`${uuid}.jpeg`);
     expect(taken.photo?.content.equals(bytes)).toBe(true);
     expect((await row(uuid)).status).toBe('sent');
@@ -252,7 +323,15 @@ describe('the deletion check', () => {
     const picked = join(await platform.fileSystem.documentsDirectory(), 'recibo.png');
     await writeFile(picked, 'png');
     const photo = await repo.copiarFoto(picked, fuel);
-    await repo.enqueue(fuel, 'combustivel', { client_uuid: fuel, km: 1, litros: '1.00' }, {}, null, null, photo);
+    await repo.enqueue(
+      fuel,
+      'combustivel',
+      { client_uuid: fuel, km: 1, litros: '1.00' },
+      {},
+      null,
+      null,
+      photo,
+    );
     await sync.processPending();
     expect(await repo.uuidsEnviados()).toHaveLength(3);
     backend.reset();
@@ -269,9 +348,9 @@ describe('the deletion check', () => {
     const { uuids, photo } = await sentRows();
     await sync.processPending();
     expect((await repo.uuidsEnviados()).sort()).toEqual([...uuids].sort());
-    expect((backend.requestsTo('POST', '/checklists/status')[0]!.body as { uuids: string[] }).uuids.sort()).toEqual(
-      [...uuids].sort(),
-    );
+    expect(
+      (backend.requestsTo('POST', '/checklists/status')[0]!.body as { uuids: string[] }).uuids.sort(),
+    ).toEqual([...uuids].sort());
 
     server.statusReply = { body: { existentes: [uuids[1]] } };
     await sync.processPending();

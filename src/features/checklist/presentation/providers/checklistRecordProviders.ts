@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type Atom, atom, useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { type Atom, atom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { serviceProvider } from '@/core/providers/container';
@@ -55,30 +54,45 @@ export type CurrentChecklistState =
 
 /**
  * The current row of a kind for a screen, computed again each time the screen is shown, so a row
- * of an earlier cycle (or a save made elsewhere) never stands for the running one.
+ * of an earlier cycle (or a save made elsewhere) never stands for the running one. Until the new
+ * value is there the state is loading: an older value is not drawn.
  */
 export function useCurrentChecklist(kind: string): CurrentChecklistState {
   const navigation = useNavigation();
-  const refresh = useSetAtom(refreshCurrentChecklists);
-  // the value computed before this screen was shown is not taken
-  const [shown, setShown] = useState(false);
+  const store = useStore();
+  const [state, setState] = useState<CurrentChecklistState>({ status: 'loading' });
   useEffect(() => {
-    refresh();
-    setShown(true);
-    return navigation.addListener('focus', () => refresh());
-  }, [navigation, refresh]);
-  const state = useAtomValue(loadable(currentChecklistProvider(kind)));
-  if (!shown || state.state === 'loading') return { status: 'loading' };
-  if (state.state === 'hasError') return { status: 'error', error: state.error };
-  return { status: 'data', value: state.data };
+    let active = true;
+    let latest = 0;
+    const load = () => {
+      const run = ++latest;
+      setState({ status: 'loading' });
+      store.set(refreshCurrentChecklists);
+      store.get(currentChecklistProvider(kind)).then(
+        (value) => {
+          if (active && run === latest) setState({ status: 'data', value });
+        },
+        (error: unknown) => {
+          if (active && run === latest) setState({ status: 'error', error });
+        },
+      );
+    };
+    load();
+    const stop = navigation.addListener('focus', load);
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [navigation, store, kind]);
+  return state;
 }
 
 /** The newest rows, at most 8, again after every change of the table. */
-export const checklistRecentProvider = serviceProvider(
-  (container): Watchable<ChecklistRecord[]> => container.read(checklistLocalRepositoryProvider).watchRecent(),
+export const checklistRecentProvider = serviceProvider((container): Watchable<ChecklistRecord[]> =>
+  container.read(checklistLocalRepositoryProvider).watchRecent(),
 );
 
 /** The number of rows waiting for upload, again after every change of the table. */
-export const checklistPendingCountProvider = serviceProvider(
-  (container): Watchable<number> => container.read(checklistLocalRepositoryProvider).watchPendingCount(),
+export const checklistPendingCountProvider = serviceProvider((container): Watchable<number> =>
+  container.read(checklistLocalRepositoryProvider).watchPendingCount(),
 );

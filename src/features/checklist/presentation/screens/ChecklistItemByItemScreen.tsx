@@ -1,4 +1,4 @@
-import { NavigationContext, type RouteProp,useRoute } from '@react-navigation/native';
+import { NavigationContext, type RouteProp, useRoute } from '@react-navigation/native';
 import React, { useCallback, useContext, useMemo } from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';

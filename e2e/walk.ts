@@ -13,6 +13,7 @@ import { CHROMIUM, OUTPUT, Walk, WalkError } from './support/walker';
 import * as alarm from './walks/alarm';
 import * as auth from './walks/auth';
 import * as chat from './walks/chat';
+import * as checklist from './walks/checklist';
 import * as home from './walks/home';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
@@ -36,6 +37,8 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   occurrence.detailsAndHistory,
   chat.conversation,
   chat.pictureSent,
+  checklist.driverItemByItem,
+  checklist.technicalOffline,
 ];
 
 async function main(): Promise<void> {

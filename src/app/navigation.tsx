@@ -10,6 +10,7 @@ import {
   MediaImageViewerScreen,
   MediaVideoPlayerScreen,
 } from '@/features/chat';
+import { ChecklistItemByItemScreen } from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
@@ -38,6 +39,7 @@ export function RootNavigator() {
       <Stack.Screen name="ChatDetail" component={ChatDetailScreen} />
       <Stack.Screen name="ChatList" component={ChatListScreen} />
       <Stack.Screen name="ChecklistMenu" component={ChecklistMenuScreen} />
+      <Stack.Screen name="ChecklistItemByItem" component={ChecklistItemByItemScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />

@@ -7,6 +7,7 @@ import type { ConnectivityPort } from './connectivity/port';
 import type { ErrorHooksPort } from './errorHooks/port';
 import type { FileSystemPort } from './fileSystem/port';
 import type { ForegroundServicePort } from './foregroundService/port';
+import type { HapticsPort } from './haptics/port';
 import type { IdsPort } from './ids/port';
 import type { KeepAwakePort } from './keepAwake/port';
 import type { AppLifecyclePort } from './lifecycle/port';
@@ -41,6 +42,7 @@ export type {
   ServiceRequestResult,
   StartServiceRequest,
 } from './foregroundService/port';
+export type { HapticImpact, HapticsPort } from './haptics/port';
 export type { IdsPort } from './ids/port';
 export type { KeepAwakePort } from './keepAwake/port';
 export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
@@ -87,6 +89,7 @@ export interface Platform {
   pushMessaging: PushMessagingPort;
   notifications: LocalNotificationsPort;
   keepAwake: KeepAwakePort;
+  haptics: HapticsPort;
   urlOpener: UrlOpenerPort;
   clipboard: ClipboardPort;
   errorHooks: ErrorHooksPort;

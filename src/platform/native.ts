@@ -7,6 +7,7 @@ import { netInfoConnectivity } from './connectivity/adapter';
 import { reactNativeErrorHooks } from './errorHooks/adapter';
 import { expoFileSystem } from './fileSystem/adapter';
 import { notifeeForegroundService } from './foregroundService/adapter';
+import { expoHaptics } from './haptics/adapter';
 import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
 import { expoKeepAwake } from './keepAwake/adapter';
@@ -43,6 +44,7 @@ export function createNativePlatform(): Platform {
     pushMessaging: firebasePushMessaging,
     notifications: notifeeNotifications,
     keepAwake: expoKeepAwake,
+    haptics: expoHaptics,
     urlOpener: linkingUrlOpener,
     clipboard: expoClipboard,
     errorHooks: reactNativeErrorHooks,

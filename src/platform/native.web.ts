@@ -7,6 +7,7 @@ import { webConnectivity } from './connectivity/adapter.web';
 import { webErrorHooks } from './errorHooks/adapter.web';
 import { webFileSystem } from './fileSystem/adapter.web';
 import { webForegroundService } from './foregroundService/adapter.web';
+import { webHaptics } from './haptics/adapter.web';
 import { uuidIds } from './ids/adapter';
 import type { Platform } from './index';
 import { webKeepAwake } from './keepAwake/adapter.web';
@@ -46,6 +47,7 @@ export function createNativePlatform(): Platform {
     pushMessaging: webPushMessaging,
     notifications: webNotifications,
     keepAwake: webKeepAwake,
+    haptics: webHaptics,
     urlOpener: webUrlOpener,
     clipboard: webClipboard,
     errorHooks: webErrorHooks,

@@ -11,6 +11,7 @@ import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
 import { FakeErrorHooks } from './fakes/FakeErrorHooks';
 import { FakeForegroundService } from './fakes/FakeForegroundService';
+import { FakeHaptics } from './fakes/FakeHaptics';
 import { FakeKeepAwake } from './fakes/FakeKeepAwake';
 import { FakeLifecycle } from './fakes/FakeLifecycle';
 import { FakeLocalNotifications } from './fakes/FakeLocalNotifications';
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   pushMessaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
   keepAwake: FakeKeepAwake;
+  haptics: FakeHaptics;
   urlOpener: FakeUrlOpener;
   clipboard: FakeClipboard;
   errorHooks: FakeErrorHooks;
@@ -78,6 +80,7 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
     keepAwake: new FakeKeepAwake(),
+    haptics: new FakeHaptics(),
     urlOpener: new FakeUrlOpener(),
     clipboard: new FakeClipboard(),
     errorHooks,

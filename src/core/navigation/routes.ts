@@ -12,6 +12,14 @@ export type RootStackParamList = {
   ChatList: undefined;
   /** The crew's checklist menu, opened from the chat list's "Checklist" tile. */
   ChecklistMenu: undefined;
+  /**
+   * The technical ("equipe") or driver ("condutor") checklist, item by item; `registro` is a stored
+   * row to edit under its own id (its uuid and stored envelope).
+   */
+  ChecklistItemByItem: {
+    kind: 'equipe' | 'condutor';
+    registro?: { uuid: string; payload: string } | null;
+  };
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */

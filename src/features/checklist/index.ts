@@ -69,3 +69,4 @@ export {
   checklistRemoteDataSourceProvider,
   checklistSyncProvider,
 } from './presentation/providers/checklistSyncProvider';
+export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';

@@ -3,7 +3,7 @@ import { checklistDisplay, completeChecklist } from '@test/support/checklistFact
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -52,7 +52,16 @@ async function put(
     (kind === 'combustivel'
       ? { client_uuid: uuid, km: 100, litros: '20.00' }
       : (completeChecklist(kind, uuid) as JsonObject));
-  const row = await repo().enqueue(uuid, kind, server, checklistDisplay() as JsonObject, opts.cycleKey ?? null, null, null, status);
+  const row = await repo().enqueue(
+    uuid,
+    kind,
+    server,
+    checklistDisplay() as JsonObject,
+    opts.cycleKey ?? null,
+    null,
+    null,
+    status,
+  );
   if (status === 'sent') await repo().markSent(uuid, row.payload);
   return row;
 }
@@ -104,14 +113,16 @@ describe('banner', () => {
       await screen.findByText('Escolha o checklist');
       expect(screen.queryByTestId('checklist-menu-pendentes')).toBeNull();
     } else {
-      expect(await screen.findByTestId('checklist-menu-pendentes')).toHaveTextContent(`cloud-upload-outline${text}`);
+      expect(await screen.findByTestId('checklist-menu-pendentes')).toHaveTextContent(
+        `cloud-upload-outline${text}`,
+      );
     }
   });
 
   test('follows the table: a new pending row shows at once', async () => {
     await openMenu();
     expect(screen.queryByTestId('checklist-menu-pendentes')).toBeNull();
-    await put('late', 'combustivel', 'pending');
+    await act(() => put('late', 'combustivel', 'pending'));
     expect(await screen.findByTestId('checklist-menu-pendentes')).toHaveTextContent(
       'cloud-upload-outline1 envio pendente de sincronização.',
     );
@@ -163,7 +174,11 @@ describe('history', () => {
     expect(estadoDoItem(true, true)).toEqual({ rotulo: 'Enviado', cor: GREEN, icone: 'check-circle' });
     expect(estadoDoItem(true, false)).toEqual({ rotulo: 'Enviado incompleto', cor: ORANGE, icone: 'alert' });
     expect(estadoDoItem(false, false)).toEqual({ rotulo: 'Em andamento', cor: ORANGE, icone: 'timer-sand' });
-    expect(estadoDoItem(false, true)).toEqual({ rotulo: 'Aguardando envio', cor: ORANGE, icone: 'clock-outline' });
+    expect(estadoDoItem(false, true)).toEqual({
+      rotulo: 'Aguardando envio',
+      cor: ORANGE,
+      icone: 'clock-outline',
+    });
   });
 
   test('the label is drawn in the state colour', async () => {
@@ -182,7 +197,9 @@ describe('history', () => {
     await openMenu();
     await screen.findByText('Preenchidos');
     for (const uuid of ['x', 'y']) {
-      expect(screen.getByTestId(`checklist-historico-${uuid}-estado`)).toHaveTextContent('timer-sandEm andamento');
+      expect(screen.getByTestId(`checklist-historico-${uuid}-estado`)).toHaveTextContent(
+        'timer-sandEm andamento',
+      );
       expect(screen.getByTestId(`checklist-historico-${uuid}-progresso`)).toHaveTextContent('0/25 itens');
     }
   });
@@ -204,7 +221,9 @@ describe('history', () => {
     }));
     platform.clock.set(platform.clock.now() + 3_600_000); // past the retry back-off
     await fireEvent.press(screen.getByTestId('checklist-historico-p-reenviar'));
-    await waitFor(() => expect(screen.getByTestId('checklist-historico-p-estado')).toHaveTextContent('check-circleEnviado'));
+    await waitFor(() =>
+      expect(screen.getByTestId('checklist-historico-p-estado')).toHaveTextContent('check-circleEnviado'),
+    );
     expect(screen.queryByTestId('checklist-menu-pendentes')).toBeNull();
   });
 
@@ -239,7 +258,9 @@ describe('options', () => {
     await fireEvent.press(screen.getByTestId('checklist-menu-condutor'));
     await screen.findByTestId('checklist-condutor-menu-screen');
     await fireEvent.press(screen.getByTestId('checklist-condutor-menu-checklist'));
-    expect(await screen.findByTestId('stand-in')).toHaveTextContent('flow {"kind":"condutor","registro":null}');
+    expect(await screen.findByTestId('stand-in')).toHaveTextContent(
+      'flow {"kind":"condutor","registro":null}',
+    );
   });
 
   test('the fuel option opens the fuel log', async () => {

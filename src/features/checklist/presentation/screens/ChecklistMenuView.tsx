@@ -42,7 +42,9 @@ export function ChecklistMenuView({
           <Icon source="information-outline" size={22} color={palette.blue700} />
           <Text style={[styles.guidanceText, { fontSize: scaled(13) }]}>
             Deverá ser enviado após a montagem da equipe e{' '}
-            <Text style={styles.guidanceBold}>somente após as 7h e as 19h (caso haja alteração na equipe)</Text>
+            <Text style={styles.guidanceBold}>
+              somente após as 7h e as 19h (caso haja alteração na equipe)
+            </Text>
             , podendo ser editado ao longo do plantão.
           </Text>
         </View>
@@ -184,7 +186,11 @@ function HistoricoItem({
             </Text>
           </View>
         ) : null}
-        {erro ? <Text style={[styles.error, { fontSize: scaled(12) }]} testID={`${id}-erro`}>{erro}</Text> : null}
+        {erro ? (
+          <Text style={[styles.error, { fontSize: scaled(12) }]} testID={`${id}-erro`}>
+            {erro}
+          </Text>
+        ) : null}
       </View>
       {pending ? (
         <Tooltip title="Tentar enviar agora">

@@ -98,7 +98,10 @@ function StateCard({ model: m }: { model: ChecklistRecordDetailModel }): React.J
     <View style={[styles.stateCard, { backgroundColor: look.fundo, borderColor: look.cor }]}>
       <Icon source={look.icone} size={40} color={look.cor} />
       <View style={styles.stateTexts}>
-        <Text style={[styles.bold, { color: look.cor, fontSize: scaled(18) }]} testID="checklist-detail-estado">
+        <Text
+          style={[styles.bold, { color: look.cor, fontSize: scaled(18) }]}
+          testID="checklist-detail-estado"
+        >
           {look.rotulo}
         </Text>
         {m.unidade ? <Text style={{ fontSize: scaled(14) }}>{m.unidade}</Text> : null}
@@ -142,7 +145,9 @@ function Actions({ model: m }: { model: ChecklistRecordDetailModel }): React.JSX
           </Button>
         )}
         {m.completo ? null : (
-          <Text style={[styles.note, { fontSize: scaled(13) }]}>Preencha todos os itens para liberar o envio.</Text>
+          <Text style={[styles.note, { fontSize: scaled(13) }]}>
+            Preencha todos os itens para liberar o envio.
+          </Text>
         )}
       </View>
     );
@@ -237,7 +242,12 @@ const styles = StyleSheet.create({
   infoHead: { flexDirection: 'row', alignItems: 'center' },
   infoLabel: { marginLeft: 4 },
   attempts: { marginBottom: 14 },
-  itemsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  itemsHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
   pill: { backgroundColor: RED, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { color: palette.white, fontWeight: 'bold' },
   item: {

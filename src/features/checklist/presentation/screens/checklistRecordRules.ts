@@ -104,7 +104,6 @@ export function podeEditar(row: ChecklistRecord, ciclo = cicloDeAgora()): boolea
   return row.status === 'sent' && row.cycleKey != null && row.cycleKey === ciclo;
 }
 
-
 /** A row as a page parameter, and back. */
 export function toRecordRoute(row: ChecklistRecord): ChecklistRecordRouteParam {
   return {

@@ -108,7 +108,10 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
     if (enviando || derived.combustivel) return;
     const kind = row.kind === 'condutor' ? 'condutor' : 'equipe';
     navigation.dispatch(
-      StackActions.replace('ChecklistItemByItem', { kind, registro: { uuid: row.uuid, payload: row.payload } }),
+      StackActions.replace('ChecklistItemByItem', {
+        kind,
+        registro: { uuid: row.uuid, payload: row.payload },
+      }),
     );
   }, [enviando, derived.combustivel, row, navigation]);
 

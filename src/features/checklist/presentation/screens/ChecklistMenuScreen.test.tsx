@@ -8,10 +8,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { type Container, createContainer } from '@/core/providers/container';
 import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { appDatabaseProvider } from '@/core/database/AppDatabase';
 
 import type { ChecklistKind } from '../../domain/checklistCatalog';
 import { cicloDeAgora } from '../../domain/checklistCycle';
@@ -158,7 +158,7 @@ describe('history', () => {
     ['e', 'combustivel', 'pending', null, 'Abastecimento', 'clock-outlineAguardando envio', null],
     ['f', 'combustivel', 'sent', null, 'Abastecimento', 'check-circleEnviado', null],
   ] as const)('%s: %s %s with %s answers', async (uuid, kind, status, n, title, label, progress) => {
-    const server = n === null || kind === 'combustivel' ? undefined : partial(kind, uuid, n);
+    const server = n === null ? undefined : partial(kind, uuid, n);
     await put(uuid, kind, status, { server });
     await openMenu();
     await screen.findByText('Preenchidos');

@@ -18,8 +18,8 @@ import { MSG_CHECKLIST_GENERICO } from '../../domain/checklistMensagemErro';
 import type { ChecklistRecord, ChecklistStatus } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { checklistSyncProvider } from '../providers/checklistSyncProvider';
-import { toRecordRoute } from './checklistRecordRules';
 import { ChecklistRecordDetailScreen } from './ChecklistRecordDetailScreen';
+import { toRecordRoute } from './checklistRecordRules';
 
 const backend = useFakeBackend();
 let platform: FakePlatform;

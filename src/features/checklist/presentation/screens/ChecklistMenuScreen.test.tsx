@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
+import { completeChecklist, storeChecklistRow } from '@test/support/checklistFactories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
@@ -41,30 +41,12 @@ afterEach(async () => {
 
 const repo = () => container.read(checklistLocalRepositoryProvider);
 
-async function put(
+const put = (
   uuid: string,
   kind: ChecklistKind,
   status: ChecklistStatus,
-  opts: { server?: JsonObject; cycleKey?: string | null; sent?: boolean } = {},
-): Promise<ChecklistRecord> {
-  const server =
-    opts.server ??
-    (kind === 'combustivel'
-      ? { client_uuid: uuid, km: 100, litros: '20.00' }
-      : (completeChecklist(kind, uuid) as JsonObject));
-  const row = await repo().enqueue(
-    uuid,
-    kind,
-    server,
-    checklistDisplay() as JsonObject,
-    opts.cycleKey ?? null,
-    null,
-    null,
-    status,
-  );
-  if (status === 'sent') await repo().markSent(uuid, row.payload);
-  return row;
-}
+  opts?: Parameters<typeof storeChecklistRow>[4],
+): Promise<ChecklistRecord> => storeChecklistRow(repo(), uuid, kind, status, opts);
 
 /** A server part with the first `n` answers of a kind's complete checklist. */
 function partial(kind: 'equipe' | 'condutor', uuid: string, n: number): JsonObject {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { checklistDisplay, completeChecklist } from '@test/support/checklistFactories';
+import { completeChecklist, storeChecklistRow } from '@test/support/checklistFactories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
@@ -49,27 +49,12 @@ const repo = () => container.read(checklistLocalRepositoryProvider);
 
 type Answer = { code: string; label?: string; conforme?: boolean; nao_aplicavel?: boolean; nota?: string };
 
-async function put(
+const put = (
   uuid: string,
   kind: ChecklistKind,
   status: ChecklistStatus,
-  opts: { server?: JsonObject; cycleKey?: string | null; retries?: string[] } = {},
-): Promise<ChecklistRecord> {
-  const server = opts.server ?? (completeChecklist(kind as 'equipe', uuid) as JsonObject);
-  const row = await repo().enqueue(
-    uuid,
-    kind,
-    server,
-    checklistDisplay() as JsonObject,
-    opts.cycleKey ?? null,
-    null,
-    null,
-    status,
-  );
-  if (status === 'sent') await repo().markSent(uuid, row.payload);
-  for (const msg of opts.retries ?? []) await repo().incrementRetry(uuid, msg);
-  return (await repo().findByUuid(uuid))!;
-}
+  opts?: Parameters<typeof storeChecklistRow>[4],
+): Promise<ChecklistRecord> => storeChecklistRow(repo(), uuid, kind, status, opts);
 
 function withItens(
   kind: 'equipe' | 'condutor',

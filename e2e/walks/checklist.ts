@@ -1,8 +1,9 @@
 // The vehicle checklists item by item: the driver's filled with a reload mid-way and sent online, the
-// technical one filled offline and sent when the connection comes back.
+// technical one filled offline, seen in the menu as a pending upload and in its detail, and sent when
+// the connection comes back.
 import type { Page } from 'playwright-core';
 
-import { CREW_HOME, fill, see, signIn } from '../support/page';
+import { back, CREW_HOME, fill, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 /** Signs the unit in and opens its checklist menu from the chat list's tile. */
@@ -87,6 +88,9 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       await openChecklistMenu(page, w);
       await w.shot(page, 'checklist-menu');
       await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
+      await see(page, 'Controle de Combustível');
+      await w.shot(page, 'checklist-condutor-menu');
+      await tap(page, 'checklist-condutor-menu-checklist');
       await seeHeader(page, 'Dados do veículo');
       await see(
         page,
@@ -129,6 +133,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
       await page.getByTestId('chat-tile-checklist').filter({ visible: true }).first().click();
       await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
+      await tap(page, 'checklist-condutor-menu-checklist');
       await seeHeader(page, 'Dados do veículo');
       await seeCount(page, '20/50 preenchidos');
       const km = visible(page, 'checklist-km');
@@ -149,7 +154,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       await see(page, 'Checklist enviado com sucesso.');
       await w.shot(page, 'checklist-condutor-enviado');
       await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
-      await see(page, 'Checklist Técnico');
+      await see(page, 'Controle de Combustível');
 
       const row = await waitServerChecklist(w.origin, 'condutor', before, 'the driver checklist');
       const itens = row.itens as Array<Record<string, unknown>>;
@@ -189,6 +194,21 @@ export async function technicalOffline(w: Walk): Promise<void> {
       await seeHeader(page, 'Item 25 de 25');
       if ((await heldIds(w.origin, 'equipe')).size > before.size)
         throw new WalkError('the technical checklist reached the server while offline');
+
+      // The menu counts it as waiting for upload; its detail offers to send it now.
+      await back(page);
+      await visible(page, 'checklist-menu-pendentes').waitFor();
+      await see(page, '1 envio pendente de sincronização.');
+      await see(page, 'Preenchidos');
+      await w.shot(page, 'checklist-menu-pendente');
+      await page.getByText('Aguardando envio', { exact: true }).filter({ visible: true }).first().click();
+      await visible(page, 'checklist-detail-screen').waitFor();
+      await see(page, 'Itens (25)');
+      await see(page, 'Maca com rodízio duro.');
+      await visible(page, 'checklist-detail-enviar').waitFor();
+      await w.shot(page, 'checklist-detalhe-aguardando');
+      await back(page);
+      await visible(page, 'checklist-menu-screen').waitFor();
 
       await page.context().setOffline(false);
       const row = await waitServerChecklist(

@@ -10,12 +10,16 @@ import {
   MediaImageViewerScreen,
   MediaVideoPlayerScreen,
 } from '@/features/chat';
-import { ChecklistItemByItemScreen } from '@/features/checklist';
+import {
+  ChecklistCondutorMenuScreen,
+  ChecklistItemByItemScreen,
+  ChecklistMenuScreen,
+  ChecklistRecordDetailScreen,
+} from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
 
-import { ChecklistMenuScreen } from './placeholders/ChecklistMenuScreen';
 import { RootScreen } from './RootScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,7 +43,9 @@ export function RootNavigator() {
       <Stack.Screen name="ChatDetail" component={ChatDetailScreen} />
       <Stack.Screen name="ChatList" component={ChatListScreen} />
       <Stack.Screen name="ChecklistMenu" component={ChecklistMenuScreen} />
+      <Stack.Screen name="ChecklistCondutorMenu" component={ChecklistCondutorMenuScreen} />
       <Stack.Screen name="ChecklistItemByItem" component={ChecklistItemByItemScreen} />
+      <Stack.Screen name="ChecklistRecordDetail" component={ChecklistRecordDetailScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />

@@ -20,6 +20,12 @@ export type RootStackParamList = {
     kind: 'equipe' | 'condutor';
     registro?: { uuid: string; payload: string } | null;
   };
+  /** The driver's menu: the driver checklist and the fuel log. */
+  ChecklistCondutorMenu: undefined;
+  /** The fuel log entry screen, opened from the driver's menu. */
+  ControleCombustivel: undefined;
+  /** One stored checklist row as the history listed it. */
+  ChecklistRecordDetail: { registro: ChecklistRecordRouteParam };
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */
@@ -39,6 +45,22 @@ export type RootStackParamList = {
  * `createdAtMs`. Built and read by the occurrence details screen's `toOccurrenceRoute`.
  */
 export type OccurrenceRouteParam = { readonly [field: string]: string | number | null };
+
+/** A stored checklist row as a page parameter (plain values only), its times in milliseconds. */
+export interface ChecklistRecordRouteParam {
+  uuid: string;
+  kind: string;
+  cycleKey: string | null;
+  crewSignature: string | null;
+  payload: string;
+  photoPath: string | null;
+  status: string;
+  retries: number;
+  lastAttemptAtMs: number | null;
+  lastError: string | null;
+  createdAtMs: number;
+  sentAtMs: number | null;
+}
 
 /** A favourite row as a page parameter, its times in milliseconds. */
 export interface FavoriteRouteParam {

@@ -70,3 +70,6 @@ export {
   checklistSyncProvider,
 } from './presentation/providers/checklistSyncProvider';
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';
+export { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './presentation/screens/ChecklistMenuScreen';
+export { ChecklistRecordDetailScreen } from './presentation/screens/ChecklistRecordDetailScreen';
+export { OpcaoGrande, type OpcaoGrandeProps } from './presentation/widgets/OpcaoGrande';

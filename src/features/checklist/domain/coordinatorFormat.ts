@@ -92,9 +92,14 @@ export function litros(value: unknown): string {
   return n.toFixed(2).replace('.', ',');
 }
 
+/** The crew members that the server sent as objects (a bare text is no member here). */
+export function crewObjetos(crew: unknown): JsonObject[] {
+  return Array.isArray(crew) ? listaCrew(crew.filter(isJsonObject)) : [];
+}
+
 /** The crew as "Nome — Função" entries joined by ", ", members without a name left out. */
 export function resumoEquipe(crew: unknown): string {
-  return listaCrew(crew)
+  return crewObjetos(crew)
     .map((m) => textoTripulante(m).trim())
     .filter((t) => t !== '')
     .join(', ');

@@ -3,12 +3,12 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
-import { isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
+import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { PageAppBar, ScaledText } from '@/core/widgets';
 
-import { funcaoMembro, listaCrew, nomeMembro } from '../../domain/checklistCrew';
+import { funcaoMembro, nomeMembro } from '../../domain/checklistCrew';
 import { formatarDataCiclo, formatarDataHoraChecklist } from '../../domain/checklistCycle';
-import { estadoItem, objetosDe } from '../../domain/coordinatorFormat';
+import { crewObjetos, estadoItem, objetosDe } from '../../domain/coordinatorFormat';
 import type { ChecklistCoordenadorDetalheModel } from './useChecklistCoordenadorDetalhe';
 
 const RED = palette.red700;
@@ -53,7 +53,7 @@ function Cabecalho({ c }: { c: JsonObject }) {
 }
 
 function Equipe({ crew }: { crew: unknown }) {
-  const membros = listaCrew(crew);
+  const membros = crewObjetos(crew);
   return (
     <View style={styles.card}>
       <ScaledText style={styles.secao}>Equipe</ScaledText>
@@ -128,7 +128,7 @@ export function ChecklistCoordenadorDetalheView({
         testID="detalhe-conteudo"
       >
         <Cabecalho c={checklist} />
-        <Equipe crew={isJsonObject(checklist) ? checklist.crew_in : null} />
+        <Equipe crew={checklist.crew_in} />
         {obs.trim() ? (
           <View style={styles.card}>
             <ScaledText style={styles.secao}>Observações gerais</ScaledText>

@@ -29,19 +29,6 @@ export const DEFAULT_FILTERS: CoordinatorFilters = {
 
 export type CoordinatorListKind = 'checklists' | 'abastecimentos';
 
-export interface CoordinatorListModel {
-  rows: JsonObject[];
-  units: JsonObject[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-  filters: CoordinatorFilters;
-  setFilters(change: Partial<CoordinatorFilters>): void;
-  reload(): void;
-  loadMore(): void;
-}
-
 interface ListState {
   rows: JsonObject[];
   units: JsonObject[];
@@ -49,7 +36,15 @@ interface ListState {
   loadingMore: boolean;
   hasMore: boolean;
   error: string | null;
+  /** The last page loaded. */
   page: number;
+}
+
+export interface CoordinatorListModel extends Omit<ListState, 'page'> {
+  filters: CoordinatorFilters;
+  setFilters(change: Partial<CoordinatorFilters>): void;
+  reload(): void;
+  loadMore(): void;
 }
 
 const INITIAL: ListState = {

@@ -47,7 +47,7 @@ export async function listsAndDetail(w: Walk): Promise<void> {
 
       await cards(page).first().click();
       await see(page, 'Itens verificados');
-      await see(page, 'Checklist Condutor');
+      await see(page, 'Tipo: Checklist Condutor');
       await w.shot(page, 'coordenacao-checklist-detalhe');
       await back(page);
 

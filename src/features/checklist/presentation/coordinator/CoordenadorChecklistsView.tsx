@@ -138,7 +138,10 @@ function Filtros({ model, tab }: { model: CoordinatorListModel; tab: Coordenador
             showSelectedCheck={false}
             icon={() => <Icon source="alert" size={18} color={filters.somenteNaoConformidade ? RED : GREY} />}
             onPress={() => setFilters({ somenteNaoConformidade: !filters.somenteNaoConformidade })}
-            style={styles.chip}
+            style={[
+              styles.chip,
+              { backgroundColor: filters.somenteNaoConformidade ? palette.red50 : palette.pageGrey },
+            ]}
             testID="coord-nc"
           >
             Só com não conformidade

@@ -12,9 +12,11 @@ import {
 } from '@/features/chat';
 import {
   ChecklistCondutorMenuScreen,
+  ChecklistCoordenadorDetalheScreen,
   ChecklistItemByItemScreen,
   ChecklistMenuScreen,
   ChecklistRecordDetailScreen,
+  CoordenadorChecklistsScreen,
 } from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
@@ -46,6 +48,8 @@ export function RootNavigator() {
       <Stack.Screen name="ChecklistCondutorMenu" component={ChecklistCondutorMenuScreen} />
       <Stack.Screen name="ChecklistItemByItem" component={ChecklistItemByItemScreen} />
       <Stack.Screen name="ChecklistRecordDetail" component={ChecklistRecordDetailScreen} />
+      <Stack.Screen name="CoordenadorChecklists" component={CoordenadorChecklistsScreen} />
+      <Stack.Screen name="ChecklistCoordenadorDetalhe" component={ChecklistCoordenadorDetalheScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />

@@ -301,6 +301,41 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
       });
     }
   });
+  // Two weeks of earlier days, so the coordinators' list runs past one page of 50.
+  for (let day = 1; day <= 14; day += 1) {
+    DEMO_UNITS.forEach((unit, u) => {
+      const crew = DEMO_CREWS[unit.id] ?? [];
+      (['equipe', 'condutor'] as const).forEach((kind, k) => {
+        const filledAt = ago(day * 24 * 60 + 60 * u + 30 * k);
+        const total = kind === 'equipe' ? 25 : 50;
+        const faults: Record<number, string> =
+          (day + u + k) % 9 === 0 ? { 3: 'Item ausente na conferência.' } : {};
+        const row: Record<string, unknown> = {
+          unit_id: unit.id,
+          unit_name: unit.name,
+          unit_type: unit.type,
+          city_name: unit.city_name,
+          id: fixture.nextId++,
+          kind,
+          client_uuid: `demo-${kind}-${unit.id}-d${day}`,
+          cycle_key: cycleKeyAt(filledAt),
+          filled_at: filledAt.toISOString(),
+          professional_name: crew[kind === 'condutor' ? crew.length - 1 : 0]?.nome ?? null,
+          tem_nao_conformidade: Object.keys(faults).length > 0,
+          itens_count: total,
+          tempo_segundos: 280 + ((day * 37 + u * 11) % 400),
+          crew_in: crew,
+          itens: demoItens(kind === 'equipe' ? 'eq' : 'cd', total, faults),
+        };
+        if (kind === 'condutor') {
+          row.placa = `TRW${1200 + unit.id}`;
+          row.km_atual = 48_000 + unit.id * 731 - day * 85;
+          row.nivel_combustivel = ['1/1', '3/4', '1/2', '1/4'][(u + day) % 4];
+        }
+        checklists.push(row);
+      });
+    });
+  }
   const newestFirst = (a: Record<string, unknown>, b: Record<string, unknown>) =>
     String(b.filled_at).localeCompare(String(a.filled_at));
   fixture.coordinatorChecklists = checklists.sort(newestFirst);

@@ -1,8 +1,21 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
+import { Button } from 'react-native-paper';
 
 import { PlaceholderHome } from './PlaceholderHome';
 
-/** Coordinator home (placeholder). */
+/** Coordinator home (placeholder), with the way into the units' checklists. */
 export function CoordinatorHomeScreen() {
-  return <PlaceholderHome title="Início da coordenação" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderHome title="Início da coordenação">
+      <Button
+        mode="contained"
+        icon="clipboard-check-outline"
+        onPress={() => navigation.navigate('CoordenadorChecklists')}
+      >
+        Checklists
+      </Button>
+    </PlaceholderHome>
+  );
 }

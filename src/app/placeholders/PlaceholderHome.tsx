@@ -6,7 +6,7 @@ import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 import { SignOutButton } from '@/features/auth';
 
 /** A plainly labelled stand-in for a home that is not built yet. */
-export function PlaceholderHome({ title }: { title: string }) {
+export function PlaceholderHome({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
@@ -14,6 +14,7 @@ export function PlaceholderHome({ title }: { title: string }) {
       </Appbar.Header>
       <View style={styles.center}>
         <Text style={styles.note}>Esta tela ainda não foi construída.</Text>
+        {children}
         <SignOutButton />
       </View>
     </View>
@@ -22,6 +23,6 @@ export function PlaceholderHome({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   note: { marginBottom: 16, textAlign: 'center' },
 });

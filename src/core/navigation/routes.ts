@@ -26,6 +26,10 @@ export type RootStackParamList = {
   ControleCombustivel: undefined;
   /** One stored checklist row as the history listed it. */
   ChecklistRecordDetail: { registro: ChecklistRecordRouteParam };
+  /** The coordinators' lists of the units' checklists and fuel entries. */
+  CoordenadorChecklists: undefined;
+  /** One checklist of a unit as the server holds it; `unitName` only titles the page. */
+  ChecklistCoordenadorDetalhe: { checklistId: number | string; unitName?: string | null };
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */

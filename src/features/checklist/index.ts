@@ -56,6 +56,18 @@ export {
   serverPartOf,
   UNSENT_STATUSES,
 } from './domain/ChecklistRecord';
+export {
+  COORDINATOR_PERIODS,
+  type CoordinatorPeriod,
+  dataCurta,
+  formatarTempo,
+  horaCurta,
+  intervaloDoPeriodo,
+  litros,
+  resumoEquipe,
+} from './domain/coordinatorFormat';
+export { ChecklistCoordenadorDetalheScreen } from './presentation/coordinator/ChecklistCoordenadorDetalheScreen';
+export { CoordenadorChecklistsScreen } from './presentation/coordinator/CoordenadorChecklistsScreen';
 export { checklistLocalRepositoryProvider } from './presentation/providers/checklistLocalRepositoryProvider';
 export {
   checklistPendingCountProvider,

@@ -6,7 +6,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 
-/** A plainly labelled stand-in for the crew's checklist menu, opened from the chat list; it opens the two checklists. */
+/** A plainly labelled stand-in for the crew's checklist menu, opened from the chat list; it opens the two checklists and the fuel log. */
 export function ChecklistMenuScreen() {
   const navigation = useNavigation();
   return (
@@ -35,6 +35,16 @@ export function ChecklistMenuScreen() {
           testID="checklist-menu-condutor"
         >
           Checklist Condutor
+        </Button>
+        <Button
+          mode="contained"
+          icon="gas-station"
+          style={styles.option}
+          contentStyle={styles.optionContent}
+          onPress={() => navigation.navigate('ControleCombustivel')}
+          testID="checklist-menu-combustivel"
+        >
+          Controle de Combustível
         </Button>
         <Text style={styles.note}>Esta tela ainda não foi construída.</Text>
       </View>

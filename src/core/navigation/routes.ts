@@ -20,6 +20,8 @@ export type RootStackParamList = {
     kind: 'equipe' | 'condutor';
     registro?: { uuid: string; payload: string } | null;
   };
+  /** The fuel log: one refuel with km, litres and receipt photo; opened from the checklist menu. */
+  ControleCombustivel: undefined;
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */

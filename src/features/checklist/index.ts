@@ -70,3 +70,4 @@ export {
   checklistSyncProvider,
 } from './presentation/providers/checklistSyncProvider';
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';
+export { ControleCombustivelScreen } from './presentation/screens/ControleCombustivelScreen';

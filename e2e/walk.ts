@@ -14,6 +14,7 @@ import * as alarm from './walks/alarm';
 import * as auth from './walks/auth';
 import * as chat from './walks/chat';
 import * as checklist from './walks/checklist';
+import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
@@ -39,6 +40,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   chat.pictureSent,
   checklist.driverItemByItem,
   checklist.technicalOffline,
+  fuel.refuelWithReceipt,
 ];
 
 async function main(): Promise<void> {

@@ -1,31 +1,14 @@
 import React, { useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Icon,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import {
+  ActionSheet,
   APP_BAR_FG,
   appBarProps,
-  AppModal,
   BackAction,
   FontScaleButton,
-  FontScaleScope,
   ScaledText,
   useAppBarTitleProps,
   useScaledSize,
@@ -206,32 +189,17 @@ const SOURCES: readonly { label: string; icon: string; source: MediaSource }[] =
 
 function PhotoSourceSheet({ model: m }: { model: ControleCombustivelModel }) {
   return (
-    <Portal>
-      <AppModal
-        visible={m.sheetOpen}
-        onDismiss={m.fecharEscolhaFoto}
-        contentContainerStyle={styles.sheet}
-        style={styles.sheetHost}
-      >
-        {/* the portal leaves the page's scope: the sheet takes the user's text scale again */}
-        <FontScaleScope>
-          <View testID="combustivel-foto-origem">
-            {SOURCES.map((s) => (
-              <Pressable
-                key={s.source}
-                style={styles.sheetEntry}
-                onPress={() => m.escolherFoto(s.source)}
-                accessibilityRole="button"
-                testID={`combustivel-foto-${s.source}`}
-              >
-                <Icon source={s.icon} size={24} color={GREY} />
-                <ScaledText size={16}>{s.label}</ScaledText>
-              </Pressable>
-            ))}
-          </View>
-        </FontScaleScope>
-      </AppModal>
-    </Portal>
+    <ActionSheet
+      visible={m.sheetOpen}
+      onDismiss={m.fecharEscolhaFoto}
+      testID="combustivel-foto-origem"
+      entries={SOURCES.map((s) => ({
+        label: s.label,
+        icon: s.icon,
+        testID: `combustivel-foto-${s.source}`,
+        onPress: () => m.escolherFoto(s.source),
+      }))}
+    />
   );
 }
 

@@ -15,6 +15,7 @@ import * as auth from './walks/auth';
 import * as chat from './walks/chat';
 import * as checklist from './walks/checklist';
 import * as coordinatorChecklists from './walks/coordinatorChecklists';
+import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
@@ -41,6 +42,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   checklist.driverItemByItem,
   checklist.technicalOffline,
   coordinatorChecklists.listsAndDetail,
+  fuel.refuelWithReceipt,
 ];
 
 async function main(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   ChecklistItemByItemScreen,
   ChecklistMenuScreen,
   ChecklistRecordDetailScreen,
+  ControleCombustivelScreen,
   CoordenadorChecklistsScreen,
 } from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
@@ -50,6 +51,7 @@ export function RootNavigator() {
       <Stack.Screen name="ChecklistRecordDetail" component={ChecklistRecordDetailScreen} />
       <Stack.Screen name="CoordenadorChecklists" component={CoordenadorChecklistsScreen} />
       <Stack.Screen name="ChecklistCoordenadorDetalhe" component={ChecklistCoordenadorDetalheScreen} />
+      <Stack.Screen name="ControleCombustivel" component={ControleCombustivelScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />

@@ -47,7 +47,7 @@ export type { IdsPort } from './ids/port';
 export type { KeepAwakePort } from './keepAwake/port';
 export type { AppLifecyclePort, AppLifecycleState } from './lifecycle/port';
 export type { GeoPosition, LocationPermission, LocationPort } from './location/port';
-export type { MediaPickerPort, MediaSource, PickedFile } from './mediaPicker/port';
+export type { MediaPickerPort, MediaSource, PickedFile, PickImageOptions } from './mediaPicker/port';
 export type { MethodChannelPort, NativeChannelsPort } from './nativeChannels/port';
 export type {
   AudioUsage,

@@ -84,4 +84,5 @@ export {
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';
 export { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './presentation/screens/ChecklistMenuScreen';
 export { ChecklistRecordDetailScreen } from './presentation/screens/ChecklistRecordDetailScreen';
+export { ControleCombustivelScreen } from './presentation/screens/ControleCombustivelScreen';
 export { OpcaoGrande, type OpcaoGrandeProps } from './presentation/widgets/OpcaoGrande';

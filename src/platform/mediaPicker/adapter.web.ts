@@ -1,5 +1,5 @@
 import { pageFiles } from '../fileSystem/pageFiles';
-import type { MediaPickerPort, PickedFile } from './port';
+import type { MediaPickerPort, PickedFile, PickImageOptions } from './port';
 
 /**
  * The browser's stand-in: the page's file input for every source (a browser offers its camera
@@ -30,8 +30,41 @@ function pickWithInput(accept: string, capture: boolean): Promise<PickedFile | n
   });
 }
 
+/** Scales a wider picture in a canvas into a JPEG kept as a page file; an unreadable one stays as picked. */
+async function scaled(picked: PickedFile, maxWidth: number | undefined): Promise<PickedFile> {
+  const file = pageFiles.get(picked.path);
+  if (!file || typeof createImageBitmap !== 'function') return picked;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return picked;
+  }
+  try {
+    if (!maxWidth || bitmap.width <= maxWidth) return { ...picked, width: bitmap.width };
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = document.createElement('canvas');
+    canvas.width = maxWidth;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, maxWidth, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) return picked;
+    const path = URL.createObjectURL(blob);
+    pageFiles.put(path, blob);
+    pageFiles.remove(picked.path);
+    URL.revokeObjectURL(picked.path);
+    const base = (picked.name ?? 'foto').replace(/\.[^.]*$/, '');
+    return { path, name: `${base}.jpg`, mimeType: 'image/jpeg', size: blob.size, width: maxWidth };
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const webMediaPicker: MediaPickerPort = {
-  pickImage: (source) => pickWithInput('image/*', source === 'camera'),
+  async pickImage(source, options?: PickImageOptions) {
+    const picked = await pickWithInput('image/*', source === 'camera');
+    return picked ? scaled(picked, options?.maxWidth) : null;
+  },
   pickVideo: (source) => pickWithInput('video/*', source === 'camera'),
   pickDocument: () => pickWithInput('*/*', false),
 };

@@ -9,12 +9,19 @@ export interface PickedFile {
   mimeType: string | null;
   /** Size in bytes, when the picker tells it. */
   size: number | null;
+  /** The picture's width in pixels, when known (after any scaling). */
+  width?: number | null;
+}
+
+export interface PickImageOptions {
+  /** A wider picture is scaled down to this width, keeping its proportions. */
+  maxWidth?: number;
 }
 
 /** The system's camera, gallery and document pickers. Each gives null when the user cancels. */
 export interface MediaPickerPort {
   /** A photo taken with the camera or a picture from the gallery, as the picker gives it. */
-  pickImage(source: MediaSource): Promise<PickedFile | null>;
+  pickImage(source: MediaSource, options?: PickImageOptions): Promise<PickedFile | null>;
   /** A video recorded with the camera or picked from the gallery, unchanged. */
   pickVideo(source: MediaSource): Promise<PickedFile | null>;
   /** One file of any type from the document picker. */

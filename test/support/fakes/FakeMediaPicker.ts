@@ -1,4 +1,6 @@
-import type { MediaPickerPort, MediaSource, PickedFile } from '@/platform';
+import { promises as fs } from 'node:fs';
+
+import type { MediaPickerPort, MediaSource, PickedFile, PickImageOptions } from '@/platform';
 
 export type PickKind = 'image' | 'video' | 'document';
 
@@ -7,7 +9,7 @@ export type PickKind = 'image' | 'video' | 'document';
  * none is queued) and is recorded. A queued Error is thrown, as a failing picker does.
  */
 export class FakeMediaPicker implements MediaPickerPort {
-  readonly calls: { kind: PickKind; source: MediaSource | null }[] = [];
+  readonly calls: { kind: PickKind; source: MediaSource | null; maxWidth?: number }[] = [];
   private readonly queued: Record<PickKind, (PickedFile | null | Error)[]> = {
     image: [],
     video: [],
@@ -28,8 +30,20 @@ export class FakeMediaPicker implements MediaPickerPort {
     return next;
   }
 
-  pickImage(source: MediaSource): Promise<PickedFile | null> {
-    return this.take('image', source);
+  /**
+   * A queued picture wider than the asked width comes back scaled, as the adapters do: a new
+   * file beside it ("<path>.scaled.jpg", a copy of its bytes when it exists) with that width.
+   */
+  async pickImage(source: MediaSource, options?: PickImageOptions): Promise<PickedFile | null> {
+    const maxWidth = options?.maxWidth;
+    if (maxWidth === undefined) return this.take('image', source);
+    this.calls.push({ kind: 'image', source, maxWidth });
+    const next = this.queued.image.shift() ?? null;
+    if (next instanceof Error) throw next;
+    if (!next || !next.width || next.width <= maxWidth) return next;
+    const path = `${next.path}.scaled.jpg`;
+    await fs.copyFile(next.path, path).catch(() => undefined);
+    return { ...next, path, mimeType: 'image/jpeg', size: null, width: maxWidth };
   }
   pickVideo(source: MediaSource): Promise<PickedFile | null> {
     return this.take('video', source);

@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Portal } from 'react-native-paper';
+import { type GestureResponderEvent, StyleSheet, TextInput, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 
 import { containerAtom } from '@/core/providers/container';
-import { FontScaleScope, ScaledText, showAppMessage, useMountedContext, useScaledSize } from '@/core/widgets';
-import { AppModal } from '@/core/widgets/portugueseLabels';
+import { ActionSheet, ScaledText, showAppMessage, useMountedContext, useScaledSize } from '@/core/widgets';
 import type { TimerHandle } from '@/platform';
 
 import { geralRepliesEnabledProvider } from '../../data/ConversationStore';
@@ -306,32 +305,17 @@ function AttachmentSheet({
   onChoose: (entry: SheetEntry) => void;
 }): React.JSX.Element {
   return (
-    <Portal>
-      <AppModal
-        visible={visible}
-        onDismiss={onDismiss}
-        contentContainerStyle={styles.sheet}
-        style={styles.sheetHost}
-      >
-        {/* the portal leaves the page's scope: the sheet takes the user's text scale again */}
-        <FontScaleScope>
-          <View testID="composer-sheet">
-            {SHEET.map((entry) => (
-              <Pressable
-                key={entry.label}
-                style={styles.sheetEntry}
-                onPress={() => onChoose(entry)}
-                accessibilityRole="button"
-                testID={`composer-sheet-${entry.kind}-${entry.source ?? 'file'}`}
-              >
-                <Icon source={entry.icon} size={24} color={GREY} />
-                <ScaledText size={16}>{entry.label}</ScaledText>
-              </Pressable>
-            ))}
-          </View>
-        </FontScaleScope>
-      </AppModal>
-    </Portal>
+    <ActionSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      testID="composer-sheet"
+      entries={SHEET.map((entry) => ({
+        label: entry.label,
+        icon: entry.icon,
+        testID: `composer-sheet-${entry.kind}-${entry.source ?? 'file'}`,
+        onPress: () => onChoose(entry),
+      }))}
+    />
   );
 }
 
@@ -379,19 +363,4 @@ const styles = StyleSheet.create({
   hint: { flex: 1, color: GREY },
   hintCancel: { color: RED, fontWeight: 'bold' },
   close: { margin: 0 },
-  sheetHost: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: WHITE,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingVertical: 8,
-    marginTop: 'auto',
-  },
-  sheetEntry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
 });

@@ -1,0 +1,87 @@
+// The fuel log: a refuel with a receipt picture wider than the app keeps, picked through the file
+// input, scaled to 1600 px in the page and sent at once.
+import type { Page } from 'playwright-core';
+
+import { CREW_HOME, fill, see, signIn } from '../support/page';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+/** A 2400 × 1500 PNG drawn in the page: wider than the 1600 px a receipt is kept at. */
+async function wideReceipt(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1500;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff8e1';
+    g.fillRect(0, 0, 2400, 1500);
+    g.fillStyle = '#333';
+    g.font = 'bold 140px sans-serif';
+    g.fillText('POSTO LAVRIÉ', 200, 400);
+    g.fillText('DIESEL S10  37,40 L', 200, 800);
+    g.fillText('TOTAL R$ 231,88', 200, 1200);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** The fuel entries the server holds for the unit, newest first. */
+async function serverFuelLogs(origin: string): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${origin}/api/v1/coordinator/fuel-logs?page=1&per_page=50`);
+  if (!res.ok) throw new WalkError(`the coordinators' fuel list answered ${res.status}`);
+  return ((await res.json()) as { abastecimentos?: Array<Record<string, unknown>> }).abastecimentos ?? [];
+}
+
+/** The picture's own width, once the preview has loaded it. */
+async function previewWidth(page: Page): Promise<number> {
+  const preview = visible(page, 'combustivel-foto-preview');
+  await preview.waitFor({ timeout: VISIBLE_MS });
+  const deadline = Date.now() + VISIBLE_MS;
+  for (;;) {
+    const width = await preview.evaluate((el) => el.querySelector('img')?.naturalWidth ?? 0);
+    if (width > 0) return width;
+    if (Date.now() > deadline) throw new WalkError('the receipt preview never loaded');
+    await page.waitForTimeout(100);
+  }
+}
+
+export async function refuelWithReceipt(w: Walk): Promise<void> {
+  await w.step('unit: a refuel with a receipt picture, scaled to 1600 px and sent', async (page) => {
+    const before = new Set((await serverFuelLogs(w.origin)).map((r) => String(r.id)));
+    await signIn(page, w.accounts.unit);
+    await see(page, CREW_HOME);
+    await visible(page, 'info-chat-card').click();
+    await see(page, 'Informativos e Chats');
+    await visible(page, 'chat-tile-checklist').click();
+    await page
+      .getByText('Controle de Combustível', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await see(page, 'Quilometragem atual *');
+    await see(page, 'Anexe a foto do comprovante sempre que possível.');
+    await w.shot(page, 'combustivel-vazio');
+
+    await fill(page, 'combustivel-km', '48990');
+    await fill(page, 'combustivel-litros', '37,4');
+    const receipt = await wideReceipt(page);
+    await visible(page, 'combustivel-foto').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Escolher da galeria', { exact: true }).filter({ visible: true }).first().click();
+    await (await chooser).setFiles({ name: 'comprovante.png', mimeType: 'image/png', buffer: receipt });
+    const width = await previewWidth(page);
+    if (width !== 1600) throw new WalkError(`the receipt was kept ${width} px wide, not 1600`);
+    await see(page, 'Trocar foto');
+    await w.shot(page, 'combustivel-com-foto');
+
+    await visible(page, 'combustivel-registrar').click();
+    await see(page, 'Abastecimento registrado com sucesso.');
+    await w.shot(page, 'combustivel-enviado');
+    const row = (await serverFuelLogs(w.origin)).find((r) => !before.has(String(r.id)));
+    if (!row || row.km !== 48990 || row.litros !== '37.40')
+      throw new WalkError(`the server got another fuel entry: ${JSON.stringify(row)}`);
+    await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
+    await see(page, 'Checklist Condutor');
+  });
+}

@@ -25,11 +25,20 @@ setDefaultConnectProbe(nodeConnectProbe);
 // library animation (a field's label, a dialog's fade) reported an update "not wrapped in act".
 // A frame is a render step like any other: run it inside act, as the phone's frame loop runs it.
 {
-  const { act } = require('react') as typeof import('react');
-  // Not while the environment is off (RNTL turns it off while `waitFor` polls).
+  const React = require('react') as typeof import('react') & {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null };
+  };
+  const internals = React.__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+  // Not while the environment is off (RNTL turns it off while `waitFor` polls), and not inside a
+  // scope already open: an awaited act keeps its queue for a few turns after its callback, and an
+  // inner act run there would close that queue early, so the rest of the outer act's work (a
+  // watched query's answer, say) would land outside any act.
   const inAct = (fn: () => void) => () => {
-    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
-      act(() => {
+    if (
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT &&
+      internals.actQueue === null
+    ) {
+      React.act(() => {
         fn();
       });
     } else fn();
@@ -69,4 +78,28 @@ setDefaultConnectProbe(nodeConnectProbe);
       this.props.updateCellsBatchingPeriod ?? 50,
     );
   };
+
+  // A Paper text field shows its placeholder on a timer of its own (just after it mounts or gains
+  // focus, to let its label move first): a render step too. Its timers run inside act.
+  const paperTextInput = /react-native-paper[\\/]src[\\/]components[\\/]TextInput[\\/]TextInput\.tsx:/;
+  // The frame that called `below`, as text ("at fn (file:line:col)").
+  const callerFrame = (below: (...args: never[]) => unknown): string => {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 1;
+    const probe: { stack?: string } = {};
+    Error.captureStackTrace(probe, below);
+    Error.stackTraceLimit = limit;
+    return probe.stack ?? '';
+  };
+  const plainSetTimeout = globalThis.setTimeout;
+  const setTimeoutInAct = (handler: unknown, delay?: number, ...args: unknown[]) => {
+    if (typeof handler === 'function' && paperTextInput.test(callerFrame(setTimeoutInAct))) {
+      return plainSetTimeout(
+        inAct(() => handler(...args)),
+        delay,
+      );
+    }
+    return plainSetTimeout(handler as () => void, delay, ...args);
+  };
+  globalThis.setTimeout = Object.assign(setTimeoutInAct, plainSetTimeout) as typeof setTimeout;
 }

@@ -54,11 +54,8 @@ export async function refuelWithReceipt(w: Walk): Promise<void> {
     await visible(page, 'info-chat-card').click();
     await see(page, 'Informativos e Chats');
     await visible(page, 'chat-tile-checklist').click();
-    await page
-      .getByText('Controle de Combustível', { exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
+    await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
+    await visible(page, 'checklist-condutor-menu-combustivel').click();
     await see(page, 'Quilometragem atual *');
     await see(page, 'Anexe a foto do comprovante sempre que possível.');
     await w.shot(page, 'combustivel-vazio');

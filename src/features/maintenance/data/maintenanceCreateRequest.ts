@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { type JsonObject,jsonText } from '@/core/utils/json';
+import { type JsonObject, jsonText } from '@/core/utils/json';
 import type { UploadFilePart } from '@/platform';
 
 /** A local file as a form part (the platform reads it). */

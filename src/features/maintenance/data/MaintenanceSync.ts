@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { isRestError, responseStatus } from '@/core/network/restErrors';
+import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { isJsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -19,9 +20,6 @@ export const MAINTENANCE_TICK_MS = 30_000;
 
 export const MSG_MANUTENCAO_ENVIO_FALHOU = 'Não foi possível enviar a manutenção. Tente novamente.';
 
-/** Answers that refuse the record itself: sending it again would get the same answer. */
-const REFUSAL_STATUSES = new Set([400, 404, 409, 422]);
-
 export interface MaintenanceSyncDeps {
   dio: AxiosInstance;
   repository: MaintenanceLocalRepository;
@@ -32,17 +30,7 @@ export interface MaintenanceSyncDeps {
   fileExists: (path: string) => Promise<boolean>;
 }
 
-/** Seconds a row that failed `retries` times waits after its last attempt: 2^min(retries, 8) in [5, 300]. */
-export function maintenanceBackoffSeconds(retries: number): number {
-  return Math.min(300, Math.max(5, 2 ** Math.min(Math.max(retries, 1), 8)));
-}
-
-/** Whether the back-off of a row has run out at `nowMs`. */
-export function podeTentarManutencao(row: MaintenanceRecord, nowMs: number): boolean {
-  if (row.retries <= 0) return true;
-  const since = (row.lastAttemptAt ?? row.createdAt).getTime();
-  return nowMs - since >= maintenanceBackoffSeconds(row.retries) * 1000;
-}
+export { uploadBackoffSeconds as maintenanceBackoffSeconds };
 
 /**
  * Uploads the queued maintenance records one at a time, oldest first, one pass at a time. The
@@ -106,7 +94,7 @@ export class MaintenanceSync {
       await repo.limparAntigos();
       const rows = await repo.pending();
       for (const listed of rows) {
-        if (!podeTentarManutencao(listed, this.deps.clock.now())) continue;
+        if (!backoffOver(listed, this.deps.clock.now())) continue;
         // Read again: the user may have saved or discarded it while an earlier row was uploading.
         const row = await repo.findByUuid(listed.uuid);
         if (!row || row.status !== 'pending') continue;

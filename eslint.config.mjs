@@ -45,6 +45,7 @@ const features = [
   'crew',
   'favorites',
   'home',
+  'maintenance',
   'occurrence',
   'onboarding',
   'status',

@@ -72,3 +72,5 @@ export const CACHED_OCCURRENCE_FILE = 'cached_occurrence.json';
 export const HISTORY_CACHE_FILE = 'history_cache.json';
 /** The folder of the fuel entries' receipt photos, one file per entry named by its uuid. */
 export const CHECKLIST_PHOTOS_FOLDER = 'checklist_photos';
+/** The folder of the queued maintenance records' photos, named `<uuid>-<position><extension>`. */
+export const MAINTENANCE_PHOTOS_FOLDER = 'maintenance_photos';

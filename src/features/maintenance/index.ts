@@ -1,5 +1,6 @@
 // What other features may use of the maintenance register.
 export { loadMaintenanceCatalog, MAINTENANCE_CATALOG_KEY } from './data/maintenanceCatalog';
+export { MaintenanceLocalRepository, MSG_MANUTENCAO_NAO_SALVA } from './data/MaintenanceLocalRepository';
 export {
   contentTypeOf,
   type MaintenanceFilePart,
@@ -9,6 +10,9 @@ export {
   type MaintenanceUpdate,
   maintenanceUpdateFields,
 } from './data/MaintenanceRemoteDataSource';
+export { MaintenanceSync, MSG_MANUTENCAO_ENVIO_FALHOU } from './data/MaintenanceSync';
+export { maintenanceMensagemErro, MSG_MANUTENCAO_RECUSADA } from './domain/maintenanceMensagemErro';
+export type { MaintenanceEnvelope, MaintenanceRecord, MaintenanceStatus } from './domain/MaintenanceRecord';
 export {
   FotoManutencao,
   MaintenanceFormatError,
@@ -25,3 +29,8 @@ export {
   maintenanceCatalogProvider,
   maintenanceRemoteDataSourceProvider,
 } from './presentation/providers/maintenanceProviders';
+export {
+  maintenanceLocalRepositoryProvider,
+  maintenanceNotSentProvider,
+  maintenanceSyncProvider,
+} from './presentation/providers/maintenanceQueueProviders';

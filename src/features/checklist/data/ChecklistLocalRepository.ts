@@ -1,6 +1,7 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { photoExtension } from '@/core/storage/photoExtension';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -38,21 +39,7 @@ const RECENT_LIMIT = 8;
 const NEWEST_FIRST = '"created_at" DESC, rowid DESC';
 const OLDEST_FIRST = '"created_at" ASC, rowid ASC';
 
-/**
- * The photo's extension, dot included and lower-cased, when it is a short plain one (at most six
- * characters, ASCII letters or digits after the dot); ".jpg" otherwise.
- */
-export function photoExtension(path: string): string {
-  const name =
-    path
-      .replace(/[?#].*$/, '')
-      .split('/')
-      .pop() ?? '';
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return '.jpg';
-  const ext = name.slice(dot).toLowerCase();
-  return /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : '.jpg';
-}
+export { photoExtension };
 
 const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');

@@ -1,4 +1,5 @@
 import { isRestError, responseStatus } from '@/core/network/restErrors';
+import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
@@ -13,9 +14,6 @@ import type { ChecklistRemoteDataSource, FuelLogFields } from './ChecklistRemote
 export const CHECKLIST_TICK_MS = 30_000;
 
 export const MSG_ENVIO_FALHOU = 'Não foi possível enviar o checklist. Tente novamente.';
-
-/** Answers that refuse the record itself: sending it again would get the same answer. */
-const REFUSAL_STATUSES = new Set([400, 404, 409, 422]);
 
 /** What the sender needs of the checklist store. */
 export interface ChecklistSyncStore {
@@ -44,17 +42,7 @@ export interface ChecklistSyncDeps {
   serverNowMs: () => number;
 }
 
-/** Seconds a row that failed `retries` times waits after its last attempt: 2^min(retries, 8) in [5, 300]. */
-export function checklistBackoffSeconds(retries: number): number {
-  return Math.min(300, Math.max(5, 2 ** Math.min(retries, 8)));
-}
-
-/** Whether the back-off of a row has run out at `nowMs`. */
-export function podeTentar(row: ChecklistRecord, nowMs: number): boolean {
-  if (row.retries <= 0) return true;
-  const since = (row.lastAttemptAt ?? row.createdAt).getTime();
-  return nowMs - since >= checklistBackoffSeconds(row.retries) * 1000;
-}
+export { uploadBackoffSeconds as checklistBackoffSeconds };
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -132,7 +120,7 @@ export class ChecklistSync {
       await this.syncDeletions();
       const rows = await repo.pending();
       for (const listed of rows) {
-        if (!podeTentar(listed, this.deps.clock.now())) continue;
+        if (!backoffOver(listed, this.deps.clock.now())) continue;
         // Read again: an earlier row's upload may have given the user time to save this one anew.
         const row = await repo.findByUuid(listed.uuid);
         if (!row || row.status !== 'pending') continue;

@@ -19,7 +19,7 @@ import {
   ControleCombustivelScreen,
   CoordenadorChecklistsScreen,
 } from '@/features/checklist';
-import { MontarEquipeScreen } from '@/features/crew';
+import { EquipesCoordenadorScreen, MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
 
@@ -58,6 +58,7 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="EquipesCoordenador" component={EquipesCoordenadorScreen} />
     </Stack.Navigator>
   );
 }

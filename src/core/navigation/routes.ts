@@ -42,6 +42,12 @@ export type RootStackParamList = {
   ImageViewer: { url: string; title: string };
   /** A chat video, full screen. */
   VideoPlayer: { title: string; url: string };
+  /** The crews the units informed; `somenteCme` keeps the home city's units (CME scope). */
+  EquipesCoordenador: { somenteCme: boolean };
+  /** The coordinators' checklist and maintenance menu. */
+  CoordenadorChecklistsMenu: undefined;
+  /** Requesting and following the units' positions. */
+  LocalizarUnidade: undefined;
 };
 
 /**

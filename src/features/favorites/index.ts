@@ -6,3 +6,7 @@ export {
 } from './presentation/providers/favoritesProviders';
 export { FavoriteOccurrenceDetailScreen } from './presentation/screens/FavoriteOccurrenceDetailScreen';
 export { FavoritesScreen } from './presentation/screens/FavoritesScreen';
+export {
+  favoritesProvider,
+  unseenFavoritesCountProvider,
+} from './presentation/providers/favoritesProviders';

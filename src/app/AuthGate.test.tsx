@@ -104,7 +104,12 @@ test('no token shows the login, whose "Solicitar Acesso" pushes the registration
 test.each<[string, Record<string, unknown>, string | null, string]>([
   ['forced password change', { mustChangePassword: true }, null, 'Alterar senha'],
   ['coordinator and crew roles, no choice', { role: 'Coordenador, Enfermeiro' }, null, 'Escolha sua função'],
-  ['coordinator chosen', { role: 'Coordenador, Enfermeiro' }, 'Coordenador', 'Coordenação Municipal · Seus canais e gestão'],
+  [
+    'coordinator chosen',
+    { role: 'Coordenador, Enfermeiro' },
+    'Coordenador',
+    'Coordenação Municipal · Seus canais e gestão',
+  ],
   ['CME only', { role: 'CME' }, null, 'CME · Aguardando escala na Equipe CRU'],
   [
     'unit account with a coordinator role',

@@ -4,9 +4,6 @@ export {
   favoritesRepositoryProvider,
   favoritesSyncProvider,
 } from './presentation/providers/favoritesProviders';
+export { favoritesProvider, unseenFavoritesCountProvider } from './presentation/providers/favoritesProviders';
 export { FavoriteOccurrenceDetailScreen } from './presentation/screens/FavoriteOccurrenceDetailScreen';
 export { FavoritesScreen } from './presentation/screens/FavoritesScreen';
-export {
-  favoritesProvider,
-  unseenFavoritesCountProvider,
-} from './presentation/providers/favoritesProviders';

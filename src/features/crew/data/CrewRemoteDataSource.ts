@@ -26,7 +26,10 @@ export class CrewRemoteDataSource {
 
   /** GET "/coordinator/crews", with `escopo` = "cme" in the CME scope; the answer's body as sent. */
   async fetchCoordinatorCrews(somenteCme: boolean): Promise<unknown> {
-    const res = await this.dio.get<unknown>('/coordinator/crews', somenteCme ? { params: { escopo: 'cme' } } : {});
+    const res = await this.dio.get<unknown>(
+      '/coordinator/crews',
+      somenteCme ? { params: { escopo: 'cme' } } : {},
+    );
     return res.data;
   }
 }

@@ -66,7 +66,16 @@ export function coordinatorTileLayout(
   if (height >= rows * t + l + rows * rowGap) {
     // The rows and the block share what the gaps leave, by weights 10 per row and 6 for the block.
     const unit = (height - rows * rowGap) / (rows * 10 + 6);
-    return { columns, rows, gap, rowGap, scrolls: false, rowHeight: 10 * unit, blockHeight: 6 * unit, compact };
+    return {
+      columns,
+      rows,
+      gap,
+      rowGap,
+      scrolls: false,
+      rowHeight: 10 * unit,
+      blockHeight: 6 * unit,
+      compact,
+    };
   }
   return { columns, rows, gap, rowGap, scrolls: true, rowHeight: t, blockHeight: l, compact };
 }

@@ -17,7 +17,13 @@ const RED_700 = '#D32F2F';
 const RED_50 = '#FFEBEE';
 const WHITE = '#FFFFFF';
 
-const { orange: ORANGE, blue: BLUE, deepOrange: DEEP_ORANGE, teal: TEAL, deepPurple: DEEP_PURPLE } = tileColors;
+const {
+  orange: ORANGE,
+  blue: BLUE,
+  deepOrange: DEEP_ORANGE,
+  teal: TEAL,
+  deepPurple: DEEP_PURPLE,
+} = tileColors;
 
 const TILE_RATIO = 2.45;
 const ROW_GAP = 12;
@@ -48,13 +54,7 @@ export interface ChatBlockData {
 /** The tiles, in their fixed order; rows of other types (such as "cme") get none. */
 export function chatBlocks(props: Omit<ChatBlocksGridProps, 'columns'>): ChatBlockData[] {
   const blocks: ChatBlockData[] = [];
-  const channel = (
-    type: string,
-    title: string,
-    subtitle: string,
-    icon: string,
-    family: TileColors,
-  ) => {
+  const channel = (type: string, title: string, subtitle: string, icon: string, family: TileColors) => {
     const conversation = findConversationByType(props.conversations, type);
     if (conversation)
       blocks.push({

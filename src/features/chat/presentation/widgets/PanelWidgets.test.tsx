@@ -67,7 +67,12 @@ test.each<[string, Partial<PanelActionTileProps>, string | null, string | null]>
     null,
     '5 favorita(s)',
   ],
-  ['badge override over the unread count', { conversation: conversation(3), badgeOverride: 1 }, '1', '3 nova(s)'],
+  [
+    'badge override over the unread count',
+    { conversation: conversation(3), badgeOverride: 1 },
+    '1',
+    '3 nova(s)',
+  ],
   ['disabled', { conversation: conversation(7), enabled: false }, null, null],
 ])('%s: badge and pill', async (_name, props, badge, pill) => {
   await tile(props);
@@ -104,6 +109,8 @@ test('an enabled tile opens its conversation under the title override and zeroes
     inverterLista: true,
   });
   await waitFor(async () =>
-    expect((await db.selectOne(db.conversations, { where: '"id" = ?', params: ['c1'] }))?.unreadCount).toBe(0),
+    expect((await db.selectOne(db.conversations, { where: '"id" = ?', params: ['c1'] }))?.unreadCount).toBe(
+      0,
+    ),
   );
 });

@@ -131,17 +131,13 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
   const id = props.testID ?? 'panel-tile';
   return (
     <Surface
-      style={[
-        styles.tile,
-        enabled ? { backgroundColor: props.background } : styles.tileDisabled,
-      ]}
+      style={[styles.tile, enabled ? { backgroundColor: props.background } : styles.tileDisabled]}
       elevation={enabled ? 2 : 0}
       testID={`${id}-card`}
     >
       <Pressable
         style={[styles.tileContent, { paddingVertical: compact ? 6 : 8 }]}
         onPress={onPress}
-        disabled={!onPress}
         accessibilityRole="button"
         accessibilityLabel={props.title}
         accessibilityState={{ disabled: !enabled }}

@@ -86,7 +86,11 @@ test.each<[string, Record<string, unknown>, boolean]>([
 });
 
 test.each<[string, { status: number; body: unknown }, string]>([
-  ['403 with the server reason', { status: 403, body: { erro: 'CME fora do plantão.' } }, 'CME fora do plantão.'],
+  [
+    '403 with the server reason',
+    { status: 403, body: { erro: 'CME fora do plantão.' } },
+    'CME fora do plantão.',
+  ],
   [
     '403 with a blank reason',
     { status: 403, body: { erro: '   ' } },

@@ -53,7 +53,12 @@ afterEach(async () => {
   setDebugSink(previousSink);
 });
 
-const conv = (id: string, type: string, title: string): ServerConversation => ({ id, type, title, messages: [] });
+const conv = (id: string, type: string, title: string): ServerConversation => ({
+  id,
+  type,
+  title,
+  messages: [],
+});
 
 function Opened() {
   const nav = useNavigation();
@@ -167,12 +172,30 @@ test('back from the background: the account, the conversations and the professio
 });
 
 test.each<[string, number, number, number, Partial<ReturnType<typeof cmeTileLayout>>]>([
-  ['wide and tall', 800, 600, 1, { shape: 'row', rowHeight: 128 * 1.35, gap: 14, scrolls: false, compact: false }],
+  [
+    'wide and tall',
+    800,
+    600,
+    1,
+    { shape: 'row', rowHeight: 128 * 1.35, gap: 14, scrolls: false, compact: false },
+  ],
   ['wide, lower than a tile', 800, 100, 1, { shape: 'row', rowHeight: 128, scrolls: true, compact: true }],
   // from one tile's height up the row is the tall one, so it scrolls until the area holds it
-  ['wide, between one tile and the tall row', 700, 150, 1, { shape: 'row', rowHeight: 128 * 1.35, scrolls: true }],
+  [
+    'wide, between one tile and the tall row',
+    700,
+    150,
+    1,
+    { shape: 'row', rowHeight: 128 * 1.35, scrolls: true },
+  ],
   ['phone, tall', 400, 600, 1, { shape: 'column', rowHeight: 190, gap: 12, rowGap: 12, scrolls: false }],
-  ['phone, short', 400, 400, 1, { shape: 'column', rowHeight: (400 - 8) * 0.46, rowGap: 8, scrolls: false, compact: true }],
+  [
+    'phone, short',
+    400,
+    400,
+    1,
+    { shape: 'column', rowHeight: (400 - 8) * 0.46, rowGap: 8, scrolls: false, compact: true },
+  ],
   ['phone, just two tiles high', 400, 264, 1, { shape: 'column', rowHeight: 128, scrolls: false }],
   ['narrow phone', 340, 250, 1, { shape: 'column', gap: 10, rowHeight: 128, scrolls: true }],
   ['phone, largest text', 400, 360, 2, { shape: 'column', rowHeight: 128 * 1.45, scrolls: true }],

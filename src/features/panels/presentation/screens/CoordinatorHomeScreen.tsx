@@ -20,11 +20,7 @@ import {
   PanelGreetingCard,
   tileColors,
 } from '@/features/chat';
-import {
-  favoritesProvider,
-  favoritesSyncProvider,
-  unseenFavoritesCountProvider,
-} from '@/features/favorites';
+import { favoritesProvider, favoritesSyncProvider, unseenFavoritesCountProvider } from '@/features/favorites';
 
 import { coordinatorTileLayout } from '../../domain/panelLayout';
 import { PanelAppBar } from './PanelAppBar';

@@ -331,3 +331,49 @@ describe('sign-in after a registration and a forced password change', () => {
     expect(me.must_change_password).toBe(true);
   });
 });
+
+describe('the CME duty and the crews', () => {
+  const cme = account('CME');
+  const coordinator = account('coordenação');
+  const signIn = async (a: typeof cme) =>
+    (
+      await api('POST', '/auth/login', { body: { tipo: 'profissional', login: a.login, senha: a.password } })
+    ).json().token as string;
+  const types = async (token: string) =>
+    ((await api('GET', '/operator/conversations', { token })).json().data as Array<{ type: string }>).map(
+      (c) => c.type,
+    );
+
+  afterAll(() => api('POST', '/demo/reset'));
+
+  test('the CME starts off duty, without its channel or the crews; the demo switch schedules it', async () => {
+    const token = await signIn(cme);
+    expect(((await api('GET', '/me', { token })).json().user as { on_duty_cme: boolean }).on_duty_cme).toBe(
+      false,
+    );
+    expect(await types(token)).not.toContain('cme');
+    expect((await api('GET', '/coordinator/crews?escopo=cme', { token })).status).toBe(403);
+
+    expect((await api('POST', '/demo/cme-duty', { body: { on: 'sim' } })).status).toBe(422);
+    expect((await api('POST', '/demo/cme-duty', { body: { on: true } })).status).toBe(200);
+    expect(((await api('GET', '/me', { token })).json().user as { on_duty_cme: boolean }).on_duty_cme).toBe(
+      true,
+    );
+    expect(await types(token)).toContain('cme');
+    const crews = await api('GET', '/coordinator/crews?escopo=cme', { token });
+    expect(crews.status).toBe(200);
+    expect((crews.json().equipes as unknown[]).length).toBeGreaterThan(0);
+
+    await api('POST', '/demo/cme-duty', { body: { on: false } });
+    expect((await api('GET', '/coordinator/crews?escopo=cme', { token })).status).toBe(403);
+  });
+
+  test("a coordinator reads every unit's crew", async () => {
+    const token = await signIn(coordinator);
+    const crews = await api('GET', '/coordinator/crews', { token });
+    expect(crews.status).toBe(200);
+    expect((crews.json().equipes as Array<{ city_name: string }>).map((u) => u.city_name)).toContain(
+      'Porto Azul',
+    );
+  });
+});

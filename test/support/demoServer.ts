@@ -45,6 +45,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const chat = installChatBackend(backend, demoChatFixture(), {
     account: (req) => signedInUser(fixture, req),
     peer: realtime.peer,
+    // The CME channel is listed only to a CME professional scheduled on the current shift.
+    visibleTo: (c, account) => c.type !== 'cme' || account?.on_duty_cme === true,
   });
   installDemoChatPublish(backend, chat, realtime);
   const mission = installDemoMission(backend);

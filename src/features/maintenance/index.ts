@@ -34,3 +34,6 @@ export {
   maintenanceNotSentProvider,
   maintenanceSyncProvider,
 } from './presentation/providers/maintenanceQueueProviders';
+export { CoordenadorChecklistsMenuScreen } from './presentation/screens/CoordenadorChecklistsMenuScreen';
+export { MaintenanceDetailScreen } from './presentation/screens/MaintenanceDetailScreen';
+export { MaintenanceListScreen } from './presentation/screens/MaintenanceListScreen';

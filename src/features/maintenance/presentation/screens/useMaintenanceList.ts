@@ -9,10 +9,10 @@ import { type JsonObject } from '@/core/utils/json';
 import { useMountedContext } from '@/core/widgets';
 import { showAppChoice } from '@/core/widgets/showAppChoice';
 
-import type { MaintenanceRecord } from '../../domain/MaintenanceRecord';
 import { intervaloManutencao } from '../../domain/maintenanceFormat';
-import { type Manutencao, type TipoVeiculo, unidadesDoCatalogo } from '../../domain/Manutencao';
+import type { MaintenanceRecord } from '../../domain/MaintenanceRecord';
 import { toMaintenanceRecordRoute } from '../../domain/maintenanceRouteParams';
+import { type Manutencao, type TipoVeiculo, unidadesDoCatalogo } from '../../domain/Manutencao';
 import { maintenanceCatalogProvider, maintenanceListSourceProvider } from '../providers/maintenanceProviders';
 import {
   maintenanceLocalRepositoryProvider,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, useAtomValue } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useWatchable } from '@/core/database/useWatchable';
@@ -89,7 +89,17 @@ const INITIAL: ListState = {
   savedAt: null,
 };
 
-const catalogLoadable = loadable(maintenanceCatalogProvider);
+/** The catalogue once it is there; null while it loads or when it cannot be had. */
+const catalogOrNull = unwrap(
+  atom(async (get) => {
+    try {
+      return await get(maintenanceCatalogProvider);
+    } catch {
+      return null;
+    }
+  }),
+  () => null,
+);
 
 function unidadesDe(catalog: JsonObject | null): UnidadeFiltro[] {
   if (!catalog) return [];
@@ -114,7 +124,7 @@ export function useMaintenanceList(): MaintenanceListModel {
   // Held while the list is shown, so the uploader runs.
   useAtomValue(maintenanceSyncProvider);
   const queued = useWatchable(useAtomValue(maintenanceNotSentProvider));
-  const catalog = useAtomValue(catalogLoadable);
+  const catalog = useAtomValue(catalogOrNull);
 
   const [state, setState] = useState<ListState>(INITIAL);
   const stateRef = useRef(state);
@@ -237,8 +247,7 @@ export function useMaintenanceList(): MaintenanceListModel {
     () => (rows ?? []).map((row) => ({ row, display: repository.displayPayload(row) })),
     [rows, repository],
   );
-  const catalogValue = catalog.state === 'hasData' ? catalog.data : null;
-  const unidades = useMemo(() => unidadesDe(catalogValue), [catalogValue]);
+  const unidades = useMemo(() => unidadesDe(catalog), [catalog]);
 
   return {
     ...state,

@@ -21,6 +21,7 @@ import {
 } from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
+import { MaintenanceFormScreen } from '@/features/maintenance';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
 
 import { RootScreen } from './RootScreen';
@@ -58,6 +59,7 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="MaintenanceForm" component={MaintenanceFormScreen} />
     </Stack.Navigator>
   );
 }

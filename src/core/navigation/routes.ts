@@ -42,7 +42,52 @@ export type RootStackParamList = {
   ImageViewer: { url: string; title: string };
   /** A chat video, full screen. */
   VideoPlayer: { title: string; url: string };
+  /**
+   * The maintenance form: a new record with neither set, a stored record to edit (`manutencao`)
+   * or a queued row to save again (`pendente`).
+   */
+  MaintenanceForm: { manutencao?: ManutencaoRouteParam; pendente?: MaintenanceRecordRouteParam };
 };
+
+/** A stored maintenance record as a page parameter: its fields by name, its photos' addresses. */
+export interface ManutencaoRouteParam {
+  id: number;
+  unitId: number;
+  unitName: string;
+  unitType: string | null;
+  tipoVeiculo: string | null;
+  cityName: string | null;
+  professionalName: string | null;
+  professionalId: number | null;
+  placa: string | null;
+  typeCode: string;
+  typeNome: string;
+  categoria: string;
+  performedAt: string;
+  km: number;
+  valor: string | null;
+  fornecedor: string | null;
+  documento: string | null;
+  descricao: string | null;
+  proxKm: number | null;
+  proxData: string | null;
+  temFotos: boolean;
+  fotos: string[];
+  receivedAt: string | null;
+}
+
+/** A maintenance queue row as a page parameter, its times in milliseconds. */
+export interface MaintenanceRecordRouteParam {
+  uuid: string;
+  payload: string;
+  photoPaths: string;
+  status: string;
+  retries: number;
+  lastAttemptAtMs: number | null;
+  lastError: string | null;
+  createdAtMs: number;
+  sentAtMs: number | null;
+}
 
 /**
  * An occurrence as a page parameter (plain values only): its fields by name, with its time as

@@ -34,3 +34,10 @@ export {
   maintenanceNotSentProvider,
   maintenanceSyncProvider,
 } from './presentation/providers/maintenanceQueueProviders';
+export { MaintenanceFormScreen } from './presentation/screens/MaintenanceFormScreen';
+export {
+  fromMaintenanceRecordRoute,
+  fromManutencaoRoute,
+  toMaintenanceRecordRoute,
+  toManutencaoRoute,
+} from './presentation/screens/maintenanceRoute';

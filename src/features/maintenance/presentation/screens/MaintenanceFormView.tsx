@@ -403,7 +403,12 @@ function Fotos({ model: m }: { model: MaintenanceFormModel }) {
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {fotos.map((path, i) => (
             <View key={`${i}:${path}`} style={styles.thumb} testID={`manutencao-foto-${i}`}>
-              <Image source={{ uri: path }} style={styles.thumbImage} resizeMode="cover" />
+              <Image
+                source={{ uri: path }}
+                style={styles.thumbImage}
+                resizeMode="cover"
+                testID={`manutencao-foto-img-${i}`}
+              />
               <Pressable
                 style={styles.thumbRemove}
                 onPress={() => m.removerFoto(i)}

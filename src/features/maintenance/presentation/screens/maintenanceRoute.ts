@@ -1,4 +1,4 @@
-import type { MaintenanceRecordRouteParam,ManutencaoRouteParam } from '@/core/navigation/routes';
+import type { MaintenanceRecordRouteParam, ManutencaoRouteParam } from '@/core/navigation/routes';
 
 import type { MaintenanceRecord } from '../../domain/MaintenanceRecord';
 import { FotoManutencao, Manutencao } from '../../domain/Manutencao';

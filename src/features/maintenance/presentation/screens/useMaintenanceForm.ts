@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
@@ -110,7 +110,18 @@ export interface MaintenanceFormParams {
   pendente?: MaintenanceRecord | null;
 }
 
-const catalogLoadable = loadable(maintenanceCatalogProvider);
+type CatalogState = { state: 'hasData'; data: JsonObject } | { state: 'hasError' } | { state: 'loading' };
+// The catalogue as a state: loading again after each invalidation, a failure as a value.
+const catalogLoadable = unwrap(
+  atom(async (get): Promise<CatalogState> => {
+    try {
+      return { state: 'hasData', data: await get(maintenanceCatalogProvider) };
+    } catch {
+      return { state: 'hasError' };
+    }
+  }),
+  (): CatalogState => ({ state: 'loading' }),
+);
 const NONE_UNITS: readonly UnidadeVeiculo[] = [];
 const NONE_TYPES: readonly TipoManutencao[] = [];
 

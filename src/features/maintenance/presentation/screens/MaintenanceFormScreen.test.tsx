@@ -22,6 +22,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import { FOTO_MAX_WIDTH } from '@/features/checklist';
 
+import { toMaintenanceRecordRoute, toManutencaoRoute } from '../../domain/maintenanceRouteParams';
 import { Manutencao } from '../../domain/Manutencao';
 import {
   maintenanceLocalRepositoryProvider,
@@ -29,7 +30,6 @@ import {
 } from '../providers/maintenanceQueueProviders';
 import { MSG_KM_INVALIDO, MSG_PLACA_INVALIDA, MSG_SELECIONE_UNIDADE } from './maintenanceFormRules';
 import { MaintenanceFormScreen } from './MaintenanceFormScreen';
-import { toMaintenanceRecordRoute, toManutencaoRoute } from './maintenanceRoute';
 import {
   MSG_EDICAO_OFFLINE,
   MSG_ERRO_SALVAR,

@@ -4,8 +4,8 @@ import React, { useCallback, useContext, useState } from 'react';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { FontScaleScope } from '@/core/widgets';
 
+import { fromMaintenanceRecordRoute, fromManutencaoRoute } from '../../domain/maintenanceRouteParams';
 import { MaintenanceFormView } from './MaintenanceFormView';
-import { fromMaintenanceRecordRoute, fromManutencaoRoute } from './maintenanceRoute';
 import { useMaintenanceForm } from './useMaintenanceForm';
 
 /**

@@ -1,43 +1,18 @@
 import type { MaintenanceRecordRouteParam, ManutencaoRouteParam } from '@/core/navigation/routes';
 
-import type { MaintenanceRecord } from '../../domain/MaintenanceRecord';
-import { FotoManutencao, Manutencao } from '../../domain/Manutencao';
+import type { MaintenanceRecord } from './MaintenanceRecord';
+import { Manutencao } from './Manutencao';
 
-/** A stored record as the form's page parameter, and back. */
+/** A stored record as a page parameter, and back (through its own strict reader). */
 export function toManutencaoRoute(m: Manutencao): ManutencaoRouteParam {
-  const { fotos, ...fields } = { ...m };
-  return { ...fields, fotos: fotos.map((f) => f.url) };
+  return m.toJson();
 }
 
 export function fromManutencaoRoute(p: ManutencaoRouteParam): Manutencao {
-  return new Manutencao(
-    p.id,
-    p.unitId,
-    p.unitName,
-    p.unitType,
-    p.tipoVeiculo,
-    p.cityName,
-    p.professionalName,
-    p.professionalId,
-    p.placa,
-    p.typeCode,
-    p.typeNome,
-    p.categoria,
-    p.performedAt,
-    p.km,
-    p.valor,
-    p.fornecedor,
-    p.documento,
-    p.descricao,
-    p.proxKm,
-    p.proxData,
-    p.temFotos,
-    p.fotos.map((url) => new FotoManutencao(url)),
-    p.receivedAt,
-  );
+  return Manutencao.fromJson({ ...p });
 }
 
-/** A queue row as the form's page parameter, and back. */
+/** A queued row as a page parameter, and back. */
 export function toMaintenanceRecordRoute(row: MaintenanceRecord): MaintenanceRecordRouteParam {
   return {
     uuid: row.uuid,

@@ -103,7 +103,7 @@ async function pickPhoto(name: string, bytes = `bytes-${name}`) {
 /** A complete new record on unit 12. */
 async function fillValid() {
   await press('manutencao-unidade');
-  await press('manutencao-unidade-12');
+  await press('manutencao-unidade-opcao-12');
   await press('manutencao-tipo-troca_oleo');
   await type('km', '48300');
 }
@@ -142,7 +142,7 @@ describe('the form', () => {
 
     await type('placa', 'abc1d23');
     await press('manutencao-unidade');
-    await press('manutencao-unidade-12');
+    await press('manutencao-unidade-opcao-12');
     await type('km', '48300');
     await press('manutencao-salvar');
     expect(screen.getByTestId('manutencao-erro')).toHaveTextContent('Selecione o tipo de manutenção.');
@@ -153,7 +153,7 @@ describe('the form', () => {
   test('type "outros" needs a description; a km below the last one only warns', async () => {
     await open();
     await press('manutencao-unidade');
-    await press('manutencao-unidade-12');
+    await press('manutencao-unidade-opcao-12');
     expect(screen.getByTestId('manutencao-ultimo-km')).toHaveTextContent(/Último km conhecido: 48210$/);
     await type('km', '9000');
     expect(screen.getByTestId('manutencao-km-menor')).toHaveTextContent(
@@ -178,8 +178,10 @@ describe('the form', () => {
       ['troca_oleo', 'corrente', 'outros'].filter((c) => screen.queryByTestId(`manutencao-tipo-${c}`));
     expect(chips()).toEqual(['troca_oleo', 'outros']);
     await press('manutencao-unidade');
-    expect(screen.getByTestId('manutencao-unidade-12')).toHaveTextContent('USA 01 Lavrié (USA) · Lavrié');
-    await press('manutencao-unidade-31');
+    expect(screen.getByTestId('manutencao-unidade-opcao-12')).toHaveTextContent(
+      'USA 01 Lavrié (USA) · Lavrié',
+    );
+    await press('manutencao-unidade-opcao-31');
     expect(chips()).toEqual(['troca_oleo', 'corrente', 'outros']);
     await press('manutencao-tipo-corrente');
     await press('manutencao-tipo-corrente');
@@ -189,13 +191,13 @@ describe('the form', () => {
 
     // a type containing "moto" shows the motorcycle chips, but the unit change counts only "MT"
     await press('manutencao-unidade');
-    await press('manutencao-unidade-40');
+    await press('manutencao-unidade-opcao-40');
     expect(chips()).toEqual(['troca_oleo', 'corrente', 'outros']);
     expect(screen.getByTestId('manutencao-sem-tipo')).toBeTruthy();
 
     await press('manutencao-tipo-troca_oleo');
     await press('manutencao-unidade');
-    await press('manutencao-unidade-12');
+    await press('manutencao-unidade-opcao-12');
     expect(screen.queryByTestId('manutencao-sem-tipo')).toBeNull();
   });
 

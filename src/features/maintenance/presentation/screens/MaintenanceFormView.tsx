@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -18,7 +18,9 @@ import {
   appBarProps,
   BackAction,
   FontScaleButton,
+  type Opcao,
   ScaledText,
+  Selecao,
   useAppBarTitleProps,
   useScaledSize,
 } from '@/core/widgets';
@@ -238,57 +240,25 @@ function SeletorDeUnidade({
   model: MaintenanceFormModel;
   foraDoCatalogo: string | null;
 }) {
-  const [aberto, setAberto] = useState(false);
-  const escolhida = m.unidades.find((u) => u.id === m.values.unitId);
-  const atual = escolhida
-    ? rotuloDaUnidade(escolhida)
-    : m.values.unitId !== null
-      ? (foraDoCatalogo ?? `Unidade ${m.values.unitId}`)
-      : '';
+  const id = m.values.unitId;
+  const opcoes: Opcao<number | null>[] = m.unidades.map((u) => ({ label: rotuloDaUnidade(u), value: u.id }));
+  // a unit the catalogue no longer lists stays chosen until another is picked
+  if (id !== null && !m.unidades.some((u) => u.id === id)) {
+    opcoes.unshift({ label: foraDoCatalogo ?? `Unidade ${id}`, value: id });
+  }
+  if (id === null) opcoes.unshift({ label: 'Selecione', value: null });
   const erro = m.fieldErrors.unidade;
   return (
     <View>
-      <Pressable
-        style={[styles.select, erro ? styles.selectError : null]}
-        onPress={() => setAberto((a) => !a)}
-        accessibilityRole="button"
-        accessibilityLabel={`Unidade *: ${atual}`}
+      <Selecao
+        label="Unidade *"
+        opcoes={opcoes}
+        valor={id}
+        onChange={(v) => {
+          if (v !== null) m.setUnidade(v);
+        }}
         testID="manutencao-unidade"
-      >
-        <View style={styles.flex}>
-          <ScaledText size={12} style={styles.selectLabel}>
-            Unidade *
-          </ScaledText>
-          <ScaledText size={16} numberOfLines={1} ellipsizeMode="tail">
-            {atual}
-          </ScaledText>
-        </View>
-        <Icon source={aberto ? 'menu-up' : 'menu-down'} size={22} />
-      </Pressable>
-      {aberto ? (
-        <View style={styles.options}>
-          {m.unidades.map((u) => (
-            <Pressable
-              key={u.id}
-              style={styles.option}
-              onPress={() => {
-                setAberto(false);
-                m.setUnidade(u.id);
-              }}
-              testID={`manutencao-unidade-${u.id}`}
-            >
-              <ScaledText
-                size={15}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={u.id === m.values.unitId ? styles.bold : undefined}
-              >
-                {rotuloDaUnidade(u)}
-              </ScaledText>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      />
       {erro ? (
         <HelperText type="error" testID="manutencao-unidade-erro">
           {erro}
@@ -461,27 +431,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   multiline: { minHeight: 88 },
   redText: { color: RED },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: palette.textGrey,
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: palette.white,
-  },
-  selectError: { borderColor: RED },
-  selectLabel: { color: palette.textGrey },
-  options: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 4,
-    backgroundColor: palette.white,
-  },
-  option: { paddingHorizontal: 14, paddingVertical: 12 },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
-import { parseIsoFields } from '@/core/utils/fixedTimezone';
 import { isJsonObject, type JsonObject, jsonText, numberIntOrNull, textOrEmpty } from '@/core/utils/json';
+import { localMomentOf } from '@/core/utils/localMoment';
 
 import type { MaintenanceUpdate } from '../../data/MaintenanceRemoteDataSource';
 import type { Manutencao, TipoManutencao, TipoVeiculo, UnidadeVeiculo } from '../../domain/Manutencao';
@@ -139,18 +139,7 @@ export function parseDateOnly(text: string | null | undefined): Date | null {
     date.setFullYear(y, m - 1, d);
     return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
   }
-  const f = parseIsoFields(text.trim());
-  if (!f) return null;
-  const date = new Date(0);
-  if (f.zoneMinutes === null) {
-    date.setFullYear(f.year, f.month - 1, f.day);
-    date.setHours(f.hour, f.minute, f.second, f.ms);
-  } else {
-    date.setUTCFullYear(f.year, f.month - 1, f.day);
-    date.setUTCHours(f.hour, f.minute, f.second, f.ms);
-    date.setTime(date.getTime() - f.zoneMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return localMomentOf(text);
 }
 
 /** The earliest day the date fields offer. */

@@ -67,8 +67,9 @@ afterEach(async () => {
 
 const repo = () => container.read(maintenanceLocalRepositoryProvider);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(`manutencao-${id}`), text);
-const valueOf = (id: string) => screen.getByTestId(`manutencao-${id}`).props.value as string;
+const type = (id: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`manutencao-form-${id}`), text);
+const valueOf = (id: string) => screen.getByTestId(`manutencao-form-${id}`).props.value as string;
 
 async function open(params: RootStackParamList['MaintenanceForm'] = {}) {
   function Start() {
@@ -77,7 +78,7 @@ async function open(params: RootStackParamList['MaintenanceForm'] = {}) {
   }
   await renderWithApp(<Start />, { container, screens: { MaintenanceForm: MaintenanceFormScreen } });
   await fireEvent.press(screen.getByText('início'));
-  await screen.findByTestId('manutencao-km');
+  await screen.findByTestId('manutencao-form-km');
 }
 
 async function closeMessage(text: string) {
@@ -96,15 +97,15 @@ async function pickPhoto(name: string, bytes = `bytes-${name}`) {
     size: bytes.length,
     width: 1200,
   });
-  await press('manutencao-galeria');
+  await press('manutencao-form-galeria');
   return path;
 }
 
 /** A complete new record on unit 12. */
 async function fillValid() {
-  await press('manutencao-unidade');
-  await press('manutencao-unidade-opcao-12');
-  await press('manutencao-tipo-troca_oleo');
+  await press('manutencao-form-unidade');
+  await press('manutencao-form-unidade-opcao-12');
+  await press('manutencao-form-tipo-troca_oleo');
   await type('km', '48300');
 }
 
@@ -130,43 +131,43 @@ describe('the form', () => {
   test('validates only on save: unit, km and plate under their fields, the summary above the button', async () => {
     await open();
     expect(screen.getByText('Registrar manutenção')).toBeTruthy();
-    expect(screen.getByTestId('manutencao-sem-tipo')).toHaveTextContent('Selecione um tipo.');
+    expect(screen.getByTestId('manutencao-form-sem-tipo')).toHaveTextContent('Selecione um tipo.');
     await type('placa', 'ab-12345');
     expect(valueOf('placa')).toBe('AB-12345');
-    expect(screen.queryByTestId('manutencao-placa-erro')).toBeNull();
-    await press('manutencao-salvar');
-    expect(screen.getByTestId('manutencao-unidade-erro')).toHaveTextContent(MSG_SELECIONE_UNIDADE);
-    expect(screen.getByTestId('manutencao-km-erro')).toHaveTextContent(MSG_KM_INVALIDO);
-    expect(screen.getByTestId('manutencao-placa-erro')).toHaveTextContent(MSG_PLACA_INVALIDA);
-    expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_REVISE);
+    expect(screen.queryByTestId('manutencao-form-placa-erro')).toBeNull();
+    await press('manutencao-form-salvar');
+    expect(screen.getByTestId('manutencao-form-unidade-erro')).toHaveTextContent(MSG_SELECIONE_UNIDADE);
+    expect(screen.getByTestId('manutencao-form-km-erro')).toHaveTextContent(MSG_KM_INVALIDO);
+    expect(screen.getByTestId('manutencao-form-placa-erro')).toHaveTextContent(MSG_PLACA_INVALIDA);
+    expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_REVISE);
 
     await type('placa', 'abc1d23');
-    await press('manutencao-unidade');
-    await press('manutencao-unidade-opcao-12');
+    await press('manutencao-form-unidade');
+    await press('manutencao-form-unidade-opcao-12');
     await type('km', '48300');
-    await press('manutencao-salvar');
-    expect(screen.getByTestId('manutencao-erro')).toHaveTextContent('Selecione o tipo de manutenção.');
-    expect(screen.queryByTestId('manutencao-placa-erro')).toBeNull();
+    await press('manutencao-form-salvar');
+    expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent('Selecione o tipo de manutenção.');
+    expect(screen.queryByTestId('manutencao-form-placa-erro')).toBeNull();
     expect(await repo().pending()).toEqual([]);
   });
 
   test('type "outros" needs a description; a km below the last one only warns', async () => {
     await open();
-    await press('manutencao-unidade');
-    await press('manutencao-unidade-opcao-12');
-    expect(screen.getByTestId('manutencao-ultimo-km')).toHaveTextContent(/Último km conhecido: 48210$/);
+    await press('manutencao-form-unidade');
+    await press('manutencao-form-unidade-opcao-12');
+    expect(screen.getByTestId('manutencao-form-ultimo-km')).toHaveTextContent(/Último km conhecido: 48210$/);
     await type('km', '9000');
-    expect(screen.getByTestId('manutencao-km-menor')).toHaveTextContent(
+    expect(screen.getByTestId('manutencao-form-km-menor')).toHaveTextContent(
       /O km informado \(9000\) é menor que o último registrado \(48210\)\. Confirma\?$/,
     );
-    await press('manutencao-tipo-outros');
+    await press('manutencao-form-tipo-outros');
     expect(screen.getAllByText('Descrição *').length).toBeGreaterThan(0);
-    await press('manutencao-salvar');
-    expect(screen.getByTestId('manutencao-descricao-erro')).toHaveTextContent('Descreva o serviço');
-    expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_REVISE);
+    await press('manutencao-form-salvar');
+    expect(screen.getByTestId('manutencao-form-descricao-erro')).toHaveTextContent('Descreva o serviço');
+    expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_REVISE);
     await type('descricao', 'Troca do módulo');
     platform.connectivity.emit(['none']);
-    await press('manutencao-salvar');
+    await press('manutencao-form-salvar');
     await closeMessage(MSG_GUARDADA);
     expect((await repo().pending())[0]!.status).toBe('pending');
   });
@@ -175,58 +176,64 @@ describe('the form', () => {
     server.catalog.unidades.push({ id: 40, name: 'USA MOTO 03', type: 'USA MOTO' });
     await open();
     const chips = () =>
-      ['troca_oleo', 'corrente', 'outros'].filter((c) => screen.queryByTestId(`manutencao-tipo-${c}`));
+      ['troca_oleo', 'corrente', 'outros'].filter((c) => screen.queryByTestId(`manutencao-form-tipo-${c}`));
     expect(chips()).toEqual(['troca_oleo', 'outros']);
-    await press('manutencao-unidade');
-    expect(screen.getByTestId('manutencao-unidade-opcao-12')).toHaveTextContent(
+    await press('manutencao-form-unidade');
+    expect(screen.getByTestId('manutencao-form-unidade-opcao-12')).toHaveTextContent(
       'USA 01 Lavrié (USA) · Lavrié',
     );
-    await press('manutencao-unidade-opcao-31');
+    await press('manutencao-form-unidade-opcao-31');
     expect(chips()).toEqual(['troca_oleo', 'corrente', 'outros']);
-    await press('manutencao-tipo-corrente');
-    await press('manutencao-tipo-corrente');
-    expect(screen.getByTestId('manutencao-tipo-corrente').props.accessibilityState).toMatchObject({
+    await press('manutencao-form-tipo-corrente');
+    await press('manutencao-form-tipo-corrente');
+    expect(screen.getByTestId('manutencao-form-tipo-corrente').props.accessibilityState).toMatchObject({
       selected: true,
     });
 
     // a type containing "moto" shows the motorcycle chips, but the unit change counts only "MT"
-    await press('manutencao-unidade');
-    await press('manutencao-unidade-opcao-40');
+    await press('manutencao-form-unidade');
+    await press('manutencao-form-unidade-opcao-40');
     expect(chips()).toEqual(['troca_oleo', 'corrente', 'outros']);
-    expect(screen.getByTestId('manutencao-sem-tipo')).toBeTruthy();
+    expect(screen.getByTestId('manutencao-form-sem-tipo')).toBeTruthy();
 
-    await press('manutencao-tipo-troca_oleo');
-    await press('manutencao-unidade');
-    await press('manutencao-unidade-opcao-12');
-    expect(screen.queryByTestId('manutencao-sem-tipo')).toBeNull();
+    await press('manutencao-form-tipo-troca_oleo');
+    await press('manutencao-form-unidade');
+    await press('manutencao-form-unidade-opcao-12');
+    expect(screen.queryByTestId('manutencao-form-sem-tipo')).toBeNull();
   });
 
   test('a new type: short names refused, blanks collapsed, chosen once the catalogue is back', async () => {
     await open();
     await type('novo-tipo', '  ab  ');
-    await press('manutencao-adicionar-tipo');
-    expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_NOME_CURTO);
+    await press('manutencao-form-adicionar-tipo');
+    expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_NOME_CURTO);
     expect(backend.requestsTo('POST', '/coordinator/maintenances/types')).toHaveLength(0);
 
     await type('novo-tipo', '  Troca   do  módulo ');
-    await press('manutencao-adicionar-tipo');
-    await screen.findByTestId('manutencao-tipo-troca_do_modulo');
+    await press('manutencao-form-adicionar-tipo');
+    await screen.findByTestId('manutencao-form-tipo-troca_do_modulo');
     expect(backend.requestsTo('POST', '/coordinator/maintenances/types')[0]!.body).toEqual({
       nome: 'Troca do módulo',
     });
-    expect(screen.getByTestId('manutencao-tipo-troca_do_modulo').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('manutencao-form-tipo-troca_do_modulo').props.accessibilityState).toMatchObject(
+      {
+        selected: true,
+      },
+    );
     expect(valueOf('novo-tipo')).toBe('');
-    expect(screen.queryByTestId('manutencao-erro')).toBeNull();
+    expect(screen.queryByTestId('manutencao-form-erro')).toBeNull();
 
     backend.on('POST', '/coordinator/maintenances/types', { body: { sucesso: false } });
     await type('novo-tipo', 'Pintura');
-    await press('manutencao-adicionar-tipo');
-    await waitFor(() => expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_TIPO_RECUSADO));
+    await press('manutencao-form-adicionar-tipo');
+    await waitFor(() =>
+      expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_TIPO_RECUSADO),
+    );
     backend.on('POST', '/coordinator/maintenances/types', { drop: true });
-    await press('manutencao-adicionar-tipo');
-    await waitFor(() => expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_TIPO_FALHOU));
+    await press('manutencao-form-adicionar-tipo');
+    await waitFor(() =>
+      expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_TIPO_FALHOU),
+    );
     expect(valueOf('novo-tipo')).toBe('Pintura');
   });
 
@@ -235,9 +242,9 @@ describe('the form', () => {
     await pickPhoto('a.jpg');
     await pickPhoto('b.jpg');
     await pickPhoto('c.jpg');
-    await screen.findByTestId('manutencao-foto-2');
-    await press('manutencao-camera');
-    expect(screen.getByTestId('manutencao-aviso')).toHaveTextContent(MSG_MAXIMO_FOTOS);
+    await screen.findByTestId('manutencao-form-foto-2');
+    await press('manutencao-form-camera');
+    expect(screen.getByTestId('manutencao-form-aviso')).toHaveTextContent(MSG_MAXIMO_FOTOS);
     expect(platform.mediaPicker.calls).toHaveLength(3);
     expect(platform.mediaPicker.calls[0]).toEqual({
       kind: 'image',
@@ -245,35 +252,35 @@ describe('the form', () => {
       maxWidth: FOTO_MAX_WIDTH,
     });
     await act(() => platform.clock.advance(4000));
-    expect(screen.queryByTestId('manutencao-aviso')).toBeNull();
+    expect(screen.queryByTestId('manutencao-form-aviso')).toBeNull();
 
-    await press('manutencao-foto-remover-0');
+    await press('manutencao-form-foto-remover-0');
     await pickPhoto('d.jpg');
-    await screen.findByTestId('manutencao-foto-2');
-    const uris = [0, 1, 2].map((i) => screen.getByTestId(`manutencao-foto-img-${i}`).props.source.uri);
+    await screen.findByTestId('manutencao-form-foto-2');
+    const uris = [0, 1, 2].map((i) => screen.getByTestId(`manutencao-form-foto-img-${i}`).props.source.uri);
     expect(uris).toEqual(['b.jpg', 'c.jpg', 'd.jpg'].map((n) => join(pictures, n)));
   });
 
   test('dates: the service day up to today, the next one up to 1 January five years on', async () => {
     await open();
-    expect(screen.getByTestId('manutencao-data-servico-valor')).toHaveTextContent('09/03/2025');
-    expect(screen.getByTestId('manutencao-data-proxima-valor')).toHaveTextContent('Selecionar');
+    expect(screen.getByTestId('manutencao-form-data-servico-valor')).toHaveTextContent('09/03/2025');
+    expect(screen.getByTestId('manutencao-form-data-proxima-valor')).toHaveTextContent('Selecionar');
     platform.datePicker.answer({ year: 2025, month: 3, day: 20 });
-    await press('manutencao-data-servico');
+    await press('manutencao-form-data-servico');
     await waitFor(() =>
-      expect(screen.getByTestId('manutencao-data-servico-valor')).toHaveTextContent('09/03/2025'),
+      expect(screen.getByTestId('manutencao-form-data-servico-valor')).toHaveTextContent('09/03/2025'),
     );
     platform.datePicker.answer({ year: 2025, month: 2, day: 27 });
-    await press('manutencao-data-servico');
+    await press('manutencao-form-data-servico');
     await waitFor(() =>
-      expect(screen.getByTestId('manutencao-data-servico-valor')).toHaveTextContent('27/02/2025'),
+      expect(screen.getByTestId('manutencao-form-data-servico-valor')).toHaveTextContent('27/02/2025'),
     );
-    await press('manutencao-data-proxima');
-    expect(screen.getByTestId('manutencao-data-proxima-valor')).toHaveTextContent('Selecionar');
+    await press('manutencao-form-data-proxima');
+    expect(screen.getByTestId('manutencao-form-data-proxima-valor')).toHaveTextContent('Selecionar');
     platform.datePicker.answer({ year: 2031, month: 6, day: 1 });
-    await press('manutencao-data-proxima');
+    await press('manutencao-form-data-proxima');
     await waitFor(() =>
-      expect(screen.getByTestId('manutencao-data-proxima-valor')).toHaveTextContent('01/01/2030'),
+      expect(screen.getByTestId('manutencao-form-data-proxima-valor')).toHaveTextContent('01/01/2030'),
     );
 
     const [servico, , , proxima] = platform.datePicker.calls;
@@ -294,8 +301,8 @@ describe('the form', () => {
     await fireEvent.press(screen.getByText('início'));
     await screen.findByText('Não foi possível carregar o catálogo.');
     down = false;
-    await press('manutencao-tentar');
-    await screen.findByTestId('manutencao-km');
+    await press('manutencao-form-tentar');
+    await screen.findByTestId('manutencao-form-km');
   });
 
   test('a catalogue with a unit number sent as text shows the error view', async () => {
@@ -315,14 +322,14 @@ describe('saving a new record', () => {
     await open();
     await fillValid();
     await type('placa', ' qwe-1a23 ');
-    await press('manutencao-categoria-corretiva');
+    await press('manutencao-form-categoria-corretiva');
     await type('valor', '1.234,56');
     await type('fornecedor', '  Oficina São Jorge ');
     await type('descricao', '   ');
     await type('proxKm', '58300');
     const picked = await pickPhoto('IMG_1.heic', 'photo-one');
-    await screen.findByTestId('manutencao-foto-0');
-    await press('manutencao-salvar');
+    await screen.findByTestId('manutencao-form-foto-0');
+    await press('manutencao-form-salvar');
     await screen.findByText(MSG_REGISTRADA);
     expect(screen.getByText('Salvo')).toBeTruthy();
 
@@ -386,7 +393,7 @@ describe('saving a new record', () => {
     platform.connectivity.emit(['none']);
     await open();
     await fillValid();
-    await press('manutencao-salvar');
+    await press('manutencao-form-salvar');
     await screen.findByText(MSG_GUARDADA);
     expect(screen.getByText('Salvo no aparelho')).toBeTruthy();
     expect((await repo().pending()).map((r) => r.status)).toEqual(['pending']);
@@ -399,7 +406,7 @@ describe('saving a new record', () => {
     queue.createReply = () => ({ status: 422, body: { erro: 'Km incompatível com a unidade.' } });
     await open();
     await fillValid();
-    await press('manutencao-salvar');
+    await press('manutencao-form-salvar');
     await screen.findByText('Km incompatível com a unidade.');
     expect(screen.getByText('Envio recusado')).toBeTruthy();
     const [row] = await firstValue(repo().watchNotSent());
@@ -410,16 +417,18 @@ describe('saving a new record', () => {
     await open();
     await fillValid();
     await pickPhoto('a.jpg');
-    await screen.findByTestId('manutencao-foto-0');
+    await screen.findByTestId('manutencao-form-foto-0');
     platform.connectivity.failCheck = true;
-    await press('manutencao-salvar');
-    await waitFor(() => expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(MSG_ERRO_SALVAR));
+    await press('manutencao-form-salvar');
+    await waitFor(() =>
+      expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(MSG_ERRO_SALVAR),
+    );
     const [first] = await repo().pending();
     expect(first).toBeDefined();
 
     platform.connectivity.failCheck = false;
     await type('km', '48400');
-    await press('manutencao-salvar');
+    await press('manutencao-form-salvar');
     await closeMessage(MSG_REGISTRADA);
     expect([...queue.posts.entries()]).toEqual([[first!.uuid, 1]]);
     expect(queue.created.get(first!.uuid)!.fields.km).toBe('48400');
@@ -451,7 +460,7 @@ describe('saving a new record', () => {
     await waitFor(() => expect(queue.posts.get(earlier)).toBe(1));
     await open();
     await fillValid();
-    await press('manutencao-salvar');
+    await press('manutencao-form-salvar');
     await closeMessage(MSG_GUARDADA);
     queue.createReply = null;
     release();
@@ -506,16 +515,16 @@ describe('a queued record', () => {
     expect(screen.getByText('Salvar envio')).toBeTruthy();
     expect(valueOf('km')).toBe('9100');
     expect(valueOf('valor')).toBe('80,00');
-    expect(screen.getByTestId('manutencao-unidade')).toHaveTextContent(/MOTOLÂNCIA 02 \(MT\)/);
-    expect(screen.getByTestId('manutencao-tipo-corrente').props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId('manutencao-form-unidade')).toHaveTextContent(/MOTOLÂNCIA 02 \(MT\)/);
+    expect(screen.getByTestId('manutencao-form-tipo-corrente').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(screen.getByTestId('manutencao-data-servico-valor')).toHaveTextContent('02/03/2025');
-    expect(screen.getByTestId('manutencao-data-proxima-valor')).toHaveTextContent('01/08/2025');
-    expect(screen.getByTestId('manutencao-foto-1')).toBeTruthy();
+    expect(screen.getByTestId('manutencao-form-data-servico-valor')).toHaveTextContent('02/03/2025');
+    expect(screen.getByTestId('manutencao-form-data-proxima-valor')).toHaveTextContent('01/08/2025');
+    expect(screen.getByTestId('manutencao-form-foto-1')).toBeTruthy();
 
-    await press('manutencao-foto-remover-0');
-    await press('manutencao-salvar');
+    await press('manutencao-form-foto-remover-0');
+    await press('manutencao-form-salvar');
     await closeMessage(MSG_GUARDADA);
     const again = (await repo().findByUuid(row.uuid))!;
     expect(again).toMatchObject({ status: 'pending', retries: 0, lastError: null });
@@ -531,11 +540,11 @@ describe('a queued record', () => {
     const row = await queued([a]);
     const [copy] = repo().photoPaths(row);
     await open({ pendente: toMaintenanceRecordRoute(row) });
-    await press('manutencao-descartar');
+    await press('manutencao-form-descartar');
     await screen.findByText('Descartar envio?');
     await fireEvent.press(screen.getByText('Cancelar'));
     expect(await repo().findByUuid(row.uuid)).not.toBeNull();
-    await press('manutencao-descartar');
+    await press('manutencao-form-descartar');
     await screen.findByText('O registro ainda não foi enviado. Ele será apagado do aparelho.');
     await fireEvent.press(screen.getByText('Descartar'));
     await screen.findByText('início');
@@ -550,18 +559,18 @@ describe('editing a stored record', () => {
     await open({ manutencao: toManutencaoRoute(storedRecord()) });
     expect(screen.getByText('Editar manutenção')).toBeTruthy();
     expect(screen.getByText('Salvar')).toBeTruthy();
-    expect(screen.getByTestId('manutencao-placa').props.editable).toBe(false);
+    expect(screen.getByTestId('manutencao-form-placa').props.editable).toBe(false);
     expect(valueOf('placa')).toBe('QWE1A23');
     expect(valueOf('km')).toBe('48210');
     expect(valueOf('proxKm')).toBe('58210');
-    expect(screen.queryByTestId('manutencao-foto-0')).toBeNull();
-    expect(screen.getByTestId('manutencao-data-servico-valor')).toHaveTextContent('08/03/2025');
+    expect(screen.queryByTestId('manutencao-form-foto-0')).toBeNull();
+    expect(screen.getByTestId('manutencao-form-data-servico-valor')).toHaveTextContent('08/03/2025');
 
     await type('valor', '');
     await type('proxKm', '');
     const added = await pickPhoto('new.jpg', 'new-photo');
-    await screen.findByTestId('manutencao-foto-0');
-    await press('manutencao-salvar');
+    await screen.findByTestId('manutencao-form-foto-0');
+    await press('manutencao-form-salvar');
     await screen.findByText('início');
     const [sent] = server.updates;
     expect(sent!.fields).toMatchObject({
@@ -594,11 +603,11 @@ describe('editing a stored record', () => {
     if (reply) backend.on('POST', '/coordinator/maintenances/812', reply);
     else platform.connectivity.emit(['none']);
     await open({ manutencao: toManutencaoRoute(storedRecord()) });
-    await press('manutencao-salvar');
-    await waitFor(() => expect(screen.getByTestId('manutencao-erro')).toHaveTextContent(text));
+    await press('manutencao-form-salvar');
+    await waitFor(() => expect(screen.getByTestId('manutencao-form-erro')).toHaveTextContent(text));
     expect(server.updates).toEqual([]);
     if (!reply) expect(backend.requestsTo('POST', '/coordinator/maintenances/812')).toHaveLength(0);
     expect(await repo().pending()).toEqual([]);
-    expect(screen.getByTestId('manutencao-salvar')).toBeTruthy();
+    expect(screen.getByTestId('manutencao-form-salvar')).toBeTruthy();
   });
 });

@@ -60,21 +60,21 @@ export function MaintenanceFormView(props: MaintenanceFormViewProps): React.JSX.
               iconColor={APP_BAR_FG}
               accessibilityLabel="Descartar envio"
               onPress={m.descartarPendente}
-              testID="manutencao-descartar"
+              testID="manutencao-form-descartar"
             />
           </Tooltip>
         ) : null}
       </Appbar.Header>
       {m.catalogo === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="manutencao-carregando" />
+          <ActivityIndicator testID="manutencao-form-carregando" />
         </View>
       ) : m.catalogo === 'error' ? (
         <View style={[styles.center, styles.errorBody]}>
           <ScaledText size={15} style={styles.centerText}>
             Não foi possível carregar o catálogo.
           </ScaledText>
-          <Button mode="contained" icon="refresh" onPress={m.tentarNovamente} testID="manutencao-tentar">
+          <Button mode="contained" icon="refresh" onPress={m.tentarNovamente} testID="manutencao-form-tentar">
             Tentar novamente
           </Button>
         </View>
@@ -82,7 +82,7 @@ export function MaintenanceFormView(props: MaintenanceFormViewProps): React.JSX.
         <Formulario {...props} />
       )}
       {m.aviso !== null ? (
-        <View style={styles.toast} testID="manutencao-aviso" pointerEvents="none">
+        <View style={styles.toast} testID="manutencao-form-aviso" pointerEvents="none">
           <ScaledText size={14} style={styles.toastText}>
             {m.aviso}
           </ScaledText>
@@ -123,7 +123,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
             showSelectedCheck
             onPress={() => m.setTipo(t.code)}
             style={t.code === v.typeCode ? styles.chipOn : styles.chip}
-            testID={`manutencao-tipo-${t.code}`}
+            testID={`manutencao-form-tipo-${t.code}`}
           >
             {t.nome}
           </Chip>
@@ -147,11 +147,11 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
                 accessibilityLabel="Limpar"
                 disabled={m.adicionando}
                 onPress={() => m.setNovoTipo('')}
-                testID="manutencao-novo-tipo-limpar"
+                testID="manutencao-form-novo-tipo-limpar"
               />
             ) : undefined
           }
-          testID="manutencao-novo-tipo"
+          testID="manutencao-form-novo-tipo"
         />
         <Button
           mode="contained"
@@ -159,13 +159,13 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           icon={m.adicionando ? () => <ActivityIndicator size={16} color={palette.white} /> : 'plus'}
           disabled={m.adicionando}
           onPress={m.adicionarTipo}
-          testID="manutencao-adicionar-tipo"
+          testID="manutencao-form-adicionar-tipo"
         >
           Adicionar
         </Button>
       </View>
       {v.typeCode === null ? (
-        <ScaledText size={12.5} style={styles.redText} testID="manutencao-sem-tipo">
+        <ScaledText size={12.5} style={styles.redText} testID="manutencao-form-sem-tipo">
           Selecione um tipo.
         </ScaledText>
       ) : null}
@@ -180,7 +180,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
             showSelectedCheck
             onPress={() => m.setCategoria(c)}
             style={v.categoria === c ? styles.chipOn : styles.chip}
-            testID={`manutencao-categoria-${c}`}
+            testID={`manutencao-form-categoria-${c}`}
           >
             {c === 'preventiva' ? 'Preventiva' : 'Corretiva'}
           </Chip>
@@ -190,7 +190,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
         label="Data do serviço *"
         date={v.servico}
         onPress={() => m.escolherData('servico')}
-        testID="manutencao-data-servico"
+        testID="manutencao-form-data-servico"
       />
       <Campo model={m} campo="km" label="Km do veículo *" keyboardType="number-pad" />
       <Campo model={m} campo="valor" label="Valor (opcional)" prefix="R$ " keyboardType="decimal-pad" />
@@ -210,11 +210,11 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
         label="Data próxima (opcional)"
         date={v.proxima}
         onPress={() => m.escolherData('proxima')}
-        testID="manutencao-data-proxima"
+        testID="manutencao-form-data-proxima"
       />
       <Fotos model={m} />
       {m.erro !== null ? (
-        <ScaledText size={14} style={styles.redText} testID="manutencao-erro">
+        <ScaledText size={14} style={styles.redText} testID="manutencao-form-erro">
           {m.erro}
         </ScaledText>
       ) : null}
@@ -225,7 +225,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
         disabled={m.salvando}
         onPress={m.salvar}
         contentStyle={styles.saveContent}
-        testID="manutencao-salvar"
+        testID="manutencao-form-salvar"
       >
         {SAVE_LABELS[m.mode]}
       </Button>
@@ -257,10 +257,10 @@ function SeletorDeUnidade({
         onChange={(v) => {
           if (v !== null) m.setUnidade(v);
         }}
-        testID="manutencao-unidade"
+        testID="manutencao-form-unidade"
       />
       {erro ? (
-        <HelperText type="error" testID="manutencao-unidade-erro">
+        <HelperText type="error" testID="manutencao-form-unidade-erro">
           {erro}
         </HelperText>
       ) : null}
@@ -309,10 +309,10 @@ function Campo({
         error={!!erro}
         left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
         style={[styles.field, { fontSize: scaled(16) }, multiline ? styles.multiline : null]}
-        testID={`manutencao-${campo}`}
+        testID={`manutencao-form-${campo}`}
       />
       {erro ? (
-        <HelperText type="error" testID={`manutencao-${campo}-erro`}>
+        <HelperText type="error" testID={`manutencao-form-${campo}-erro`}>
           {erro}
         </HelperText>
       ) : null}
@@ -348,7 +348,7 @@ function Aviso({ text, warning }: { text: string; warning: boolean }) {
   return (
     <View
       style={[styles.aviso, warning ? styles.avisoWarn : styles.avisoInfo]}
-      testID={warning ? 'manutencao-km-menor' : 'manutencao-ultimo-km'}
+      testID={warning ? 'manutencao-form-km-menor' : 'manutencao-form-ultimo-km'}
     >
       <Icon
         source={warning ? 'alert-outline' : 'information-outline'}
@@ -372,18 +372,18 @@ function Fotos({ model: m }: { model: MaintenanceFormModel }) {
       {fotos.length > 0 ? (
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {fotos.map((path, i) => (
-            <View key={`${i}:${path}`} style={styles.thumb} testID={`manutencao-foto-${i}`}>
+            <View key={`${i}:${path}`} style={styles.thumb} testID={`manutencao-form-foto-${i}`}>
               <Image
                 source={{ uri: path }}
                 style={styles.thumbImage}
                 resizeMode="cover"
-                testID={`manutencao-foto-img-${i}`}
+                testID={`manutencao-form-foto-img-${i}`}
               />
               <Pressable
                 style={styles.thumbRemove}
                 onPress={() => m.removerFoto(i)}
                 accessibilityLabel="Remover foto"
-                testID={`manutencao-foto-remover-${i}`}
+                testID={`manutencao-form-foto-remover-${i}`}
               >
                 <Icon source="close" size={14} color={palette.white} />
               </Pressable>
@@ -397,7 +397,7 @@ function Fotos({ model: m }: { model: MaintenanceFormModel }) {
           icon="camera"
           onPress={() => m.adicionarFoto('camera')}
           style={styles.flex}
-          testID="manutencao-camera"
+          testID="manutencao-form-camera"
         >
           Câmera
         </Button>
@@ -406,7 +406,7 @@ function Fotos({ model: m }: { model: MaintenanceFormModel }) {
           icon="image-multiple"
           onPress={() => m.adicionarFoto('gallery')}
           style={styles.flex}
-          testID="manutencao-galeria"
+          testID="manutencao-form-galeria"
         >
           Galeria
         </Button>

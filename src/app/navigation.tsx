@@ -24,6 +24,7 @@ import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favo
 import {
   CoordenadorChecklistsMenuScreen,
   MaintenanceDetailScreen,
+  MaintenanceFormScreen,
   MaintenanceListScreen,
 } from '@/features/maintenance';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
@@ -66,6 +67,7 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="MaintenanceForm" component={MaintenanceFormScreen} />
     </Stack.Navigator>
   );
 }

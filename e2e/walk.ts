@@ -18,6 +18,7 @@ import * as coordinatorChecklists from './walks/coordinatorChecklists';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as homes from './walks/homes';
+import * as maintenance from './walks/maintenance';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
 
@@ -46,6 +47,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   fuel.refuelWithReceipt,
   homes.cmeDutyGate,
   homes.coordinatorTiles,
+  maintenance.offlineRecordListDetailEditDelete,
 ];
 
 async function main(): Promise<void> {

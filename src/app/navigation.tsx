@@ -22,6 +22,7 @@ import {
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
+import { LocalizarUnidadeScreen } from '@/features/unitLocation';
 
 import { RootScreen } from './RootScreen';
 
@@ -58,6 +59,7 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="LocalizarUnidade" component={LocalizarUnidadeScreen} />
     </Stack.Navigator>
   );
 }

@@ -16,6 +16,9 @@ export function CoordinatorHomeScreen() {
       >
         Checklists
       </Button>
+      <Button mode="contained" icon="crosshairs-gps" onPress={() => navigation.navigate('LocalizarUnidade')}>
+        Localizar Unidade
+      </Button>
     </PlaceholderHome>
   );
 }

@@ -42,6 +42,8 @@ export type RootStackParamList = {
   ImageViewer: { url: string; title: string };
   /** A chat video, full screen. */
   VideoPlayer: { title: string; url: string };
+  /** A coordinator asks a unit for its position and follows the answer. */
+  LocalizarUnidade: undefined;
 };
 
 /**

@@ -91,7 +91,7 @@ it('keeps the history de-duplicated by request and at most 30 entries, newest fi
   expect(historyIds()).not.toContain('r29');
 });
 
-it("an update of another unit reaches its last answer and the history, never the result card", async () => {
+it('an update of another unit reaches its last answer and the history, never the result card', async () => {
   const lastSeen = localIso(T - 600_000);
   server.unidades = [usa1(), locationUnit(13, 'USA 02', { last_seen_at: lastSeen })];
   server.newRequestId = () => 'q1';
@@ -104,7 +104,9 @@ it("an update of another unit reaches its last answer and the history, never the
   controller.aplicarAtualizacao(entry(locationRequest('o1', usa2())));
   expect(unit(13)?.ultimaResposta).toBeNull();
   // an answer without its time keeps the unit's last signal
-  controller.aplicarAtualizacao(entry(locationRequest('o1', usa2(), { status: 'failed', error_message: 'x' })));
+  controller.aplicarAtualizacao(
+    entry(locationRequest('o1', usa2(), { status: 'failed', error_message: 'x' })),
+  );
   expect(unit(13)?.ultimaResposta?.requestId).toBe('o1');
   expect(unit(13)?.ultimoSinalEm).toBe(T - 600_000);
   controller.aplicarAtualizacao(entry(received('o2', usa2(), T + 1_000)));
@@ -129,7 +131,7 @@ it('an update before the first overview changes only the result card', async () 
   expect(controller.state.overview?.historico).toEqual([]);
 });
 
-it("deleting an entry: the unit falls back to its newest answer left, the card closes", async () => {
+it('deleting an entry: the unit falls back to its newest answer left, the card closes', async () => {
   const u = usa1();
   server.unidades = [u];
   server.historico = [
@@ -140,7 +142,9 @@ it("deleting an entry: the unit falls back to its newest answer left, the card c
   u.ultima_resposta = { ...server.historico[0] };
   await open();
   // a request answered at once puts r3 on the card
-  backend.once('POST', '/coordinator/units/:id/location-request', { body: { request: received('r3', u, T) } });
+  backend.once('POST', '/coordinator/units/:id/location-request', {
+    body: { request: received('r3', u, T) },
+  });
   await controller.solicitar(unit(12)!);
   expect(controller.state.ativa?.requestId).toBe('r3');
 
@@ -165,7 +169,10 @@ it('a failed deletion only says so; an entry without an id is never sent', async
   server.unidades = [u];
   server.historico = [received('r1', u, T)];
   await open();
-  backend.once('DELETE', '/coordinator/location-requests/:id', { status: 403, body: { erro: 'Sem permissão.' } });
+  backend.once('DELETE', '/coordinator/location-requests/:id', {
+    status: 403,
+    body: { erro: 'Sem permissão.' },
+  });
   await controller.excluirItemHistorico(controller.state.overview!.historico[0]);
   expect(controller.state.aviso?.texto).toBe('Sem permissão.');
   expect(controller.state.apagando.size).toBe(0);

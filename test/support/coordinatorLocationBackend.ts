@@ -17,6 +17,8 @@ export interface CoordinatorLocationFixture {
   opened: number;
   /** The server's clock (a test hands it the fake clock). */
   now: () => number;
+  /** How the routes write a time (by default zone-less local wall time). */
+  timeText: (ms: number) => string;
   /** When set, these routes answer it instead (by "METHOD path-pattern"). */
   replies: Partial<Record<LocationRoute, Reply>>;
   /** Called after a request was opened and answered pending (the demo's unit answers from here). */
@@ -35,6 +37,7 @@ export function defaultCoordinatorLocationFixture(): CoordinatorLocationFixture 
     newRequestId: (n) => `req-${n}`,
     opened: 0,
     now: () => Date.now(),
+    timeText: (ms) => localIso(ms),
     replies: {},
     onRequested: null,
   };
@@ -103,7 +106,7 @@ export function answerLocationRequest(
 ): Json | null {
   const request = fixture.requests.get(requestId);
   if (!request) return null;
-  Object.assign(request, { responded_at: localIso(fixture.now()) }, answer);
+  Object.assign(request, { responded_at: fixture.timeText(fixture.now()) }, answer);
   fixture.historico = [request, ...fixture.historico.filter((h) => h.request_id !== requestId)];
   const unit = fixture.unidades.find((u) => u.unit_id === request.unit_id);
   if (unit && request.status !== 'pending') {
@@ -148,7 +151,7 @@ export function installCoordinatorLocationBackend(
       return { status: 409, body: { erro: 'A unidade não tem aparelho conectado.' } };
     }
     const requestId = fixture.newRequestId(++fixture.opened);
-    const request = locationRequest(requestId, unit, { requested_at: localIso(fixture.now()) });
+    const request = locationRequest(requestId, unit, { requested_at: fixture.timeText(fixture.now()) });
     fixture.requests.set(requestId, request);
     fixture.historico = [request, ...fixture.historico];
     fixture.onRequested?.(request, req);

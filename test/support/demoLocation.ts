@@ -4,7 +4,6 @@ import {
   type CoordinatorLocationFixture,
   defaultCoordinatorLocationFixture,
   installCoordinatorLocationBackend,
-  localIso,
   locationRequest,
   locationUnit,
 } from './coordinatorLocationBackend';
@@ -15,6 +14,9 @@ import type { RealtimeFixture } from './realtimeBackend';
 export const DEMO_ANSWER_MS = 3_000;
 
 type Json = Record<string, unknown>;
+
+// With their zone, so a browser in any zone shows the same moments.
+const at = (ms: number) => new Date(ms).toISOString();
 
 /** What each demo unit's phone answers: a position, a failure, or nothing (the request times out). */
 const ANSWERS: Record<number, Json | null> = {
@@ -38,20 +40,20 @@ const ANSWERS: Record<number, Json | null> = {
 
 function demoUnits(now: number): Json[] {
   return [
-    locationUnit(12, 'USA 01 Lavrié', { last_seen_at: localIso(now - 40_000) }),
-    locationUnit(14, 'USB 02 Lavrié', { unit_type: 'USB', last_seen_at: localIso(now - 90_000) }),
+    locationUnit(12, 'USA 01 Lavrié', { last_seen_at: at(now - 40_000) }),
+    locationUnit(14, 'USB 02 Lavrié', { unit_type: 'USB', last_seen_at: at(now - 90_000) }),
     locationUnit(21, 'MT 01 Porto Azul', {
       unit_type: 'MT',
       city_id: 2,
       city_name: 'Porto Azul',
-      last_seen_at: localIso(now - 20 * 60_000),
+      last_seen_at: at(now - 20 * 60_000),
     }),
     locationUnit(22, 'USB 03 Porto Azul', {
       unit_type: 'USB',
       city_id: 2,
       city_name: 'Porto Azul',
       online: false,
-      last_seen_at: localIso(now - 3 * 3_600_000),
+      last_seen_at: at(now - 3 * 3_600_000),
     }),
     locationUnit(31, 'USA 04 Serra Clara', {
       city_id: 3,
@@ -78,6 +80,7 @@ export function installDemoLocation(
     municipal: false,
     unidades: demoUnits(now),
     newRequestId: (n) => `demo-${now.toString(36)}-${n}`,
+    timeText: at,
   });
   const usb02 = fixture.unidades[1];
   const mt01 = fixture.unidades[2];
@@ -86,13 +89,13 @@ export function installDemoLocation(
       status: 'failed',
       error_reason: 'permission_denied',
       error_message: 'Sem permissão de localização',
-      requested_at: localIso(now - 2 * 3_600_000),
-      responded_at: localIso(now - 2 * 3_600_000 + 4_000),
+      requested_at: at(now - 2 * 3_600_000),
+      responded_at: at(now - 2 * 3_600_000 + 4_000),
     }),
     locationRequest('demo-h1', usb02, {
       ...ANSWERS[14],
-      requested_at: localIso(now - 5 * 3_600_000),
-      responded_at: localIso(now - 5 * 3_600_000 + 6_000),
+      requested_at: at(now - 5 * 3_600_000),
+      responded_at: at(now - 5 * 3_600_000 + 6_000),
     }),
   ];
   for (const h of older) fixture.requests.set(String(h.request_id), h);

@@ -19,6 +19,7 @@ import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as homes from './walks/homes';
 import * as maintenance from './walks/maintenance';
+import * as location from './walks/location';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
 
@@ -48,6 +49,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   homes.cmeDutyGate,
   homes.coordinatorTiles,
   maintenance.offlineRecordListDetailEditDelete,
+  location.requestAnswered,
 ];
 
 async function main(): Promise<void> {

@@ -28,6 +28,7 @@ import {
   MaintenanceListScreen,
 } from '@/features/maintenance';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
+import { LocalizarUnidadeScreen } from '@/features/unitLocation';
 
 import { RootScreen } from './RootScreen';
 
@@ -69,6 +70,7 @@ export function RootNavigator() {
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
       <Stack.Screen name="EquipesCoordenador" component={EquipesCoordenadorScreen} />
       <Stack.Screen name="MaintenanceForm" component={MaintenanceFormScreen} />
+      <Stack.Screen name="LocalizarUnidade" component={LocalizarUnidadeScreen} />
     </Stack.Navigator>
   );
 }

@@ -481,3 +481,48 @@ describe('maintenance on the demo back end', () => {
     expect(again).toHaveLength(seeded.length);
   });
 });
+
+describe("a coordinator's location request", () => {
+  test("the unit's phone answers on the coordinator's channel within the countdown", async () => {
+    const coordinator = account('coordenação');
+    const signIn = await api('POST', '/auth/login', {
+      body: { tipo: 'profissional', login: coordinator.login, senha: coordinator.password },
+    });
+    const token = signIn.json().token as string;
+    const published: Array<[string, unknown]> = [];
+    const publish = server.realtime.peer.publish.bind(server.realtime.peer);
+    server.realtime.peer.publish = (channel, data) => {
+      published.push([channel, data]);
+      return publish(channel, data);
+    };
+
+    const overview = (await api('GET', '/coordinator/locations', { token })).json();
+    expect(overview.central).toBe(true);
+    expect((overview.unidades as unknown[]).length).toBeGreaterThan(3);
+    expect((await api('POST', '/coordinator/units/31/location-request', { token })).status).toBe(409);
+
+    const opened = await api('POST', '/coordinator/units/12/location-request', { token });
+    const request = opened.json().request as { request_id: string; status: string };
+    expect(request.status).toBe('pending');
+    const started = Date.now();
+    while (published.length === 0 && Date.now() - started < 10_000)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(published).toEqual([
+      [
+        `professional.${String(coordinator.user.id)}`,
+        expect.objectContaining({
+          type: 'location.received',
+          request: expect.objectContaining({ request_id: request.request_id, status: 'received' }),
+        }),
+      ],
+    ]);
+    const status = await api(
+      'GET',
+      `/coordinator/location-requests/${encodeURIComponent(request.request_id)}`,
+      {
+        token,
+      },
+    );
+    expect((status.json().request as { lat: unknown }).lat).toEqual(expect.any(Number));
+  });
+});

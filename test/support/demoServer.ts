@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { signedInUser } from './authBackend';
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
+import { installDemoLocation } from './demoLocation';
 import { type DemoMission, installDemoMission } from './demoMission';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
@@ -49,6 +50,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     visibleTo: (c, account) => c.type !== 'cme' || account?.on_duty_cme === true,
   });
   installDemoChatPublish(backend, chat, realtime);
+  installDemoLocation(backend, fixture, realtime);
   const mission = installDemoMission(backend);
   installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
   const push = createDemoPush({ dispatch });

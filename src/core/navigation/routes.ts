@@ -52,7 +52,7 @@ export type RootStackParamList = {
   VideoPlayer: { title: string; url: string };
   /** The crews the units informed; `somenteCme` keeps the home city's units (CME scope). */
   EquipesCoordenador: { somenteCme: boolean };
-  /** Requesting and following the units' positions. */
+  /** A coordinator asks a unit for its position and follows the answer. */
   LocalizarUnidade: undefined;
 };
 

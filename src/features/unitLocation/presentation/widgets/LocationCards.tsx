@@ -274,7 +274,8 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
         <Button
           mode="contained"
           icon={buscando ? undefined : 'crosshairs-gps'}
-          disabled={emVoo !== null}
+          // the unit being located keeps its colour under its spinner; a press there changes nothing
+          disabled={emVoo !== null && !buscando}
           onPress={() => onSolicitar(unit)}
           testID={`localizar-btn-${unit.unitId}`}
         >

@@ -7,6 +7,7 @@ import { checklistDisplay, completeChecklist } from '@test/support/checklistFact
 import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { untilIdle } from '@test/support/untilIdle';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -74,19 +75,6 @@ const postedUuids = () =>
     .requestsTo('POST', '/checklists')
     .filter((r) => r.path === '/checklists')
     .map((r) => (r.body as JsonObject).client_uuid);
-
-/**
- * Waits for a pass a trigger started: the start's pass is a microtask away, the others set the
- * busy flag at once.
- */
-async function untilIdle(): Promise<void> {
-  await new Promise((r) => setImmediate(r));
-  const end = Date.now() + 5000;
-  while (sync.isBusy) {
-    if (Date.now() > end) throw new Error('the pass did not end');
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 beforeEach(async () => {
   Object.assign(server, emptyChecklistFixture());
@@ -172,9 +160,9 @@ describe('one pass over three queued checklists, the first one answered', () => 
     const [a, b, c] = [await queue(), await queue(), await queue()];
     backend.once('POST', '/checklists', { status: 500 });
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     await platform.clock.advance(30_000);
-    await untilIdle();
+    await untilIdle(sync);
 
     expect(postedUuids()).toEqual([a, a, b, c]);
     expect([...server.checklists.keys()]).toEqual([a, b, c]);
@@ -407,20 +395,20 @@ describe('passes and triggers', () => {
   test('a pass right after start, one per regained connection, one every 30 s; none after dispose', async () => {
     const a = await queue();
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
 
     const b = await queue();
     platform.connectivity.emit(['none']);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
     platform.connectivity.emit(['mobile']);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);
 
     const c = await queue();
     await platform.clock.advance(29_000);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b, c]);
 
     sync.dispose();

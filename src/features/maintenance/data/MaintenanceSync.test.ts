@@ -10,6 +10,7 @@ import {
   emptyMaintenanceQueueFixture,
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
+import { untilIdle } from '@test/support/untilIdle';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -82,15 +83,6 @@ async function picked(
   const path = join(await platform.fileSystem.documentsDirectory(), name);
   await writeFile(path, bytes);
   return path;
-}
-
-async function untilIdle(s: MaintenanceSync = sync): Promise<void> {
-  await new Promise((r) => setImmediate(r));
-  const end = Date.now() + 5000;
-  while (s.isBusy) {
-    if (Date.now() > end) throw new Error('the pass did not end');
-    await new Promise((r) => setImmediate(r));
-  }
 }
 
 beforeEach(async () => {
@@ -189,10 +181,10 @@ describe('one pass over three queued records, the first one answered', () => {
     const [a, b] = [await queue(), await queue()];
     server.createReply = () => ({ drop: true });
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     for (let i = 0; i < 3; i++) {
       await platform.clock.advance(30_000);
-      await untilIdle();
+      await untilIdle(sync);
     }
     expect(postedUuids()).toEqual([a, a, a, a]);
     expect(await row(a)).toMatchObject({ retries: 4, lastError: MSG_MANUTENCAO_RECUSADA });
@@ -290,7 +282,7 @@ describe('passes and triggers', () => {
   test('a tick and a regained connection during a pass are dropped', async () => {
     const a = await queue();
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
     const b = await queue();
     let release: () => void = () => undefined;
@@ -307,7 +299,7 @@ describe('passes and triggers', () => {
     platform.connectivity.emit(['mobile']);
     for (let i = 0; i < 50 && postedUuids().length < 2; i++) await new Promise((r) => setImmediate(r));
     release();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);
     expect((await row(b)).status).toBe('sent');
   });

@@ -2,10 +2,10 @@ import type { AxiosInstance } from 'axios';
 
 import { isRestError, responseStatus } from '@/core/network/restErrors';
 import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
-import { debugLog, errorText } from '@/core/utils/debugLog';
+import { UploadTrigger } from '@/core/sync/UploadTrigger';
 import { isJsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+import type { ClockPort, ConnectionKind } from '@/platform';
 
 import { maintenanceMensagemErro } from '../domain/maintenanceMensagemErro';
 import type { MaintenanceRecord } from '../domain/MaintenanceRecord';
@@ -15,8 +15,6 @@ import {
   postMaintenanceCreate,
 } from './maintenanceCreateRequest';
 import type { MaintenanceLocalRepository } from './MaintenanceLocalRepository';
-
-export const MAINTENANCE_TICK_MS = 30_000;
 
 export const MSG_MANUTENCAO_ENVIO_FALHOU = 'Não foi possível enviar a manutenção. Tente novamente.';
 
@@ -38,70 +36,45 @@ export { uploadBackoffSeconds as maintenanceBackoffSeconds };
  * at the first failure that is not the record's own fault; refusals only end their row.
  */
 export class MaintenanceSync {
-  private processando = false;
-  private disposed = false;
-  private connectivitySubscription: (() => void) | null = null;
-  private tick: TimerHandle | null = null;
+  private readonly trigger: UploadTrigger;
 
-  constructor(private readonly deps: MaintenanceSyncDeps) {}
+  constructor(private readonly deps: MaintenanceSyncDeps) {
+    this.trigger = new UploadTrigger({
+      clock: deps.clock,
+      connectivity: deps.connectivity,
+      pass: () => this.pass(),
+      name: 'MaintenanceSync',
+    });
+  }
 
   get isBusy(): boolean {
-    return this.processando;
+    return this.trigger.isBusy;
   }
 
   /** Passes on every regained connection, every 30 s, and one right away. */
   startAutoSync(): void {
-    if (this.connectivitySubscription || this.tick || this.disposed) return;
-    // The stream opens with the state at subscription: the start's own pass covers it.
-    let first = true;
-    this.connectivitySubscription = this.deps.connectivity.subscribe(
-      (kinds) => {
-        if (first) {
-          first = false;
-          return;
-        }
-        if (kinds.some((k) => k !== 'none')) this.startPass();
-      },
-      () => undefined,
-    );
-    this.tick = this.deps.clock.setInterval(() => this.startPass(), MAINTENANCE_TICK_MS);
-    queueMicrotask(() => {
-      if (!this.disposed) this.startPass();
-    });
+    this.trigger.start();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = null;
-    if (this.tick) this.deps.clock.clearInterval(this.tick);
-    this.tick = null;
-  }
-
-  private startPass(): void {
-    // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
-    this.processPending().catch((e: unknown) =>
-      debugLog(`MaintenanceSync: passagem falhou: ${errorText(e)}`),
-    );
+    this.trigger.dispose();
   }
 
   /** One pass; a call while a pass runs returns at once and is not queued. */
-  async processPending(): Promise<void> {
-    if (this.processando) return;
-    this.processando = true;
-    try {
-      const repo = this.deps.repository;
-      await repo.limparAntigos();
-      const rows = await repo.pending();
-      for (const listed of rows) {
-        if (!backoffOver(listed, this.deps.clock.now())) continue;
-        // Read again: the user may have saved or discarded it while an earlier row was uploading.
-        const row = await repo.findByUuid(listed.uuid);
-        if (!row || row.status !== 'pending') continue;
-        if (!(await this.upload(row))) return;
-      }
-    } finally {
-      this.processando = false;
+  processPending(): Promise<void> {
+    return this.trigger.run();
+  }
+
+  private async pass(): Promise<void> {
+    const repo = this.deps.repository;
+    await repo.limparAntigos();
+    const rows = await repo.pending();
+    for (const listed of rows) {
+      if (!backoffOver(listed, this.deps.clock.now())) continue;
+      // Read again: the user may have saved or discarded it while an earlier row was uploading.
+      const row = await repo.findByUuid(listed.uuid);
+      if (!row || row.status !== 'pending') continue;
+      if (!(await this.upload(row))) return;
     }
   }
 

@@ -1,0 +1,77 @@
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import type { Watchable } from '@/core/utils/Watchable';
+import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+
+export const UPLOAD_TICK_MS = 30_000;
+
+export interface UploadTriggerDeps {
+  clock: ClockPort;
+  /** The de-duplicated connectivity reports, starting with the state at subscription. */
+  connectivity: Watchable<readonly ConnectionKind[]>;
+  /** One pass over the sender's queue. */
+  pass: () => Promise<void>;
+  /** The sender's name in the log line of a failed triggered pass. */
+  name: string;
+}
+
+/**
+ * Runs a queue sender's passes one at a time: one right after `start`, one on every regained
+ * connection and one every 30 s. A pass asked for while one runs is dropped, not queued: the
+ * running pass or the next trigger reads the queue anew anyway.
+ */
+export class UploadTrigger {
+  private busy = false;
+  private disposed = false;
+  private connectivitySubscription: (() => void) | null = null;
+  private tick: TimerHandle | null = null;
+
+  constructor(private readonly deps: UploadTriggerDeps) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** One pass; a call while a pass runs returns at once. A failure reaches the caller. */
+  async run(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.deps.pass();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  start(): void {
+    if (this.connectivitySubscription || this.tick || this.disposed) return;
+    // The stream opens with the state at subscription: the start's own pass covers it.
+    let first = true;
+    this.connectivitySubscription = this.deps.connectivity.subscribe(
+      (kinds) => {
+        if (first) {
+          first = false;
+          return;
+        }
+        if (kinds.some((k) => k !== 'none')) this.startPass();
+      },
+      () => undefined,
+    );
+    this.tick = this.deps.clock.setInterval(() => this.startPass(), UPLOAD_TICK_MS);
+    queueMicrotask(() => {
+      if (!this.disposed) this.startPass();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+    if (this.tick) this.deps.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  private startPass(): void {
+    // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
+    this.run().catch((e: unknown) => debugLog(`${this.deps.name}: passagem falhou: ${errorText(e)}`));
+  }
+}

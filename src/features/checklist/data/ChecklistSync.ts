@@ -1,6 +1,6 @@
 import { isRestError, responseStatus } from '@/core/network/restErrors';
 import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
-import { UploadTrigger } from '@/core/sync/UploadTrigger';
+import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -60,37 +60,12 @@ const present = (v: unknown) => v !== undefined && v !== null;
  * last attempt too), so the back-off holds across restarts. A pass ends at the first failure that
  * is not the record's own fault; refusals (400, 404, 409, 422) only end their row.
  */
-export class ChecklistSync {
-  private readonly trigger: UploadTrigger;
-
+export class ChecklistSync extends TriggeredUploader {
   constructor(private readonly deps: ChecklistSyncDeps) {
-    this.trigger = new UploadTrigger({
-      clock: deps.clock,
-      connectivity: deps.connectivity,
-      pass: () => this.pass(),
-      name: 'ChecklistSync',
-    });
+    super(deps, 'ChecklistSync');
   }
 
-  get isBusy(): boolean {
-    return this.trigger.isBusy;
-  }
-
-  /** Passes on every regained connection, every 30 s, and one right away. */
-  startAutoSync(): void {
-    this.trigger.start();
-  }
-
-  dispose(): void {
-    this.trigger.dispose();
-  }
-
-  /** One pass; a call while a pass runs returns at once and is not queued. */
-  processPending(): Promise<void> {
-    return this.trigger.run();
-  }
-
-  private async pass(): Promise<void> {
+  protected async pass(): Promise<void> {
     const repo = this.deps.repository;
     await repo.limparAntigos();
     await repo.limparEnviosAnterioresAoCorte();

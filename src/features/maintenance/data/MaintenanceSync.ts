@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { isRestError, responseStatus } from '@/core/network/restErrors';
 import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
-import { UploadTrigger } from '@/core/sync/UploadTrigger';
+import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
 import { isJsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind } from '@/platform';
@@ -35,37 +35,12 @@ export { uploadBackoffSeconds as maintenanceBackoffSeconds };
  * outcome of each attempt is stored on the row, so the back-off holds across restarts. A pass ends
  * at the first failure that is not the record's own fault; refusals only end their row.
  */
-export class MaintenanceSync {
-  private readonly trigger: UploadTrigger;
-
+export class MaintenanceSync extends TriggeredUploader {
   constructor(private readonly deps: MaintenanceSyncDeps) {
-    this.trigger = new UploadTrigger({
-      clock: deps.clock,
-      connectivity: deps.connectivity,
-      pass: () => this.pass(),
-      name: 'MaintenanceSync',
-    });
+    super(deps, 'MaintenanceSync');
   }
 
-  get isBusy(): boolean {
-    return this.trigger.isBusy;
-  }
-
-  /** Passes on every regained connection, every 30 s, and one right away. */
-  startAutoSync(): void {
-    this.trigger.start();
-  }
-
-  dispose(): void {
-    this.trigger.dispose();
-  }
-
-  /** One pass; a call while a pass runs returns at once and is not queued. */
-  processPending(): Promise<void> {
-    return this.trigger.run();
-  }
-
-  private async pass(): Promise<void> {
+  protected async pass(): Promise<void> {
     const repo = this.deps.repository;
     await repo.limparAntigos();
     const rows = await repo.pending();

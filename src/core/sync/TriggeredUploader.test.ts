@@ -4,15 +4,26 @@ import { untilIdle } from '@test/support/untilIdle';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { setDebugSink } from '@/core/utils/debugLog';
 
-import { UPLOAD_TICK_MS, UploadTrigger } from './UploadTrigger';
+import { TriggeredUploader, UPLOAD_TICK_MS, type UploadTriggerDeps } from './TriggeredUploader';
 
 let platform: FakePlatform;
 let passes: number;
 /** What the next passes do; by default they end at once. */
 let body: () => Promise<void>;
-let trigger: UploadTrigger;
+let uploader: CountingUploader;
 let logged: string[];
 let restoreSink: ReturnType<typeof setDebugSink>;
+
+class CountingUploader extends TriggeredUploader {
+  constructor(deps: UploadTriggerDeps) {
+    super(deps, 'TestSync');
+  }
+
+  protected pass(): Promise<void> {
+    passes++;
+    return body();
+  }
+}
 
 beforeEach(() => {
   platform = makeFakePlatform();
@@ -20,19 +31,11 @@ beforeEach(() => {
   body = async () => undefined;
   logged = [];
   restoreSink = setDebugSink((line) => logged.push(line));
-  trigger = new UploadTrigger({
-    clock: platform.clock,
-    connectivity: connectivityChanges(platform),
-    pass: () => {
-      passes++;
-      return body();
-    },
-    name: 'TestSync',
-  });
+  uploader = new CountingUploader({ clock: platform.clock, connectivity: connectivityChanges(platform) });
 });
 
 afterEach(() => {
-  trigger.dispose();
+  uploader.dispose();
   setDebugSink(restoreSink);
 });
 
@@ -45,27 +48,27 @@ function gated(): { release: () => void } {
 }
 
 test('a pass a microtask after start, one per regained connection, one per tick; none after dispose', async () => {
-  trigger.start();
-  trigger.start();
+  uploader.startAutoSync();
+  uploader.startAutoSync();
   expect(passes).toBe(0);
-  await untilIdle(trigger);
+  await untilIdle(uploader);
   expect(passes).toBe(1);
 
   // the stream's opening report is no change; a report of no connection starts nothing
   platform.connectivity.emit(['none']);
-  await untilIdle(trigger);
+  await untilIdle(uploader);
   expect(passes).toBe(1);
   platform.connectivity.emit(['mobile']);
-  await untilIdle(trigger);
+  await untilIdle(uploader);
   expect(passes).toBe(2);
 
   await platform.clock.advance(UPLOAD_TICK_MS - 1);
   expect(passes).toBe(2);
   await platform.clock.advance(1);
-  await untilIdle(trigger);
+  await untilIdle(uploader);
   expect(passes).toBe(3);
 
-  trigger.dispose();
+  uploader.dispose();
   platform.connectivity.emit(['none']);
   platform.connectivity.emit(['wifi']);
   await platform.clock.advance(3 * UPLOAD_TICK_MS);
@@ -75,10 +78,10 @@ test('a pass a microtask after start, one per regained connection, one per tick;
 });
 
 test('disposed before its first pass, or before start, it never runs one', async () => {
-  trigger.start();
-  trigger.dispose();
-  await untilIdle(trigger);
-  trigger.start();
+  uploader.startAutoSync();
+  uploader.dispose();
+  await untilIdle(uploader);
+  uploader.startAutoSync();
   await platform.clock.advance(UPLOAD_TICK_MS);
   expect(passes).toBe(0);
   expect(platform.connectivity.listenerCount).toBe(0);
@@ -86,10 +89,10 @@ test('disposed before its first pass, or before start, it never runs one', async
 
 test('a call, a tick or a regained connection during a pass is dropped, not queued', async () => {
   const { release } = gated();
-  const first = trigger.run();
-  expect(trigger.isBusy).toBe(true);
-  await trigger.run();
-  trigger.start();
+  const first = uploader.processPending();
+  expect(uploader.isBusy).toBe(true);
+  await uploader.processPending();
+  uploader.startAutoSync();
   await platform.clock.advance(UPLOAD_TICK_MS);
   platform.connectivity.emit(['none']);
   platform.connectivity.emit(['wifi']);
@@ -97,25 +100,25 @@ test('a call, a tick or a regained connection during a pass is dropped, not queu
 
   release();
   await first;
-  expect(trigger.isBusy).toBe(false);
-  await untilIdle(trigger);
+  expect(uploader.isBusy).toBe(false);
+  await untilIdle(uploader);
   expect(passes).toBe(1);
-  await trigger.run();
+  await uploader.processPending();
   expect(passes).toBe(2);
 });
 
 test('a failed pass reaches its caller; a triggered one is logged; either way the next pass runs', async () => {
   body = () => Promise.reject(new Error('banco indisponível'));
-  await expect(trigger.run()).rejects.toThrow('banco indisponível');
-  expect(trigger.isBusy).toBe(false);
+  await expect(uploader.processPending()).rejects.toThrow('banco indisponível');
+  expect(uploader.isBusy).toBe(false);
 
-  trigger.start();
-  await untilIdle(trigger);
+  uploader.startAutoSync();
+  await untilIdle(uploader);
   expect(logged).toEqual(['TestSync: passagem falhou: banco indisponível']);
 
   body = async () => undefined;
   await platform.clock.advance(UPLOAD_TICK_MS);
-  await untilIdle(trigger);
+  await untilIdle(uploader);
   expect(passes).toBe(3);
   expect(logged).toHaveLength(1);
 });

@@ -8,45 +8,49 @@ export interface UploadTriggerDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
-  /** One pass over the sender's queue. */
-  pass: () => Promise<void>;
-  /** The sender's name in the log line of a failed triggered pass. */
-  name: string;
 }
 
 /**
- * Runs a queue sender's passes one at a time: one right after `start`, one on every regained
+ * A queue sender's passes, one at a time: one right after `startAutoSync`, one on every regained
  * connection and one every 30 s. A pass asked for while one runs is dropped, not queued: the
  * running pass or the next trigger reads the queue anew anyway.
  */
-export class UploadTrigger {
+export abstract class TriggeredUploader {
   private busy = false;
   private disposed = false;
   private connectivitySubscription: (() => void) | null = null;
   private tick: TimerHandle | null = null;
 
-  constructor(private readonly deps: UploadTriggerDeps) {}
+  protected constructor(
+    private readonly trigger: UploadTriggerDeps,
+    /** The sender's name in the log line of a failed triggered pass. */
+    private readonly senderName: string,
+  ) {}
+
+  /** One pass over the queue. */
+  protected abstract pass(): Promise<void>;
 
   get isBusy(): boolean {
     return this.busy;
   }
 
-  /** One pass; a call while a pass runs returns at once. A failure reaches the caller. */
-  async run(): Promise<void> {
+  /** One pass; a call while a pass runs returns at once and is not queued. A failure reaches the caller. */
+  async processPending(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      await this.deps.pass();
+      await this.pass();
     } finally {
       this.busy = false;
     }
   }
 
-  start(): void {
+  /** Passes on every regained connection, every 30 s, and one right away. */
+  startAutoSync(): void {
     if (this.connectivitySubscription || this.tick || this.disposed) return;
     // The stream opens with the state at subscription: the start's own pass covers it.
     let first = true;
-    this.connectivitySubscription = this.deps.connectivity.subscribe(
+    this.connectivitySubscription = this.trigger.connectivity.subscribe(
       (kinds) => {
         if (first) {
           first = false;
@@ -56,7 +60,7 @@ export class UploadTrigger {
       },
       () => undefined,
     );
-    this.tick = this.deps.clock.setInterval(() => this.startPass(), UPLOAD_TICK_MS);
+    this.tick = this.trigger.clock.setInterval(() => this.startPass(), UPLOAD_TICK_MS);
     queueMicrotask(() => {
       if (!this.disposed) this.startPass();
     });
@@ -66,12 +70,14 @@ export class UploadTrigger {
     this.disposed = true;
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
-    if (this.tick) this.deps.clock.clearInterval(this.tick);
+    if (this.tick) this.trigger.clock.clearInterval(this.tick);
     this.tick = null;
   }
 
   private startPass(): void {
     // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
-    this.run().catch((e: unknown) => debugLog(`${this.deps.name}: passagem falhou: ${errorText(e)}`));
+    this.processPending().catch((e: unknown) =>
+      debugLog(`${this.senderName}: passagem falhou: ${errorText(e)}`),
+    );
   }
 }

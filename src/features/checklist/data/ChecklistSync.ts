@@ -1,5 +1,4 @@
-import { isRestError, responseStatus } from '@/core/network/restErrors';
-import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
+import { recordUploadFailure, uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
@@ -71,14 +70,11 @@ export class ChecklistSync extends TriggeredUploader {
     await repo.limparEnviosAnterioresAoCorte();
     await repo.recuperarRascunhosRecusados();
     await this.syncDeletions();
-    const rows = await repo.pending();
-    for (const listed of rows) {
-      if (!backoffOver(listed, this.deps.clock.now())) continue;
-      // Read again: an earlier row's upload may have given the user time to save this one anew.
-      const row = await repo.findByUuid(listed.uuid);
-      if (!row || row.status !== 'pending') continue;
-      if (!(await this.upload(row))) return;
-    }
+    await this.sendInOrder(
+      await repo.pending(),
+      (uuid) => repo.findByUuid(uuid),
+      (row) => this.upload(row),
+    );
   }
 
   /** Sends one row and stores the outcome; false when the pass is to end. */
@@ -101,18 +97,7 @@ export class ChecklistSync extends TriggeredUploader {
       await repo.markSent(row.uuid, row.payload);
       return true;
     } catch (e) {
-      if (!isRestError(e)) {
-        await repo.incrementRetry(row.uuid, MSG_ENVIO_FALHOU);
-        return false;
-      }
-      const message = checklistMensagemErro(e);
-      const status = responseStatus(e);
-      if (status !== null && REFUSAL_STATUSES.has(status)) {
-        await repo.markRejected(row.uuid, message);
-        return true;
-      }
-      await repo.incrementRetry(row.uuid, message);
-      return false;
+      return recordUploadFailure(repo, row.uuid, e, { generic: MSG_ENVIO_FALHOU, of: checklistMensagemErro });
     }
   }
 

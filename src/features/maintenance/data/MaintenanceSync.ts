@@ -1,7 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { isRestError, responseStatus } from '@/core/network/restErrors';
-import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
+import { recordUploadFailure, uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
 import { isJsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -43,14 +42,11 @@ export class MaintenanceSync extends TriggeredUploader {
   protected async pass(): Promise<void> {
     const repo = this.deps.repository;
     await repo.limparAntigos();
-    const rows = await repo.pending();
-    for (const listed of rows) {
-      if (!backoffOver(listed, this.deps.clock.now())) continue;
-      // Read again: the user may have saved or discarded it while an earlier row was uploading.
-      const row = await repo.findByUuid(listed.uuid);
-      if (!row || row.status !== 'pending') continue;
-      if (!(await this.upload(row))) return;
-    }
+    await this.sendInOrder(
+      await repo.pending(),
+      (uuid) => repo.findByUuid(uuid),
+      (row) => this.upload(row),
+    );
   }
 
   /** Sends one row and stores the outcome; false when the pass is to end. */
@@ -70,18 +66,10 @@ export class MaintenanceSync extends TriggeredUploader {
       await repo.markSent(row.uuid, row.payload, row.photoPaths);
       return true;
     } catch (e) {
-      if (!isRestError(e)) {
-        await repo.incrementRetry(row.uuid, MSG_MANUTENCAO_ENVIO_FALHOU);
-        return false;
-      }
-      const message = maintenanceMensagemErro(e);
-      const status = responseStatus(e);
-      if (status !== null && REFUSAL_STATUSES.has(status)) {
-        await repo.markRejected(row.uuid, message);
-        return true;
-      }
-      await repo.incrementRetry(row.uuid, message);
-      return false;
+      return recordUploadFailure(repo, row.uuid, e, {
+        generic: MSG_MANUTENCAO_ENVIO_FALHOU,
+        of: maintenanceMensagemErro,
+      });
     }
   }
 

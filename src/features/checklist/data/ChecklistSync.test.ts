@@ -8,6 +8,7 @@ import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { untilIdle } from '@test/support/untilIdle';
+import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -139,21 +140,7 @@ describe('one pass over three queued checklists, the first one answered', () => 
     backend.once('POST', '/checklists', reply);
     await sync.processPending();
 
-    const ra = await row(a);
-    expect({ status: ra.status, retries: ra.retries, error: ra.lastError }).toEqual(first);
-    expect(ra.lastAttemptAt?.getTime()).toBe(Math.floor(platform.clock.now() / 1000) * 1000);
-    const rest = [await row(b), await row(c)];
-    if (passGoesOn) {
-      expect(rest.map((r) => r.status)).toEqual(['sent', 'sent']);
-      expect(postedUuids()).toEqual([a, b, c]);
-    } else {
-      // the later rows are left as they were, untried
-      expect(rest.map((r) => [r.status, r.retries, r.lastAttemptAt])).toEqual([
-        ['pending', 0, null],
-        ['pending', 0, null],
-      ]);
-      expect(postedUuids()).toEqual([a]);
-    }
+    await expectFirstAnswered(row, [a, b, c], postedUuids(), platform.clock.now(), first, passGoesOn);
   });
 
   test('after a 500 the next tick, 30 s later, sends the first one again and the others', async () => {

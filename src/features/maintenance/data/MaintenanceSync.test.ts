@@ -11,6 +11,7 @@ import {
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
 import { untilIdle } from '@test/support/untilIdle';
+import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -147,20 +148,7 @@ describe('one pass over three queued records, the first one answered', () => {
     backend.once('POST', '/coordinator/maintenances', reply);
     await sync.processPending();
 
-    const ra = await row(a);
-    expect({ status: ra.status, retries: ra.retries, error: ra.lastError }).toEqual(first);
-    expect(ra.lastAttemptAt?.getTime()).toBe(Math.floor(platform.clock.now() / 1000) * 1000);
-    const rest = [await row(b), await row(c)];
-    if (passGoesOn) {
-      expect(rest.map((r) => r.status)).toEqual(['sent', 'sent']);
-      expect(postedUuids()).toEqual([a, b, c]);
-    } else {
-      expect(rest.map((r) => [r.status, r.retries, r.lastAttemptAt])).toEqual([
-        ['pending', 0, null],
-        ['pending', 0, null],
-      ]);
-      expect(postedUuids()).toEqual([a]);
-    }
+    await expectFirstAnswered(row, [a, b, c], postedUuids(), platform.clock.now(), first, passGoesOn);
   });
 
   test('a failure that is no request failure counts as a retry with the generic message', async () => {

@@ -76,6 +76,7 @@ function Miniatura({ url, onOpen }: { url: string; onOpen: () => void }) {
           style={styles.miniatura}
           resizeMode="cover"
           onError={() => setFalhou(true)}
+          testID="manutencao-foto-imagem"
         />
       )}
     </Pressable>

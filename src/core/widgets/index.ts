@@ -11,4 +11,5 @@ export { PageAppBar } from './PageAppBar';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { AppDialog, AppModal, BACK_LABEL, BackAction, CLOSE_OVERLAY_LABEL } from './portugueseLabels';
 export { ScaledText, type ScaledTextProps } from './ScaledText';
+export { type Opcao, Selecao } from './Selecao';
 export { showAppMessage } from './showAppMessage';

@@ -152,6 +152,16 @@ export class MaintenanceLocalRepository {
     return copies;
   }
 
+  /**
+   * Deletes the photo-store copies of `previous` that `kept` no longer lists (a queued record saved
+   * again without them); files outside the store are the picker's and stay.
+   */
+  async apagarCopiasDescartadas(previous: readonly string[], kept: readonly string[]): Promise<void> {
+    for (const path of previous) {
+      if (!kept.includes(path) && path.includes(MAINTENANCE_PHOTOS_FOLDER)) await this.apagarFoto(path);
+    }
+  }
+
   // --- reads ---
 
   findByUuid(uuid: string): Promise<MaintenanceRecord | null> {

@@ -69,6 +69,7 @@ export const webDatePicker: DatePickerPort = {
         }
         const day = new Date(value.getTime());
         day.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+        day.setSeconds(0, 0);
         finish(clampDay(day, minimumDate, maximumDate));
       });
       document.addEventListener('keydown', onKey, true);

@@ -10,7 +10,7 @@ export interface PickDateOptions {
 /** The system's calendar dialog. */
 export interface DatePickerPort {
   /**
-   * Opens the dialog; gives the picked day (at `value`'s time of day, in the device's zone) or null
+   * Opens the dialog; gives the picked day (at `value`'s hour and minute, in the device's zone) or null
    * when the user cancels. Days outside the range cannot be picked.
    */
   pickDate(options: PickDateOptions): Promise<Date | null>;

@@ -10,7 +10,7 @@ export interface TappedDay {
 
 /**
  * The calendar dialog: each call takes the next queued answer (the dialog cancelled when none is
- * queued) and is recorded. As the dialog does, a picked day keeps the time of day of `value` and
+ * queued) and is recorded. As the dialog does, a picked day keeps the hour and minute of `value` (seconds dropped) and
  * a day outside the range lands on the nearest end of it. A queued Error is thrown.
  */
 export class FakeDatePicker implements DatePickerPort {
@@ -28,6 +28,7 @@ export class FakeDatePicker implements DatePickerPort {
     if (!next) return null;
     const d = new Date(options.value.getTime());
     d.setFullYear(next.year, next.month - 1, next.day);
+    d.setSeconds(0, 0);
     return clampDay(d, options.minimumDate, options.maximumDate);
   }
 }

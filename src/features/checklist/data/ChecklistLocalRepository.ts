@@ -2,6 +2,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { photoExtension } from '@/core/storage/photoExtension';
+import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -49,12 +50,16 @@ const placeholders = (n: number): string => Array.from({ length: n }, () => '?')
  * and the receipt photo files. Holds nothing but its ports; database errors reach the caller.
  */
 export class ChecklistLocalRepository {
+  private readonly photos: PhotoFolder;
+
   constructor(
     private readonly db: AppDatabase,
-    private readonly files: FileSystemPort,
+    files: FileSystemPort,
     private readonly clock: ClockPort,
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
-  ) {}
+  ) {
+    this.photos = new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER);
+  }
 
   private now(): Date {
     return new Date(this.clock.now());
@@ -178,16 +183,12 @@ export class ChecklistLocalRepository {
     const row = await this.findByUuid(uuid);
     const db = this.db;
     await db.delete(db.checklistRecords, '"uuid" = ?', [uuid]);
-    await this.deletePhoto(row?.photoPath);
+    await this.photos.remove(row?.photoPath);
   }
 
   /** Copies a picked photo into the photo folder as `<uuid><extension>`; gives the new path. */
-  async copiarFoto(path: string, uuid: string): Promise<string> {
-    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${CHECKLIST_PHOTOS_FOLDER}`;
-    await this.files.makeDirectory(dir);
-    const target = `${dir}/${uuid}${photoExtension(path)}`;
-    await this.files.copyFile(path, target);
-    return target;
+  copiarFoto(path: string, uuid: string): Promise<string> {
+    return this.photos.copyIn(path, uuid);
   }
 
   async salvarContexto(kind: string, context: JsonObject): Promise<void> {
@@ -377,16 +378,7 @@ export class ChecklistLocalRepository {
   private async deleteRow(row: ChecklistRecord, where: string, params: SqlValue[] = []): Promise<number> {
     const db = this.db;
     const n = await db.delete(db.checklistRecords, `"uuid" = ? AND ${where}`, [row.uuid, ...params]);
-    if (n > 0) await this.deletePhoto(row.photoPath);
+    if (n > 0) await this.photos.remove(row.photoPath);
     return n;
-  }
-
-  private async deletePhoto(path: string | null | undefined): Promise<void> {
-    if (!path) return;
-    try {
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
-    } catch {
-      // a photo that cannot be deleted only takes space
-    }
   }
 }

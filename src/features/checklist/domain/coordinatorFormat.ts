@@ -1,5 +1,5 @@
+import { intOrNull, isJsonObject, type JsonObject } from '@/core/utils/json';
 import { localMomentOf as momentoLocal } from '@/core/utils/localMoment';
-import { intOrNull, isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
 
 import { listaCrew, textoTripulante } from './checklistCrew';
 

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { MaintenanceRecordsCompanion } from '@/core/database/tables/maintenanceRecords';
-import { photoExtension } from '@/core/storage/photoExtension';
+import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import type { JsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -29,11 +29,15 @@ const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
  * nothing but its ports; database errors reach the caller.
  */
 export class MaintenanceLocalRepository {
+  private readonly photos: PhotoFolder;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
     private readonly clock: ClockPort,
-  ) {}
+  ) {
+    this.photos = new PhotoFolder(files, MAINTENANCE_PHOTOS_FOLDER);
+  }
 
   private now(): Date {
     return new Date(this.clock.now());
@@ -140,20 +144,22 @@ export class MaintenanceLocalRepository {
    * at its place (a queued record saved again) is kept as it is.
    */
   async copiarFotos(paths: readonly string[], uuid: string): Promise<string[]> {
-    if (paths.length === 0) return [];
-    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${MAINTENANCE_PHOTOS_FOLDER}`;
-    await this.files.makeDirectory(dir);
     const copies: string[] = [];
     for (const [i, path] of paths.entries()) {
       if (!path || !(await this.files.exists(path))) continue;
-      const target = `${dir}/${uuid}-${i}${photoExtension(path)}`;
-      if (target !== path) {
-        if (await this.files.exists(target)) await this.files.deleteFile(target);
-        await this.files.copyFile(path, target);
-      }
-      copies.push(target);
+      copies.push(await this.photos.copyIn(path, `${uuid}-${i}`));
     }
     return copies;
+  }
+
+  /**
+   * Deletes the photo-store copies of `previous` that `kept` no longer lists (a queued record saved
+   * again without them); files outside the store are the picker's and stay.
+   */
+  async apagarCopiasDescartadas(previous: readonly string[], kept: readonly string[]): Promise<void> {
+    for (const path of previous) {
+      if (!kept.includes(path) && path.includes(MAINTENANCE_PHOTOS_FOLDER)) await this.apagarFoto(path);
+    }
   }
 
   // --- reads ---
@@ -198,15 +204,6 @@ export class MaintenanceLocalRepository {
   // --- helpers ---
 
   private async deletePhotos(row: MaintenanceRecord): Promise<void> {
-    for (const path of this.photoPaths(row)) await this.apagarFoto(path);
-  }
-
-  private async apagarFoto(path: string): Promise<void> {
-    if (!path) return;
-    try {
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
-    } catch {
-      // a photo that cannot be deleted only takes space
-    }
+    for (const path of this.photoPaths(row)) await this.photos.remove(path);
   }
 }

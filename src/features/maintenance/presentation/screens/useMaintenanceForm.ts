@@ -220,6 +220,15 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
     setValues((v) => ({ ...v, ...patch }));
   }, []);
 
+  // The photo list is read again before the next render (two picks in a row), so it is kept current here.
+  const setFotos = useCallback(
+    (fotos: string[]) => {
+      latest.current.values = { ...latest.current.values, fotos };
+      update({ fotos });
+    },
+    [update],
+  );
+
   const setUnidade = useCallback(
     (id: number) => {
       setValues((v) => ({
@@ -297,14 +306,12 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
           mostrarAviso(MSG_MAXIMO_FOTOS);
           return;
         }
-        const fotos = [...latest.current.values.fotos, picked.path];
-        latest.current.values = { ...latest.current.values, fotos };
-        update({ fotos });
+        setFotos([...latest.current.values.fotos, picked.path]);
       } catch {
         mostrarAviso(MSG_FOTO_FALHOU);
       }
     },
-    [platform, ctx, mostrarAviso, update],
+    [platform, ctx, mostrarAviso, setFotos],
   );
 
   const salvarNaFila = useCallback(
@@ -314,14 +321,7 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
       const anteriores = existente ? repo.photoPaths(existente) : pendente ? repo.photoPaths(pendente) : [];
       const fotos = await repo.copiarFotos(v.fotos, uuid);
       await repo.enqueue(displayPayload(v, uuid, catalog), fotos, serverPayload(v, uuid), uuid);
-      for (const path of anteriores) {
-        if (fotos.includes(path) || !path.includes('maintenance_photos')) continue;
-        try {
-          if (await platform.fileSystem.exists(path)) await platform.fileSystem.deleteFile(path);
-        } catch {
-          // a copy left behind only takes space
-        }
-      }
+      await repo.apagarCopiasDescartadas(anteriores, fotos);
       if (!ctx.mounted) return;
       if (!(await checkIsOffline(platform))) await store.get(maintenanceSyncProvider).processPending();
       if (!ctx.mounted) return;
@@ -424,11 +424,7 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
     adicionarTipo: () => void adicionarTipo(),
     escolherData: (campo) => void escolherData(campo),
     adicionarFoto: (s) => void adicionarFoto(s),
-    removerFoto: (index) => {
-      const fotos = latest.current.values.fotos.filter((_, i) => i !== index);
-      latest.current.values = { ...latest.current.values, fotos };
-      update({ fotos });
-    },
+    removerFoto: (index) => setFotos(latest.current.values.fotos.filter((_, i) => i !== index)),
     salvar: () => void salvar(),
     descartarPendente: () => void descartarPendente(),
   };

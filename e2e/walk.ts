@@ -18,8 +18,8 @@ import * as coordinatorChecklists from './walks/coordinatorChecklists';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as homes from './walks/homes';
-import * as maintenance from './walks/maintenance';
 import * as location from './walks/location';
+import * as maintenance from './walks/maintenance';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
 

@@ -158,7 +158,7 @@ export class MaintenanceLocalRepository {
    */
   async apagarCopiasDescartadas(previous: readonly string[], kept: readonly string[]): Promise<void> {
     for (const path of previous) {
-      if (!kept.includes(path) && path.includes(MAINTENANCE_PHOTOS_FOLDER)) await this.apagarFoto(path);
+      if (!kept.includes(path) && path.includes(MAINTENANCE_PHOTOS_FOLDER)) await this.photos.remove(path);
     }
   }
 

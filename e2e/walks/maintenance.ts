@@ -159,11 +159,7 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
       await tap(page, 'manutencao-apagar');
       await see(page, 'Apagar manutenção?');
       await w.shot(page, 'manutencao-apagar-confirmar');
-      await page
-        .getByRole('button', { name: 'Apagar', exact: true })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await tap(page, 'app-choice-confirm');
       await visible(page, 'maintenance-list-screen').waitFor();
       await visible(page, 'manutencao-vazia').waitFor();
       await w.shot(page, 'manutencao-apagada');

@@ -25,10 +25,10 @@ export function AppChoiceHost(): React.JSX.Element | null {
           <Text style={styles.message}>{current.message}</Text>
         </AppDialog.Content>
         <AppDialog.Actions>
-          <Button mode="text" onPress={() => current.close(false)}>
+          <Button mode="text" onPress={() => current.close(false)} testID="app-choice-cancel">
             {current.cancelLabel}
           </Button>
-          <Button mode="contained" onPress={() => current.close(true)}>
+          <Button mode="contained" onPress={() => current.close(true)} testID="app-choice-confirm">
             {current.confirmLabel}
           </Button>
         </AppDialog.Actions>

@@ -7,8 +7,8 @@ import { VISIBLE_MS, WalkError } from './walker';
 /** A text only the crew home shows (its mission area). */
 export const CREW_HOME = 'Evolução do chamado';
 
-/** The demo coordinator's greeting line (a municipal coordinator). */
-export const COORDINATOR_HOME = 'Coordenação Municipal · Seus canais e gestão';
+/** The demo coordinator's greeting line (a regional coordinator, as its unit-location scope). */
+export const COORDINATOR_HOME = 'Coordenação Regional TRW · Seus canais e gestão';
 
 /** The demo CME's greeting line while off the CME duty. */
 export const CME_HOME_OFF_DUTY = 'CME · Aguardando escala na Equipe CRU';

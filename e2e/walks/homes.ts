@@ -74,6 +74,7 @@ export async function coordinatorTiles(w: Walk): Promise<void> {
     ])
       await see(page, title);
     await see(page, 'Localizar Unidade');
+    await see(page, 'Solicitar e receber GPS de qualquer unidade');
     await w.shot(page, 'coordenacao-painel');
 
     await press(page, 'Favoritos');

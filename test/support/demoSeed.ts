@@ -59,7 +59,7 @@ export function demoAccounts(): DemoAccount[] {
       user: makeUserJson({
         id: '202',
         name: 'Carlos Eduardo Nunes',
-        role: 'Coordenador',
+        role: 'Coordenador TRW',
         podeRegistrarManutencao: true,
       }),
     },

@@ -247,6 +247,24 @@ describe('a refused request', () => {
     expect(backend.requestsTo('GET', '/coordinator/location-requests/r7').length).toBeGreaterThan(0);
   });
 
+  it('with a closed request of another unit: the card tells the refusal and a new request may start', async () => {
+    server.unidades = [usa1(), usa2()];
+    backend.once('POST', '/coordinator/units/:id/location-request', {
+      status: 409,
+      body: { erro: 'Outra unidade.', request: { ...received('r9', usa2(), T), unit_id: 13 } },
+    });
+    await open();
+    await controller.solicitar(unit(12)!);
+    expect(controller.state.ativa).toMatchObject({
+      requestId: '',
+      unitId: 12,
+      status: 'failed',
+      errorMessage: 'Outra unidade.',
+    });
+    expect(controller.state.emVoo).toBeNull();
+    expect(historyIds()).toEqual(['r9']);
+  });
+
   it('an answer that cannot be read is a local failure too', async () => {
     backend.once('POST', '/coordinator/units/:id/location-request', { body: { request: { lat: 'x' } } });
     await open();

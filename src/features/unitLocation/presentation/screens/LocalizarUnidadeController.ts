@@ -179,9 +179,22 @@ export class LocalizarUnidadeController {
       if (e instanceof CoordinatorLocationException && e.request) {
         this.aplicarAtualizacao(e.request);
         // A refusal that still names a pending request is followed, so the limit frees the screen.
-        if (e.request.isPending) {
-          if (e.request.requestId) this.iniciarAcompanhamento(e.request.requestId);
-          else this.set({ emVoo: null });
+        if (e.request.isPending && e.request.requestId) this.iniciarAcompanhamento(e.request.requestId);
+        else {
+          // Any other refusal ends this attempt; when it named another request, the card says so.
+          const ativa = this.current.ativa;
+          const stillPlaceholder = ativa !== null && ativa.requestId === '' && ativa.isPending;
+          this.set({
+            emVoo: null,
+            ...(stillPlaceholder && {
+              ativa: LocationRequestEntry.localFailure(
+                unit.unitId,
+                unit.unitName,
+                e.mensagem,
+                this.deps.clock.now(),
+              ),
+            }),
+          });
         }
       } else {
         const message = failureText(e);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-pape
 import { palette } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
+  AppBarAction,
   appBarProps,
   BackAction,
   FontScaleButton,
@@ -32,13 +33,7 @@ export function LocalizarUnidadeView({ model: m, onBack }: LocalizarUnidadeViewP
         {onBack ? <BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
         <Appbar.Content title="Localizar Unidade" {...titleProps} />
         <FontScaleButton iconColor={APP_BAR_FG} />
-        <Appbar.Action
-          icon="refresh"
-          color={APP_BAR_FG}
-          accessibilityLabel="Atualizar"
-          onPress={m.carregar}
-          testID="localizar-atualizar"
-        />
+        <AppBarAction tooltip="Atualizar" icon="refresh" onPress={m.carregar} testID="localizar-atualizar" />
       </Appbar.Header>
       <Body model={m} />
       {m.state.aviso ? (

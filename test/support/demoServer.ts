@@ -168,7 +168,7 @@ async function main(): Promise<void> {
     webDir
       ? `ZOK TRW preview: ${server.origin}/`
       : `Demo back end (no web build in ${webArg}, API only): ${server.origin}/api/v1`,
-    `Demo pushes (new dispatch, cancellation, finalisation): ${server.origin}/demo`,
+    `Demo pushes (dispatch, cancellation, finalisation, crew alarm) and the CME duty: ${server.origin}/demo`,
     '',
     'Demo accounts (tipo, login, senha):',
     accountsTable(server.accounts),

@@ -17,6 +17,8 @@ import * as checklist from './walks/checklist';
 import * as coordinatorChecklists from './walks/coordinatorChecklists';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
+import * as homes from './walks/homes';
+import * as location from './walks/location';
 import * as maintenance from './walks/maintenance';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
@@ -44,7 +46,10 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   checklist.technicalOffline,
   coordinatorChecklists.listsAndDetail,
   fuel.refuelWithReceipt,
+  homes.cmeDutyGate,
+  homes.coordinatorTiles,
   maintenance.offlineRecordListDetailEditDelete,
+  location.requestAnswered,
 ];
 
 async function main(): Promise<void> {

@@ -7,6 +7,12 @@ import { VISIBLE_MS, WalkError } from './walker';
 /** A text only the crew home shows (its mission area). */
 export const CREW_HOME = 'Evolução do chamado';
 
+/** The demo coordinator's greeting line (a regional coordinator, as its unit-location scope). */
+export const COORDINATOR_HOME = 'Coordenação Regional TRW · Seus canais e gestão';
+
+/** The demo CME's greeting line while off the CME duty. */
+export const CME_HOME_OFF_DUTY = 'CME · Aguardando escala na Equipe CRU';
+
 export function formatCpf(d: string): string {
   return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
 }

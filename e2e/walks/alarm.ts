@@ -1,7 +1,17 @@
 // Dispatch pushes from the demo back end: the alarm over the home, its acknowledgement, a
 // cancellation, a finalisation, and the coordinator's quiet notification.
 import { demoPush, demoRecord, waitForRecord } from '../support/demo';
-import { challengeResult, CREW_HOME, expectTone, fill, isCovered, press, see, signIn } from '../support/page';
+import {
+  challengeResult,
+  COORDINATOR_HOME,
+  CREW_HOME,
+  expectTone,
+  fill,
+  isCovered,
+  press,
+  see,
+  signIn,
+} from '../support/page';
 import { type Walk, WalkError } from '../support/walker';
 
 export async function dispatchAcknowledged(w: Walk): Promise<void> {
@@ -104,19 +114,18 @@ export async function coordinatorQuietNotification(w: Walk): Promise<void> {
   const { origin } = w;
   await w.step('coordinator: a dispatch gives only the quiet notification', async (page) => {
     await signIn(page, coordinator);
-    await see(page, 'Início da coordenação');
+    await see(page, COORDINATOR_HOME);
     await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
     const acked = (await demoRecord(origin)).acked.length;
     await demoPush(origin, { type: 'dispatch.new' });
     const quiet = page.locator('[data-channel="ocorrencias_coordenador"]');
     await quiet.waitFor({ state: 'visible' });
-    await see(page, 'Início da coordenação');
+    await see(page, COORDINATOR_HOME);
     if ((await page.locator('[data-channel="ocorrencias_v5"]').count()) > 0)
       throw new WalkError('the coordinator got the alarm notification');
     if (await page.getByText('NOVO CHAMADO RECEBIDO', { exact: true }).isVisible())
       throw new WalkError('the coordinator got the alarm screen');
-    if (await isCovered(page, 'Início da coordenação'))
-      throw new WalkError('something covers the coordinator home');
+    if (await isCovered(page, COORDINATOR_HOME)) throw new WalkError('something covers the coordinator home');
     if ((await demoRecord(origin)).acked.length !== acked) throw new WalkError('an acknowledgement was sent');
     await w.shot(page, 'coordenacao-notificacao-discreta');
   });

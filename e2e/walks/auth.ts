@@ -1,5 +1,7 @@
 // Sign-in and each role's home, the forced password change and the registration request.
 import {
+  CME_HOME_OFF_DUTY,
+  COORDINATOR_HOME,
   CREW_HOME,
   enabledButton,
   fill,
@@ -62,7 +64,7 @@ export async function coordinatorHome(w: Walk): Promise<void> {
   const { coordinator } = w.accounts;
   await w.step('coordinator home', async (page) => {
     await signIn(page, coordinator);
-    await see(page, 'Início da coordenação');
+    await see(page, COORDINATOR_HOME);
     await enabledButton(page, 'Sair');
     await w.shot(page, 'coordenacao-inicio');
   });
@@ -72,7 +74,7 @@ export async function cmeHome(w: Walk): Promise<void> {
   const { cme } = w.accounts;
   await w.step('CME home', async (page) => {
     await signIn(page, cme);
-    await see(page, 'Início do CME');
+    await see(page, CME_HOME_OFF_DUTY);
     await enabledButton(page, 'Sair');
     await w.shot(page, 'cme-inicio');
   });

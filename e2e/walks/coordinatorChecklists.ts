@@ -2,7 +2,7 @@
 // "Carregar mais", a kind filter, one checklist in full, and the fuel entries.
 import type { Page } from 'playwright-core';
 
-import { back, press, see, signIn } from '../support/page';
+import { back, COORDINATOR_HOME, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -25,7 +25,7 @@ export async function listsAndDetail(w: Walk): Promise<void> {
     "coordinators' checklists: next page, a filter, one in full, the fuel entries",
     async (page) => {
       await signIn(page, w.accounts.coordinator);
-      await see(page, 'Início da coordenação');
+      await see(page, COORDINATOR_HOME);
       await press(page, 'Checklists');
       await page.getByText('Consultar checklists', { exact: true }).filter({ visible: true }).first().click();
       await see(page, 'Combustível');

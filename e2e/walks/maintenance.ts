@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { fill, press, see, signIn } from '../support/page';
+import { COORDINATOR_HOME, fill, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const PICTURE = readFileSync(resolve(__dirname, '..', 'fixtures', 'viatura.png'));
@@ -69,7 +69,7 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
       if ((await serverRecords(w.origin)).length > 0)
         throw new WalkError(`a record with ${PLACA} is left over`);
       await signIn(page, w.accounts.coordinator);
-      await see(page, 'Início da coordenação');
+      await see(page, COORDINATOR_HOME);
       await press(page, 'Checklists');
       await see(page, 'Escolha a consulta');
       await w.shot(page, 'coordenacao-menu-checklists');

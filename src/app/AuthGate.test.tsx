@@ -9,7 +9,8 @@ import React from 'react';
 import { setAppConfig } from '@/config';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
-import { createContainer } from '@/core/providers/container';
+import { type Container, createContainer } from '@/core/providers/container';
+import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
@@ -19,6 +20,8 @@ import { AuthGate } from './AuthGate';
 const backend = useFakeBackend();
 const fixture = installAuthBackend(backend);
 let platform: FakePlatform;
+let containers: Container[] = [];
+let previousSink: DebugSink;
 
 class RecordingFcm implements FcmService {
   inits = 0;
@@ -35,11 +38,20 @@ beforeEach(() => {
   Object.assign(fixture, defaultAuthFixture());
   setAppConfig({ baseUrl: backend.baseUrl });
   platform = makeFakePlatform();
+  // The homes start the chat service, whose real-time link this back end does not serve.
+  previousSink = setDebugSink(() => {});
+});
+
+afterEach(async () => {
+  for (const c of containers) await c.dispose();
+  containers = [];
+  setDebugSink(previousSink);
 });
 
 async function openGate(stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.secureStore.data.set(k, v);
   const container = createContainer(platform);
+  containers.push(container);
   const fcm = new RecordingFcm();
   container.read(fcmServiceProvider).use(fcm);
   const r = await renderWithApp(<AuthGate />, { container, screens: { Register: RegisterScreen } });
@@ -92,13 +104,18 @@ test('no token shows the login, whose "Solicitar Acesso" pushes the registration
 test.each<[string, Record<string, unknown>, string | null, string]>([
   ['forced password change', { mustChangePassword: true }, null, 'Alterar senha'],
   ['coordinator and crew roles, no choice', { role: 'Coordenador, Enfermeiro' }, null, 'Escolha sua função'],
-  ['coordinator chosen', { role: 'Coordenador, Enfermeiro' }, 'Coordenador', 'Início da coordenação'],
-  ['CME only', { role: 'CME' }, null, 'Início do CME'],
+  [
+    'coordinator chosen',
+    { role: 'Coordenador, Enfermeiro' },
+    'Coordenador',
+    'Coordenação Municipal · Seus canais e gestão',
+  ],
+  ['CME only', { role: 'CME' }, null, 'CME · Aguardando escala na Equipe CRU'],
   [
     'unit account with a coordinator role',
     { role: 'Médico, Coordenador', cpf: null },
     null,
-    'Início da coordenação',
+    'Coordenação Municipal · Seus canais e gestão',
   ],
   ['waiting for a shift', { status: 'waiting_shift' }, null, 'Aguardando início do plantão...'],
 ])('%s', async (_, user, roleChoice, text) => {
@@ -111,7 +128,7 @@ test('tapping a role tile opens its home', async () => {
   fixture.user = makeUserJson({ role: 'Coordenador, Enfermeiro' });
   const { auth } = await openGate({ auth_token: 't' });
   await fireEvent.press(await screen.findByTestId('funcao-Coordenador'));
-  expect(await screen.findByText('Início da coordenação')).toBeTruthy();
+  expect(await screen.findByText('Coordenação Municipal · Seus canais e gestão')).toBeTruthy();
   expect(auth.state.selectedRole).toBe('Coordenador');
 });
 

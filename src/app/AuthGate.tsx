@@ -13,9 +13,8 @@ import {
   WaitingShiftScreen,
 } from '@/features/auth';
 import { HomeScreen } from '@/features/home';
+import { CmeHomeScreen, CoordinatorHomeScreen } from '@/features/panels';
 
-import { CmeHomeScreen } from './placeholders/CmeHomeScreen';
-import { CoordinatorHomeScreen } from './placeholders/CoordinatorHomeScreen';
 import { AppHomeDestination, resolveHomeDestination } from './resolveHomeDestination';
 
 // Right after the current work, never awaited: the service catches its own errors.

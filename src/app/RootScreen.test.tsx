@@ -1,4 +1,5 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { renderWithApp } from '@test/support/render';
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -6,6 +7,8 @@ import React from 'react';
 import { createContainer } from '@/core/providers/container';
 
 import { RootScreen } from './RootScreen';
+
+quietDebugLines();
 
 let platform: FakePlatform;
 

@@ -19,7 +19,7 @@ import {
   ControleCombustivelScreen,
   CoordenadorChecklistsScreen,
 } from '@/features/checklist';
-import { MontarEquipeScreen } from '@/features/crew';
+import { EquipesCoordenadorScreen, MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
 import {
   CoordenadorChecklistsMenuScreen,
@@ -28,6 +28,7 @@ import {
   MaintenanceListScreen,
 } from '@/features/maintenance';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
+import { LocalizarUnidadeScreen } from '@/features/unitLocation';
 
 import { RootScreen } from './RootScreen';
 
@@ -67,7 +68,9 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="EquipesCoordenador" component={EquipesCoordenadorScreen} />
       <Stack.Screen name="MaintenanceForm" component={MaintenanceFormScreen} />
+      <Stack.Screen name="LocalizarUnidade" component={LocalizarUnidadeScreen} />
     </Stack.Navigator>
   );
 }

@@ -95,6 +95,8 @@ export interface ChatBackendOptions {
   account?: (req: RecordedRequest) => Record<string, unknown> | null;
   /** Where a sent message is published back on "chat.conversation." + id, as the server does. */
   peer?: RealtimePeer | null;
+  /** Which conversations the list gives an account (all of them without it). */
+  visibleTo?: (conversation: ServerConversation, account: Record<string, unknown> | null) => boolean;
 }
 
 /**
@@ -126,9 +128,12 @@ export function installChatBackend(
   options: ChatBackendOptions = {},
 ): ChatFixture {
   const find = (id: string) => fixture.conversations.find((c) => c.id === id);
-  backend.default('GET', '/operator/conversations', () => {
+  backend.default('GET', '/operator/conversations', (req) => {
     if (fixture.listReply) return fixture.listReply;
-    return { body: { data: fixture.conversations.map(listEntry) } };
+    const visible = options.visibleTo;
+    const account = visible ? (options.account?.(req) ?? null) : null;
+    const list = visible ? fixture.conversations.filter((c) => visible(c, account)) : fixture.conversations;
+    return { body: { data: list.map(listEntry) } };
   });
   backend.default('GET', '/operator/conversations/:id/messages', (_req, p) => {
     const special = fixture.messagesReply.get(p.id);

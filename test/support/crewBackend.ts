@@ -1,4 +1,4 @@
-import type { FakeBackend, Reply } from './fakeBackend';
+import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
 
 /** What the crew routes answer; tests change it between cases. */
 export interface CrewFixture {
@@ -61,6 +61,64 @@ export function installCrewBackend(
     if (bad) return { status: 422, body: { erro: bad } };
     fixture.submitted.push((req.body as { equipe: Record<string, unknown> }).equipe);
     return fixture.submitReply ?? { body: { mensagem: 'Equipe registrada.' } };
+  });
+  return fixture;
+}
+
+/** What GET "/coordinator/crews" answers. */
+export interface CoordinatorCrewsFixture {
+  /** Every unit with its informed crew, in the order the server lists them. */
+  equipes: Array<Record<string, unknown>>;
+  /** When set, the route answers this instead. */
+  reply: Reply | null;
+}
+
+export function defaultCoordinatorCrewsFixture(): CoordinatorCrewsFixture {
+  return {
+    equipes: [
+      {
+        unit_name: 'USA 01 Lavrié',
+        unit_type: 'USA',
+        city_name: 'Lavrié',
+        informed_crew: [
+          { nome: 'LUCIANA FERREIRA GOMES', funcao: 'Enfermeiro', vinculado: true },
+          { nome: 'MARCOS PEREIRA DA COSTA', funcao: 'Condutor Socorrista', vinculado: false },
+        ],
+      },
+      { unit_name: 'USB 02 Lavrié', unit_type: 'USB', city_name: 'Lavrié', informed_crew: [] },
+      {
+        unit_name: 'USA 05 Porto Azul',
+        unit_type: 'USA',
+        city_name: 'Porto Azul',
+        informed_crew: [{ nome: 'RENATA ALVES MACHADO', funcao: 'Médico', vinculado: true }],
+      },
+    ],
+    reply: null,
+  };
+}
+
+/** Whether an account may see the crews in that scope, as the server decides: coordinators, or CME on duty. */
+function mayReadCrews(account: Record<string, unknown>, cmeScope: boolean): boolean {
+  const roles = String(account.role ?? '').toLowerCase();
+  if (roles.includes('coordenador')) return true;
+  return cmeScope && roles.includes('cme') && account.on_duty_cme === true;
+}
+
+/**
+ * Registers GET "/coordinator/crews" as a default of `backend`. With `account`, a signed-in user who
+ * is neither a coordinator nor a CME user on duty gets 403 with the server's reason.
+ */
+export function installCoordinatorCrewsBackend(
+  backend: FakeBackend,
+  fixture: CoordinatorCrewsFixture = defaultCoordinatorCrewsFixture(),
+  options: { account?: (req: RecordedRequest) => Record<string, unknown> | null } = {},
+): CoordinatorCrewsFixture {
+  backend.default('GET', '/coordinator/crews', (req) => {
+    if (fixture.reply) return fixture.reply;
+    const account = options.account?.(req);
+    if (account && !mayReadCrews(account, req.query.escopo === 'cme'))
+      return { status: 403, body: { erro: 'Acesso restrito a coordenadores ou CME em plantão.' } };
+    return { body: { equipes: fixture.equipes } };
   });
   return fixture;
 }

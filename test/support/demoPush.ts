@@ -204,6 +204,12 @@ const DEMO_PAGE = `<!doctype html>
   <button data-type="crew.alarm">Alarme de equipe</button>
 </p>
 <p id="last"></p>
+<h2>Escala do CME</h2>
+<p>
+  <button data-cme-duty="true">CME em plantão</button>
+  <button data-cme-duty="false">CME fora do plantão</button>
+  <span id="cme-duty"></span>
+</p>
 <h2>Registro</h2>
 <pre id="record"></pre>
 <script>
@@ -223,6 +229,16 @@ const DEMO_PAGE = `<!doctype html>
       document.getElementById('last').textContent =
         'Enviado ' + r.data.type + ' (despacho ' + (r.data.dispatch_id || '-') + ') a ' + r.delivered + ' página(s).';
       refresh();
+    });
+  }
+  for (const b of document.querySelectorAll('button[data-cme-duty]')) {
+    b.addEventListener('click', async () => {
+      const r = await fetch('/api/v1/demo/cme-duty', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ on: b.dataset.cmeDuty === 'true' }),
+      }).then((x) => x.json());
+      document.getElementById('cme-duty').textContent = r.on_duty_cme ? 'Escalado.' : 'Fora da escala.';
     });
   }
   refresh();

@@ -8,7 +8,7 @@ import {
   signedInUser,
 } from './authBackend';
 import { demoChecklistFixture, installChecklistBackend } from './checklistBackend';
-import { installCrewBackend } from './crewBackend';
+import { installCoordinatorCrewsBackend, installCrewBackend } from './crewBackend';
 import { installDemoMaintenance } from './demoMaintenance';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
@@ -21,6 +21,8 @@ export interface DemoAccount extends AuthAccount {
   /** What the account shows in the app. */
   description: string;
 }
+
+const DEMO_CME_LOGIN = '39053344705';
 
 /** The demo's sign-ins. The CPFs have valid check digits and are the ones test data commonly uses. */
 export function demoAccounts(): DemoAccount[] {
@@ -57,16 +59,17 @@ export function demoAccounts(): DemoAccount[] {
       user: makeUserJson({
         id: '202',
         name: 'Carlos Eduardo Nunes',
-        role: 'Coordenador',
+        role: 'Coordenador TRW',
         podeRegistrarManutencao: true,
       }),
     },
     {
       description: 'CME',
       tipo: 'profissional',
-      login: '39053344705',
+      login: DEMO_CME_LOGIN,
       password: 'cme12345',
-      user: makeUserJson({ id: '203', name: 'Beatriz Souza Lima', role: 'CME', onDutyCme: true }),
+      // Starts off the CME duty; POST "/demo/cme-duty" schedules it.
+      user: makeUserJson({ id: '203', name: 'Beatriz Souza Lima', role: 'CME', onDutyCme: false }),
     },
     {
       description: 'troca de senha obrigatória',
@@ -129,5 +132,22 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   // After the sign-in routes, so the demo's current dispatch replaces their plain one.
   installOccurrenceBackend(backend);
   installFavoritesBackend(backend, demoFavoritesFixture());
+  installCoordinatorCrewsBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
+  installDemoCmeDuty(backend, auth);
   return auth;
+}
+
+/**
+ * POST "/demo/cme-duty" {"on": bool}: schedules the demo CME account on the current shift's CRU
+ * team (or takes it off); the app learns it from its next "/me". Answers the account's flag.
+ */
+function installDemoCmeDuty(backend: FakeBackend, fixture: AuthFixture): void {
+  backend.default('POST', '/demo/cme-duty', (req) => {
+    const on = (req.body as { on?: unknown } | null)?.on;
+    if (typeof on !== 'boolean') return { status: 422, body: { erro: '"on" deve ser true ou false' } };
+    const account = fixture.accounts?.find((a) => a.login === DEMO_CME_LOGIN);
+    if (!account) return { status: 404, body: { erro: 'conta CME ausente' } };
+    account.user = { ...account.user, on_duty_cme: on };
+    return { body: { on_duty_cme: on } };
+  });
 }

@@ -332,6 +332,52 @@ describe('sign-in after a registration and a forced password change', () => {
   });
 });
 
+describe('the CME duty and the crews', () => {
+  const cme = account('CME');
+  const coordinator = account('coordenação');
+  const signIn = async (a: typeof cme) =>
+    (
+      await api('POST', '/auth/login', { body: { tipo: 'profissional', login: a.login, senha: a.password } })
+    ).json().token as string;
+  const types = async (token: string) =>
+    ((await api('GET', '/operator/conversations', { token })).json().data as Array<{ type: string }>).map(
+      (c) => c.type,
+    );
+
+  afterAll(() => api('POST', '/demo/reset'));
+
+  test('the CME starts off duty, without its channel or the crews; the demo switch schedules it', async () => {
+    const token = await signIn(cme);
+    expect(((await api('GET', '/me', { token })).json().user as { on_duty_cme: boolean }).on_duty_cme).toBe(
+      false,
+    );
+    expect(await types(token)).not.toContain('cme');
+    expect((await api('GET', '/coordinator/crews?escopo=cme', { token })).status).toBe(403);
+
+    expect((await api('POST', '/demo/cme-duty', { body: { on: 'sim' } })).status).toBe(422);
+    expect((await api('POST', '/demo/cme-duty', { body: { on: true } })).status).toBe(200);
+    expect(((await api('GET', '/me', { token })).json().user as { on_duty_cme: boolean }).on_duty_cme).toBe(
+      true,
+    );
+    expect(await types(token)).toContain('cme');
+    const crews = await api('GET', '/coordinator/crews?escopo=cme', { token });
+    expect(crews.status).toBe(200);
+    expect((crews.json().equipes as unknown[]).length).toBeGreaterThan(0);
+
+    await api('POST', '/demo/cme-duty', { body: { on: false } });
+    expect((await api('GET', '/coordinator/crews?escopo=cme', { token })).status).toBe(403);
+  });
+
+  test("a coordinator reads every unit's crew", async () => {
+    const token = await signIn(coordinator);
+    const crews = await api('GET', '/coordinator/crews', { token });
+    expect(crews.status).toBe(200);
+    expect((crews.json().equipes as Array<{ city_name: string }>).map((u) => u.city_name)).toContain(
+      'Porto Azul',
+    );
+  });
+});
+
 describe('maintenance on the demo back end', () => {
   const signIn = async (description: string) => {
     const a = account(description);
@@ -433,5 +479,50 @@ describe('maintenance on the demo back end', () => {
     const again = (await api('GET', '/coordinator/maintenances', { token: author })).json()
       .manutencoes as unknown[];
     expect(again).toHaveLength(seeded.length);
+  });
+});
+
+describe("a coordinator's location request", () => {
+  test("the unit's phone answers on the coordinator's channel within the countdown", async () => {
+    const coordinator = account('coordenação');
+    const signIn = await api('POST', '/auth/login', {
+      body: { tipo: 'profissional', login: coordinator.login, senha: coordinator.password },
+    });
+    const token = signIn.json().token as string;
+    const published: Array<[string, unknown]> = [];
+    const publish = server.realtime.peer.publish.bind(server.realtime.peer);
+    server.realtime.peer.publish = (channel, data) => {
+      published.push([channel, data]);
+      return publish(channel, data);
+    };
+
+    const overview = (await api('GET', '/coordinator/locations', { token })).json();
+    expect(overview.central).toBe(true);
+    expect((overview.unidades as unknown[]).length).toBeGreaterThan(3);
+    expect((await api('POST', '/coordinator/units/31/location-request', { token })).status).toBe(409);
+
+    const opened = await api('POST', '/coordinator/units/12/location-request', { token });
+    const request = opened.json().request as { request_id: string; status: string };
+    expect(request.status).toBe('pending');
+    const started = Date.now();
+    while (published.length === 0 && Date.now() - started < 10_000)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(published).toEqual([
+      [
+        `professional.${String(coordinator.user.id)}`,
+        expect.objectContaining({
+          type: 'location.received',
+          request: expect.objectContaining({ request_id: request.request_id, status: 'received' }),
+        }),
+      ],
+    ]);
+    const status = await api(
+      'GET',
+      `/coordinator/location-requests/${encodeURIComponent(request.request_id)}`,
+      {
+        token,
+      },
+    );
+    expect((status.json().request as { lat: unknown }).lat).toEqual(expect.any(Number));
   });
 });

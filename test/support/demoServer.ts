@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { signedInUser } from './authBackend';
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
+import { installDemoLocation } from './demoLocation';
 import { type DemoMission, installDemoMission } from './demoMission';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
 import { type DemoAccount, demoAccounts, demoFixture, seedDemo } from './demoSeed';
@@ -45,8 +46,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const chat = installChatBackend(backend, demoChatFixture(), {
     account: (req) => signedInUser(fixture, req),
     peer: realtime.peer,
+    // The CME channel is listed only to a CME professional scheduled on the current shift.
+    visibleTo: (c, account) => c.type !== 'cme' || account?.on_duty_cme === true,
   });
   installDemoChatPublish(backend, chat, realtime);
+  installDemoLocation(backend, fixture, realtime);
   const mission = installDemoMission(backend);
   installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
   const push = createDemoPush({ dispatch });
@@ -164,7 +168,7 @@ async function main(): Promise<void> {
     webDir
       ? `ZOK TRW preview: ${server.origin}/`
       : `Demo back end (no web build in ${webArg}, API only): ${server.origin}/api/v1`,
-    `Demo pushes (new dispatch, cancellation, finalisation): ${server.origin}/demo`,
+    `Demo pushes (dispatch, cancellation, finalisation, crew alarm) and the CME duty: ${server.origin}/demo`,
     '',
     'Demo accounts (tipo, login, senha):',
     accountsTable(server.accounts),

@@ -2,6 +2,7 @@ import { defaultAuthFixture, installAuthBackend } from '@test/support/authBacken
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { defaultReminderFixture, installReminderBackend } from '@test/support/reminderBackend';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -20,6 +21,8 @@ import { Alarm } from './Alarm';
 import { AlarmController, type AlarmPayload } from './AlarmController';
 import { AlarmScreen, CREW_ALARM_COLOUR, DISPATCH_ALARM_COLOUR } from './AlarmScreen';
 import { type RandomSource, WRONG_ANSWER } from './mathChallenge';
+
+quietDebugLines();
 
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);

@@ -50,6 +50,10 @@ export type RootStackParamList = {
   ImageViewer: { url: string; title: string };
   /** A chat video, full screen. */
   VideoPlayer: { title: string; url: string };
+  /** The crews the units informed; `somenteCme` keeps the home city's units (CME scope). */
+  EquipesCoordenador: { somenteCme: boolean };
+  /** A coordinator asks a unit for its position and follows the answer. */
+  LocalizarUnidade: undefined;
 };
 
 /**

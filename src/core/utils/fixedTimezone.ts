@@ -126,3 +126,19 @@ export function formatPevraTime(d: Date): string {
   if (Number.isNaN(p.getTime())) return '--:--';
   return `${two(p.getUTCHours())}:${two(p.getUTCMinutes())}`;
 }
+
+/**
+ * A date-time text to milliseconds since the epoch, reading a text without a zone as the device's
+ * own local time (not UTC−3 wall time, as `serverTsToMs` does); a text with "Z" or an offset is
+ * that instant. Only for answers whose server writes zone-less times in the phone's zone. Anything
+ * unreadable, or with a field out of range, gives null.
+ */
+export function deviceLocalTsToMs(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const fields = parseIsoFields(String(value).trim());
+  if (!fields) return null;
+  const { month, day, hour, minute, second } = fields;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const ms = fields.zoneMinutes !== null ? utcMs(fields) - fields.zoneMinutes * 60_000 : localMs(fields);
+  return Number.isFinite(ms) ? Math.floor(ms) : null;
+}

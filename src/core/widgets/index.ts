@@ -1,5 +1,6 @@
 export { ActionSheet, type ActionSheetEntry } from './ActionSheet';
 export { APP_BAR_FG, APP_BAR_RED, appBarProps, appBarTitleProps, useAppBarTitleProps } from './appBar';
+export { AppBarAction, type AppBarActionProps } from './AppBarAction';
 export { AppBarTitle } from './AppBarTitle';
 export { AppMessageHost, ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 export { AppVersionFooter, type AppVersionFooterProps } from './AppVersionFooter';

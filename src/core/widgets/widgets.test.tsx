@@ -1,6 +1,6 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { palette } from '@/core/theme/appTheme';
 import { AppVersion } from '@/core/utils/AppVersion';
 
 import { useAppBarTitleProps } from './appBar';
+import { AppBarAction } from './AppBarAction';
 import { ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 import { AppVersionFooter } from './AppVersionFooter';
 import { FontScaleButton } from './FontScaleButton';
@@ -224,5 +225,26 @@ describe('AppVersionFooter', () => {
     await expect(AppVersion.current()).resolves.toBe('1.4.2');
     await AppVersion.current();
     expect(platform.appInfo.versionCalls).toBe(2);
+  });
+});
+
+describe('AppBarAction', () => {
+  test('keeps its own colour in a title bar and carries its tooltip as its label', async () => {
+    const onPress = jest.fn();
+    await renderWithApp(
+      <Appbar.Header>
+        <AppBarAction tooltip="Atualizar" icon="refresh" onPress={onPress} testID="a" />
+        <AppBarAction tooltip="Abrir" icon="open-in-new" color="#00ACC1" onPress={onPress} testID="b" />
+      </Appbar.Header>,
+      { platform, navigator: false },
+    );
+    // the icon font's glyph, drawn in the action's colour
+    const colour = (testID: string, glyph: string) =>
+      within(screen.getByTestId(testID)).getByText(glyph, { includeHiddenElements: true }).props
+        .color as unknown;
+    expect(colour('a', 'refresh')).toBe(palette.white);
+    expect(colour('b', 'open-in-new')).toBe('#00ACC1');
+    await fireEvent.press(screen.getByLabelText('Atualizar'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,3 +6,13 @@ export { ChatDetailScreen } from './presentation/screens/ChatDetailScreen';
 export { ChatListScreen } from './presentation/screens/ChatListScreen';
 export { MediaImageViewerScreen } from './presentation/screens/MediaImageViewerScreen';
 export { MediaVideoPlayerScreen } from './presentation/screens/MediaVideoPlayerScreen';
+export {
+  findConversationByType,
+  openPanelConversation,
+  PanelActionTile,
+  type PanelActionTileProps,
+  PanelGreetingCard,
+  type PanelOpenDeps,
+  usePanelOpenDeps,
+} from './presentation/widgets/PanelWidgets';
+export { type TileColors, tileColors } from './presentation/widgets/tileColors';

@@ -4,5 +4,6 @@ export {
   favoritesRepositoryProvider,
   favoritesSyncProvider,
 } from './presentation/providers/favoritesProviders';
+export { favoritesProvider, unseenFavoritesCountProvider } from './presentation/providers/favoritesProviders';
 export { FavoriteOccurrenceDetailScreen } from './presentation/screens/FavoriteOccurrenceDetailScreen';
 export { FavoritesScreen } from './presentation/screens/FavoritesScreen';

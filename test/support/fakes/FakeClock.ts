@@ -70,6 +70,15 @@ export class FakeClock implements ClockPort {
     await flushMicrotasks();
   }
 
+  /**
+   * The device sleeps for `ms`: the wall clock jumps, and each timer that fell due meanwhile fires
+   * once at the next `advance`, as after a wake-up (an interval does not catch up on its lost runs).
+   */
+  sleep(ms: number): void {
+    this.current += ms;
+    for (const t of this.timers.values()) if (t.at < this.current) t.at = this.current;
+  }
+
   /** Jumps the wall clock without firing timers (a device clock change). */
   set(ms: number): void {
     this.current = ms;

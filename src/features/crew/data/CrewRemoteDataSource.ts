@@ -23,4 +23,13 @@ export class CrewRemoteDataSource {
     const res = await this.dio.post<unknown>('/me/crew', { equipe });
     return objectOrEmpty(res.data);
   }
+
+  /** GET "/coordinator/crews", with `escopo` = "cme" in the CME scope; the answer's body as sent. */
+  async fetchCoordinatorCrews(somenteCme: boolean): Promise<unknown> {
+    const res = await this.dio.get<unknown>(
+      '/coordinator/crews',
+      somenteCme ? { params: { escopo: 'cme' } } : {},
+    );
+    return res.data;
+  }
 }

@@ -2,13 +2,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useContext, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { Conversation } from '@/core/database/tables/conversations';
 import { useWatchable } from '@/core/database/useWatchable';
 import { useWatch } from '@/core/providers/hooks';
 import {
   APP_BAR_FG,
+  AppBarAction,
   appBarProps,
   FontScaleButton,
   FontScaleScope,
@@ -99,16 +100,13 @@ function ChatListView(): React.JSX.Element {
         <Appbar.Content title={CHAT_LIST_TITLE} {...titleProps} />
         <FontScaleButton iconColor={APP_BAR_FG} />
         {auth.isActingAsCoordinator ? (
-          <Tooltip title="Sair">
-            <Appbar.Action
-              icon="logout"
-              color={APP_BAR_FG}
-              accessibilityLabel="Sair"
-              testID="chat-list-sair"
-              disabled={busy}
-              onPress={() => void signOut()}
-            />
-          </Tooltip>
+          <AppBarAction
+            tooltip="Sair"
+            icon="logout"
+            testID="chat-list-sair"
+            disabled={busy}
+            onPress={() => void signOut()}
+          />
         ) : null}
       </Appbar.Header>
       {body}

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { usePlatform } from '@/core/providers/usePlatform';
-import { ScaledText } from '@/core/widgets';
+import { AppBarAction, ScaledText } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 
 const WHITE = '#FFFFFF';
@@ -23,15 +23,13 @@ export function MediaTopBar({ title, url }: { title: string; url: string }): Rea
           </ScaledText>
         }
       />
-      <Tooltip title="Abrir no navegador">
-        <Appbar.Action
-          icon="open-in-new"
-          color={WHITE}
-          accessibilityLabel="Abrir no navegador"
-          // The page stays as it is when no app takes the address.
-          onPress={() => void platform.urlOpener.open(url).catch(() => undefined)}
-        />
-      </Tooltip>
+      <AppBarAction
+        tooltip="Abrir no navegador"
+        icon="open-in-new"
+        color={WHITE}
+        // The page stays as it is when no app takes the address.
+        onPress={() => void platform.urlOpener.open(url).catch(() => undefined)}
+      />
     </Appbar.Header>
   );
 }

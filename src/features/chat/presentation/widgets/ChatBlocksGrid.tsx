@@ -9,18 +9,21 @@ import { ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
 
 import { chatRepositoryProvider } from '../../data/ChatRepository';
+import { findConversationByType } from './PanelWidgets';
+import { type TileColors, tileColors } from './tileColors';
 
 const GREY_600 = '#757575';
 const RED_700 = '#D32F2F';
 const RED_50 = '#FFEBEE';
 const WHITE = '#FFFFFF';
 
-/** Shades 700 and 50 of the tiles' colour families. */
-const ORANGE = { color: '#F57C00', background: '#FFF3E0' };
-const BLUE = { color: '#1976D2', background: '#E3F2FD' };
-const DEEP_ORANGE = { color: '#E64A19', background: '#FBE9E7' };
-const TEAL = { color: '#00796B', background: '#E0F2F1' };
-const DEEP_PURPLE = { color: '#512DA8', background: '#EDE7F6' };
+const {
+  orange: ORANGE,
+  blue: BLUE,
+  deepOrange: DEEP_ORANGE,
+  teal: TEAL,
+  deepPurple: DEEP_PURPLE,
+} = tileColors;
 
 const TILE_RATIO = 2.45;
 const ROW_GAP = 12;
@@ -48,25 +51,11 @@ export interface ChatBlockData {
   testID: string;
 }
 
-/** The first row of `conversations` of that type. */
-export function conversationOfType(
-  conversations: readonly Conversation[],
-  type: string,
-): Conversation | null {
-  return conversations.find((c) => c.type === type) ?? null;
-}
-
 /** The tiles, in their fixed order; rows of other types (such as "cme") get none. */
 export function chatBlocks(props: Omit<ChatBlocksGridProps, 'columns'>): ChatBlockData[] {
   const blocks: ChatBlockData[] = [];
-  const channel = (
-    type: string,
-    title: string,
-    subtitle: string,
-    icon: string,
-    family: { color: string; background: string },
-  ) => {
-    const conversation = conversationOfType(props.conversations, type);
+  const channel = (type: string, title: string, subtitle: string, icon: string, family: TileColors) => {
+    const conversation = findConversationByType(props.conversations, type);
     if (conversation)
       blocks.push({
         conversation,

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { completeChecklist, storeChecklistRow } from '@test/support/checklistFactories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -20,6 +21,8 @@ import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRep
 import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import { ChecklistRecordDetailScreen } from './ChecklistRecordDetailScreen';
 import { toRecordRoute } from './checklistRecordRules';
+
+quietDebugLines();
 
 const backend = useFakeBackend();
 let platform: FakePlatform;

@@ -10,6 +10,9 @@ import {
   SAMPLE_DISPATCH_ID,
   sampleCurrentDispatch,
 } from '@test/support/occurrenceBackend';
+import { quietDebugLines } from '@test/support/quietDebugLines';
+import { installRealtimeBackend } from '@test/support/realtimeBackend';
+import { RealtimePeer } from '@test/support/realtimePeer';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -36,12 +39,21 @@ import { macaPendingProvider } from '@/features/status/presentation/providers/st
 
 import { HomeScreen, NO_OCCURRENCE_TEXT, OFFLINE_TITLE, WAITING_TEXT } from './HomeScreen';
 
+quietDebugLines();
+
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
 const occurrences = installOccurrenceBackend(backend);
 const chat = installChatBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
+let peer: RealtimePeer;
 let platform: FakePlatform;
 let container: Container;
+
+beforeAll(async () => {
+  peer = await RealtimePeer.start();
+  installRealtimeBackend(backend, peer);
+});
+afterAll(() => peer.stop());
 
 const UNIT = { cpf: null, unitId: '12', unitName: 'USA 01', unitType: 'USA' } as const;
 const RED_700 = '#D32F2F';
@@ -52,7 +64,7 @@ beforeEach(() => {
   Object.assign(auth, defaultAuthFixture());
   Object.assign(occurrences, defaultOccurrenceFixture());
   Object.assign(chat, emptyChatFixture());
-  setAppConfig({ baseUrl: backend.baseUrl });
+  setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
   platform = makeFakePlatform();
   ServerTime.resetForTests(platform.clock);
   container = createContainer(platform);

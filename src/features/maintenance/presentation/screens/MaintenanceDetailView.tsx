@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
-import { APP_BAR_FG, appBarProps, appBarTitleProps, BackAction } from '@/core/widgets';
+import { APP_BAR_FG, AppBarAction, appBarProps, appBarTitleProps, BackAction } from '@/core/widgets';
 
 import { dataHoraLabel, dataLabel, valorLabel } from '../../domain/maintenanceFormat';
 import type { Manutencao } from '../../domain/Manutencao';
@@ -139,25 +139,14 @@ export function MaintenanceDetailView({
         <Appbar.Content title="Manutenção" {...appBarTitleProps} />
         {m.podeAlterar ? (
           <>
-            <Tooltip title="Editar">
-              <Appbar.Action
-                icon="pencil"
-                color={APP_BAR_FG}
-                onPress={m.editar}
-                accessibilityLabel="Editar"
-                testID="manutencao-editar"
-              />
-            </Tooltip>
-            <Tooltip title="Apagar">
-              <Appbar.Action
-                icon="delete"
-                color={APP_BAR_FG}
-                onPress={m.excluir}
-                disabled={m.deleting}
-                accessibilityLabel="Apagar"
-                testID="manutencao-apagar"
-              />
-            </Tooltip>
+            <AppBarAction tooltip="Editar" icon="pencil" onPress={m.editar} testID="manutencao-editar" />
+            <AppBarAction
+              tooltip="Apagar"
+              icon="delete"
+              onPress={m.excluir}
+              disabled={m.deleting}
+              testID="manutencao-apagar"
+            />
           </>
         ) : null}
       </Appbar.Header>

@@ -14,7 +14,15 @@ import {
 
 import { palette } from '@/core/theme/appTheme';
 import { textOrEmpty } from '@/core/utils/json';
-import { APP_BAR_FG, appBarProps, appBarTitleProps, BackAction, type Opcao, Selecao } from '@/core/widgets';
+import {
+  APP_BAR_FG,
+  AppBarAction,
+  appBarProps,
+  appBarTitleProps,
+  BackAction,
+  type Opcao,
+  Selecao,
+} from '@/core/widgets';
 
 import { dataDia, dataLabel, MAINTENANCE_PERIODS, textoAguardando } from '../../domain/maintenanceFormat';
 import type { Manutencao } from '../../domain/Manutencao';
@@ -292,15 +300,7 @@ export function MaintenanceListView({
       <Appbar.Header {...appBarProps}>
         <BackAction color={APP_BAR_FG} onPress={onBack} />
         <Appbar.Content title="Manutenção de veículos" {...appBarTitleProps} />
-        <Tooltip title="Atualizar">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_FG}
-            onPress={m.reload}
-            accessibilityLabel="Atualizar"
-            testID="manutencao-atualizar"
-          />
-        </Tooltip>
+        <AppBarAction tooltip="Atualizar" icon="refresh" onPress={m.reload} testID="manutencao-atualizar" />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.content}

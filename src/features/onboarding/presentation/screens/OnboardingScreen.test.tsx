@@ -1,5 +1,6 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
@@ -11,6 +12,8 @@ import { VehicleModeManager } from '@/core/vehicle/VehicleModeManager';
 import type { LocationPermission } from '@/platform';
 
 import { OnboardingScreen } from './OnboardingScreen';
+
+quietDebugLines();
 
 /** The location grant as both the location service and the app's native channel report it. */
 function setLocation(p: FakePlatform, permission: LocationPermission): void {

@@ -1,0 +1,96 @@
+// The panel homes: the CME home behind its duty gate (the demo schedules the CME mid-walk), the
+// coordinator home's tiles, the favourites reached from it, and the crews each home opens.
+import type { Page } from 'playwright-core';
+
+import { back, CME_HOME_OFF_DUTY, COORDINATOR_HOME, press, see, signIn, signOut } from '../support/page';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+
+const MSG_OFF_DUTY =
+  'Disponível apenas quando você estiver escalado como CME na Equipe CRU do plantão atual.';
+
+const tile = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+async function setCmeDuty(origin: string, on: boolean): Promise<void> {
+  const res = await fetch(`${origin}/api/v1/demo/cme-duty`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ on }),
+  });
+  if (!res.ok) throw new WalkError(`cme-duty answered ${res.status}`);
+}
+
+export async function cmeDutyGate(w: Walk): Promise<void> {
+  const { cme } = w.accounts;
+  await w.step('CME home: refused off duty, the crews at one tap once scheduled', async (page) => {
+    await signIn(page, cme);
+    await see(page, CME_HOME_OFF_DUTY);
+    await see(page, 'Equipes das unidades de Lavrié');
+    await w.shot(page, 'cme-fora-do-plantao');
+
+    // A grey tile still asks the server before it refuses.
+    await tile(page, 'cme-tile-equipes').click();
+    await see(page, MSG_OFF_DUTY);
+    await w.shot(page, 'cme-fora-do-plantao-aviso');
+    await press(page, 'OK');
+    await page.getByText(MSG_OFF_DUTY, { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+
+    await setCmeDuty(w.origin, true);
+    await tile(page, 'cme-tile-equipes').click();
+    await see(page, 'Equipes · Lavrié');
+    await see(page, 'USA 01 Lavrié (USA)');
+    if (await page.getByText('USA 05 Porto Azul (USA)', { exact: true }).isVisible())
+      throw new WalkError('the CME crews list a unit of another city');
+    await w.shot(page, 'cme-equipes');
+    await back(page);
+
+    await see(page, 'CME em plantão · Central de Material e Esterilização');
+    await w.shot(page, 'cme-em-plantao');
+    await tile(page, 'cme-tile-central').click();
+    await page
+      .getByRole('heading', { name: 'Central TRW', exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: VISIBLE_MS });
+    await see(page, 'Materiais da USA 01 prontos.');
+    await w.shot(page, 'cme-central');
+    await back(page);
+    await setCmeDuty(w.origin, false);
+    await signOut(page);
+  });
+}
+
+export async function coordinatorTiles(w: Walk): Promise<void> {
+  const { coordinator } = w.accounts;
+  await w.step('coordinator home: tiles, the favourites and the crews reached from it', async (page) => {
+    await signIn(page, coordinator);
+    await see(page, COORDINATOR_HOME);
+    for (const title of [
+      'Ocorrências',
+      'Favoritos',
+      'Inform. Gerais',
+      'Central TRW',
+      'Equipes',
+      'Checklists',
+    ])
+      await see(page, title);
+    await see(page, 'Localizar Unidade');
+    await see(page, 'Solicitar e receber GPS de qualquer unidade');
+    await w.shot(page, 'coordenacao-painel');
+
+    await press(page, 'Favoritos');
+    await page
+      .getByTestId('favorito-card')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: VISIBLE_MS });
+    await w.shot(page, 'coordenacao-favoritos');
+    await back(page);
+
+    await press(page, 'Equipes');
+    await see(page, 'USA 05 Porto Azul (USA)');
+    await see(page, 'LUCIANA FERREIRA GOMES (Enfermeiro)  ✓ vinculado');
+    await w.shot(page, 'coordenacao-equipes');
+    await back(page);
+    await see(page, COORDINATOR_HOME);
+  });
+}

@@ -1,0 +1,34 @@
+// A coordinator asks a unit's phone for its position: the countdown runs, the demo unit answers
+// through the real-time channel well within the 35 seconds, and the city filter narrows the units.
+import type { Page } from 'playwright-core';
+
+import { COORDINATOR_HOME, see, signIn } from '../support/page';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+export async function requestAnswered(w: Walk): Promise<void> {
+  await w.step('unit location: a request answered within the countdown, the city filter', async (page) => {
+    await signIn(page, w.accounts.coordinator);
+    await see(page, COORDINATOR_HOME);
+    await page.getByRole('button', { name: 'Localizar Unidade', exact: true }).first().click();
+    await see(page, 'Unidades (5)');
+    await see(page, 'Escopo regional TRW · Resposta privada no app');
+    await w.shot(page, 'localizar-unidades');
+
+    await visible(page, 'localizar-btn-12').click();
+    const asked = Date.now();
+    await see(page, 'Localizando USA 01 Lavrié...');
+    await w.shot(page, 'localizar-aguardando');
+    await see(page, 'Localização recebida — USA 01 Lavrié');
+    const seconds = (Date.now() - asked) / 1000;
+    if (seconds >= 35) throw new WalkError(`the answer took ${seconds.toFixed(1)} s, beyond the countdown`);
+    await see(page, 'Av. Brasil, 1200 – Centro, Lavrié');
+    await w.shot(page, 'localizar-recebida');
+
+    await visible(page, 'localizar-cidade-Porto Azul').click();
+    await see(page, 'Unidades (2)');
+    await visible(page, 'localizar-historico').scrollIntoViewIfNeeded({ timeout: VISIBLE_MS });
+    await w.shot(page, 'localizar-porto-azul-historico');
+  });
+}

@@ -1,0 +1,3 @@
+// What the app shell may use of the panel homes.
+export { CmeHomeScreen } from './presentation/screens/CmeHomeScreen';
+export { CoordinatorHomeScreen } from './presentation/screens/CoordinatorHomeScreen';

@@ -273,20 +273,14 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
         </View>
         <Button
           mode="contained"
-          icon={buscando ? undefined : 'crosshairs-gps'}
+          icon="crosshairs-gps"
+          loading={buscando}
           // the unit being located keeps its colour under its spinner; a press there changes nothing
           disabled={emVoo !== null && !buscando}
           onPress={() => onSolicitar(unit)}
           testID={`localizar-btn-${unit.unitId}`}
         >
-          {buscando ? (
-            <View style={styles.row}>
-              <ActivityIndicator size={14} color={palette.white} />
-              <Text style={styles.buscando}> Buscando...</Text>
-            </View>
-          ) : (
-            'Localizar'
-          )}
+          {buscando ? 'Buscando...' : 'Localizar'}
         </Button>
       </View>
       <View style={[styles.row, styles.presence]}>
@@ -440,7 +434,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     gap: 8,
   },
-  buscando: { color: palette.white, fontWeight: 'bold' },
   presence: { gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   summary: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 8 },

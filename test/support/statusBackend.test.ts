@@ -37,6 +37,7 @@ const demo = async (on?: boolean) => {
 afterEach(() => {
   status.hold = false;
   status.accepted.length = 0;
+  status.repeats = 0;
   published.length = 0;
 });
 
@@ -73,4 +74,13 @@ test('held events wait unanswered until the switch is turned off', async () => {
   expect(await demo(false)).toEqual({ on: false, held: 0 });
   expect(await first).toBe(200);
   expect(status.accepted.map((a) => a.event.code)).toEqual(['SB']);
+});
+
+test('an event posted again under its event_uuid is answered as the first, kept once and counted', async () => {
+  expect((await post(event)).data).toEqual({ ok: true, client_ts: event.client_ts });
+  expect((await post({ ...event, client_ts: 1 })).data).toEqual({ ok: true, client_ts: event.client_ts });
+  await new Promise((r) => setTimeout(r, 20));
+  expect(status.accepted).toHaveLength(1);
+  expect(status.repeats).toBe(1);
+  expect(published).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { makeFakePlatform } from '@test/support/fakePlatform';
-import { setDebugSink } from '@/core/utils/debugLog';
 import { figuresTable, runSoak, type SoakFigures } from '@test/support/soak/soakRun';
+
+import { setDebugSink } from '@/core/utils/debugLog';
 
 /** `npm run soak` sets this: more items per seed, and the figures printed. */
 const long = process.env.ZOKTRW_SOAK === 'long';

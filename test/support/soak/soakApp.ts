@@ -302,6 +302,7 @@ export class SoakApp {
       copyFile: guard((a, b) => shared.copyFile(a, b)),
       makeDirectory: guard((p) => shared.makeDirectory(p)),
       exists: guard((p) => shared.exists(p)),
+      listFiles: guard((p) => shared.listFiles(p)),
       moveFile: guard((a, b) => shared.moveFile(a, b)),
       temporaryDirectory: guard(() => shared.temporaryDirectory()),
       fileSize: guard((p) => shared.fileSize(p)),

@@ -551,7 +551,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
 
   await app.start();
   let flapped = false;
-  while (items.filter((i) => i.kind !== 'favorite').length + lastTap.size < options.items) {
+  let stormy = false;
+  const made = () => items.filter((i) => i.kind !== 'favorite').length + lastTap.size;
+  while (made() < options.items) {
+    // the last tenth runs into a storm, so the back end heals over a backlog
+    if (!stormy && made() >= options.items * 0.9) {
+      stormy = true;
+      plan.enabled = true;
+      plan.rate = 0.6;
+    }
     const step = rng.weighted({
       crew: 62,
       retry: 4,
@@ -575,7 +583,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       await advance(rng.pick([0, 1000, 5000]));
       await backend.start(port);
       figures.serverRestarts += 1;
-    } else if (step === 'faults') plan.enabled = !plan.enabled;
+    } else if (step === 'faults' && !stormy) plan.enabled = !plan.enabled;
     else if (step === 'flap') {
       platform.connectivity.emit(flapped ? ['wifi'] : ['none']);
       flapped = !flapped;

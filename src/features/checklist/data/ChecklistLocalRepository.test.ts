@@ -419,4 +419,24 @@ describe('photos', () => {
     expect(await platform.fileSystem.exists(path)).toBe(false);
     await expect(repo.copiarFoto(join(platform.fileSystem.root, 'nothing.jpg'), 'f2')).rejects.toThrow();
   });
+
+  it('the clean-up deletes the receipts no row names, and keeps a copy whose save is under way', async () => {
+    const picked = join(platform.fileSystem.root, 'recibo.jpg');
+    await fs.writeFile(picked, 'recibo');
+    const kept = await repo.copiarFoto(picked, 'f1');
+    await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, kept);
+    // a process killed between the copy and the save left this one
+    const orphan = join(platform.fileSystem.root, 'checklist_photos', 'f0.jpg');
+    await fs.writeFile(orphan, 'sobra');
+    const saving = await repo.copiarFoto(picked, 'f2');
+
+    expect(await repo.limparFotosOrfas()).toBe(1);
+    expect(await platform.fileSystem.listFiles(join(platform.fileSystem.root, 'checklist_photos'))).toEqual(
+      expect.arrayContaining(['f1.jpg', 'f2.jpg']),
+    );
+    expect(await platform.fileSystem.exists(orphan)).toBe(false);
+
+    await repo.enqueue('f2', 'combustivel', fuel, {}, null, null, saving);
+    expect(await repo.limparFotosOrfas()).toBe(0);
+  });
 });

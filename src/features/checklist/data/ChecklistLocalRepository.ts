@@ -42,6 +42,8 @@ const OLDEST_FIRST = '"created_at" ASC, rowid ASC';
 export { photoExtension };
 
 const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
+const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
 /**
@@ -49,6 +51,9 @@ const placeholders = (n: number): string => Array.from({ length: n }, () => '?')
  * and the receipt photo files. Holds nothing but its ports; database errors reach the caller.
  */
 export class ChecklistLocalRepository {
+  /** Uuids whose receipt is being copied for a save whose row is not written yet. */
+  private readonly saving = new Set<string>();
+
   constructor(
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
@@ -77,24 +82,29 @@ export class ChecklistLocalRepository {
     status: ChecklistStatus = 'pending',
   ): Promise<ChecklistRecord> {
     const db = this.db;
-    await db.insert(
-      db.checklistRecords,
-      ChecklistRecordsCompanion.insert({
-        uuid,
-        kind,
-        cycleKey: cycleKey ?? null,
-        crewSignature: crewSignature ?? null,
-        payload: encodeEnvelope(server, display),
-        photoPath: photoPath ?? null,
-        status,
-        retries: 0,
-        lastAttemptAt: null,
-        lastError: null,
-        createdAt: this.now(),
-        sentAt: null,
-      }),
-      'replace',
-    );
+    try {
+      await db.insert(
+        db.checklistRecords,
+        ChecklistRecordsCompanion.insert({
+          uuid,
+          kind,
+          cycleKey: cycleKey ?? null,
+          crewSignature: crewSignature ?? null,
+          payload: encodeEnvelope(server, display),
+          photoPath: photoPath ?? null,
+          status,
+          retries: 0,
+          lastAttemptAt: null,
+          lastError: null,
+          createdAt: this.now(),
+          sentAt: null,
+        }),
+        'replace',
+      );
+    } finally {
+      // the receipt is the row's now, or the save failed and a clean-up may take it
+      this.saving.delete(uuid);
+    }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_SAVE_FAILED);
     return row;
@@ -183,7 +193,9 @@ export class ChecklistLocalRepository {
 
   /** Copies a picked photo into the photo folder as `<uuid><extension>`; gives the new path. */
   async copiarFoto(path: string, uuid: string): Promise<string> {
-    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${CHECKLIST_PHOTOS_FOLDER}`;
+    // until its row is written (`enqueue`), the copy is no orphan
+    this.saving.add(uuid);
+    const dir = await this.photoFolder();
     await this.files.makeDirectory(dir);
     const target = `${dir}/${uuid}${photoExtension(path)}`;
     await this.files.copyFile(path, target);
@@ -332,7 +344,32 @@ export class ChecklistLocalRepository {
     return touched;
   }
 
+  /**
+   * Deletes the receipt files that no row names: a process killed between a receipt's copy and
+   * its row's save, or between a row's deletion and its file's, leaves them behind. A copy whose
+   * save is under way stays. Gives the number of files deleted.
+   */
+  async limparFotosOrfas(): Promise<number> {
+    const dir = await this.photoFolder();
+    const names = await this.files.listFiles(dir);
+    if (names.length === 0) return 0;
+    const db = this.db;
+    const rows = await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' });
+    const owned = new Set(rows.map((r) => fileNameOf(r.photoPath ?? '')));
+    let removed = 0;
+    for (const name of names) {
+      if (owned.has(name) || this.saving.has(name.replace(/\.[^.]*$/, ''))) continue;
+      await this.deletePhoto(`${dir}/${name}`);
+      removed += 1;
+    }
+    return removed;
+  }
+
   // --- helpers ---
+
+  private async photoFolder(): Promise<string> {
+    return `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${CHECKLIST_PHOTOS_FOLDER}`;
+  }
 
   private newestOf(
     kind: string,

@@ -26,6 +26,7 @@ export interface ChecklistSyncStore {
   limparAntigos(): Promise<number>;
   limparEnviosAnterioresAoCorte(): Promise<number>;
   recuperarRascunhosRecusados(): Promise<number>;
+  limparFotosOrfas(): Promise<number>;
   uuidsEnviados(): Promise<string[]>;
   removerEnviadosAusentes(uuids: Iterable<string>): Promise<number>;
 }
@@ -117,6 +118,8 @@ export class ChecklistSync {
       await repo.limparAntigos();
       await repo.limparEnviosAnterioresAoCorte();
       await repo.recuperarRascunhosRecusados();
+      // a folder that cannot be read holds no upload back: the next pass tries again
+      await repo.limparFotosOrfas().catch(() => 0);
       await this.syncDeletions();
       const rows = await repo.pending();
       for (const listed of rows) {

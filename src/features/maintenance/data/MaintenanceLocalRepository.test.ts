@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { openTestDatabase } from '@test/support/db';
@@ -146,6 +146,27 @@ describe('the queue rows', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('orphan photos', () => {
+  test('the clean-up deletes the photos no row names, and keeps the copies of a save under way', async () => {
+    const uuid = randomUUID();
+    const first = await repo.copiarFotos([await picked('a.jpg'), await picked('b.png')], uuid);
+    await repo.enqueue({}, first, {}, uuid);
+    // saved again with its first photo only
+    await repo.enqueue({}, await repo.copiarFotos([first[0]!], uuid), {}, uuid);
+    // a process killed between the copies and the save left this one
+    await writeFile(join(folder(), `${randomUUID()}-0.jpg`), 'sobra');
+    const saving = randomUUID();
+    await repo.copiarFotos([await picked('d.jpg')], saving);
+
+    expect(await repo.limparFotosOrfas()).toBe(2);
+    expect((await readdir(folder())).sort()).toEqual([`${saving}-0.jpg`, `${uuid}-0.jpg`].sort());
+  });
+
+  test('without the folder there is nothing to clean', async () => {
+    expect(await repo.limparFotosOrfas()).toBe(0);
   });
 });
 

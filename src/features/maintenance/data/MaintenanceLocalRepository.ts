@@ -29,6 +29,9 @@ const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
  * nothing but its ports; database errors reach the caller.
  */
 export class MaintenanceLocalRepository {
+  /** Uuids whose photos are being copied for a save whose row is not written yet. */
+  private readonly saving = new Set<string>();
+
   constructor(
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
@@ -52,21 +55,26 @@ export class MaintenanceLocalRepository {
     uuid: string,
   ): Promise<MaintenanceRecord> {
     const db = this.db;
-    await db.insert(
-      db.maintenanceRecords,
-      MaintenanceRecordsCompanion.insert({
-        uuid,
-        payload: encodeMaintenanceEnvelope(server, display),
-        photoPaths: JSON.stringify(photoPaths),
-        status: 'pending',
-        retries: 0,
-        lastAttemptAt: null,
-        lastError: null,
-        createdAt: this.now(),
-        sentAt: null,
-      }),
-      'replace',
-    );
+    try {
+      await db.insert(
+        db.maintenanceRecords,
+        MaintenanceRecordsCompanion.insert({
+          uuid,
+          payload: encodeMaintenanceEnvelope(server, display),
+          photoPaths: JSON.stringify(photoPaths),
+          status: 'pending',
+          retries: 0,
+          lastAttemptAt: null,
+          lastError: null,
+          createdAt: this.now(),
+          sentAt: null,
+        }),
+        'replace',
+      );
+    } finally {
+      // the photos are the row's now, or the save failed and a clean-up may take them
+      this.saving.delete(uuid);
+    }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_MANUTENCAO_NAO_SALVA);
     return row;
@@ -141,7 +149,9 @@ export class MaintenanceLocalRepository {
    */
   async copiarFotos(paths: readonly string[], uuid: string): Promise<string[]> {
     if (paths.length === 0) return [];
-    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${MAINTENANCE_PHOTOS_FOLDER}`;
+    // until its row is written (`enqueue`), a copy is no orphan
+    this.saving.add(uuid);
+    const dir = await this.photoFolder();
     await this.files.makeDirectory(dir);
     const copies: string[] = [];
     for (const [i, path] of paths.entries()) {
@@ -154,6 +164,29 @@ export class MaintenanceLocalRepository {
       copies.push(target);
     }
     return copies;
+  }
+
+  /**
+   * Deletes the photo files that no row names: a process killed between the copies and the row's
+   * save, or between a row's deletion and its files', leaves them behind. Copies whose save is
+   * under way stay. Gives the number of files deleted.
+   */
+  async limparFotosOrfas(): Promise<number> {
+    const dir = await this.photoFolder();
+    const names = await this.files.listFiles(dir);
+    if (names.length === 0) return 0;
+    const db = this.db;
+    const owned = new Set<string>();
+    for (const row of await db.select(db.maintenanceRecords)) {
+      for (const path of this.photoPaths(row)) owned.add(path.slice(path.lastIndexOf('/') + 1));
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (owned.has(name) || this.saving.has(name.replace(/-\d+(\.[^.]*)?$/, ''))) continue;
+      await this.apagarFoto(`${dir}/${name}`);
+      removed += 1;
+    }
+    return removed;
   }
 
   // --- reads ---
@@ -196,6 +229,10 @@ export class MaintenanceLocalRepository {
   }
 
   // --- helpers ---
+
+  private async photoFolder(): Promise<string> {
+    return `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${MAINTENANCE_PHOTOS_FOLDER}`;
+  }
 
   private async deletePhotos(row: MaintenanceRecord): Promise<void> {
     for (const path of this.photoPaths(row)) await this.apagarFoto(path);

@@ -92,6 +92,8 @@ export class MaintenanceSync {
     try {
       const repo = this.deps.repository;
       await repo.limparAntigos();
+      // a folder that cannot be read holds no upload back: the next pass tries again
+      await repo.limparFotosOrfas().catch(() => 0);
       const rows = await repo.pending();
       for (const listed of rows) {
         if (!backoffOver(listed, this.deps.clock.now())) continue;

@@ -20,7 +20,12 @@ afterAll(() => setDebugSink(previousSink));
 test.each(SEEDS)(
   'seed %i: every queue drains with nothing lost, stuck or held twice',
   async (seed) => {
-    const figures = await runSoak({ seed, items: ITEMS, platform: makeFakePlatform({ fileDatabase: true }) });
+    const figures = await runSoak({
+      seed,
+      items: ITEMS,
+      variant: 'in-process',
+      platform: makeFakePlatform({ fileDatabase: true }),
+    });
     results.push(figures);
     expect({ seed, problems: figures.problems }).toEqual({ seed, problems: [] });
     expect(figures.kills).toBeGreaterThan(0);

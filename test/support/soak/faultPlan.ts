@@ -62,6 +62,11 @@ export class FaultPlan {
   rate = 0.3;
   /** How likely an item is to be refused for good at its first post. */
   refuseRate = 0.04;
+  /**
+   * Whether the server may hold a request on the fake clock (a hang, a late answer); off when the
+   * app runs in another process, on a clock of its own.
+   */
+  holdsOnClock = true;
   readonly counts: Record<FaultKind, number> = {
     error5xx: 0,
     retryable4xx: 0,
@@ -129,7 +134,9 @@ export class FaultPlan {
       return refusal(kind);
     }
     if (hashUnit(this.seed, 'fault', key, String(attempt)) >= this.rate) return run();
-    const fault = pickFault(hashUnit(this.seed, 'which', key, String(attempt)));
+    let fault = pickFault(hashUnit(this.seed, 'which', key, String(attempt)));
+    if (!this.holdsOnClock && fault === 'hangPastLimit') fault = 'resetBeforeSave';
+    if (!this.holdsOnClock && fault === 'lateAnswer') fault = 'resetAfterSave';
     this.counts[fault] += 1;
     switch (fault) {
       case 'error5xx':

@@ -358,7 +358,7 @@ export class ChecklistLocalRepository {
     const owned = new Set(rows.map((r) => fileNameOf(r.photoPath ?? '')));
     let removed = 0;
     for (const name of names) {
-      if (owned.has(name) || this.saving.has(name.replace(/\.[^.]*$/, ''))) continue;
+      if (owned.has(name) || [...this.saving].some((uuid) => name.startsWith(`${uuid}.`))) continue;
       await this.deletePhoto(`${dir}/${name}`);
       removed += 1;
     }

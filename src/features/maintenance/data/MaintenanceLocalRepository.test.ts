@@ -69,13 +69,21 @@ describe('copiarFotos', () => {
     expect(await platform.fileSystem.exists(folder())).toBe(false);
   });
 
-  test('saved again: a copy already in place stays, a new photo at its position replaces the old one', async () => {
+  test('saved again: a copy in place stays, a new photo at its position never overwrites the queued one', async () => {
     const uuid = randomUUID();
     const [a, b] = await repo.copiarFotos([await picked('a.jpg'), await picked('b.jpg')], uuid);
+    await repo.enqueue({}, [a!, b!], {}, uuid);
     const again = await repo.copiarFotos([a!, await picked('c.jpg', 'nova')], uuid);
-    expect(again).toEqual([a, b]);
+    expect(again).toEqual([a, join(folder(), `${uuid}-1-1.jpg`)]);
     expect(await readFile(a!, 'utf8')).toBe('a.jpg');
-    expect(await readFile(b!, 'utf8')).toBe('nova');
+    expect(await readFile(again[1]!, 'utf8')).toBe('nova');
+    // until the new version is stored, the queued one keeps its photo
+    expect(await readFile(b!, 'utf8')).toBe('b.jpg');
+    expect(await repo.copiarFotos([again[1]!], uuid)).toEqual([join(folder(), `${uuid}-0-1.jpg`)]);
+
+    await repo.enqueue({}, again, {}, uuid);
+    expect(await repo.limparFotosOrfas()).toBe(2);
+    expect((await readdir(folder())).sort()).toEqual([`${uuid}-0.jpg`, `${uuid}-1-1.jpg`].sort());
   });
 });
 

@@ -143,9 +143,10 @@ export class MaintenanceLocalRepository {
   }
 
   /**
-   * Copies the picked photos into the photo folder as `<uuid>-<position><extension>` and gives the
-   * copies' paths in order. A missing file is left out, its position still counted; a photo already
-   * at its place (a queued record saved again) is kept as it is.
+   * Copies the picked photos into the photo folder as `<uuid>-<position><extension>` (with a
+   * further "-<n>" when a queued version's photo holds that name) and gives the copies' paths in
+   * order. A missing file is left out, its position still counted; a photo already at its place (a
+   * queued record saved again) is kept as it is.
    */
   async copiarFotos(paths: readonly string[], uuid: string): Promise<string[]> {
     if (paths.length === 0) return [];
@@ -156,11 +157,15 @@ export class MaintenanceLocalRepository {
     const copies: string[] = [];
     for (const [i, path] of paths.entries()) {
       if (!path || !(await this.files.exists(path))) continue;
-      const target = `${dir}/${uuid}-${i}${photoExtension(path)}`;
-      if (target !== path) {
-        if (await this.files.exists(target)) await this.files.deleteFile(target);
-        await this.files.copyFile(path, target);
+      const ext = photoExtension(path);
+      // A file at the place may be a photo of the version still queued: it is never overwritten
+      // (a process killed between the delete and the copy would lose it), the copy takes the
+      // next free name, and the old file goes once no row names it.
+      let target = `${dir}/${uuid}-${i}${ext}`;
+      for (let n = 1; target !== path && (await this.files.exists(target)); n += 1) {
+        target = `${dir}/${uuid}-${i}-${n}${ext}`;
       }
+      if (target !== path) await this.files.copyFile(path, target);
       copies.push(target);
     }
     return copies;
@@ -182,7 +187,7 @@ export class MaintenanceLocalRepository {
     }
     let removed = 0;
     for (const name of names) {
-      if (owned.has(name) || this.saving.has(name.replace(/-\d+(\.[^.]*)?$/, ''))) continue;
+      if (owned.has(name) || [...this.saving].some((uuid) => name.startsWith(`${uuid}-`))) continue;
       await this.apagarFoto(`${dir}/${name}`);
       removed += 1;
     }

@@ -1,0 +1,80 @@
+// The app of the soak's kill -9 variant: a process of its own over the soak's documents folder,
+// driven by the soak through its IPC channel, killed with SIGKILL at any moment.
+import './nodeShims';
+
+import { ServerTime } from '@/core/utils/ServerTime';
+
+import { makeFakePlatform } from '../fakePlatform';
+import { SoakApp } from './soakApp';
+import { type Command, execute, type Report } from './soakCommands';
+
+type ToChild = { run: Command } | { advance: number } | { favoritesPass: true } | { close: true };
+
+const SETTLE_LIMIT_MS = 20_000;
+
+async function main(): Promise<void> {
+  const platform = makeFakePlatform({ fileDatabase: true, documentsDir: process.env.ZOKTRW_SOAK_DOCS });
+  platform.clock.set(Number(process.env.ZOKTRW_SOAK_NOW));
+  ServerTime.resetForTests(platform.clock);
+  const send = (m: unknown) => process.send?.(m);
+  const fail = (e: unknown) => send({ failed: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+  const app = new SoakApp(platform, String(process.env.ZOKTRW_SOAK_BASE_URL), fail);
+  const clock = platform.clock;
+
+  // the back end holds nothing in this variant: quiet is when nothing at all is under way
+  const settle = async () => {
+    const end = Date.now() + SETTLE_LIMIT_MS;
+    for (let calm = 0; calm < 4;) {
+      await new Promise<void>((r) => setImmediate(r));
+      const b = app.busy;
+      calm = b.requests === 0 && b.statements === 0 && b.files === 0 ? calm + 1 : 0;
+      if (Date.now() > end) throw new Error(`the wire did not settle: ${JSON.stringify(b)}`);
+    }
+  };
+  const advance = async (ms: number) => {
+    const target = clock.now() + ms;
+    for (let guard = 0; guard < 10_000; guard++) {
+      await settle();
+      const next = clock.nextDueAt();
+      if (next === null || next > target) break;
+      await clock.advance(Math.max(0, next - clock.now()));
+    }
+    await clock.advance(Math.max(0, target - clock.now()));
+    await settle();
+  };
+
+  let work: Promise<unknown> = Promise.resolve();
+  const serially = (job: () => Promise<unknown>) => {
+    work = work.then(job).catch(fail);
+  };
+  process.on('message', (m: ToChild) => {
+    if ('run' in m) {
+      // a command starts at once, as a tap does; only the clock steps wait for each other
+      void execute(app, m.run, (r: Report) => send({ report: r })).catch(() => undefined);
+    } else if ('advance' in m)
+      serially(async () => {
+        await advance(m.advance);
+        send({ done: clock.now() });
+      });
+    else if ('favoritesPass' in m)
+      serially(async () => {
+        await app.favoritesSync.processPending();
+        await settle();
+        send({ done: clock.now() });
+      });
+    else
+      serially(async () => {
+        await settle();
+        await app.close();
+        process.exit(0);
+      });
+  });
+  await app.start();
+  await settle();
+  send({ ready: clock.now() });
+}
+
+main().catch((e: unknown) => {
+  process.send?.({ failed: String(e) });
+  process.exit(1);
+});

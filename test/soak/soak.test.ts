@@ -3,10 +3,20 @@ import { figuresTable, runSoak, type SoakFigures } from '@test/support/soak/soak
 
 import { setDebugSink } from '@/core/utils/debugLog';
 
-/** `npm run soak` sets this: more items per seed, and the figures printed. */
-const long = process.env.ZOKTRW_SOAK === 'long';
+/**
+ * `npm run soak` sets "long": 2,000 items per seed, the kill -9 variant, and the figures printed.
+ * "kill9" runs the kill -9 variant alone on its short form.
+ */
+const mode = process.env.ZOKTRW_SOAK ?? '';
+const long = mode === 'long';
 const ITEMS = long ? 2000 : 200;
 const SEEDS = [20_251_227, 424_242, 7];
+
+type Variant = SoakFigures['variant'];
+const runs: Array<[number, Variant]> = [
+  ...(mode === 'kill9' ? [] : SEEDS.map((s): [number, Variant] => [s, 'in-process'])),
+  ...(long || mode === 'kill9' ? [[SEEDS[0]!, 'kill -9'] as [number, Variant]] : []),
+];
 
 const results: SoakFigures[] = [];
 
@@ -17,17 +27,17 @@ beforeAll(() => {
 });
 afterAll(() => setDebugSink(previousSink));
 
-test.each(SEEDS)(
-  'seed %i: every queue drains with nothing lost, stuck or held twice',
-  async (seed) => {
+test.each(runs)(
+  'seed %i (%s): every queue drains with nothing lost, stuck or held twice',
+  async (seed, variant) => {
     const figures = await runSoak({
       seed,
       items: ITEMS,
-      variant: 'in-process',
-      platform: makeFakePlatform({ fileDatabase: true }),
+      variant,
+      platform: variant === 'in-process' ? makeFakePlatform({ fileDatabase: true }) : undefined,
     });
     results.push(figures);
-    expect({ seed, problems: figures.problems }).toEqual({ seed, problems: [] });
+    expect({ seed, variant, problems: figures.problems }).toEqual({ seed, variant, problems: [] });
     expect(figures.kills).toBeGreaterThan(0);
     expect(figures.serverRestarts).toBeGreaterThan(0);
   },
@@ -35,6 +45,5 @@ test.each(SEEDS)(
 );
 
 afterAll(() => {
-  if ((long || process.env.ZOKTRW_SOAK === 'print') && results.length > 0)
-    process.stdout.write(`\n${figuresTable(results)}\n`);
+  if ((long || mode !== '') && results.length > 0) process.stdout.write(`\n${figuresTable(results)}\n`);
 });

@@ -3,8 +3,13 @@
 import './nodeShims';
 
 import { ServerTime } from '@/core/utils/ServerTime';
+import type { Platform } from '@/platform';
 
-import { makeFakePlatform } from '../fakePlatform';
+import { FakeClock } from '../fakes/FakeClock';
+import { FakeConnectivity } from '../fakes/FakeConnectivity';
+import { FakeSecureStore } from '../fakes/FakeSecureStore';
+import { NodeFileSystem } from '../fakes/NodeFileSystem';
+import { RandomIds } from '../fakes/SeqIds';
 import { SoakApp } from './soakApp';
 import { type Command, execute, type Report } from './soakCommands';
 
@@ -13,13 +18,21 @@ type ToChild = { run: Command } | { advance: number } | { favoritesPass: true } 
 const SETTLE_LIMIT_MS = 20_000;
 
 async function main(): Promise<void> {
-  const platform = makeFakePlatform({ fileDatabase: true, documentsDir: process.env.ZOKTRW_SOAK_DOCS });
-  platform.clock.set(Number(process.env.ZOKTRW_SOAK_NOW));
-  ServerTime.resetForTests(platform.clock);
+  const clock = new FakeClock(Number(process.env.ZOKTRW_SOAK_NOW));
+  // the ports the queues use; the rest of the phone is not needed here
+  const platform = {
+    clock,
+    connectivity: new FakeConnectivity(),
+    fileSystem: new NodeFileSystem(process.env.ZOKTRW_SOAK_DOCS),
+    secureStore: new FakeSecureStore(),
+    ids: new RandomIds(),
+  } as Partial<Platform> as Platform;
+  ServerTime.resetForTests(clock);
+  // the soak's end is this process's end too
+  process.on('disconnect', () => process.exit(1));
   const send = (m: unknown) => process.send?.(m);
   const fail = (e: unknown) => send({ failed: e instanceof Error ? (e.stack ?? e.message) : String(e) });
   const app = new SoakApp(platform, String(process.env.ZOKTRW_SOAK_BASE_URL), fail);
-  const clock = platform.clock;
 
   // the back end holds nothing in this variant: quiet is when nothing at all is under way
   const settle = async () => {

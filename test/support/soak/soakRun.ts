@@ -179,6 +179,12 @@ class ChildHost implements Host {
 
   readonly running = 0;
 
+  /** Ends the child however things stand (a failed soak). */
+  abort(): void {
+    this.child?.kill('SIGKILL');
+    this.child = null;
+  }
+
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD_ENTRY], {
       env: {
@@ -196,7 +202,9 @@ class ChildHost implements Host {
       else this.answer('ready' in m ? m.ready : m.done);
     });
     child.on('exit', () => {
-      if (this.child === child) this.failure ??= new Error('the child app ended on its own');
+      if (this.child !== child) return;
+      this.failure ??= new Error('the child app ended on its own');
+      this.answer(this.clock.now());
     });
     await this.reply();
   }
@@ -435,6 +443,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     figures.fakeMinutes = Math.round((clock.now() - startedAt) / 60_000);
     return figures;
   } finally {
+    if (host instanceof ChildHost) host.abort();
     await server.stop();
     rmSync(picked, { recursive: true, force: true });
     if (ownDocs) rmSync(ownDocs, { recursive: true, force: true });

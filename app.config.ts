@@ -76,6 +76,7 @@ const config: ExpoConfig = {
     './plugins/withForegroundServiceType',
     './plugins/withRawAlarmSound',
     './plugins/withLegacyStorageWrite',
+    '@react-native-community/datetimepicker',
     googleServicesFile ? '@react-native-firebase/app' : ['./plugins/withPushOptionsResources', push],
   ],
   extra: {

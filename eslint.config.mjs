@@ -14,6 +14,7 @@ const platformLibraries = [
   '@react-native-firebase/*',
   '@notifee/*',
   '@react-native-community/netinfo',
+  '@react-native-community/datetimepicker',
   '@react-native-async-storage/*',
   'centrifuge',
   'centrifuge/*',

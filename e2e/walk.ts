@@ -17,6 +17,7 @@ import * as checklist from './walks/checklist';
 import * as coordinatorChecklists from './walks/coordinatorChecklists';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
+import * as maintenance from './walks/maintenance';
 import * as occurrence from './walks/occurrence';
 import * as onboarding from './walks/onboarding';
 
@@ -43,6 +44,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   checklist.technicalOffline,
   coordinatorChecklists.listsAndDetail,
   fuel.refuelWithReceipt,
+  maintenance.offlineRecordListDetailEditDelete,
 ];
 
 async function main(): Promise<void> {

@@ -27,6 +27,7 @@ export async function listsAndDetail(w: Walk): Promise<void> {
       await signIn(page, w.accounts.coordinator);
       await see(page, 'Início da coordenação');
       await press(page, 'Checklists');
+      await page.getByText('Consultar checklists', { exact: true }).filter({ visible: true }).first().click();
       await see(page, 'Combustível');
       await waitCards(page, 'a first page of 50', (n) => n === 50);
       await w.shot(page, 'coordenacao-checklists');

@@ -21,6 +21,12 @@ import {
 } from '@/features/checklist';
 import { MontarEquipeScreen } from '@/features/crew';
 import { FavoriteOccurrenceDetailScreen, FavoritesScreen } from '@/features/favorites';
+import {
+  CoordenadorChecklistsMenuScreen,
+  MaintenanceDetailScreen,
+  MaintenanceFormScreen,
+  MaintenanceListScreen,
+} from '@/features/maintenance';
 import { HistoryScreen, OccurrenceDetailsScreen } from '@/features/occurrence';
 
 import { RootScreen } from './RootScreen';
@@ -52,12 +58,16 @@ export function RootNavigator() {
       <Stack.Screen name="CoordenadorChecklists" component={CoordenadorChecklistsScreen} />
       <Stack.Screen name="ChecklistCoordenadorDetalhe" component={ChecklistCoordenadorDetalheScreen} />
       <Stack.Screen name="ControleCombustivel" component={ControleCombustivelScreen} />
+      <Stack.Screen name="CoordenadorChecklistsMenu" component={CoordenadorChecklistsMenuScreen} />
+      <Stack.Screen name="MaintenanceList" component={MaintenanceListScreen} />
+      <Stack.Screen name="MaintenanceDetail" component={MaintenanceDetailScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="OccurrenceDetails" component={OccurrenceDetailsScreen} />
       <Stack.Screen name="Favorites" component={FavoritesScreen} />
       <Stack.Screen name="FavoriteDetail" component={FavoriteOccurrenceDetailScreen} />
       <Stack.Screen name="ImageViewer" component={MediaImageViewerScreen} />
       <Stack.Screen name="VideoPlayer" component={MediaVideoPlayerScreen} />
+      <Stack.Screen name="MaintenanceForm" component={MaintenanceFormScreen} />
     </Stack.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import type { AudioRecorderPort } from './audioRecorder/port';
 import type { ClipboardPort } from './clipboard/port';
 import type { ClockPort } from './clock/port';
 import type { ConnectivityPort } from './connectivity/port';
+import type { DatePickerPort } from './datePicker/port';
 import type { ErrorHooksPort } from './errorHooks/port';
 import type { FileSystemPort } from './fileSystem/port';
 import type { ForegroundServicePort } from './foregroundService/port';
@@ -30,6 +31,7 @@ export type { AudioRecorderPort, VoiceRecorder } from './audioRecorder/port';
 export type { ClipboardPort } from './clipboard/port';
 export type { ClockPort, TimerHandle } from './clock/port';
 export type { ConnectionKind, ConnectivityPort } from './connectivity/port';
+export type { DatePickerPort, PickDateOptions } from './datePicker/port';
 export type { ErrorHooksPort } from './errorHooks/port';
 export type { FileSystemPort, UploadFilePart } from './fileSystem/port';
 export type {
@@ -95,6 +97,7 @@ export interface Platform {
   errorHooks: ErrorHooksPort;
   realtime: RealtimePort;
   mediaPicker: MediaPickerPort;
+  datePicker: DatePickerPort;
   audioRecorder: AudioRecorderPort;
   audioPlayer: AudioPlayerPort;
   videoPlayer: VideoPlayerPort;

@@ -4,6 +4,7 @@ import { expoAudioRecorder } from './audioRecorder/adapter';
 import { expoClipboard } from './clipboard/adapter';
 import { systemClock } from './clock/systemClock';
 import { netInfoConnectivity } from './connectivity/adapter';
+import { nativeDatePicker } from './datePicker/adapter';
 import { reactNativeErrorHooks } from './errorHooks/adapter';
 import { expoFileSystem } from './fileSystem/adapter';
 import { notifeeForegroundService } from './foregroundService/adapter';
@@ -52,6 +53,7 @@ export function createNativePlatform(): Platform {
     audioPlayer: expoAudioPlayer,
     audioRecorder: expoAudioRecorder,
     mediaPicker: expoMediaPicker,
+    datePicker: nativeDatePicker,
     videoPlayer: expoVideoPlayer,
   };
 }

@@ -4,6 +4,7 @@ import { webAudioRecorder } from './audioRecorder/adapter.web';
 import { webClipboard } from './clipboard/adapter.web';
 import { systemClock } from './clock/systemClock';
 import { webConnectivity } from './connectivity/adapter.web';
+import { webDatePicker } from './datePicker/adapter.web';
 import { webErrorHooks } from './errorHooks/adapter.web';
 import { webFileSystem } from './fileSystem/adapter.web';
 import { webForegroundService } from './foregroundService/adapter.web';
@@ -55,6 +56,7 @@ export function createNativePlatform(): Platform {
     audioPlayer: webAudioPlayer,
     audioRecorder: webAudioRecorder,
     mediaPicker: webMediaPicker,
+    datePicker: webDatePicker,
     videoPlayer: webVideoPlayer,
   };
 }

@@ -1,8 +1,15 @@
 import { cicloDeAgora } from '@/features/checklist/domain/checklistCycle';
 
-import { type AuthAccount, type AuthFixture, defaultAuthFixture, installAuthBackend } from './authBackend';
+import {
+  type AuthAccount,
+  type AuthFixture,
+  defaultAuthFixture,
+  installAuthBackend,
+  signedInUser,
+} from './authBackend';
 import { demoChecklistFixture, installChecklistBackend } from './checklistBackend';
 import { installCrewBackend } from './crewBackend';
+import { installDemoMaintenance } from './demoMaintenance';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
 import { demoFavoritesFixture, installFavoritesBackend } from './favoritesBackend';
@@ -47,7 +54,12 @@ export function demoAccounts(): DemoAccount[] {
       tipo: 'profissional',
       login: '11144477735',
       password: 'coord123',
-      user: makeUserJson({ id: '202', name: 'Carlos Eduardo Nunes', role: 'Coordenador' }),
+      user: makeUserJson({
+        id: '202',
+        name: 'Carlos Eduardo Nunes',
+        role: 'Coordenador',
+        podeRegistrarManutencao: true,
+      }),
     },
     {
       description: 'CME',
@@ -99,10 +111,12 @@ export function demoFixture(): AuthFixture {
 export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixture()): AuthFixture {
   backend.serverTime = () => Date.now();
   backend.recording = false;
+  const maintenance = installDemoMaintenance(backend, (req) => signedInUser(fixture, req));
   // A walk through the preview changes a password: it starts from the seed again with this.
   backend.default('POST', '/demo/reset', () => {
     fixture.accounts = demoAccounts();
     fixture.pendingRegistrations = [];
+    maintenance.reset();
     return { body: { ok: true } };
   });
   installCrewBackend(backend);

@@ -331,3 +331,107 @@ describe('sign-in after a registration and a forced password change', () => {
     expect(me.must_change_password).toBe(true);
   });
 });
+
+describe('maintenance on the demo back end', () => {
+  const signIn = async (description: string) => {
+    const a = account(description);
+    const r = await api('POST', '/auth/login', { body: { tipo: a.tipo, login: a.login, senha: a.password } });
+    expect((r.json().user as Record<string, unknown>).pode_registrar_manutencao).toBe(
+      description === 'coordenação',
+    );
+    return r.json().token as string;
+  };
+
+  const form = (uuid: string, method?: string) => {
+    const f = new FormData();
+    if (method) f.append('_method', method);
+    const fields = {
+      client_uuid: uuid,
+      unit_id: '31',
+      placa: 'MOT0A12',
+      type_code: 'corrente',
+      categoria: 'corretiva',
+      performed_at: '2025-03-09',
+      km: '9300',
+      valor: '1234.56',
+    };
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    f.append('fotos[0]', new Blob([Buffer.from([0xff, 0xd8, 0x00, 0xd9])], { type: 'image/jpeg' }), 'a.jpg');
+    f.append('fotos[1]', new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'b.png');
+    return f;
+  };
+
+  const post = (path: string, token: string, body: FormData) =>
+    axios.post<Record<string, unknown>>(`${server.origin}/api/v1${path}`, body, {
+      headers: { Authorization: `Bearer ${token}` },
+      validateStatus: () => true,
+    });
+  const bytesAt = async (url: string) => [
+    ...Buffer.from((await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' })).data),
+  ];
+
+  test('a record uploaded twice is taken once and listed with its photos as sent', async () => {
+    const token = await signIn('coordenação');
+    const uuid = randomUUID();
+    expect((await post('/coordinator/maintenances', token, form(uuid))).status).toBe(201);
+    expect((await post('/coordinator/maintenances', token, form(uuid))).status).toBe(200);
+
+    const list = (
+      await api('GET', '/coordinator/maintenances?page=1&per_page=50&placa=MOT0A12', { token })
+    ).json();
+    const rows = list.manutencoes as Array<Record<string, unknown>>;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      unit_name: 'MOTOLÂNCIA 02',
+      tipo_veiculo: 'moto',
+      type_nome: 'Kit relação',
+      professional_id: 202,
+      km: 9300,
+      valor: '1234.56',
+      tem_fotos: true,
+    });
+    const fotos = rows[0]!.fotos as Array<{ url: string }>;
+    expect(await Promise.all(fotos.map((f) => bytesAt(f.url)))).toEqual([
+      [0xff, 0xd8, 0x00, 0xd9],
+      [0x89, 0x50, 0x4e, 0x47],
+    ]);
+    expect((await api('GET', '/coordinator/maintenances/catalog', { token })).json()).toMatchObject({
+      unidades: expect.arrayContaining([expect.objectContaining({ id: 31, type: 'MT' })]),
+    });
+  });
+
+  test('only the author changes or deletes a record; a reset brings the seed back', async () => {
+    await api('POST', '/demo/reset');
+    const author = await signIn('coordenação');
+    const other = await signIn('CME');
+    const seeded = (await api('GET', '/coordinator/maintenances', { token: author })).json()
+      .manutencoes as Array<Record<string, unknown>>;
+    const mine = seeded.find((r) => r.professional_id === 202)!;
+    const theirs = seeded.find((r) => r.professional_id !== 202)!;
+
+    expect(
+      (await api('DELETE', `/coordinator/maintenances/${String(theirs.id)}`, { token: author })).status,
+    ).toBe(403);
+    expect((await post(`/coordinator/maintenances/${String(mine.id)}`, other, form('x', 'PUT'))).status).toBe(
+      403,
+    );
+    const edit = await post(`/coordinator/maintenances/${String(mine.id)}`, author, form('x', 'PUT'));
+    expect(edit.data.sucesso).toBe(true);
+    const edited = (
+      await api('GET', `/coordinator/maintenances/${String(mine.id)}`, { token: author })
+    ).json().manutencao as Record<string, unknown>;
+    expect(edited).toMatchObject({ km: 9300, placa: 'MOT0A12' });
+    expect(edited.fotos).toHaveLength(2);
+    expect(
+      (await api('DELETE', `/coordinator/maintenances/${String(mine.id)}`, { token: author })).status,
+    ).toBe(204);
+    expect((await api('GET', `/coordinator/maintenances/${String(mine.id)}`, { token: author })).status).toBe(
+      404,
+    );
+
+    await api('POST', '/demo/reset');
+    const again = (await api('GET', '/coordinator/maintenances', { token: author })).json()
+      .manutencoes as unknown[];
+    expect(again).toHaveLength(seeded.length);
+  });
+});

@@ -42,7 +42,11 @@ export interface RequestLink {
  * Stands between a request and its route: it may answer in the route's place, or run the route
  * (`run`) and change or hold its answer.
  */
-export type FaultHook = (req: RecordedRequest, run: () => Promise<Reply>, link: RequestLink) => Promise<Reply>;
+export type FaultHook = (
+  req: RecordedRequest,
+  run: () => Promise<Reply>,
+  link: RequestLink,
+) => Promise<Reply>;
 
 /** Answers a request outside the API root itself and returns true, or returns false to pass it on. */
 export type OutsideApiHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;

@@ -9,6 +9,7 @@ import { FakeAudioRecorder } from './fakes/FakeAudioRecorder';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeClock } from './fakes/FakeClock';
 import { FakeConnectivity } from './fakes/FakeConnectivity';
+import { FakeDatePicker } from './fakes/FakeDatePicker';
 import { FakeErrorHooks } from './fakes/FakeErrorHooks';
 import { FakeForegroundService } from './fakes/FakeForegroundService';
 import { FakeHaptics } from './fakes/FakeHaptics';
@@ -48,6 +49,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   errorHooks: FakeErrorHooks;
   mediaPicker: FakeMediaPicker;
+  datePicker: FakeDatePicker;
   audioRecorder: FakeAudioRecorder;
   audioPlayer: FakeAudioPlayer;
   videoPlayer: FakeVideoPlayer;
@@ -88,6 +90,7 @@ export function makeFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     // throws goes where an unhandled rejection goes on the phone.
     realtime: nodeRealtime(clock, (e) => errorHooks.raiseUncaughtAsync(e)),
     mediaPicker: new FakeMediaPicker(),
+    datePicker: new FakeDatePicker(),
     audioRecorder: new FakeAudioRecorder(clock),
     audioPlayer: new FakeAudioPlayer(),
     videoPlayer: new FakeVideoPlayer(),

@@ -1,4 +1,4 @@
-import type { FakeBackend, Handler } from './fakeBackend';
+import type { FakeBackend, Handler, RecordedRequest } from './fakeBackend';
 import { type FormFile, readMultipartForm } from './multipartForm';
 
 /** A record's change as the server took it: the text fields in the order sent, and the files. */
@@ -40,6 +40,18 @@ export function emptyMaintenanceFixture(): MaintenanceFixture {
   };
 }
 
+export interface MaintenanceBackendOptions {
+  /**
+   * The signed-in user's id: when given, only a record's author ("professional_id") may change or
+   * delete it (others get 403).
+   */
+  author?: (req: RecordedRequest) => number | null;
+  /** Keeps a photo sent with a change and gives its address; then the record lists it in "fotos". */
+  keepPhoto?: (file: FormFile, req: RecordedRequest) => { id: number; url: string };
+}
+
+const notAuthor = { status: 403, body: { erro: 'Somente o autor pode alterar este registro.' } };
+
 /** The names of a multipart form's parts, in the order they came. */
 function partNames(bytes: Buffer): string[] {
   return [...bytes.toString('latin1').matchAll(/Content-Disposition: form-data; name="([^"]*)"/gi)].map(
@@ -64,7 +76,11 @@ function slug(nome: string): string {
 export function installMaintenanceBackend(
   backend: FakeBackend,
   fixture: MaintenanceFixture = emptyMaintenanceFixture(),
+  options: MaintenanceBackendOptions = {},
 ): MaintenanceFixture {
+  const byOther = (req: RecordedRequest, record: Record<string, unknown>): boolean =>
+    options.author !== undefined && options.author(req) !== record.professional_id;
+
   backend.default('GET', '/coordinator/maintenances', (req) => {
     const q = req.query;
     const rows = fixture.records.filter(
@@ -94,9 +110,10 @@ export function installMaintenanceBackend(
     return i < 0 ? notFound : { body: { manutencao: fixture.records[i] } };
   });
 
-  backend.default('DELETE', '/coordinator/maintenances/:id', (_req, params) => {
+  backend.default('DELETE', '/coordinator/maintenances/:id', (req, params) => {
     const i = find(params.id!);
     if (i < 0) return notFound;
+    if (byOther(req, fixture.records[i]!)) return notAuthor;
     fixture.records.splice(i, 1);
     return { status: 204 };
   });
@@ -106,6 +123,7 @@ export function installMaintenanceBackend(
     const form = readMultipartForm(req.bodyBytes);
     if (form.fields._method !== 'PUT') return { status: 405, body: { message: 'Método não aceito.' } };
     if (i < 0) return notFound;
+    if (byOther(req, fixture.records[i]!)) return notAuthor;
     fixture.updates.push({
       id: params.id!,
       fieldOrder: partNames(req.bodyBytes),
@@ -117,10 +135,14 @@ export function installMaintenanceBackend(
       if (key === '_method') continue;
       record[key] = ['unit_id', 'km', 'prox_km'].includes(key) ? Number(value) : value;
     }
-    const added = Object.keys(form.files).length;
-    if (added > 0) {
+    const added = Object.values(form.files);
+    if (added.length > 0) {
       record.tem_fotos = true;
-      record.fotos_count = Number(record.fotos_count ?? 0) + added;
+      record.fotos_count = Number(record.fotos_count ?? 0) + added.length;
+      if (options.keepPhoto) {
+        const kept = added.map((f) => options.keepPhoto!(f, req));
+        record.fotos = [...(Array.isArray(record.fotos) ? record.fotos : []), ...kept];
+      }
     }
     return { body: { sucesso: true, manutencao: record } };
   });

@@ -1,4 +1,4 @@
-import type { FakeBackend, Handler } from './fakeBackend';
+import type { FakeBackend, Handler, RecordedRequest } from './fakeBackend';
 import { type FormFile, readMultipartForm } from './multipartForm';
 
 /** A maintenance record as the server took it from the create form. */
@@ -33,6 +33,8 @@ const REQUIRED = ['client_uuid', 'unit_id', 'type_code', 'categoria', 'performed
 export function installMaintenanceQueueBackend(
   backend: FakeBackend,
   fixture: MaintenanceQueueFixture = emptyMaintenanceQueueFixture(),
+  /** Told of each record taken (once per `client_uuid`), with the id the server gave it. */
+  onCreated?: (upload: ServerMaintenanceUpload, id: number, req: RecordedRequest) => void,
 ): MaintenanceQueueFixture {
   backend.default('POST', '/coordinator/maintenances', async (req, params) => {
     const form = readMultipartForm(req.bodyBytes);
@@ -47,8 +49,13 @@ export function installMaintenanceQueueBackend(
     }
     if (fixture.createReply) return fixture.createReply(req, params);
     const known = fixture.created.has(uuid);
-    if (!known) fixture.created.set(uuid, { fields: form.fields, files: form.files });
-    return { status: known ? 200 : 201, body: { id: fixture.nextId++, client_uuid: uuid } };
+    const id = fixture.nextId++;
+    if (!known) {
+      const upload = { fields: form.fields, files: form.files };
+      fixture.created.set(uuid, upload);
+      onCreated?.(upload, id, req);
+    }
+    return { status: known ? 200 : 201, body: { id, client_uuid: uuid } };
   });
   return fixture;
 }

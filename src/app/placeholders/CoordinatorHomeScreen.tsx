@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { PlaceholderHome } from './PlaceholderHome';
 
-/** Coordinator home (placeholder), with the way into the units' checklists. */
+/** Coordinator home (placeholder), with the way into the coordinators' checklist menu. */
 export function CoordinatorHomeScreen() {
   const navigation = useNavigation();
   return (
@@ -12,7 +12,7 @@ export function CoordinatorHomeScreen() {
       <Button
         mode="contained"
         icon="clipboard-check-outline"
-        onPress={() => navigation.navigate('CoordenadorChecklists')}
+        onPress={() => navigation.navigate('CoordenadorChecklistsMenu')}
       >
         Checklists
       </Button>

@@ -30,6 +30,14 @@ export type RootStackParamList = {
   CoordenadorChecklists: undefined;
   /** One checklist of a unit as the server holds it; `unitName` only titles the page. */
   ChecklistCoordenadorDetalhe: { checklistId: number | string; unitName?: string | null };
+  /** A maintenance record to register (no parameter), a stored one to edit, or a queued one to save again. */
+  MaintenanceForm: { manutencao?: ManutencaoRouteParam; pendente?: MaintenanceRecordRouteParam };
+  /** The coordinators' maintenance register: the server's records and the ones still queued here. */
+  MaintenanceList: undefined;
+  /** One stored maintenance record, read from the server. */
+  MaintenanceDetail: { manutencaoId: number | string };
+  /** The coordinators' menu: the units' checklists and, with the permission, maintenance. */
+  CoordenadorChecklistsMenu: undefined;
   /** The crew's past dispatches. */
   History: undefined;
   /** One occurrence, read-only; null shows that there is none. */
@@ -58,6 +66,22 @@ export interface ChecklistRecordRouteParam {
   crewSignature: string | null;
   payload: string;
   photoPath: string | null;
+  status: string;
+  retries: number;
+  lastAttemptAtMs: number | null;
+  lastError: string | null;
+  createdAtMs: number;
+  sentAtMs: number | null;
+}
+
+/** A stored maintenance record as a page parameter: its fields under the server's keys. */
+export type ManutencaoRouteParam = { readonly [key: string]: unknown };
+
+/** A queued maintenance row as a page parameter, its times in milliseconds. */
+export interface MaintenanceRecordRouteParam {
+  uuid: string;
+  payload: string;
+  photoPaths: string;
   status: string;
   retries: number;
   lastAttemptAtMs: number | null;

@@ -1,5 +1,6 @@
 export { ActionSheet, type ActionSheetEntry } from './ActionSheet';
 export { APP_BAR_FG, APP_BAR_RED, appBarProps, appBarTitleProps, useAppBarTitleProps } from './appBar';
+export { AppBarTitle } from './AppBarTitle';
 export { AppMessageHost, ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 export { AppVersionFooter, type AppVersionFooterProps } from './AppVersionFooter';
 export { FontScaleButton } from './FontScaleButton';
@@ -10,4 +11,5 @@ export { PageAppBar } from './PageAppBar';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { AppDialog, AppModal, BACK_LABEL, BackAction, CLOSE_OVERLAY_LABEL } from './portugueseLabels';
 export { ScaledText, type ScaledTextProps } from './ScaledText';
+export { type Opcao, Selecao } from './Selecao';
 export { showAppMessage } from './showAppMessage';

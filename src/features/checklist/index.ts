@@ -86,3 +86,5 @@ export { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './presentation
 export { ChecklistRecordDetailScreen } from './presentation/screens/ChecklistRecordDetailScreen';
 export { ControleCombustivelScreen } from './presentation/screens/ControleCombustivelScreen';
 export { OpcaoGrande, type OpcaoGrandeProps } from './presentation/widgets/OpcaoGrande';
+/** The width picked photos are scaled down to. */
+export { FOTO_MAX_WIDTH } from './presentation/screens/useControleCombustivel';

@@ -34,3 +34,7 @@ export {
   maintenanceNotSentProvider,
   maintenanceSyncProvider,
 } from './presentation/providers/maintenanceQueueProviders';
+export { CoordenadorChecklistsMenuScreen } from './presentation/screens/CoordenadorChecklistsMenuScreen';
+export { MaintenanceDetailScreen } from './presentation/screens/MaintenanceDetailScreen';
+export { MaintenanceFormScreen } from './presentation/screens/MaintenanceFormScreen';
+export { MaintenanceListScreen } from './presentation/screens/MaintenanceListScreen';

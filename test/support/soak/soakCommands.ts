@@ -127,7 +127,9 @@ export async function execute(app: SoakApp, cmd: Command, report: (r: Report) =>
     }
     case 'maintenance': {
       report({ saving: `maintenance:${cmd.uuid}`, files: cmd.files });
-      const copies = await app.maintenance.copiarFotos(cmd.files, cmd.uuid);
+      const repo = app.maintenance;
+      const before = await repo.findByUuid(cmd.uuid);
+      const copies = await repo.copiarFotos(cmd.files, cmd.uuid);
       const server = {
         client_uuid: cmd.uuid,
         unit_id: 12,
@@ -139,7 +141,9 @@ export async function execute(app: SoakApp, cmd: Command, report: (r: Report) =>
         descricao: cmd.version,
       };
       const display = { unit_id: 12, unit_name: 'USA 01 Lavrié', client_uuid: cmd.uuid };
-      await app.maintenance.enqueue(display, copies, server, cmd.uuid);
+      await repo.enqueue(display, copies, server, cmd.uuid);
+      // as the form does: the copies the new version dropped go at once
+      await repo.apagarCopiasDescartadas(before ? repo.photoPaths(before) : [], copies);
       report({ queued: `maintenance:${cmd.uuid}` });
       app.pass(app.maintenanceSync.processPending());
       return;

@@ -402,18 +402,24 @@ describe('photos', () => {
     expect(photoExtension(path)).toBe(ext);
   });
 
-  it('copies into the photo folder, replacing a file there, and is deleted with its row', async () => {
+  it('copies into the photo folder, never over a file there, and is deleted with its row', async () => {
     const picked = join(platform.fileSystem.root, 'picked', 'IMG_1.JPG');
     await fs.mkdir(join(platform.fileSystem.root, 'picked'));
     await fs.writeFile(picked, 'first');
-    const path = await repo.copiarFoto(picked, 'f1');
-    expect(path).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1.jpg'));
+    const first = await repo.copiarFoto(picked, 'f1');
+    expect(first).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1.jpg'));
+    await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, first);
     await fs.writeFile(picked, 'second');
-    expect(await repo.copiarFoto(`file://${picked}`, 'f1')).toBe(path);
+    // the queued version's receipt stays as it was until the new version is stored
+    const path = await repo.copiarFoto(`file://${picked}`, 'f1');
+    expect(path).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1-1.jpg'));
+    expect(await fs.readFile(first, 'utf8')).toBe('first');
     expect(await fs.readFile(path, 'utf8')).toBe('second');
     expect(await fs.readFile(picked, 'utf8')).toBe('second');
 
     await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, path);
+    expect(await repo.limparFotosOrfas()).toBe(1);
+    expect(await platform.fileSystem.exists(first)).toBe(false);
     await repo.delete('f1');
     expect(await repo.findByUuid('f1')).toBeNull();
     expect(await platform.fileSystem.exists(path)).toBe(false);

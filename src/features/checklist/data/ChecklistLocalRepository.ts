@@ -2,6 +2,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { photoExtension } from '@/core/storage/photoExtension';
+import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
@@ -42,8 +43,6 @@ const OLDEST_FIRST = '"created_at" ASC, rowid ASC';
 export { photoExtension };
 
 const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
-const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
 /**
@@ -51,15 +50,16 @@ const placeholders = (n: number): string => Array.from({ length: n }, () => '?')
  * and the receipt photo files. Holds nothing but its ports; database errors reach the caller.
  */
 export class ChecklistLocalRepository {
-  /** Uuids whose receipt is being copied for a save whose row is not written yet. */
-  private readonly saving = new Set<string>();
+  private readonly photos: PhotoFolder;
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly files: FileSystemPort,
+    files: FileSystemPort,
     private readonly clock: ClockPort,
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
-  ) {}
+  ) {
+    this.photos = new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER);
+  }
 
   private now(): Date {
     return new Date(this.clock.now());
@@ -103,7 +103,7 @@ export class ChecklistLocalRepository {
       );
     } finally {
       // the receipt is the row's now, or the save failed and a clean-up may take it
-      this.saving.delete(uuid);
+      this.photos.saved(uuid);
     }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_SAVE_FAILED);
@@ -188,18 +188,15 @@ export class ChecklistLocalRepository {
     const row = await this.findByUuid(uuid);
     const db = this.db;
     await db.delete(db.checklistRecords, '"uuid" = ?', [uuid]);
-    await this.deletePhoto(row?.photoPath);
+    await this.photos.remove(row?.photoPath);
   }
 
-  /** Copies a picked photo into the photo folder as `<uuid><extension>`; gives the new path. */
-  async copiarFoto(path: string, uuid: string): Promise<string> {
-    // until its row is written (`enqueue`), the copy is no orphan
-    this.saving.add(uuid);
-    const dir = await this.photoFolder();
-    await this.files.makeDirectory(dir);
-    const target = `${dir}/${uuid}${photoExtension(path)}`;
-    await this.files.copyFile(path, target);
-    return target;
+  /**
+   * Copies a picked photo into the photo folder as `<uuid><extension>` (`<uuid>-<n><extension>`
+   * when a copy holds that name); gives the new path.
+   */
+  copiarFoto(path: string, uuid: string): Promise<string> {
+    return this.photos.copyIn(path, uuid);
   }
 
   async salvarContexto(kind: string, context: JsonObject): Promise<void> {
@@ -344,32 +341,14 @@ export class ChecklistLocalRepository {
     return touched;
   }
 
-  /**
-   * Deletes the receipt files that no row names: a process killed between a receipt's copy and
-   * its row's save, or between a row's deletion and its file's, leaves them behind. A copy whose
-   * save is under way stays. Gives the number of files deleted.
-   */
+  /** Deletes the receipt files that no row names (see `PhotoFolder.removeOrphans`); gives how many. */
   async limparFotosOrfas(): Promise<number> {
-    const dir = await this.photoFolder();
-    const names = await this.files.listFiles(dir);
-    if (names.length === 0) return 0;
     const db = this.db;
     const rows = await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' });
-    const owned = new Set(rows.map((r) => fileNameOf(r.photoPath ?? '')));
-    let removed = 0;
-    for (const name of names) {
-      if (owned.has(name) || [...this.saving].some((uuid) => name.startsWith(`${uuid}.`))) continue;
-      await this.deletePhoto(`${dir}/${name}`);
-      removed += 1;
-    }
-    return removed;
+    return this.photos.removeOrphans(rows.map((r) => r.photoPath ?? ''));
   }
 
   // --- helpers ---
-
-  private async photoFolder(): Promise<string> {
-    return `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${CHECKLIST_PHOTOS_FOLDER}`;
-  }
 
   private newestOf(
     kind: string,
@@ -414,16 +393,7 @@ export class ChecklistLocalRepository {
   private async deleteRow(row: ChecklistRecord, where: string, params: SqlValue[] = []): Promise<number> {
     const db = this.db;
     const n = await db.delete(db.checklistRecords, `"uuid" = ? AND ${where}`, [row.uuid, ...params]);
-    if (n > 0) await this.deletePhoto(row.photoPath);
+    if (n > 0) await this.photos.remove(row.photoPath);
     return n;
-  }
-
-  private async deletePhoto(path: string | null | undefined): Promise<void> {
-    if (!path) return;
-    try {
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
-    } catch {
-      // a photo that cannot be deleted only takes space
-    }
   }
 }

@@ -7,6 +7,8 @@ import { checklistDisplay, completeChecklist } from '@test/support/checklistFact
 import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { untilIdle } from '@test/support/untilIdle';
+import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -75,19 +77,6 @@ const postedUuids = () =>
     .filter((r) => r.path === '/checklists')
     .map((r) => (r.body as JsonObject).client_uuid);
 
-/**
- * Waits for a pass a trigger started: the start's pass is a microtask away, the others set the
- * busy flag at once.
- */
-async function untilIdle(): Promise<void> {
-  await new Promise((r) => setImmediate(r));
-  const end = Date.now() + 5000;
-  while (sync.isBusy) {
-    if (Date.now() > end) throw new Error('the pass did not end');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 beforeEach(async () => {
   Object.assign(server, emptyChecklistFixture());
   platform = makeFakePlatform();
@@ -151,30 +140,16 @@ describe('one pass over three queued checklists, the first one answered', () => 
     backend.once('POST', '/checklists', reply);
     await sync.processPending();
 
-    const ra = await row(a);
-    expect({ status: ra.status, retries: ra.retries, error: ra.lastError }).toEqual(first);
-    expect(ra.lastAttemptAt?.getTime()).toBe(Math.floor(platform.clock.now() / 1000) * 1000);
-    const rest = [await row(b), await row(c)];
-    if (passGoesOn) {
-      expect(rest.map((r) => r.status)).toEqual(['sent', 'sent']);
-      expect(postedUuids()).toEqual([a, b, c]);
-    } else {
-      // the later rows are left as they were, untried
-      expect(rest.map((r) => [r.status, r.retries, r.lastAttemptAt])).toEqual([
-        ['pending', 0, null],
-        ['pending', 0, null],
-      ]);
-      expect(postedUuids()).toEqual([a]);
-    }
+    await expectFirstAnswered(row, [a, b, c], postedUuids(), platform.clock.now(), first, passGoesOn);
   });
 
   test('after a 500 the next tick, 30 s later, sends the first one again and the others', async () => {
     const [a, b, c] = [await queue(), await queue(), await queue()];
     backend.once('POST', '/checklists', { status: 500 });
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     await platform.clock.advance(30_000);
-    await untilIdle();
+    await untilIdle(sync);
 
     expect(postedUuids()).toEqual([a, a, b, c]);
     expect([...server.checklists.keys()]).toEqual([a, b, c]);
@@ -407,20 +382,20 @@ describe('passes and triggers', () => {
   test('a pass right after start, one per regained connection, one every 30 s; none after dispose', async () => {
     const a = await queue();
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
 
     const b = await queue();
     platform.connectivity.emit(['none']);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
     platform.connectivity.emit(['mobile']);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);
 
     const c = await queue();
     await platform.clock.advance(29_000);
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b, c]);
 
     sync.dispose();

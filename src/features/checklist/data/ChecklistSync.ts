@@ -1,17 +1,14 @@
-import { isRestError, responseStatus } from '@/core/network/restErrors';
-import { backoffOver, REFUSAL_STATUSES, uploadBackoffSeconds } from '@/core/network/uploadRetry';
-import { debugLog, errorText } from '@/core/utils/debugLog';
+import { recordUploadFailure, uploadBackoffSeconds } from '@/core/network/uploadRetry';
+import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+import type { ClockPort, ConnectionKind } from '@/platform';
 
 import { checklistMensagemErro } from '../domain/checklistMensagemErro';
 import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, serverPartOf } from '../domain/ChecklistRecord';
 import type { ChecklistRemoteDataSource, FuelLogFields } from './ChecklistRemoteDataSource';
-
-export const CHECKLIST_TICK_MS = 30_000;
 
 export const MSG_ENVIO_FALHOU = 'Não foi possível enviar o checklist. Tente novamente.';
 
@@ -63,75 +60,24 @@ const present = (v: unknown) => v !== undefined && v !== null;
  * last attempt too), so the back-off holds across restarts. A pass ends at the first failure that
  * is not the record's own fault; refusals (400, 404, 409, 422) only end their row.
  */
-export class ChecklistSync {
-  private busy = false;
-  private disposed = false;
-  private connectivitySubscription: (() => void) | null = null;
-  private tick: TimerHandle | null = null;
-
-  constructor(private readonly deps: ChecklistSyncDeps) {}
-
-  get isBusy(): boolean {
-    return this.busy;
+export class ChecklistSync extends TriggeredUploader {
+  constructor(private readonly deps: ChecklistSyncDeps) {
+    super(deps, 'ChecklistSync');
   }
 
-  /** Passes on every regained connection, every 30 s, and one right away. */
-  startAutoSync(): void {
-    if (this.connectivitySubscription || this.tick || this.disposed) return;
-    // The stream opens with the state at subscription: the start's own pass covers it.
-    let first = true;
-    this.connectivitySubscription = this.deps.connectivity.subscribe(
-      (kinds) => {
-        if (first) {
-          first = false;
-          return;
-        }
-        if (kinds.some((k) => k !== 'none')) this.startPass();
-      },
-      () => undefined,
+  protected async pass(): Promise<void> {
+    const repo = this.deps.repository;
+    await repo.limparAntigos();
+    await repo.limparEnviosAnterioresAoCorte();
+    await repo.recuperarRascunhosRecusados();
+    // a folder that cannot be read holds no upload back: the next pass tries again
+    await repo.limparFotosOrfas().catch(() => 0);
+    await this.syncDeletions();
+    await this.sendInOrder(
+      await repo.pending(),
+      (uuid) => repo.findByUuid(uuid),
+      (row) => this.upload(row),
     );
-    this.tick = this.deps.clock.setInterval(() => this.startPass(), CHECKLIST_TICK_MS);
-    queueMicrotask(() => {
-      if (!this.disposed) this.startPass();
-    });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = null;
-    if (this.tick) this.deps.clock.clearInterval(this.tick);
-    this.tick = null;
-  }
-
-  private startPass(): void {
-    // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
-    this.processPending().catch((e: unknown) => debugLog(`ChecklistSync: passagem falhou: ${errorText(e)}`));
-  }
-
-  /** One pass; a call while a pass runs returns at once and is not queued. */
-  async processPending(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const repo = this.deps.repository;
-      await repo.limparAntigos();
-      await repo.limparEnviosAnterioresAoCorte();
-      await repo.recuperarRascunhosRecusados();
-      // a folder that cannot be read holds no upload back: the next pass tries again
-      await repo.limparFotosOrfas().catch(() => 0);
-      await this.syncDeletions();
-      const rows = await repo.pending();
-      for (const listed of rows) {
-        if (!backoffOver(listed, this.deps.clock.now())) continue;
-        // Read again: an earlier row's upload may have given the user time to save this one anew.
-        const row = await repo.findByUuid(listed.uuid);
-        if (!row || row.status !== 'pending') continue;
-        if (!(await this.upload(row))) return;
-      }
-    } finally {
-      this.busy = false;
-    }
   }
 
   /** Sends one row and stores the outcome; false when the pass is to end. */
@@ -154,18 +100,7 @@ export class ChecklistSync {
       await repo.markSent(row.uuid, row.payload);
       return true;
     } catch (e) {
-      if (!isRestError(e)) {
-        await repo.incrementRetry(row.uuid, MSG_ENVIO_FALHOU);
-        return false;
-      }
-      const message = checklistMensagemErro(e);
-      const status = responseStatus(e);
-      if (status !== null && REFUSAL_STATUSES.has(status)) {
-        await repo.markRejected(row.uuid, message);
-        return true;
-      }
-      await repo.incrementRetry(row.uuid, message);
-      return false;
+      return recordUploadFailure(repo, row.uuid, e, { generic: MSG_ENVIO_FALHOU, of: checklistMensagemErro });
     }
   }
 

@@ -1,5 +1,5 @@
-import { parseIsoFields } from '@/core/utils/fixedTimezone';
-import { intOrNull, isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
+import { intOrNull, isJsonObject, type JsonObject } from '@/core/utils/json';
+import { localMomentOf as momentoLocal } from '@/core/utils/localMoment';
 
 import { listaCrew, textoTripulante } from './checklistCrew';
 
@@ -35,26 +35,6 @@ export function intervaloDoPeriodo(key: string, now: Date): { de: string | null;
   // Calendar days rather than 24-hour steps, so a daylight-saving change shifts no date.
   const inicio = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - periodo.days);
   return { de: dataIso(inicio), ate: dataIso(hoje) };
-}
-
-/** An ISO-8601 text as a device-local moment: its own zone when it has one, else local wall time. */
-function momentoLocal(value: unknown): Date | null {
-  const f = parseIsoFields(textOrEmpty(value).trim());
-  if (!f || f.month < 1 || f.month > 12 || f.day < 1 || f.day > 31 || f.hour > 24 || f.minute > 59) {
-    return null;
-  }
-  let d: Date;
-  if (f.zoneMinutes !== null && f.hasTime) {
-    const u = new Date(0);
-    u.setUTCFullYear(f.year, f.month - 1, f.day);
-    u.setUTCHours(f.hour, f.minute - f.zoneMinutes, f.second, f.ms);
-    d = u;
-  } else {
-    d = new Date(0);
-    d.setFullYear(f.year, f.month - 1, f.day);
-    d.setHours(f.hour, f.minute, f.second, f.ms);
-  }
-  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** "dd/MM/yyyy" of a date-time in the device's zone; "" when it does not parse. */

@@ -79,10 +79,11 @@ describe('copiarFotos', () => {
     expect(await readFile(again[1]!, 'utf8')).toBe('nova');
     // until the new version is stored, the queued one keeps its photo
     expect(await readFile(b!, 'utf8')).toBe('b.jpg');
-    expect(await repo.copiarFotos([again[1]!], uuid)).toEqual([join(folder(), `${uuid}-0-1.jpg`)]);
+    // a copy moved to another position stays where it is
+    expect(await repo.copiarFotos([again[1]!], uuid)).toEqual([again[1]]);
 
     await repo.enqueue({}, again, {}, uuid);
-    expect(await repo.limparFotosOrfas()).toBe(2);
+    expect(await repo.limparFotosOrfas()).toBe(1);
     expect((await readdir(folder())).sort()).toEqual([`${uuid}-0.jpg`, `${uuid}-1-1.jpg`].sort());
   });
 });

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { MaintenanceRecordsCompanion } from '@/core/database/tables/maintenanceRecords';
-import { photoExtension } from '@/core/storage/photoExtension';
+import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 import type { JsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -29,14 +29,15 @@ const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
  * nothing but its ports; database errors reach the caller.
  */
 export class MaintenanceLocalRepository {
-  /** Uuids whose photos are being copied for a save whose row is not written yet. */
-  private readonly saving = new Set<string>();
+  private readonly photos: PhotoFolder;
 
   constructor(
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
     private readonly clock: ClockPort,
-  ) {}
+  ) {
+    this.photos = new PhotoFolder(files, MAINTENANCE_PHOTOS_FOLDER);
+  }
 
   private now(): Date {
     return new Date(this.clock.now());
@@ -73,7 +74,7 @@ export class MaintenanceLocalRepository {
       );
     } finally {
       // the photos are the row's now, or the save failed and a clean-up may take them
-      this.saving.delete(uuid);
+      this.photos.saved(uuid);
     }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_MANUTENCAO_NAO_SALVA);
@@ -149,49 +150,31 @@ export class MaintenanceLocalRepository {
    * queued record saved again) is kept as it is.
    */
   async copiarFotos(paths: readonly string[], uuid: string): Promise<string[]> {
-    if (paths.length === 0) return [];
-    // until its row is written (`enqueue`), a copy is no orphan
-    this.saving.add(uuid);
-    const dir = await this.photoFolder();
-    await this.files.makeDirectory(dir);
     const copies: string[] = [];
     for (const [i, path] of paths.entries()) {
       if (!path || !(await this.files.exists(path))) continue;
-      const ext = photoExtension(path);
-      // A file at the place may be a photo of the version still queued: it is never overwritten
-      // (a process killed between the delete and the copy would lose it), the copy takes the
-      // next free name, and the old file goes once no row names it.
-      let target = `${dir}/${uuid}-${i}${ext}`;
-      for (let n = 1; target !== path && (await this.files.exists(target)); n += 1) {
-        target = `${dir}/${uuid}-${i}-${n}${ext}`;
-      }
-      if (target !== path) await this.files.copyFile(path, target);
-      copies.push(target);
+      copies.push(await this.photos.copyIn(path, uuid, `${uuid}-${i}`));
     }
     return copies;
   }
 
   /**
-   * Deletes the photo files that no row names: a process killed between the copies and the row's
-   * save, or between a row's deletion and its files', leaves them behind. Copies whose save is
-   * under way stay. Gives the number of files deleted.
+   * Deletes the photo files that no row names (see `PhotoFolder.removeOrphans`); gives how many.
    */
   async limparFotosOrfas(): Promise<number> {
-    const dir = await this.photoFolder();
-    const names = await this.files.listFiles(dir);
-    if (names.length === 0) return 0;
     const db = this.db;
-    const owned = new Set<string>();
-    for (const row of await db.select(db.maintenanceRecords)) {
-      for (const path of this.photoPaths(row)) owned.add(path.slice(path.lastIndexOf('/') + 1));
+    const rows = await db.select(db.maintenanceRecords);
+    return this.photos.removeOrphans(rows.flatMap((r) => this.photoPaths(r)));
+  }
+
+  /**
+   * Deletes the photo-store copies of `previous` that `kept` no longer lists (a queued record saved
+   * again without them); files outside the store are the picker's and stay.
+   */
+  async apagarCopiasDescartadas(previous: readonly string[], kept: readonly string[]): Promise<void> {
+    for (const path of previous) {
+      if (!kept.includes(path) && path.includes(MAINTENANCE_PHOTOS_FOLDER)) await this.photos.remove(path);
     }
-    let removed = 0;
-    for (const name of names) {
-      if (owned.has(name) || [...this.saving].some((uuid) => name.startsWith(`${uuid}-`))) continue;
-      await this.apagarFoto(`${dir}/${name}`);
-      removed += 1;
-    }
-    return removed;
   }
 
   // --- reads ---
@@ -235,20 +218,7 @@ export class MaintenanceLocalRepository {
 
   // --- helpers ---
 
-  private async photoFolder(): Promise<string> {
-    return `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${MAINTENANCE_PHOTOS_FOLDER}`;
-  }
-
   private async deletePhotos(row: MaintenanceRecord): Promise<void> {
-    for (const path of this.photoPaths(row)) await this.apagarFoto(path);
-  }
-
-  private async apagarFoto(path: string): Promise<void> {
-    if (!path) return;
-    try {
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
-    } catch {
-      // a photo that cannot be deleted only takes space
-    }
+    for (const path of this.photoPaths(row)) await this.photos.remove(path);
   }
 }

@@ -10,6 +10,8 @@ import {
   emptyMaintenanceQueueFixture,
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
+import { untilIdle } from '@test/support/untilIdle';
+import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -84,15 +86,6 @@ async function picked(
   return path;
 }
 
-async function untilIdle(s: MaintenanceSync = sync): Promise<void> {
-  await new Promise((r) => setImmediate(r));
-  const end = Date.now() + 5000;
-  while (s.isBusy) {
-    if (Date.now() > end) throw new Error('the pass did not end');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 beforeEach(async () => {
   Object.assign(server, emptyMaintenanceQueueFixture());
   platform = makeFakePlatform();
@@ -155,20 +148,7 @@ describe('one pass over three queued records, the first one answered', () => {
     backend.once('POST', '/coordinator/maintenances', reply);
     await sync.processPending();
 
-    const ra = await row(a);
-    expect({ status: ra.status, retries: ra.retries, error: ra.lastError }).toEqual(first);
-    expect(ra.lastAttemptAt?.getTime()).toBe(Math.floor(platform.clock.now() / 1000) * 1000);
-    const rest = [await row(b), await row(c)];
-    if (passGoesOn) {
-      expect(rest.map((r) => r.status)).toEqual(['sent', 'sent']);
-      expect(postedUuids()).toEqual([a, b, c]);
-    } else {
-      expect(rest.map((r) => [r.status, r.retries, r.lastAttemptAt])).toEqual([
-        ['pending', 0, null],
-        ['pending', 0, null],
-      ]);
-      expect(postedUuids()).toEqual([a]);
-    }
+    await expectFirstAnswered(row, [a, b, c], postedUuids(), platform.clock.now(), first, passGoesOn);
   });
 
   test('a failure that is no request failure counts as a retry with the generic message', async () => {
@@ -189,10 +169,10 @@ describe('one pass over three queued records, the first one answered', () => {
     const [a, b] = [await queue(), await queue()];
     server.createReply = () => ({ drop: true });
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     for (let i = 0; i < 3; i++) {
       await platform.clock.advance(30_000);
-      await untilIdle();
+      await untilIdle(sync);
     }
     expect(postedUuids()).toEqual([a, a, a, a]);
     expect(await row(a)).toMatchObject({ retries: 4, lastError: MSG_MANUTENCAO_RECUSADA });
@@ -290,7 +270,7 @@ describe('passes and triggers', () => {
   test('a tick and a regained connection during a pass are dropped', async () => {
     const a = await queue();
     sync.startAutoSync();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a]);
     const b = await queue();
     let release: () => void = () => undefined;
@@ -307,7 +287,7 @@ describe('passes and triggers', () => {
     platform.connectivity.emit(['mobile']);
     for (let i = 0; i < 50 && postedUuids().length < 2; i++) await new Promise((r) => setImmediate(r));
     release();
-    await untilIdle();
+    await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);
     expect((await row(b)).status).toBe('sent');
   });

@@ -64,6 +64,14 @@ test('a full record reads every field from its one key', () => {
   expect(m.fotos.map((f) => f.url)).toEqual(['https://media.test/m/1.jpg', 'https://media.test/m/2.jpg']);
 });
 
+test('a record written back as plain values reads as the same record', () => {
+  for (const source of [record, {}]) {
+    const m = Manutencao.fromJson(source);
+    const plain = JSON.parse(JSON.stringify(m.toJson())) as Record<string, unknown>;
+    expect(Manutencao.fromJson(plain)).toEqual(m);
+  }
+});
+
 test('an empty record takes the defaults', () => {
   expect(Manutencao.fromJson({})).toMatchObject({
     id: 0,

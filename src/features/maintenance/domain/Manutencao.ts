@@ -105,6 +105,35 @@ export class Manutencao {
       optText(m, 'received_at'),
     );
   }
+
+  /** The record under the server's keys, plain values only; `fromJson` reads it back as it was. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      unit_id: this.unitId,
+      unit_name: this.unitName,
+      unit_type: this.unitType,
+      tipo_veiculo: this.tipoVeiculo,
+      city_name: this.cityName,
+      professional_name: this.professionalName,
+      professional_id: this.professionalId,
+      placa: this.placa,
+      type_code: this.typeCode,
+      type_nome: this.typeNome,
+      categoria: this.categoria,
+      performed_at: this.performedAt,
+      km: this.km,
+      valor: this.valor,
+      fornecedor: this.fornecedor,
+      documento: this.documento,
+      descricao: this.descricao,
+      prox_km: this.proxKm,
+      prox_data: this.proxData,
+      tem_fotos: this.temFotos,
+      fotos: this.fotos.map((f) => ({ url: f.url })),
+      received_at: this.receivedAt,
+    };
+  }
 }
 
 /** One maintenance type of the catalogue. */

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Chip, Icon, ProgressBar } from 'react-native
 
 import { palette } from '@/core/theme/appTheme';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
-import { PageAppBar, ScaledText } from '@/core/widgets';
+import { type Opcao, PageAppBar, ScaledText, Selecao } from '@/core/widgets';
 
 import {
   contagemItens,
@@ -24,65 +24,6 @@ const INDIGO = '#3949AB';
 const GREY = palette.textGrey;
 
 export type CoordenadorTab = 'checklists' | 'combustivel';
-
-interface Opcao<T> {
-  label: string;
-  value: T;
-}
-
-/** A labelled drop-down; its list opens under the field. */
-function Selecao<T>({
-  label,
-  opcoes,
-  valor,
-  onChange,
-  testID,
-}: {
-  label: string;
-  opcoes: ReadonlyArray<Opcao<T>>;
-  valor: T;
-  onChange: (v: T) => void;
-  testID: string;
-}) {
-  const [aberto, setAberto] = useState(false);
-  const atual = opcoes.find((o) => o.value === valor)?.label ?? opcoes[0]?.label ?? '';
-  return (
-    <View style={styles.selecao}>
-      <ScaledText style={styles.selecaoLabel}>{label}</ScaledText>
-      <Pressable
-        style={styles.selecaoCampo}
-        onPress={() => setAberto((a) => !a)}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${atual}`}
-      >
-        <ScaledText style={styles.flex} numberOfLines={1} ellipsizeMode="tail">
-          {atual}
-        </ScaledText>
-        <Icon source={aberto ? 'menu-up' : 'menu-down'} size={20} />
-      </Pressable>
-      {aberto ? (
-        <View style={styles.opcoes}>
-          {opcoes.map((o) => (
-            <Pressable
-              key={String(o.value)}
-              style={styles.opcao}
-              onPress={() => {
-                setAberto(false);
-                onChange(o.value);
-              }}
-              testID={`${testID}-opcao-${String(o.value)}`}
-            >
-              <ScaledText numberOfLines={1} ellipsizeMode="tail" style={o.value === valor && styles.bold}>
-                {o.label}
-              </ScaledText>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
 
 function Etiqueta({ texto, cor, fundo }: { texto: string; cor: string; fundo: string }) {
   return (
@@ -412,19 +353,6 @@ const styles = StyleSheet.create({
   etiqueta: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   etiquetaTexto: { fontSize: 11, fontWeight: 'bold' },
   cabecalhoData: { fontWeight: 'bold', color: RED, marginTop: 6 },
-  selecao: { gap: 2 },
-  selecaoLabel: { fontSize: 12, color: GREY },
-  selecaoCampo: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-  },
-  opcoes: { borderWidth: 1, borderColor: palette.border, borderRadius: 6, backgroundColor: palette.white },
-  opcao: { paddingHorizontal: 10, paddingVertical: 8 },
   chip: { alignSelf: 'flex-start' },
   semComprovante: {
     height: 70,

@@ -7,10 +7,10 @@ import {
   ActionSheet,
   APP_BAR_FG,
   appBarProps,
+  AppBarTitle,
   BackAction,
   FontScaleButton,
   ScaledText,
-  useAppBarTitleProps,
   useScaledSize,
 } from '@/core/widgets';
 import type { MediaSource } from '@/platform';
@@ -50,11 +50,10 @@ export function ControleCombustivelView({
 }
 
 function FuelAppBar({ model: m, onLeave }: ControleCombustivelViewProps) {
-  const titleProps = useAppBarTitleProps();
   return (
     <Appbar.Header {...appBarProps}>
       <BackAction color={APP_BAR_FG} onPress={onLeave} />
-      <Appbar.Content title={TITLE} {...titleProps} />
+      <Appbar.Content title={<AppBarTitle testID="combustivel-titulo">{TITLE}</AppBarTitle>} />
       <FontScaleButton iconColor={APP_BAR_FG} />
       <Tooltip title="Atualizar">
         <IconButton

@@ -6,6 +6,7 @@ import { platformOf } from '@/core/providers/container';
 import type { JsonObject } from '@/core/utils/json';
 
 import { loadMaintenanceCatalog } from '../../data/maintenanceCatalog';
+import { MaintenanceListSource } from '../../data/MaintenanceListSource';
 import { MaintenanceRemoteDataSource } from '../../data/MaintenanceRemoteDataSource';
 
 export const maintenanceRemoteDataSourceProvider = atom((get) => {
@@ -28,6 +29,16 @@ export const maintenanceCatalogProvider = atom(async (get): Promise<JsonObject> 
   get(catalogGeneration);
   const clock = platformOf(get).clock;
   return loadMaintenanceCatalog(
+    get(maintenanceRemoteDataSourceProvider),
+    get(appDatabaseProvider),
+    () => new Date(clock.now()),
+  );
+});
+
+/** The register's pages with their offline copy of the first page. */
+export const maintenanceListSourceProvider = atom((get) => {
+  const clock = platformOf(get).clock;
+  return new MaintenanceListSource(
     get(maintenanceRemoteDataSourceProvider),
     get(appDatabaseProvider),
     () => new Date(clock.now()),

@@ -1,0 +1,108 @@
+import { backoffOver, type RetriedRow } from '@/core/network/uploadRetry';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import type { Watchable } from '@/core/utils/Watchable';
+import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
+
+export const UPLOAD_TICK_MS = 30_000;
+
+export interface UploadTriggerDeps {
+  clock: ClockPort;
+  /** The de-duplicated connectivity reports, starting with the state at subscription. */
+  connectivity: Watchable<readonly ConnectionKind[]>;
+}
+
+/** What a pass reads of a queued row. */
+export interface QueuedRow extends RetriedRow {
+  uuid: string;
+  status: string;
+}
+
+/**
+ * A queue sender's passes, one at a time: one right after `startAutoSync`, one on every regained
+ * connection and one every 30 s. A pass asked for while one runs is dropped, not queued: the
+ * running pass or the next trigger reads the queue anew anyway.
+ */
+export abstract class TriggeredUploader {
+  private busy = false;
+  private disposed = false;
+  private connectivitySubscription: (() => void) | null = null;
+  private tick: TimerHandle | null = null;
+
+  protected constructor(
+    private readonly trigger: UploadTriggerDeps,
+    /** The sender's name in the log line of a failed triggered pass. */
+    private readonly senderName: string,
+  ) {}
+
+  /** One pass over the queue. */
+  protected abstract pass(): Promise<void>;
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** One pass; a call while a pass runs returns at once and is not queued. A failure reaches the caller. */
+  async processPending(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.pass();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Passes on every regained connection, every 30 s, and one right away. */
+  startAutoSync(): void {
+    if (this.connectivitySubscription || this.tick || this.disposed) return;
+    // The stream opens with the state at subscription: the start's own pass covers it.
+    let first = true;
+    this.connectivitySubscription = this.trigger.connectivity.subscribe(
+      (kinds) => {
+        if (first) {
+          first = false;
+          return;
+        }
+        if (kinds.some((k) => k !== 'none')) this.startPass();
+      },
+      () => undefined,
+    );
+    this.tick = this.trigger.clock.setInterval(() => this.startPass(), UPLOAD_TICK_MS);
+    queueMicrotask(() => {
+      if (!this.disposed) this.startPass();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+    if (this.tick) this.trigger.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  /**
+   * Sends the listed rows in order, each once its back-off is over, read again first (the user may
+   * have saved or discarded it while an earlier row was uploading) and only while still pending.
+   * Ends at the first row whose `send` gives false.
+   */
+  protected async sendInOrder<R extends QueuedRow>(
+    listed: readonly R[],
+    reread: (uuid: string) => Promise<R | null>,
+    send: (row: R) => Promise<boolean>,
+  ): Promise<void> {
+    for (const entry of listed) {
+      if (!backoffOver(entry, this.trigger.clock.now())) continue;
+      const row = await reread(entry.uuid);
+      if (!row || row.status !== 'pending') continue;
+      if (!(await send(row))) return;
+    }
+  }
+
+  private startPass(): void {
+    // A trigger has no caller to tell; the failure is logged and the next trigger tries again.
+    this.processPending().catch((e: unknown) =>
+      debugLog(`${this.senderName}: passagem falhou: ${errorText(e)}`),
+    );
+  }
+}

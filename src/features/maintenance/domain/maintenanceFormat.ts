@@ -1,0 +1,69 @@
+import { localMomentOf } from '@/core/utils/localMoment';
+
+import type { Manutencao } from './Manutencao';
+
+/** The list's periods, in the order the filter offers them. */
+export const MAINTENANCE_PERIODS: ReadonlyArray<{ key: string; label: string }> = [
+  { key: 'todos', label: 'Todo o período' },
+  { key: 'hoje', label: 'Hoje' },
+  { key: '7', label: 'Últimos 7 dias' },
+  { key: '30', label: 'Últimos 30 dias' },
+];
+
+/** Days before today that a period's "de" lies (the last 7 days are today and the 6 before it). */
+const DAYS_BACK: Readonly<Record<string, number>> = { hoje: 0, '7': 6, '30': 29 };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/**
+ * The "de" and "ate" of a period key as device-local calendar dates; any other key ("todos") gives
+ * neither. Counted in calendar days, so a daylight-saving change shifts no date.
+ */
+export function intervaloManutencao(key: string, now: Date): { de: string | null; ate: string | null } {
+  const back = DAYS_BACK[key];
+  if (back === undefined) return { de: null, ate: null };
+  const inicio = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+  return { de: isoDay(inicio), ate: isoDay(now) };
+}
+
+/** "2025-03-10" as "10/03/2025"; any text not made of three "-"-separated parts as it is. */
+export function dataLabel(text: string | null | undefined): string {
+  const t = text ?? '';
+  const parts = t.split('-');
+  return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : t;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** A cost as "1234,50" (two decimals, comma, no thousands mark); a text that is no number as it is. */
+export function valorLabel(text: string): string {
+  const t = text.replaceAll(',', '.');
+  if (!DECIMAL.test(t)) return text;
+  return Number(t).toFixed(2).replace('.', ',');
+}
+
+/** A server time as "10/03/2025 às 11:05" in the device's zone; a text that does not read as it is. */
+export function dataHoraLabel(text: string): string {
+  const d = localMomentOf(text);
+  if (!d) return text;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} às ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A moment as "10/03/2025" in the device's zone. */
+export function dataDia(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The queued section's heading. */
+export function textoAguardando(n: number): string {
+  return n === 1 ? '1 registro aguardando envio' : `${n} registros aguardando envio`;
+}
+
+/** Only the record's author, by a whole-number user id equal to its `professionalId`, may change it. */
+export function podeAlterarManutencao(userId: string | null | undefined, record: Manutencao | null): boolean {
+  if (!record || record.professionalId === null) return false;
+  const id = (userId ?? '').trim();
+  return /^[+-]?\d+$/.test(id) && Number(id) === record.professionalId;
+}

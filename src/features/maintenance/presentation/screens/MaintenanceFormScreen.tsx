@@ -1,0 +1,37 @@
+import { NavigationContext, useRoute } from '@react-navigation/native';
+import React, { useCallback, useContext, useState } from 'react';
+
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { FontScaleScope } from '@/core/widgets';
+
+import { fromMaintenanceRecordRoute, fromManutencaoRoute } from '../../domain/maintenanceRouteParams';
+import { MaintenanceFormView } from './MaintenanceFormView';
+import { useMaintenanceForm } from './useMaintenanceForm';
+
+/**
+ * The maintenance form for a new record, a stored one (`manutencao`) or a queued one
+ * (`pendente`). Closes itself after a save or a discard; the opener reloads when shown again.
+ */
+export function MaintenanceFormScreen(): React.JSX.Element {
+  const navigation = useContext(NavigationContext);
+  const route = useRoute();
+  const p = (route.params ?? {}) as RootStackParamList['MaintenanceForm'];
+  // The route's values are read once: the form owns its state from then on.
+  const [params] = useState(() => ({
+    manutencao: p.manutencao ? fromManutencaoRoute(p.manutencao) : null,
+    pendente: p.pendente ? fromMaintenanceRecordRoute(p.pendente) : null,
+  }));
+  const leave = useCallback(() => {
+    if (navigation?.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const model = useMaintenanceForm(params, leave);
+  return (
+    <FontScaleScope>
+      <MaintenanceFormView
+        model={model}
+        unidadeForaDoCatalogo={params.manutencao?.unitName || null}
+        onLeave={leave}
+      />
+    </FontScaleScope>
+  );
+}

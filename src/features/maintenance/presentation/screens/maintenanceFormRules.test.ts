@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import {
+  MSG_PLACA_INVALIDA,
+  MSG_VALOR_INVALIDO,
+  nomeDoNovoTipo,
+  nomeDoTipo,
+  parseDateOnly,
+  placaParaEnvio,
+  unidadeSelecionada,
+  validarPlaca,
+  validarValor,
+  valorParaEnvio,
+} from './maintenanceFormRules';
+
+test.each([
+  ['abc1d23', null, 'ABC1D23'],
+  ['ABC-1234', null, 'ABC-1234'],
+  [' qwe1a23 ', null, 'QWE1A23'],
+  ['', null, null],
+  ['   ', null, null],
+  ['AB12345', MSG_PLACA_INVALIDA, 'AB12345'],
+  ['ABC12D4', MSG_PLACA_INVALIDA, 'ABC12D4'],
+  ['ABCD123', MSG_PLACA_INVALIDA, 'ABCD123'],
+])('plate %p: validator %p, sent as %p', (typed, error, sent) => {
+  expect(validarPlaca(typed)).toBe(error);
+  expect(placaParaEnvio(typed)).toBe(sent);
+});
+
+test.each([
+  ['1.234,56', '1234.56', null],
+  ['350,9', '350.9', null],
+  [' 350.90 ', '350.90', null],
+  ['1.234', '1.234', null],
+  ['', '', null],
+  ['1,2,3', '1.2.3', MSG_VALOR_INVALIDO],
+  ['1.2.3', '1.2.3', MSG_VALOR_INVALIDO],
+  [',5', '.5', MSG_VALOR_INVALIDO],
+  ['12,', '12.', MSG_VALOR_INVALIDO],
+])('cost %p is sent as %p (validator %p)', (typed, sent, error) => {
+  expect(valorParaEnvio(typed)).toBe(sent);
+  expect(validarValor(typed)).toBe(error);
+});
+
+test('a new type name is trimmed with single blanks', () => {
+  expect(nomeDoNovoTipo('  Troca \t do\n  módulo ')).toBe('Troca do módulo');
+});
+
+test('catalogue look-ups on the raw map', () => {
+  const catalog = {
+    unidades: [7, { id: 12.0, name: 'USA 01', type: 'USA' }, { id: '31', name: 'texto' }],
+    tipos: [
+      { code: 'oleo', nome: null },
+      { code: 'outros', nome: 'Outros' },
+    ],
+  };
+  expect(unidadeSelecionada(catalog, 12)).toEqual(['USA 01', 'USA']);
+  expect(unidadeSelecionada(catalog, 31)).toEqual(['', '']);
+  expect(unidadeSelecionada(null, 12)).toEqual(['', '']);
+  expect([nomeDoTipo(catalog, 'outros'), nomeDoTipo(catalog, 'oleo'), nomeDoTipo(catalog, 'x')]).toEqual([
+    'Outros',
+    'oleo',
+    'x',
+  ]);
+  expect(nomeDoTipo(catalog, null)).toBe('');
+});
+
+test.each([
+  ['2025-02-30', null],
+  ['2025-13-01', null],
+  ['ontem', null],
+  ['', null],
+])('an unreadable date %p gives none', (text, expected) => {
+  expect(parseDateOnly(text)).toBe(expected);
+});
+
+/** The date rules in a fresh Node process whose device zone is `tz` (Jest's own zone is fixed). */
+function runUnder(tz: string): Record<string, string> {
+  const file = path.join(__dirname, 'maintenanceFormRules.ts');
+  const script = `import(${JSON.stringify(file)}).then((m) => {
+    const r = m.dataIso ? m : m.default;
+    const iso = (t) => r.dataIso(r.parseDateOnly(t));
+    console.log(JSON.stringify({
+      lateEvening: r.dataIso(new Date(2025, 2, 9, 23, 30)),
+      earlyMorning: r.dataIso(new Date(2025, 2, 9, 0, 15)),
+      dateOnly: iso('2025-03-09'),
+      zoned: iso('2025-03-09T01:30:00Z'),
+      local: iso('2025-03-09T23:59:00'),
+    }));
+  });`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    env: { ...process.env, TZ: tz },
+    cwd: path.join(__dirname, '../../../../..'),
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').pop()!) as Record<string, string>;
+}
+
+test('dates are sent as the device calendar day, never as their UTC day', () => {
+  expect(runUnder('America/Sao_Paulo')).toEqual({
+    lateEvening: '2025-03-09',
+    earlyMorning: '2025-03-09',
+    dateOnly: '2025-03-09',
+    zoned: '2025-03-08',
+    local: '2025-03-09',
+  });
+  expect(runUnder('Asia/Tokyo')).toEqual({
+    lateEvening: '2025-03-09',
+    earlyMorning: '2025-03-09',
+    dateOnly: '2025-03-09',
+    zoned: '2025-03-09',
+    local: '2025-03-09',
+  });
+});

@@ -207,6 +207,10 @@ export class FakeBackend {
     this.active += 1;
     try {
       await this.answer(req, res);
+    } catch (e) {
+      // the client went away in the middle of its request ("aborted"): nobody is left to answer
+      if (req.complete) throw e;
+      req.socket.destroy();
     } finally {
       this.active -= 1;
     }

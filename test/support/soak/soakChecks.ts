@@ -87,7 +87,7 @@ export interface Snapshot {
   chat: Array<{ id: string; client_msg_id: string | null; sender_id: string; state: string }>;
   checklists: Array<{ uuid: string; kind: string; status: string; photo_path: string | null }>;
   maintenance: Array<{ uuid: string; status: string; photo_paths: string }>;
-  favorites: Array<{ protocol: string; removed_at: unknown }>;
+  favorites: Array<{ protocol: string; removed_at: unknown; changed_at: unknown }>;
 }
 
 export function snapshot(docs: string): Snapshot {
@@ -99,7 +99,7 @@ export function snapshot(docs: string): Snapshot {
       chat: all('SELECT "id", "client_msg_id", "sender_id", "state" FROM "chat_messages"'),
       checklists: all('SELECT "uuid", "kind", "status", "photo_path" FROM "checklist_records"'),
       maintenance: all('SELECT "uuid", "status", "photo_paths" FROM "maintenance_records"'),
-      favorites: all('SELECT "protocol", "removed_at" FROM "favorite_occurrences"'),
+      favorites: all('SELECT "protocol", "removed_at", "changed_at" FROM "favorite_occurrences"'),
     };
   } finally {
     db.close();
@@ -280,7 +280,9 @@ export function endChecks(
       );
     } else if ((kept && serverOn !== localOn) || (!kept && localOn)) {
       fav.stuck += 1;
-      problems.push(`favourite ${protocol}: the server has it ${word(serverOn)}, the phone ${word(localOn)}`);
+      problems.push(
+        `favourite ${protocol}: the server has it ${word(serverOn)} (changed ${String(kept?.changed_at)}), the phone ${word(localOn)} (changed ${String(local?.changed_at)})`,
+      );
     } else fav.delivered += 1;
   }
 

@@ -71,6 +71,8 @@ async function main(): Promise<void> {
       });
     else if ('favoritesPass' in m)
       serially(async () => {
+        // a pass under way may carry an older set: one more after it
+        for (let i = 0; i < 300 && app.favoritesSync.isRunning; i++) await advance(1000);
         await app.favoritesSync.processPending();
         await settle();
         send({ done: clock.now() });

@@ -51,7 +51,7 @@ interface Host {
   advance(ms: number): Promise<void>;
   /** Kills the app, during `cmd` when given, and starts a new one over the same files. */
   kill(cmd: Command | null, rng: Random): Promise<void>;
-  /** A favourites pass, awaited. */
+  /** A favourites pass that starts now (after the one under way, if any), awaited. */
   favoritesPass(): Promise<void>;
   /** Commands still running. */
   readonly running: number;
@@ -149,7 +149,10 @@ class InProcessHost implements Host {
   }
 
   async favoritesPass(): Promise<void> {
-    await this.app.favoritesSync.processPending();
+    // a pass under way may carry an older set (or wait on a held request): one more after it
+    const sync = this.app.favoritesSync;
+    for (let i = 0; i < 300 && sync.isRunning; i++) await this.advance(1000);
+    await sync.processPending();
     await this.settle();
   }
 

@@ -7,9 +7,9 @@ import {
   installAuthBackend,
   signedInUser,
 } from './authBackend';
-import { demoChecklistFixture, installChecklistBackend } from './checklistBackend';
+import { type ChecklistFixture, demoChecklistFixture, installChecklistBackend } from './checklistBackend';
 import { installCrewBackend } from './crewBackend';
-import { installDemoMaintenance } from './demoMaintenance';
+import { type DemoMaintenance, installDemoMaintenance } from './demoMaintenance';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
 import { demoFavoritesFixture, installFavoritesBackend } from './favoritesBackend';
@@ -104,11 +104,23 @@ export function demoFixture(): AuthFixture {
   };
 }
 
+/** The stores of the seeded back end that the demo server reads. */
+export interface DemoSeed {
+  auth: AuthFixture;
+  checklists: ChecklistFixture;
+  maintenance: DemoMaintenance;
+}
+
 /**
  * The test back end with the demo's accounts and lists, answering as it does in the tests, with the
  * server clock on every answer.
  */
-export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixture()): AuthFixture {
+export function seedDemo(
+  backend: FakeBackend,
+  fixture: AuthFixture = demoFixture(),
+  /** Also told of POST "/demo/reset". */
+  onReset?: () => void,
+): DemoSeed {
   backend.serverTime = () => Date.now();
   backend.recording = false;
   const maintenance = installDemoMaintenance(backend, (req) => signedInUser(fixture, req));
@@ -117,10 +129,11 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     fixture.accounts = demoAccounts();
     fixture.pendingRegistrations = [];
     maintenance.reset();
+    onReset?.();
     return { body: { ok: true } };
   });
   installCrewBackend(backend);
-  installChecklistBackend(
+  const checklists = installChecklistBackend(
     backend,
     demoChecklistFixture(new Date(), (at) => cicloDeAgora(at)),
   );
@@ -129,5 +142,5 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   // After the sign-in routes, so the demo's current dispatch replaces their plain one.
   installOccurrenceBackend(backend);
   installFavoritesBackend(backend, demoFavoritesFixture());
-  return auth;
+  return { auth, checklists, maintenance };
 }

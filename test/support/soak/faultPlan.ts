@@ -1,5 +1,6 @@
+import type { ClockPort } from '@/platform';
+
 import type { FakeBackend, RecordedRequest, Reply, RequestLink } from '../fakeBackend';
-import type { FakeClock } from '../fakes/FakeClock';
 import { readMultipartForm } from '../multipartForm';
 import { hashUnit } from './random';
 
@@ -13,17 +14,15 @@ export type FaultKind =
   | 'lateAnswer'
   | 'cutUpload';
 
-/** Kinds of item the server can refuse for good, by the prefix of their key. */
-const REFUSABLE = new Set(['event', 'ack', 'chat', 'checklist', 'fuel', 'maintenance']);
+/** The kinds of queued item, by the prefix of their key: the ones the server may refuse for good. */
+const ITEM_KINDS = new Set(['event', 'ack', 'chat', 'checklist', 'fuel', 'maintenance']);
 
 /** The server holds a hung request this long on the fake clock: past the client's 60 s answer limit. */
 export const HOLD_MS = 75_000;
 
-const MULTIPART_PATHS = [
-  /^\/fuel-logs$/,
-  /^\/coordinator\/maintenances$/,
-  /^\/operator\/conversations\/[^/]+\/media$/,
-];
+/** The multipart uploads of queued items; the chat's media upload is the crew's own, in front of them. */
+const QUEUED_UPLOADS = [/^\/fuel-logs$/, /^\/coordinator\/maintenances$/];
+const MULTIPART_PATHS = [...QUEUED_UPLOADS, /^\/operator\/conversations\/[^/]+\/media$/];
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -67,6 +66,8 @@ export class FaultPlan {
    * app runs in another process, on a clock of its own.
    */
   holdsOnClock = true;
+  /** Whether only the posts of queued items meet faults (sign-in, reads and direct uploads go through). */
+  itemsOnly = false;
   readonly counts: Record<FaultKind, number> = {
     error5xx: 0,
     retryable4xx: 0,
@@ -87,7 +88,7 @@ export class FaultPlan {
 
   constructor(
     private readonly seed: number,
-    private readonly clock: FakeClock,
+    private readonly clock: Pick<ClockPort, 'now' | 'setTimeout'>,
   ) {}
 
   install(backend: FakeBackend): void {
@@ -108,7 +109,8 @@ export class FaultPlan {
   }
 
   private cutsBody(method: string, path: string): boolean {
-    if (!this.enabled || method !== 'POST' || !MULTIPART_PATHS.some((p) => p.test(path))) return false;
+    const paths = this.itemsOnly ? QUEUED_UPLOADS : MULTIPART_PATHS;
+    if (!this.enabled || method !== 'POST' || !paths.some((p) => p.test(path))) return false;
     this.cuts += 1;
     if (hashUnit(this.seed, 'cut', path, String(this.cuts)) >= this.rate / 4) return false;
     this.counts.cutUpload += 1;
@@ -127,8 +129,8 @@ export class FaultPlan {
     const attempt = (this.attempts.get(key) ?? 0) + 1;
     this.attempts.set(key, attempt);
     if (this.refusedKeys.has(key)) return refusal(kind);
-    if (!this.enabled) return run();
-    if (REFUSABLE.has(kind) && attempt === 1 && hashUnit(this.seed, 'refuse', key) < this.refuseRate) {
+    if (!this.enabled || (this.itemsOnly && !ITEM_KINDS.has(kind))) return run();
+    if (ITEM_KINDS.has(kind) && attempt === 1 && hashUnit(this.seed, 'refuse', key) < this.refuseRate) {
       this.refusedKeys.add(key);
       this.counts.refused += 1;
       return refusal(kind);

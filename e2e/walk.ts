@@ -15,6 +15,7 @@ import * as auth from './walks/auth';
 import * as chat from './walks/chat';
 import * as checklist from './walks/checklist';
 import * as coordinatorChecklists from './walks/coordinatorChecklists';
+import * as faults from './walks/faults';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as maintenance from './walks/maintenance';
@@ -45,6 +46,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   coordinatorChecklists.listsAndDetail,
   fuel.refuelWithReceipt,
   maintenance.offlineRecordListDetailEditDelete,
+  faults.stormThenHeal,
 ];
 
 async function main(): Promise<void> {

@@ -21,7 +21,7 @@ import {
   type SoakFigures,
   unfinished,
 } from './soakChecks';
-import { type Command, type CrewMemory, execute, nextCommand, type Report } from './soakCommands';
+import { type Command, type CrewMemory, execute, nextCommand, type Report, uuidFrom } from './soakCommands';
 import { SoakServer } from './soakServer';
 
 export { figuresTable, type SoakFigures } from './soakChecks';
@@ -303,6 +303,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const rng = new Random(seed);
   const platform = options.platform;
   if (variant === 'in-process' && !platform) throw new Error('the in-process soak needs its platform');
+  // the app's own ids (chat client ids) come from the seed too, so the faults they meet do
+  if (platform) {
+    const idRng = new Random(seed ^ 0x5eed);
+    platform.ids = { uuidV4: () => uuidFrom(idRng) };
+  }
   const clock = platform?.clock ?? new FakeClock();
   ServerTime.resetForTests(clock);
   const ownDocs = platform ? null : mkdtempSync(join(tmpdir(), 'zoktrw-soak-docs-'));

@@ -182,16 +182,19 @@ export async function stormThenHeal(w: Walk): Promise<void> {
       await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
       await see(page, 'Informativos e Chats');
       await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
-      for (const text of MESSAGES) {
-        // the newest: a preview that walked before holds the same texts
-        const bubble = page
+      // every bubble of the texts (a preview that walked before holds them too) past sending
+      const deadlineUi = Date.now() + VISIBLE_MS;
+      for (;;) {
+        const labels = await page
           .getByTestId('bubble-mine')
-          .filter({ hasText: text })
-          .filter({ visible: true })
-          .last();
-        await bubble.getByText('✓ Enviada', { exact: true }).waitFor({ timeout: VISIBLE_MS });
+          .filter({ hasText: new RegExp(MESSAGES.map((m) => m.replace('.', '\\.')).join('|')) })
+          .getByTestId('state-label')
+          .allInnerTexts();
+        const waiting = labels.filter((l) => ['enviando', 'não enviada'].includes(l.trim()));
+        if (labels.length >= MESSAGES.length && waiting.length === 0) break;
+        if (Date.now() > deadlineUi) throw new WalkError(`messages still waiting: ${labels.join(', ')}`);
+        await page.waitForTimeout(200);
       }
-      await page.getByTestId('bubble-mine').filter({ visible: true }).last().scrollIntoViewIfNeeded();
       await w.shot(page, 'falhas-mensagens-entregues');
       await backTo(page, CREW_HOME);
       // each step marked as confirmed by the server

@@ -430,21 +430,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     let left = unfinished(snapshot(docs));
     while (clock.now() - healedAt <= DRAIN_LIMIT_MS) {
       await host.advance(1000);
-      // the favourites' state reaches the server on a pass after the last tap
-      await host.favoritesPass();
       left = unfinished(snapshot(docs));
       for (const k of KINDS) {
-        if (left.has(k) || drained.has(k)) continue;
+        if (k === 'favorite' || left.has(k) || drained.has(k)) continue;
         drained.add(k);
         figures.kinds[k].drainMs = clock.now() - healedAt;
       }
       if (left.size === 0 && host.running === 0) break;
     }
+    // the favourites' state reaches the server on a pass after the last tap
+    await host.favoritesPass();
+    figures.kinds.favorite.drainMs = clock.now() - healedAt;
     await host.close();
 
     const snap = snapshot(docs);
     left = unfinished(snap);
-    if (left.size > 0)
+    if (left.size > 0 || clock.now() - healedAt > DRAIN_LIMIT_MS)
       problems.push(`the drain did not end within ${DRAIN_LIMIT_MS / 60_000} min: ${[...left].join(', ')}`);
     checkPhotos(docs, snap, true, 'at the end', problems);
     endChecks(server, items, lastTap, snap, figures);

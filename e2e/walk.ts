@@ -15,6 +15,7 @@ import * as auth from './walks/auth';
 import * as chat from './walks/chat';
 import * as checklist from './walks/checklist';
 import * as coordinatorChecklists from './walks/coordinatorChecklists';
+import * as faults from './walks/faults';
 import * as fuel from './walks/fuel';
 import * as home from './walks/home';
 import * as homes from './walks/homes';
@@ -50,6 +51,7 @@ const STEPS: ReadonlyArray<(w: Walk) => Promise<void>> = [
   homes.coordinatorTiles,
   maintenance.offlineRecordListDetailEditDelete,
   location.requestAnswered,
+  faults.stormThenHeal,
 ];
 
 async function main(): Promise<void> {

@@ -86,3 +86,32 @@ export async function currentProtocol(origin: string): Promise<string> {
   if (!p) throw new WalkError('the unit has no current occurrence');
   return p;
 }
+
+/** The demo back end's fault control (GET and POST "/demo/faults"). */
+export interface FaultState {
+  on: boolean;
+  seed: number;
+  rate: number;
+  met: Record<string, number>;
+  repeats: Record<string, number>;
+}
+
+/** Switches the demo back end's random faults on or off; gives the control's state. */
+export async function setFaults(
+  origin: string,
+  body: { on: boolean; seed?: number; rate?: number },
+): Promise<FaultState> {
+  const res = await fetch(`${origin}/api/v1/demo/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new WalkError(`demo faults answered ${res.status}`);
+  return (await res.json()) as FaultState;
+}
+
+export async function faultState(origin: string): Promise<FaultState> {
+  const res = await fetch(`${origin}/api/v1/demo/faults`);
+  if (!res.ok) throw new WalkError(`demo faults answered ${res.status}`);
+  return (await res.json()) as FaultState;
+}

@@ -51,20 +51,49 @@ export class Walk {
 
   /**
    * Runs `body` in a fresh browser profile (its own storage and database) opened at the app; the
-   * permission wizard counts as done unless `newInstallation` is set.
+   * permission wizard counts as done unless `newInstallation` is set. `another` opens one more
+   * fresh profile at the app (a second phone), closed with the step.
    */
   async step(
     name: string,
-    body: (page: Page) => Promise<void>,
+    body: (page: Page, another: () => Promise<Page>) => Promise<void>,
     opts: { newInstallation?: boolean } = {},
   ): Promise<void> {
     const started = Date.now();
+    const contexts: BrowserContext[] = [];
+    const errors: string[] = [];
+    const open = async (newInstallation: boolean): Promise<Page> => {
+      const context = await this.newContext(newInstallation);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${this.origin}/`);
+      return page;
+    };
+    let page: Page | null = null;
+    try {
+      page = await open(opts.newInstallation ?? false);
+      await body(page, () => open(false));
+      if (errors.length > 0) throw new WalkError(`page errors: ${errors.join(' | ')}`);
+      const ms = Date.now() - started;
+      this.timings.push({ step: name, ms });
+      console.log(`ok    ${name} (${(ms / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      await page?.screenshot({ path: join(OUTPUT, `FAILED-${slug(name)}.png`) }).catch(() => undefined);
+      console.log(`FAIL  ${name}`);
+      throw e;
+    } finally {
+      for (const context of contexts) await context.close();
+    }
+  }
+
+  private async newContext(newInstallation: boolean): Promise<BrowserContext> {
     const context: BrowserContext = await this.browser.newContext({
       viewport: PHONE,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
     });
-    if (!opts.newInstallation) {
+    if (!newInstallation) {
       await context.addInitScript(() => localStorage.setItem('zoktrw.secure.onboarding_done', 'true'));
     }
     // Every audio or video element the page plays, so a step can tell what sounds.
@@ -78,23 +107,7 @@ export class Walk {
       };
     });
     context.setDefaultTimeout(VISIBLE_MS);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    try {
-      await page.goto(`${this.origin}/`);
-      await body(page);
-      if (errors.length > 0) throw new WalkError(`page errors: ${errors.join(' | ')}`);
-      const ms = Date.now() - started;
-      this.timings.push({ step: name, ms });
-      console.log(`ok    ${name} (${(ms / 1000).toFixed(1)} s)`);
-    } catch (e) {
-      await page.screenshot({ path: join(OUTPUT, `FAILED-${slug(name)}.png`) }).catch(() => undefined);
-      console.log(`FAIL  ${name}`);
-      throw e;
-    } finally {
-      await context.close();
-    }
+    return context;
   }
 
   async shot(page: Page, name: string): Promise<void> {

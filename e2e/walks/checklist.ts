@@ -32,7 +32,7 @@ async function seeHeader(page: Page, title: string): Promise<void> {
   }
 }
 
-async function seeCount(page: Page, text: string): Promise<void> {
+export async function seeCount(page: Page, text: string): Promise<void> {
   const count = visible(page, 'checklist-header-contagem');
   const deadline = Date.now() + VISIBLE_MS;
   while ((await count.innerText().catch(() => '')).trim() !== text) {
@@ -42,7 +42,7 @@ async function seeCount(page: Page, text: string): Promise<void> {
 }
 
 /** Answers items `from`..`to` (catalogue positions) as conforming, page after page. */
-async function conformes(page: Page, from: number, to: number, total: number): Promise<void> {
+export async function conformes(page: Page, from: number, to: number, total: number): Promise<void> {
   for (let k = from; k <= to; k++) {
     await seeHeader(page, `Item ${k} de ${total}`);
     await tap(page, 'checklist-conforme');
@@ -60,7 +60,7 @@ async function serverChecklists(origin: string, kind: string): Promise<Array<Rec
 }
 
 /** The client ids the server already holds for `kind` (a preview that is running may have walked before). */
-async function heldIds(origin: string, kind: string): Promise<Set<string>> {
+export async function heldIds(origin: string, kind: string): Promise<Set<string>> {
   return new Set((await serverChecklists(origin, kind)).map((c) => String(c.client_uuid)));
 }
 

@@ -20,9 +20,9 @@ async function tap(page: Page, testId: string): Promise<void> {
   await target.click();
 }
 
-/** The records the server lists under the walk's plate. */
-async function serverRecords(origin: string): Promise<Array<Record<string, unknown>>> {
-  const res = await fetch(`${origin}/api/v1/coordinator/maintenances?page=1&per_page=50&placa=${PLACA}`);
+/** The records the server lists under `placa` (the walk's plate unless given). */
+export async function serverRecords(origin: string, placa = PLACA): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${origin}/api/v1/coordinator/maintenances?page=1&per_page=50&placa=${placa}`);
   if (!res.ok) throw new WalkError(`the maintenance list answered ${res.status}`);
   return ((await res.json()) as { manutencoes?: Array<Record<string, unknown>> }).manutencoes ?? [];
 }
@@ -55,7 +55,7 @@ async function picturesLoaded(page: Page, testId: string, count: number): Promis
   }
 }
 
-async function addPicture(page: Page, index: number): Promise<void> {
+export async function addPicture(page: Page, index: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap(page, 'manutencao-form-galeria');
   await (await chooser).setFiles({ name: `viatura-${index}.png`, mimeType: 'image/png', buffer: PICTURE });

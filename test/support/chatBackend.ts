@@ -64,6 +64,8 @@ export interface ChatFixture {
   reads: string[];
   /** The uploaded files by media id; a message naming one carries its address and kind. */
   uploads: Map<number, ServerUpload>;
+  /** Posts of a `client_msg_id` already taken: answered as the first, counted, not stored again. */
+  repeats: number;
   nextId: number;
 }
 
@@ -75,6 +77,7 @@ export function emptyChatFixture(): ChatFixture {
     sendReply: null,
     reads: [],
     uploads: new Map(),
+    repeats: 0,
     nextId: 1000,
   };
 }
@@ -152,7 +155,10 @@ export function installChatBackend(
     const body = (req.body ?? {}) as Record<string, unknown>;
     const clientId = typeof body.client_msg_id === 'string' ? body.client_msg_id : null;
     const known = clientId ? c.messages.find((m) => m.client_msg_id === clientId) : undefined;
-    if (known) return { body: { data: { id: known.id, seq: known.seq } } };
+    if (known) {
+      fixture.repeats += 1;
+      return { body: { data: { id: known.id, seq: known.seq } } };
+    }
     const message: ServerMessage = {
       id: fixture.nextId++,
       client_msg_id: clientId,

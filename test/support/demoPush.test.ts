@@ -147,4 +147,12 @@ describe('the acknowledgement route', () => {
     expect(ok.status).toBe(200);
     expect(fixture.acked).toEqual(['5']);
   });
+
+  test('an acknowledgement of a dispatch already taken is answered, kept once and counted', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await call(`${backend.baseUrl}/dispatches/7/ack`, { method: 'POST' })).status).toBe(200);
+    }
+    expect(fixture.acked).toEqual(['7']);
+    expect(fixture.ackRepeats).toBe(2);
+  });
 });

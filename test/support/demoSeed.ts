@@ -7,9 +7,9 @@ import {
   installAuthBackend,
   signedInUser,
 } from './authBackend';
-import { demoChecklistFixture, installChecklistBackend } from './checklistBackend';
+import { type ChecklistFixture, demoChecklistFixture, installChecklistBackend } from './checklistBackend';
 import { installCoordinatorCrewsBackend, installCrewBackend } from './crewBackend';
-import { installDemoMaintenance } from './demoMaintenance';
+import { type DemoMaintenance, installDemoMaintenance } from './demoMaintenance';
 import { makeUserJson } from './factories';
 import type { FakeBackend } from './fakeBackend';
 import { demoFavoritesFixture, installFavoritesBackend } from './favoritesBackend';
@@ -107,11 +107,23 @@ export function demoFixture(): AuthFixture {
   };
 }
 
+/** The stores of the seeded back end that the demo server reads. */
+export interface DemoSeed {
+  auth: AuthFixture;
+  checklists: ChecklistFixture;
+  maintenance: DemoMaintenance;
+}
+
 /**
  * The test back end with the demo's accounts and lists, answering as it does in the tests, with the
  * server clock on every answer.
  */
-export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixture()): AuthFixture {
+export function seedDemo(
+  backend: FakeBackend,
+  fixture: AuthFixture = demoFixture(),
+  /** Also told of POST "/demo/reset". */
+  onReset?: () => void,
+): DemoSeed {
   backend.serverTime = () => Date.now();
   backend.recording = false;
   const maintenance = installDemoMaintenance(backend, (req) => signedInUser(fixture, req));
@@ -120,10 +132,11 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
     fixture.accounts = demoAccounts();
     fixture.pendingRegistrations = [];
     maintenance.reset();
+    onReset?.();
     return { body: { ok: true } };
   });
   installCrewBackend(backend);
-  installChecklistBackend(
+  const checklists = installChecklistBackend(
     backend,
     demoChecklistFixture(new Date(), (at) => cicloDeAgora(at)),
   );
@@ -134,7 +147,7 @@ export function seedDemo(backend: FakeBackend, fixture: AuthFixture = demoFixtur
   installFavoritesBackend(backend, demoFavoritesFixture());
   installCoordinatorCrewsBackend(backend, undefined, { account: (req) => signedInUser(auth, req) });
   installDemoCmeDuty(backend, auth);
-  return auth;
+  return { auth, checklists, maintenance };
 }
 
 /**

@@ -526,3 +526,56 @@ describe("a coordinator's location request", () => {
     expect((status.json().request as { lat: unknown }).lat).toEqual(expect.any(Number));
   });
 });
+
+describe('the fault control', () => {
+  /** What the client saw of a post: its status, or "reset" when the connection was cut. */
+  const outcome = (path: string, body: unknown) =>
+    api('POST', path, { body }).then(
+      (r) => r.status,
+      () => 'reset' as const,
+    );
+  const faults = async (body: unknown) => (await api('POST', '/demo/faults', { body })).json();
+
+  test.each([{}, { on: 'sim' }, { on: true, rate: 2 }, { on: true, seed: 1.5 }])(
+    '%j is refused',
+    async (body) => {
+      expect((await api('POST', '/demo/faults', { body })).status).toBe(422);
+    },
+  );
+
+  test('seeded faults on the queued posts only, the same for the same seed; off or a reset heals it', async () => {
+    const checklists = Array.from({ length: 12 }, () => completeChecklist('condutor', randomUUID()));
+    const round = async () => {
+      expect(await faults({ on: true, seed: 77, rate: 1 })).toMatchObject({ on: true, seed: 77, rate: 1 });
+      return Promise.all(checklists.map((c) => outcome('/checklists', c)));
+    };
+    const first = await round();
+    expect(first.every((o) => o === 'reset' || o >= 400)).toBe(true);
+    // the plan depends on the seed and the items alone
+    expect(await round()).toEqual(first);
+    // sign-in and reads go through
+    const unit = account('viatura (unidade)');
+    const login = { tipo: 'unidade', login: unit.login, senha: unit.password };
+    expect((await api('POST', '/auth/login', { body: login })).status).toBe(200);
+    expect((await api('GET', '/checklists/context?kind=condutor')).status).toBe(200);
+    // a seed given again starts its plan and its counts over
+    const met = (await api('GET', '/demo/faults')).json().met as Record<string, number>;
+    expect(Object.values(met).reduce((a, b) => a + b, 0)).toBe(12);
+    expect(met.refused).toBe(0);
+
+    await faults({ on: false });
+    for (const c of checklists) expect(await outcome('/checklists', c)).toBe(201);
+    const state = (await api('GET', '/demo/faults')).json() as {
+      on: boolean;
+      repeats: Record<string, number>;
+    };
+    // the ones taken before their answer was cut came again and were absorbed
+    expect(state.repeats.checklist).toBeGreaterThan(0);
+    expect(state.on).toBe(false);
+
+    await faults({ on: true, rate: 1 });
+    await api('POST', '/demo/reset');
+    expect((await api('GET', '/demo/faults')).json()).toMatchObject({ on: false, met: { error5xx: 0 } });
+    expect(await outcome('/checklists', completeChecklist('condutor', randomUUID()))).toBe(201);
+  });
+});

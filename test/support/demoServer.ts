@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { signedInUser } from './authBackend';
 import { type ChatFixture, demoChatFixture, installChatBackend } from './chatBackend';
+import { type DemoFaults, installDemoFaults } from './demoFaults';
 import { installDemoLocation } from './demoLocation';
 import { type DemoMission, installDemoMission } from './demoMission';
 import { chainOutsideApi, createDemoPush, type DemoPush } from './demoPush';
@@ -40,7 +41,8 @@ export interface DemoServer {
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const backend = new FakeBackend();
   const fixture = demoFixture();
-  seedDemo(backend, fixture);
+  let faults: DemoFaults | null = null;
+  const seeded = seedDemo(backend, fixture, () => faults?.off());
   const dispatch = installDispatchBackend(backend);
   const realtime = installRealtimeBackend(backend, { pingIntervalSec: 25 });
   const chat = installChatBackend(backend, demoChatFixture(), {
@@ -52,7 +54,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   installDemoChatPublish(backend, chat, realtime);
   installDemoLocation(backend, fixture, realtime);
   const mission = installDemoMission(backend);
-  installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
+  const status = installStatusBackend(backend, { peer: realtime.peer, onAccepted: mission.stepAccepted });
+  faults = installDemoFaults(backend, {
+    status,
+    dispatch,
+    chat,
+    checklists: seeded.checklists,
+    maintenance: seeded.maintenance.queue,
+  });
   const push = createDemoPush({ dispatch });
   dispatch.onAcked = (id) => {
     const pushed = push.sent.findLast((d) => d.type === 'dispatch.new' && d.dispatch_id === id);

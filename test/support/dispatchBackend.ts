@@ -9,8 +9,10 @@ export interface DispatchFixture {
    * answers, `drop` cuts the connection. A refused, hung or dropped one is not recorded.
    */
   ackReply: Reply;
-  /** Ids (decoded from the path) whose acknowledgement was answered with success, in arrival order. */
+  /** Ids (decoded from the path) whose acknowledgement was first answered with success, in arrival order. */
   acked: string[];
+  /** Acknowledgements of an id already taken: answered as the first, counted, not recorded again. */
+  ackRepeats: number;
   /** Every acknowledgement that reached the route, its body included (the outbox sends one). */
   ackRequests: Array<{ id: string; body: unknown }>;
   /** Told of each acknowledgement once it is accepted (the demo moves its mission on). */
@@ -18,7 +20,7 @@ export interface DispatchFixture {
 }
 
 export function defaultDispatchFixture(): DispatchFixture {
-  return { token: null, ackReply: { body: { ok: true } }, acked: [], ackRequests: [] };
+  return { token: null, ackReply: { body: { ok: true } }, acked: [], ackRepeats: 0, ackRequests: [] };
 }
 
 function signedIn(fixture: DispatchFixture, req: RecordedRequest): boolean {
@@ -28,7 +30,7 @@ function signedIn(fixture: DispatchFixture, req: RecordedRequest): boolean {
 /**
  * Registers "/dispatches/:id/ack" as a default of `backend` (in place of the plain one the back end
  * starts with). Repeats are accepted, as the server does: an acknowledgement may come directly and
- * through the outbox. Call once per file and mutate (or `Object.assign`) the fixture.
+ * through the outbox; the server keeps one per dispatch and counts the rest. Call once per file and mutate (or `Object.assign`) the fixture.
  */
 export function installDispatchBackend(
   backend: FakeBackend,
@@ -41,6 +43,10 @@ export function installDispatchBackend(
     // Recorded as accepted only once the answer is really on its way.
     if ((r.status ?? 200) < 300 && !r.hang && !r.drop) {
       const record = () => {
+        if (fixture.acked.includes(params.id)) {
+          fixture.ackRepeats += 1;
+          return;
+        }
         fixture.acked.push(params.id);
         fixture.onAcked?.(params.id);
       };

@@ -32,6 +32,22 @@ export interface Reply {
 
 export type Handler = (req: RecordedRequest, params: Record<string, string>) => Reply | Promise<Reply>;
 
+/** What a fault hook knows of the connection a request came on. */
+export interface RequestLink {
+  /** False once the socket is gone (the client gave up, was killed, or the server stopped). */
+  open(): boolean;
+}
+
+/**
+ * Stands between a request and its route: it may answer in the route's place, or run the route
+ * (`run`) and change or hold its answer.
+ */
+export type FaultHook = (
+  req: RecordedRequest,
+  run: () => Promise<Reply>,
+  link: RequestLink,
+) => Promise<Reply>;
+
 /** Answers a request outside the API root itself and returns true, or returns false to pass it on. */
 export type OutsideApiHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
@@ -70,6 +86,12 @@ export class FakeBackend {
   recording = true;
   /** Sees requests outside the API root first (the demo's web bundle); unset in the tests. */
   outsideApi: OutsideApiHandler | null = null;
+  /** Sees every API request before its route (a soak's fault plan); null passes straight on. */
+  faults: FaultHook | null = null;
+  /** When it answers true, the connection is cut as the request's body starts to arrive. */
+  cutBody: ((method: string, path: string) => boolean) | null = null;
+  /** API requests read or being answered, not yet finished. */
+  active = 0;
   private server: Server | null = null;
   private sockets = new Set<Socket>();
   private routes: Route[] = [];
@@ -142,6 +164,8 @@ export class FakeBackend {
     this.routes = [];
     this.requests.length = 0;
     this.serverTime = null;
+    this.faults = null;
+    this.cutBody = null;
   }
 
   requestsTo(method: string, pathPrefix: string): RecordedRequest[] {
@@ -173,6 +197,26 @@ export class FakeBackend {
         return;
       }
     }
+    const rawUrlPath = (req.url ?? '/').split('?')[0];
+    if (this.cutBody?.(req.method ?? 'GET', rawUrlPath.slice(API_PREFIX.length))) {
+      // a reset in the middle of an upload: the first chunk arrives, then the connection goes
+      req.once('data', () => req.socket.destroy());
+      req.once('end', () => req.socket.destroy());
+      return;
+    }
+    this.active += 1;
+    try {
+      await this.answer(req, res);
+    } catch (e) {
+      // the client went away in the middle of its request ("aborted"): nobody is left to answer
+      if (req.complete) throw e;
+      req.socket.destroy();
+    } finally {
+      this.active -= 1;
+    }
+  }
+
+  private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const bodyBytes = Buffer.concat(chunks);
@@ -204,17 +248,20 @@ export class FakeBackend {
       return false;
     });
 
-    const found = this.match(this.routes, rec) ?? this.match(this.defaults, rec);
-    let reply: Reply;
-    if (!found) reply = { status: 404, body: { erro: `rota desconhecida: ${rec.method} ${rec.path}` } };
-    else {
+    const route = async (): Promise<Reply> => {
+      const found = this.match(this.routes, rec) ?? this.match(this.defaults, rec);
+      if (!found) return { status: 404, body: { erro: `rota desconhecida: ${rec.method} ${rec.path}` } };
       if (found.route.once) this.routes = this.routes.filter((r) => r !== found.route);
       try {
-        reply = await found.route.handler(rec, found.params);
+        return await found.route.handler(rec, found.params);
       } catch (e) {
-        reply = { status: 500, body: { erro: String(e) } };
+        return { status: 500, body: { erro: String(e) } };
       }
-    }
+    };
+    const socket = req.socket;
+    const reply = this.faults
+      ? await this.faults(rec, route, { open: () => !socket.destroyed })
+      : await route();
 
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
     if (reply.drop) {

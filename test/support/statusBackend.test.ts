@@ -34,16 +34,22 @@ const demo = async (on?: boolean) => {
   return (on === undefined ? await axios.get(url) : await axios.post(url, { on })).data;
 };
 
+/** Waits (boundedly) for the publications the server has scheduled. */
+const published1 = async () => {
+  for (let i = 0; i < 200 && published.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
 afterEach(() => {
   status.hold = false;
   status.accepted.length = 0;
+  status.repeats = 0;
   published.length = 0;
 });
 
 test('an accepted event is answered with its time and confirmed once on the unit channel', async () => {
   const res = await post(event);
   expect(res.data).toEqual({ ok: true, client_ts: event.client_ts });
-  await new Promise((r) => setTimeout(r, 20));
+  await published1();
   expect(published).toEqual([
     {
       channel: 'unit.12',
@@ -73,4 +79,16 @@ test('held events wait unanswered until the switch is turned off', async () => {
   expect(await demo(false)).toEqual({ on: false, held: 0 });
   expect(await first).toBe(200);
   expect(status.accepted.map((a) => a.event.code)).toEqual(['SB']);
+  // its confirmation goes out before the next case starts
+  await published1();
+  expect(published).toHaveLength(1);
+});
+
+test('an event posted again under its event_uuid is answered as the first, kept once and counted', async () => {
+  expect((await post(event)).data).toEqual({ ok: true, client_ts: event.client_ts });
+  expect((await post({ ...event, client_ts: 1 })).data).toEqual({ ok: true, client_ts: event.client_ts });
+  await published1();
+  expect(status.accepted).toHaveLength(1);
+  expect(status.repeats).toBe(1);
+  expect(published).toHaveLength(1);
 });

@@ -10,8 +10,13 @@ export interface StatusPeer {
 export interface StatusFixture {
   /** While on, POST "/dispatches/{id}/events" is held unanswered until it is switched off. */
   hold: boolean;
-  /** Every event the server accepted, in order, with its dispatch id (decoded from the path). */
+  /**
+   * Every event the server accepted, in order, with its dispatch id (decoded from the path). An
+   * `event_uuid` is taken once: a repeat is answered as the first was and only counted.
+   */
   accepted: Array<{ dispatchId: string; event: Record<string, unknown> }>;
+  /** How many posts of an `event_uuid` already taken were absorbed. */
+  repeats: number;
   /** How many requests are held now. */
   readonly held: number;
   /** When set, an event is answered with this instead of being accepted (a refusal, say). */
@@ -64,6 +69,7 @@ export function installStatusBackend(backend: FakeBackend, opts: StatusBackendOp
       if (!on) for (const go of waiting.splice(0)) go();
     },
     accepted: [],
+    repeats: 0,
     eventReply: null,
     get held() {
       return waiting.length;
@@ -75,6 +81,12 @@ export function installStatusBackend(backend: FakeBackend, opts: StatusBackendOp
     if (fixture.eventReply) return fixture.eventReply;
     const event = (req.body ?? {}) as Record<string, unknown>;
     const dispatchId = decoded(id);
+    const uuid = typeof event.event_uuid === 'string' ? event.event_uuid : '';
+    const known = uuid ? fixture.accepted.find((a) => a.event.event_uuid === uuid) : undefined;
+    if (known) {
+      fixture.repeats += 1;
+      return { body: { ok: true, client_ts: known.event.client_ts ?? null } };
+    }
     fixture.accepted.push({ dispatchId, event });
     opts.onAccepted?.(dispatchId, event);
     const peer = opts.peer;

@@ -2,25 +2,70 @@ import type { FileSystemPort } from '@/platform';
 
 import { photoExtension } from './photoExtension';
 
-/** A folder of the documents directory holding the photo copies of queued records. */
+const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * A folder of the documents directory holding the photo copies of queued records. A copy is
+ * never overwritten: it may be the photo of a version still queued or being uploaded.
+ */
 export class PhotoFolder {
+  /** Records (by uuid) whose copies are made for a save whose row is not written yet. */
+  private readonly saving = new Set<string>();
+
   constructor(
     private readonly files: FileSystemPort,
     private readonly name: string,
   ) {}
 
+  async path(): Promise<string> {
+    return `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${this.name}`;
+  }
+
   /**
-   * Copies a picked photo into the folder as `<baseName><extension>` and gives the copy's path. A
-   * photo already at its place (a queued record saved again) is kept as it is; a missing source
-   * fails.
+   * Copies a picked photo of the record `owner` into the folder as `<baseName><extension>` and
+   * gives the copy's path. When a file holds that name, the copy takes `<baseName>-<n><extension>`
+   * instead (a process killed between replacing and copying would lose the queued version's
+   * photo). A photo already in the folder (a queued record saved again) is kept as it is; a
+   * missing source fails. Until `saved(owner)`, the owner's copies are no orphans.
    */
-  async copyIn(source: string, baseName: string): Promise<string> {
-    const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/${this.name}`;
+  async copyIn(source: string, owner: string, baseName: string = owner): Promise<string> {
+    this.saving.add(owner);
+    const dir = await this.path();
+    if (source.startsWith(`${dir}/`)) return source;
     await this.files.makeDirectory(dir);
-    const target = `${dir}/${baseName}${photoExtension(source)}`;
-    // copying a file onto itself would replace it by nothing
-    if (target !== source) await this.files.copyFile(source, target);
+    const ext = photoExtension(source);
+    let target = `${dir}/${baseName}${ext}`;
+    for (let n = 1; await this.files.exists(target); n += 1) target = `${dir}/${baseName}-${n}${ext}`;
+    await this.files.copyFile(source, target);
     return target;
+  }
+
+  /** The save of `owner`'s row ended, stored or failed: its copies are orphans once no row names them. */
+  saved(owner: string): void {
+    this.saving.delete(owner);
+  }
+
+  /**
+   * Deletes the files that none of `owned` (the paths the rows name) is and no save under way
+   * made: a process killed between a copy and its row's save, or between a row's deletion and
+   * its files', leaves them behind. Gives the number of files deleted.
+   */
+  async removeOrphans(owned: Iterable<string>): Promise<number> {
+    const names = await this.files.listFiles(await this.path());
+    if (names.length === 0) return 0;
+    const kept = new Set([...owned].map(fileNameOf));
+    const dir = await this.path();
+    let removed = 0;
+    for (const name of names) {
+      if (kept.has(name) || this.isBeingSaved(name)) continue;
+      await this.remove(`${dir}/${name}`);
+      removed += 1;
+    }
+    return removed;
+  }
+
+  private isBeingSaved(name: string): boolean {
+    return [...this.saving].some((uuid) => name.startsWith(`${uuid}.`) || name.startsWith(`${uuid}-`));
   }
 
   /** Deletes a copy when it is there; a failure is ignored, since a stray photo only takes space. */

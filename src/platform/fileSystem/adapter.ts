@@ -42,6 +42,14 @@ export const expoFileSystem: FileSystemPort = {
     new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
   },
   exists: async (path) => Paths.info(fileUri(path)).exists,
+  listFiles: async (path) => {
+    const d = new Directory(`file://${path}`);
+    if (!d.exists) return [];
+    return d
+      .list()
+      .filter((e): e is File => e instanceof File)
+      .map((f) => f.name);
+  },
   moveFile: async (from, to) => {
     await new File(`file://${from}`).move(new File(`file://${to}`), { overwrite: true });
   },

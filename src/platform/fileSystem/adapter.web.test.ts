@@ -50,6 +50,8 @@ test('copies replace their target; folders and files exist once made', async () 
   expect(await files.fileSize('/documents/checklist_photos/f1.jpg')).toBe(10);
   expect(await files.readText('/documents/checklist_photos/f1.jpg')).toBeNull();
   expect(await files.exists('blob:page/2')).toBe(true);
+  expect(await files.listFiles('/documents/checklist_photos/')).toEqual(['f1.jpg']);
+  expect(await files.listFiles('/documents')).toEqual([]);
 
   await files.writeText('/documents/a.txt', 'texto');
   await files.copyFile('/documents/a.txt', '/documents/checklist_photos/f1.jpg');
@@ -59,4 +61,5 @@ test('copies replace their target; folders and files exist once made', async () 
 
   await files.deleteFile('/documents/checklist_photos/f1.jpg');
   expect(await files.exists('/documents/checklist_photos/f1.jpg')).toBe(false);
+  expect(await files.listFiles('/documents/checklist_photos')).toEqual([]);
 });

@@ -38,6 +38,14 @@ export function webFileSystemOn(storage?: () => KeyValueStorage): FileSystemPort
     },
     exists: async (path) =>
       pageFiles.get(path) !== null || s.get(path) !== null || folders.has(path.replace(/\/+$/, '')),
+    // the page storage cannot be listed by folder: the binary files (photos, recordings) can
+    listFiles: async (path) => {
+      const dir = `${path.replace(/\/+$/, '')}/`;
+      return pageFiles
+        .paths()
+        .filter((p) => p.startsWith(dir) && !p.slice(dir.length).includes('/'))
+        .map((p) => p.slice(dir.length));
+    },
     moveFile: async (from, to) => {
       const text = s.get(from);
       if (text === null) throw new Error(`No file ${from}`);

@@ -14,4 +14,8 @@ export const pageFiles = {
   remove(path: string): void {
     files.delete(path);
   },
+  /** The paths kept, in the order they were first put. */
+  paths(): string[] {
+    return [...files.keys()];
+  },
 };

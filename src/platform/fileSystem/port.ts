@@ -13,6 +13,8 @@ export interface FileSystemPort {
   makeDirectory(path: string): Promise<void>;
   /** Whether a file or folder is at `path`. */
   exists(path: string): Promise<boolean>;
+  /** The names of the files (not folders) directly in the folder at `path`; none when it is missing. */
+  listFiles(path: string): Promise<string[]>;
   /** Renames `from` to `to`, replacing a file already at `to`. */
   moveFile(from: string, to: string): Promise<void>;
   /** Absolute path of a folder for short-lived files (recordings before upload), no trailing slash. */

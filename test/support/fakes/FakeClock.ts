@@ -52,6 +52,13 @@ export class FakeClock implements ClockPort {
     return this.timers.size;
   }
 
+  /** When the next timer is due, or null when none is set. */
+  nextDueAt(): number | null {
+    let next: number | null = null;
+    for (const t of this.timers.values()) if (next === null || t.at < next) next = t.at;
+    return next;
+  }
+
   /** Moves time forward, firing due timers in order; awaits microtasks between firings. */
   async advance(ms: number): Promise<void> {
     const end = this.current + ms;

@@ -66,6 +66,15 @@ export class NodeFileSystem implements FileSystemPort {
       return false;
     }
   }
+  async listFiles(path: string): Promise<string[]> {
+    try {
+      const entries = await fs.readdir(path, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => e.name);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
   /** As expo-file-system moves with overwrite: the target is deleted, then the file renamed. */
   async moveFile(from: string, to: string): Promise<void> {
     await fs.access(from);

@@ -237,11 +237,27 @@ export class ChatRepository {
    * `countUnread` the conversation's unread count grows with the new row, in the same transaction,
    * so a copy the synchronisation stored first counts nothing. `last_seq` moves up only to a seq
    * that follows it without a gap: a missed message must still make the server's `last_seq` look new.
+   * An own message's `pendingMedia` are kept with the new row in the same transaction, so a process
+   * killed during its first post still finds its attachments.
    */
-  storeMessage(message: ChatMessage, options: { countUnread?: boolean } = {}): Promise<boolean> {
+  storeMessage(
+    message: ChatMessage,
+    options: { countUnread?: boolean; pendingMedia?: readonly number[] } = {},
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       const written = await insertWith(tx, message, null, null, null);
       if (!written) return false;
+      const media = options.pendingMedia ?? [];
+      if (media.length > 0 && message.clientMsgId) {
+        await tx.insert(
+          tx.keyValueCache,
+          KeyValueCacheCompanion.insert({
+            key: pendingMediaKey(message.clientMsgId),
+            value: JSON.stringify(media),
+          }),
+          'replace',
+        );
+      }
       if (message.seq !== null) {
         await tx.update(tx.conversations, { lastSeq: message.seq }, '"id" = ? AND "last_seq" = ?', [
           message.conversationId,

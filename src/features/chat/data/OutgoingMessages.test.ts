@@ -162,6 +162,22 @@ test('after a restart the unsent message goes again under its client id, with it
   expect(await db.select(db.keyValueCache)).toEqual([]);
 });
 
+test('an attachment whose process died during its first post goes again with its media', async () => {
+  backend.once('POST', '/operator/conversations/:id/chat', { hang: true });
+  void outgoing.sendMessage('c1', '', [51], { mediaUrl: 'https://m/y.jpg', mediaKind: 'image' });
+  const first = await backend.waitFor((r) => r.path.endsWith('/chat'));
+
+  await restart();
+  await tick();
+
+  const [row] = await rows();
+  expect(row).toMatchObject({
+    state: 'sent',
+    clientMsgId: first.body && (first.body as { client_msg_id: string }).client_msg_id,
+  });
+  expect(posts().at(-1)!.body).toEqual({ client_msg_id: row.clientMsgId, body: '', media_ids: [51] });
+});
+
 test('after a restart an attachment whose media ids are lost fails without a post', async () => {
   await db.insert(
     db.chatMessages,

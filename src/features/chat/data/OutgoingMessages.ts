@@ -91,22 +91,26 @@ export class OutgoingMessages {
   ): Promise<void> {
     const uuid = this.container.platform.ids.uuidV4();
     try {
-      await this.repository.storeMessage({
-        id: uuid,
-        clientMsgId: uuid,
-        conversationId,
-        senderId: 'me',
-        senderRef: null,
-        senderName: null,
-        body,
-        seq: null,
-        state: MessageState.sending,
-        read: false,
-        sentAt: new Date(this.container.platform.clock.now()),
-        mediaUrl: options.mediaUrl ?? null,
-        mediaKind: options.mediaKind ?? null,
-        mediaDuration: options.mediaDuration ?? null,
-      });
+      await this.repository.storeMessage(
+        {
+          id: uuid,
+          clientMsgId: uuid,
+          conversationId,
+          senderId: 'me',
+          senderRef: null,
+          senderName: null,
+          body,
+          seq: null,
+          state: MessageState.sending,
+          read: false,
+          sentAt: new Date(this.container.platform.clock.now()),
+          mediaUrl: options.mediaUrl ?? null,
+          mediaKind: options.mediaKind ?? null,
+          mediaDuration: options.mediaDuration ?? null,
+        },
+        // stored with the row: a process killed during the post must find them after its restart
+        { pendingMedia: mediaIds },
+      );
     } catch (e) {
       debugLog(`[ChatService] Falha ao gravar mensagem: ${errorText(e)}`);
     }
@@ -115,7 +119,6 @@ export class OutgoingMessages {
       const answer = await this.remote().sendMessage(conversationId, body, uuid, mediaIds);
       await this.applyAnswer(uuid, answer);
     } catch {
-      if (mediaIds.length > 0) await this.storeMediaIds(uuid, mediaIds);
       this.pendingSends.set(uuid, { conversationId, clientMsgId: uuid, body, mediaIds: [...mediaIds] });
     } finally {
       this.inFlight.delete(uuid);
@@ -134,14 +137,6 @@ export class OutgoingMessages {
     } catch (e) {
       debugLog(`[ChatService] Falha no uploadMedia: ${errorText(e)}`);
       throw e;
-    }
-  }
-
-  private async storeMediaIds(clientMsgId: string, mediaIds: readonly number[]): Promise<void> {
-    try {
-      await this.repository.storePendingMedia(clientMsgId, mediaIds);
-    } catch {
-      // without them an attachment-only message ends as failed
     }
   }
 

@@ -402,21 +402,47 @@ describe('photos', () => {
     expect(photoExtension(path)).toBe(ext);
   });
 
-  it('copies into the photo folder, replacing a file there, and is deleted with its row', async () => {
+  it('copies into the photo folder, never over a file there, and is deleted with its row', async () => {
     const picked = join(platform.fileSystem.root, 'picked', 'IMG_1.JPG');
     await fs.mkdir(join(platform.fileSystem.root, 'picked'));
     await fs.writeFile(picked, 'first');
-    const path = await repo.copiarFoto(picked, 'f1');
-    expect(path).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1.jpg'));
+    const first = await repo.copiarFoto(picked, 'f1');
+    expect(first).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1.jpg'));
+    await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, first);
     await fs.writeFile(picked, 'second');
-    expect(await repo.copiarFoto(`file://${picked}`, 'f1')).toBe(path);
+    // the queued version's receipt stays as it was until the new version is stored
+    const path = await repo.copiarFoto(`file://${picked}`, 'f1');
+    expect(path).toBe(join(platform.fileSystem.root, 'checklist_photos', 'f1-1.jpg'));
+    expect(await fs.readFile(first, 'utf8')).toBe('first');
     expect(await fs.readFile(path, 'utf8')).toBe('second');
     expect(await fs.readFile(picked, 'utf8')).toBe('second');
 
     await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, path);
+    expect(await repo.limparFotosOrfas()).toBe(1);
+    expect(await platform.fileSystem.exists(first)).toBe(false);
     await repo.delete('f1');
     expect(await repo.findByUuid('f1')).toBeNull();
     expect(await platform.fileSystem.exists(path)).toBe(false);
     await expect(repo.copiarFoto(join(platform.fileSystem.root, 'nothing.jpg'), 'f2')).rejects.toThrow();
+  });
+
+  it('the clean-up deletes the receipts no row names, and keeps a copy whose save is under way', async () => {
+    const picked = join(platform.fileSystem.root, 'recibo.jpg');
+    await fs.writeFile(picked, 'recibo');
+    const kept = await repo.copiarFoto(picked, 'f1');
+    await repo.enqueue('f1', 'combustivel', fuel, {}, null, null, kept);
+    // a process killed between the copy and the save left this one
+    const orphan = join(platform.fileSystem.root, 'checklist_photos', 'f0.jpg');
+    await fs.writeFile(orphan, 'sobra');
+    const saving = await repo.copiarFoto(picked, 'f2');
+
+    expect(await repo.limparFotosOrfas()).toBe(1);
+    expect(await platform.fileSystem.listFiles(join(platform.fileSystem.root, 'checklist_photos'))).toEqual(
+      expect.arrayContaining(['f1.jpg', 'f2.jpg']),
+    );
+    expect(await platform.fileSystem.exists(orphan)).toBe(false);
+
+    await repo.enqueue('f2', 'combustivel', fuel, {}, null, null, saving);
+    expect(await repo.limparFotosOrfas()).toBe(0);
   });
 });

@@ -82,24 +82,29 @@ export class ChecklistLocalRepository {
     status: ChecklistStatus = 'pending',
   ): Promise<ChecklistRecord> {
     const db = this.db;
-    await db.insert(
-      db.checklistRecords,
-      ChecklistRecordsCompanion.insert({
-        uuid,
-        kind,
-        cycleKey: cycleKey ?? null,
-        crewSignature: crewSignature ?? null,
-        payload: encodeEnvelope(server, display),
-        photoPath: photoPath ?? null,
-        status,
-        retries: 0,
-        lastAttemptAt: null,
-        lastError: null,
-        createdAt: this.now(),
-        sentAt: null,
-      }),
-      'replace',
-    );
+    try {
+      await db.insert(
+        db.checklistRecords,
+        ChecklistRecordsCompanion.insert({
+          uuid,
+          kind,
+          cycleKey: cycleKey ?? null,
+          crewSignature: crewSignature ?? null,
+          payload: encodeEnvelope(server, display),
+          photoPath: photoPath ?? null,
+          status,
+          retries: 0,
+          lastAttemptAt: null,
+          lastError: null,
+          createdAt: this.now(),
+          sentAt: null,
+        }),
+        'replace',
+      );
+    } finally {
+      // the receipt is the row's now, or the save failed and a clean-up may take it
+      this.photos.saved(uuid);
+    }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_SAVE_FAILED);
     return row;
@@ -186,7 +191,10 @@ export class ChecklistLocalRepository {
     await this.photos.remove(row?.photoPath);
   }
 
-  /** Copies a picked photo into the photo folder as `<uuid><extension>`; gives the new path. */
+  /**
+   * Copies a picked photo into the photo folder as `<uuid><extension>` (`<uuid>-<n><extension>`
+   * when a copy holds that name); gives the new path.
+   */
   copiarFoto(path: string, uuid: string): Promise<string> {
     return this.photos.copyIn(path, uuid);
   }
@@ -331,6 +339,13 @@ export class ChecklistLocalRepository {
     let touched = 0;
     for (const row of gone) touched += await this.deleteRow(row, `"status" = 'sent'`);
     return touched;
+  }
+
+  /** Deletes the receipt files that no row names (see `PhotoFolder.removeOrphans`); gives how many. */
+  async limparFotosOrfas(): Promise<number> {
+    const db = this.db;
+    const rows = await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' });
+    return this.photos.removeOrphans(rows.map((r) => r.photoPath ?? ''));
   }
 
   // --- helpers ---

@@ -23,6 +23,7 @@ export interface ChecklistSyncStore {
   limparAntigos(): Promise<number>;
   limparEnviosAnterioresAoCorte(): Promise<number>;
   recuperarRascunhosRecusados(): Promise<number>;
+  limparFotosOrfas(): Promise<number>;
   uuidsEnviados(): Promise<string[]>;
   removerEnviadosAusentes(uuids: Iterable<string>): Promise<number>;
 }
@@ -69,6 +70,8 @@ export class ChecklistSync extends TriggeredUploader {
     await repo.limparAntigos();
     await repo.limparEnviosAnterioresAoCorte();
     await repo.recuperarRascunhosRecusados();
+    // a folder that cannot be read holds no upload back: the next pass tries again
+    await repo.limparFotosOrfas().catch(() => 0);
     await this.syncDeletions();
     await this.sendInOrder(
       await repo.pending(),

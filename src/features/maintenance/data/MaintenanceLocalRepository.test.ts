@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { openTestDatabase } from '@test/support/db';
@@ -69,13 +69,22 @@ describe('copiarFotos', () => {
     expect(await platform.fileSystem.exists(folder())).toBe(false);
   });
 
-  test('saved again: a copy already in place stays, a new photo at its position replaces the old one', async () => {
+  test('saved again: a copy in place stays, a new photo at its position never overwrites the queued one', async () => {
     const uuid = randomUUID();
     const [a, b] = await repo.copiarFotos([await picked('a.jpg'), await picked('b.jpg')], uuid);
+    await repo.enqueue({}, [a!, b!], {}, uuid);
     const again = await repo.copiarFotos([a!, await picked('c.jpg', 'nova')], uuid);
-    expect(again).toEqual([a, b]);
+    expect(again).toEqual([a, join(folder(), `${uuid}-1-1.jpg`)]);
     expect(await readFile(a!, 'utf8')).toBe('a.jpg');
-    expect(await readFile(b!, 'utf8')).toBe('nova');
+    expect(await readFile(again[1]!, 'utf8')).toBe('nova');
+    // until the new version is stored, the queued one keeps its photo
+    expect(await readFile(b!, 'utf8')).toBe('b.jpg');
+    // a copy moved to another position stays where it is
+    expect(await repo.copiarFotos([again[1]!], uuid)).toEqual([again[1]]);
+
+    await repo.enqueue({}, again, {}, uuid);
+    expect(await repo.limparFotosOrfas()).toBe(1);
+    expect((await readdir(folder())).sort()).toEqual([`${uuid}-0.jpg`, `${uuid}-1-1.jpg`].sort());
   });
 });
 
@@ -146,6 +155,27 @@ describe('the queue rows', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('orphan photos', () => {
+  test('the clean-up deletes the photos no row names, and keeps the copies of a save under way', async () => {
+    const uuid = randomUUID();
+    const first = await repo.copiarFotos([await picked('a.jpg'), await picked('b.png')], uuid);
+    await repo.enqueue({}, first, {}, uuid);
+    // saved again with its first photo only
+    await repo.enqueue({}, await repo.copiarFotos([first[0]!], uuid), {}, uuid);
+    // a process killed between the copies and the save left this one
+    await writeFile(join(folder(), `${randomUUID()}-0.jpg`), 'sobra');
+    const saving = randomUUID();
+    await repo.copiarFotos([await picked('d.jpg')], saving);
+
+    expect(await repo.limparFotosOrfas()).toBe(2);
+    expect((await readdir(folder())).sort()).toEqual([`${saving}-0.jpg`, `${uuid}-0.jpg`].sort());
+  });
+
+  test('without the folder there is nothing to clean', async () => {
+    expect(await repo.limparFotosOrfas()).toBe(0);
   });
 });
 

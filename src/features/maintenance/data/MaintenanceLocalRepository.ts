@@ -56,21 +56,26 @@ export class MaintenanceLocalRepository {
     uuid: string,
   ): Promise<MaintenanceRecord> {
     const db = this.db;
-    await db.insert(
-      db.maintenanceRecords,
-      MaintenanceRecordsCompanion.insert({
-        uuid,
-        payload: encodeMaintenanceEnvelope(server, display),
-        photoPaths: JSON.stringify(photoPaths),
-        status: 'pending',
-        retries: 0,
-        lastAttemptAt: null,
-        lastError: null,
-        createdAt: this.now(),
-        sentAt: null,
-      }),
-      'replace',
-    );
+    try {
+      await db.insert(
+        db.maintenanceRecords,
+        MaintenanceRecordsCompanion.insert({
+          uuid,
+          payload: encodeMaintenanceEnvelope(server, display),
+          photoPaths: JSON.stringify(photoPaths),
+          status: 'pending',
+          retries: 0,
+          lastAttemptAt: null,
+          lastError: null,
+          createdAt: this.now(),
+          sentAt: null,
+        }),
+        'replace',
+      );
+    } finally {
+      // the photos are the row's now, or the save failed and a clean-up may take them
+      this.photos.saved(uuid);
+    }
     const row = await this.findByUuid(uuid);
     if (!row) throw new Error(MSG_MANUTENCAO_NAO_SALVA);
     return row;
@@ -139,17 +144,27 @@ export class MaintenanceLocalRepository {
   }
 
   /**
-   * Copies the picked photos into the photo folder as `<uuid>-<position><extension>` and gives the
-   * copies' paths in order. A missing file is left out, its position still counted; a photo already
-   * at its place (a queued record saved again) is kept as it is.
+   * Copies the picked photos into the photo folder as `<uuid>-<position><extension>` (with a
+   * further "-<n>" when a queued version's photo holds that name) and gives the copies' paths in
+   * order. A missing file is left out, its position still counted; a photo already at its place (a
+   * queued record saved again) is kept as it is.
    */
   async copiarFotos(paths: readonly string[], uuid: string): Promise<string[]> {
     const copies: string[] = [];
     for (const [i, path] of paths.entries()) {
       if (!path || !(await this.files.exists(path))) continue;
-      copies.push(await this.photos.copyIn(path, `${uuid}-${i}`));
+      copies.push(await this.photos.copyIn(path, uuid, `${uuid}-${i}`));
     }
     return copies;
+  }
+
+  /**
+   * Deletes the photo files that no row names (see `PhotoFolder.removeOrphans`); gives how many.
+   */
+  async limparFotosOrfas(): Promise<number> {
+    const db = this.db;
+    const rows = await db.select(db.maintenanceRecords);
+    return this.photos.removeOrphans(rows.flatMap((r) => this.photoPaths(r)));
   }
 
   /**

@@ -42,6 +42,8 @@ export class MaintenanceSync extends TriggeredUploader {
   protected async pass(): Promise<void> {
     const repo = this.deps.repository;
     await repo.limparAntigos();
+    // a folder that cannot be read holds no upload back: the next pass tries again
+    await repo.limparFotosOrfas().catch(() => 0);
     await this.sendInOrder(
       await repo.pending(),
       (uuid) => repo.findByUuid(uuid),

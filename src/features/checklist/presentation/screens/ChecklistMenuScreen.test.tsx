@@ -3,6 +3,7 @@ import { completeChecklist, storeChecklistRow } from '@test/support/checklistFac
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { untilIdle } from '@test/support/untilIdle';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -17,6 +18,7 @@ import type { ChecklistKind } from '../../domain/checklistCatalog';
 import { cicloDeAgora } from '../../domain/checklistCycle';
 import type { ChecklistRecord, ChecklistStatus } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
+import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './ChecklistMenuScreen';
 import { estadoDoItem, GREEN, ORANGE } from './checklistRecordRules';
 
@@ -79,6 +81,8 @@ async function openMenu() {
   });
   await fireEvent.press(screen.getByText('início'));
   await screen.findByTestId('checklist-menu-screen');
+  // the pass the menu starts stores its failed uploads before the test looks
+  await act(() => untilIdle(container.read(checklistSyncProvider)));
 }
 
 const entry = (uuid: string) => screen.getByTestId(`checklist-historico-${uuid}`);

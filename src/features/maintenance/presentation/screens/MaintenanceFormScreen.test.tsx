@@ -528,9 +528,10 @@ describe('a queued record', () => {
     await closeMessage(MSG_GUARDADA);
     const again = (await repo().findByUuid(row.uuid))!;
     expect(again).toMatchObject({ status: 'pending', retries: 0, lastError: null });
-    expect(repo().photoPaths(again)).toEqual([copy0]);
-    expect(readFileSync(copy0!, 'utf8')).toBe('second');
-    expect(await platform.fileSystem.exists(copy1!)).toBe(false);
+    // the kept copy stays where it is: no file of a queued version is ever written over
+    expect(repo().photoPaths(again)).toEqual([copy1]);
+    expect(readFileSync(copy1!, 'utf8')).toBe('second');
+    expect(await platform.fileSystem.exists(copy0!)).toBe(false);
     expect((await repo().pending()).length).toBe(1);
   });
 

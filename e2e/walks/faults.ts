@@ -3,7 +3,17 @@
 import type { Page } from 'playwright-core';
 
 import { faultState, setFaults } from '../support/demo';
-import { back, CREW_HOME, fill, press, pressStatus, see, seeTestId, signIn } from '../support/page';
+import {
+  back,
+  COORDINATOR_HOME,
+  CREW_HOME,
+  fill,
+  press,
+  pressStatus,
+  see,
+  seeTestId,
+  signIn,
+} from '../support/page';
 import { SETTLE_MS, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 import { conformes, heldIds, seeCount } from './checklist';
 import { addPicture, serverRecords } from './maintenance';
@@ -101,11 +111,22 @@ export async function stormThenHeal(w: Walk): Promise<void> {
       await seeTestId(page, 'status-buttons');
       const coordinator = await another();
       await signIn(coordinator, w.accounts.coordinator);
-      await see(coordinator, 'Início da coordenação');
+      await see(coordinator, COORDINATOR_HOME);
 
       await setFaults(origin, { on: true, seed: SEED, rate: 0.7 });
       try {
-        for (const [code] of STEPS) await pressStatus(page, code);
+        for (const [code] of STEPS) {
+          await pressStatus(page, code);
+          // a step before it still being sent is not confirmed yet: the crew says yes to the skip question
+          const queued = page
+            .getByTestId(`status-sending-${code}`)
+            .or(page.getByTestId(`status-confirmed-${code}`))
+            .filter({ visible: true });
+          const skip = page.getByText('Pular etapas?', { exact: true }).filter({ visible: true });
+          await queued.or(skip).first().waitFor();
+          if (await skip.isVisible()) await tap(page, 'app-choice-confirm');
+          await queued.first().waitFor();
+        }
         await w.shot(page, 'falhas-passos-registrados');
 
         await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -165,7 +165,8 @@ export function CoordinatorHomeView({ model: m }: { model: CoordinatorHomeModel 
 
 function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.JSX.Element {
   const area = useAreaSize();
-  const layout = coordinatorTileLayout(area.width, area.height, useTextScale());
+  const natural = useTallestTile();
+  const layout = coordinatorTileLayout(area.width, area.height, useTextScale(), natural.height);
   const tiles = coordinatorTiles(m);
   const rows: TileSpec[][] = [];
   for (let i = 0; i < tiles.length; i += layout.columns) rows.push(tiles.slice(i, i + layout.columns));
@@ -178,7 +179,13 @@ function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.
           testID={`coord-tiles-row-${r}`}
         >
           {row.map((tile) => (
-            <PanelActionTile key={tile.testID} {...tile} enabled compact={layout.compact} />
+            <PanelActionTile
+              key={tile.testID}
+              {...tile}
+              enabled
+              compact={layout.compact}
+              onNaturalHeight={(h) => natural.report(tile.testID, h)}
+            />
           ))}
         </View>
       ))}
@@ -195,6 +202,17 @@ function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.
       {layout.scrolls ? <ScrollView testID="coord-tiles-scroll">{content}</ScrollView> : content}
     </View>
   );
+}
+
+/** The greatest height the tiles say their content needs (0 until one says). */
+function useTallestTile(): { height: number; report: (tile: string, height: number) => void } {
+  const heights = useRef(new Map<string, number>());
+  const [height, setHeight] = useState(0);
+  const report = useCallback((tile: string, h: number) => {
+    heights.current.set(tile, Math.ceil(h));
+    setHeight(Math.max(...heights.current.values()));
+  }, []);
+  return { height, report };
 }
 
 function LocalizarUnidadeBlock({

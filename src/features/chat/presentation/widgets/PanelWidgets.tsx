@@ -5,7 +5,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { Icon, Surface } from 'react-native-paper';
 
 import type { Conversation } from '@/core/database/tables/conversations';
-import { type MountedContext, ScaledText, useMountedContext } from '@/core/widgets';
+import { type MountedContext, OneLineFit, ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
 
 import { type ChatRepository, chatRepositoryProvider } from '../../data/ChatRepository';
@@ -169,14 +169,9 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
               </View>
             ) : null}
           </View>
-          <ScaledText
-            size={compact ? 15 : 16}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.title, { color: props.color }]}
-          >
+          <OneLineFit size={compact ? 15 : 16} style={[styles.title, { color: props.color }]}>
             {props.title}
-          </ScaledText>
+          </OneLineFit>
           <ScaledText
             size={compact ? 11.5 : 12}
             numberOfLines={2}

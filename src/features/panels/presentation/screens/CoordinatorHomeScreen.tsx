@@ -9,7 +9,7 @@ import type { Conversation } from '@/core/database/tables/conversations';
 import { useWatchable } from '@/core/database/useWatchable';
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { FontScaleScope, ScaledText, useTextScale } from '@/core/widgets';
+import { FontScaleScope, OneLineFit, ScaledText, useTextScale } from '@/core/widgets';
 import { authProvider } from '@/features/auth';
 import {
   chatRepositoryProvider,
@@ -240,9 +240,9 @@ function LocalizarUnidadeBlock({
           <Icon source="crosshairs-gps" size={radius} color={WHITE} />
         </View>
         <View style={styles.blockText}>
-          <ScaledText size={compact ? 15.5 : 16.5} numberOfLines={1} style={styles.blockTitle}>
+          <OneLineFit size={compact ? 15.5 : 16.5} style={styles.blockTitle}>
             Localizar Unidade
-          </ScaledText>
+          </OneLineFit>
           <ScaledText size={12} numberOfLines={2} style={styles.blockSub}>
             {regional ? GPS_REGIONAL : GPS_MUNICIPAL}
           </ScaledText>

@@ -10,10 +10,10 @@ import { OneLineFit } from './OneLineFit';
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
 
 // At the largest scale (1.6) a size of 16 is 25.6 while the line fits, shrinks with the room
-// it has, and stops at 16.
+// it has (keeping 3 % to spare), and stops at 16.
 test.each([
   ['fits', 200, 150, 25.6],
-  ['a little too wide', 100, 128, 20],
+  ['a little too wide', 100, 128, (16 * 1.6 * 100 * 0.97) / 128],
   ['far too wide', 100, 400, 16],
 ])('a line at the largest text that %s', async (_name, room, wanted, size) => {
   const { container } = await renderWithApp(

@@ -152,7 +152,7 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
         testID={id}
       >
         {/* Not shrunk by a short tile, so its layout tells the height the content needs. */}
-        <View style={styles.tileInner} onLayout={onContentLayout}>
+        <View style={styles.tileInner} onLayout={onContentLayout} testID={`${id}-conteudo`}>
           <View
             style={[
               styles.avatar,
@@ -169,7 +169,11 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
               </View>
             ) : null}
           </View>
-          <OneLineFit size={compact ? 15 : 16} style={[styles.title, { color: props.color }]}>
+          <OneLineFit
+            size={compact ? 15 : 16}
+            style={[styles.title, { color: props.color }]}
+            testID={`${id}-titulo`}
+          >
             {props.title}
           </OneLineFit>
           <ScaledText

@@ -240,7 +240,7 @@ function LocalizarUnidadeBlock({
           <Icon source="crosshairs-gps" size={radius} color={WHITE} />
         </View>
         <View style={styles.blockText}>
-          <OneLineFit size={compact ? 15.5 : 16.5} style={styles.blockTitle}>
+          <OneLineFit size={compact ? 15.5 : 16.5} style={styles.blockTitle} testID="coord-localizar-titulo">
             Localizar Unidade
           </OneLineFit>
           <ScaledText size={12} numberOfLines={2} style={styles.blockSub}>

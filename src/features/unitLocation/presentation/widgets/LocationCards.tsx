@@ -263,7 +263,12 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
         />
         {/* At least this wide for the name; past it the button goes under, at the right. */}
         <View style={[styles.unitName, { flexBasis: scaled(100) }]}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.bold, { fontSize: scaled(15) }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.bold, { fontSize: scaled(15) }]}
+            testID={`localizar-nome-${unit.unitId}`}
+          >
             {unit.unitName}
           </Text>
           {unit.cityName ? (

@@ -140,7 +140,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           returnKeyType="done"
           onSubmitEditing={m.adicionarTipo}
           disabled={m.adicionando}
-          style={[styles.field, styles.novoTipo, { flexBasis: scaled(190) }]}
+          style={[styles.field, styles.fromBasis, { flexBasis: scaled(190) }]}
           right={
             m.novoTipo !== '' ? (
               <TextInput.Icon
@@ -334,13 +334,15 @@ function CampoData({
   onPress: () => void;
   testID: string;
 }) {
+  const scaled = useScaledSize();
+  // With large text the date goes under the label, at the right, instead of squeezing it.
   return (
     <Pressable style={styles.dateField} onPress={onPress} accessibilityRole="button" testID={testID}>
       <Icon source="calendar" size={20} color={RED} />
-      <ScaledText size={15} style={styles.flex}>
+      <ScaledText size={15} style={[styles.fromBasis, { flexBasis: scaled(150) }]}>
         {label}
       </ScaledText>
-      <ScaledText size={15} style={styles.bold} testID={`${testID}-valor`}>
+      <ScaledText size={15} style={[styles.bold, styles.atRight]} testID={`${testID}-valor`}>
         {date ? dataCurta(date) : 'Selecionar'}
       </ScaledText>
     </Pressable>
@@ -431,7 +433,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   wrap: { flexWrap: 'wrap' },
-  novoTipo: { flexGrow: 1, flexShrink: 1 },
+  /** Grows and shrinks from the basis it is given. */
+  fromBasis: { flexGrow: 1, flexShrink: 1 },
   atRight: { marginLeft: 'auto' },
   bold: { fontWeight: 'bold' },
   field: { backgroundColor: palette.white },
@@ -439,6 +442,7 @@ const styles = StyleSheet.create({
   redText: { color: RED },
   dateField: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,

@@ -40,6 +40,7 @@ export async function cmeDutyGate(w: Walk): Promise<void> {
     await see(page, CME_HOME_OFF_DUTY);
     await see(page, 'Equipes das unidades de Lavrié');
     await w.shot(page, 'cme-fora-do-plantao');
+    await atNarrowPhone(w, page, 'cme-fora-do-plantao', (where) => tilesWhole(page, CME_TILES, where));
 
     // A grey tile still asks the server before it refuses.
     await tile(page, 'cme-tile-equipes').click();

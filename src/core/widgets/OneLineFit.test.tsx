@@ -1,6 +1,7 @@
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fontScaleProvider } from '@/core/providers/fontScale';
 
@@ -13,8 +14,9 @@ const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width,
 // it has (keeping 3 % to spare), and stops at 16.
 test.each([
   ['fits', 200, 150, 25.6],
-  ['a little too wide', 100, 128, (16 * 1.6 * 100 * 0.97) / 128],
-  ['far too wide', 100, 400, 16],
+  ['is just as wide as its room', 100, 100, (25.6 * 97) / 100],
+  ['is a little too wide', 100, 128, (25.6 * 97) / 128],
+  ['is far too wide', 100, 400, 16],
 ])('a line at the largest text that %s', async (_name, room, wanted, size) => {
   const { container } = await renderWithApp(
     <FontScaleScope>
@@ -32,5 +34,5 @@ test.each([
   const copy = screen.getAllByText('Inform. Gerais', { includeHiddenElements: true })[1]!;
   await fireEvent(shown.parent!, 'layout', layout(room));
   await fireEvent(copy, 'layout', layout(wanted));
-  expect(shown).toHaveStyle({ fontSize: size });
+  expect(StyleSheet.flatten(shown.props.style).fontSize).toBeCloseTo(size);
 });

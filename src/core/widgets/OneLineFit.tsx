@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useScaledSize } from './FontScaleScope';
 
-/** Text width is not quite linear in its size: a shrunk line keeps a little room to spare. */
+/** Widths are measured in fractions of a pixel and drawn in whole ones: a line keeps 3 % to spare. */
 const FIT_MARGIN = 0.97;
 
 export interface OneLineFitProps {
@@ -24,7 +24,8 @@ export function OneLineFit({ size, style, children, testID }: OneLineFitProps): 
   const full = useScaledSize()(size);
   const [room, setRoom] = useState(0);
   const [wanted, setWanted] = useState(0);
-  const fontSize = room > 0 && wanted > room ? Math.max(size, (full * room * FIT_MARGIN) / wanted) : full;
+  const tight = room * FIT_MARGIN;
+  const fontSize = room > 0 && wanted > tight ? Math.max(size, (full * tight) / wanted) : full;
   return (
     <View style={styles.box} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[style, { fontSize }]} testID={testID}>

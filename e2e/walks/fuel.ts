@@ -2,8 +2,9 @@
 // input, scaled to 1600 px in the page and sent at once.
 import type { Page } from 'playwright-core';
 
+import { atNarrowPhone, wholeText } from '../support/narrow';
 import { CREW_HOME, fill, see, signIn } from '../support/page';
-import { PHONE, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
@@ -46,37 +47,6 @@ async function previewWidth(page: Page): Promise<number> {
   }
 }
 
-/** Fails when the title is cut short or runs out of the bar. */
-async function titleWhole(page: Page, where: string): Promise<void> {
-  const title = visible(page, 'combustivel-titulo');
-  await title.waitFor({ timeout: VISIBLE_MS });
-  const fit = await title.evaluate((el) => {
-    let bar: HTMLElement | null = el.parentElement;
-    while (bar && bar.getBoundingClientRect().height < 48) bar = bar.parentElement;
-    const t = el.getBoundingClientRect();
-    const b = bar?.getBoundingClientRect();
-    return {
-      clipped: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
-      inside: !!b && t.top >= b.top - 1 && t.bottom <= b.bottom + 1,
-    };
-  });
-  if (fit.clipped || !fit.inside)
-    throw new WalkError(`the fuel title does not fit ${where}: ${JSON.stringify(fit)}`);
-}
-
-/** On a 360-wide phone the whole title shows, at the smallest and the largest text scale. */
-async function titleFitsNarrowPhone(w: Walk, page: Page): Promise<void> {
-  await page.setViewportSize({ width: 360, height: PHONE.height });
-  await titleWhole(page, 'at 360 px');
-  await w.shot(page, 'combustivel-360');
-  const scale = visible(page, 'font-scale-button');
-  for (let i = 0; i < 4; i++) await scale.click();
-  await titleWhole(page, 'at 360 px and the largest text');
-  await w.shot(page, 'combustivel-360-texto-maior');
-  await scale.click();
-  await page.setViewportSize(PHONE);
-}
-
 export async function refuelWithReceipt(w: Walk): Promise<void> {
   await w.step('unit: a refuel with a receipt picture, scaled to 1600 px and sent', async (page) => {
     const before = new Set((await serverFuelLogs(w.origin)).map((r) => String(r.id)));
@@ -90,7 +60,8 @@ export async function refuelWithReceipt(w: Walk): Promise<void> {
     await see(page, 'Quilometragem atual *');
     await see(page, 'Anexe a foto do comprovante sempre que possível.');
     await w.shot(page, 'combustivel-vazio');
-    await titleFitsNarrowPhone(w, page);
+    // On a 360-wide phone the whole title shows, inside its bar, at the normal and the largest text.
+    await atNarrowPhone(w, page, 'combustivel', (where) => wholeText(page, 'combustivel-titulo', where, 48));
 
     await fill(page, 'combustivel-km', '48990');
     await fill(page, 'combustivel-litros', '37,4');

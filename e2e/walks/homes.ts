@@ -2,6 +2,7 @@
 // coordinator home's tiles, the favourites reached from it, and the crews each home opens.
 import type { Page } from 'playwright-core';
 
+import { atNarrowPhone, inside, wholeText } from '../support/narrow';
 import { back, CME_HOME_OFF_DUTY, COORDINATOR_HOME, press, see, signIn, signOut } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
@@ -9,6 +10,19 @@ const MSG_OFF_DUTY =
   'Disponível apenas quando você estiver escalado como CME na Equipe CRU do plantão atual.';
 
 const tile = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+/** Each tile's title shows whole and its content stays inside the tile. */
+async function tilesWhole(page: Page, tiles: readonly string[], where: string): Promise<void> {
+  for (const id of tiles) {
+    await wholeText(page, `${id}-titulo`, where);
+    await inside(page, `${id}-conteudo`, `${id}-card`, where);
+  }
+}
+
+const CME_TILES = ['cme-tile-geral', 'cme-tile-central', 'cme-tile-equipes'];
+const COORDINATOR_TILES = ['occurrences', 'favoritos', 'geral', 'central', 'equipes', 'checklists'].map(
+  (t) => `coord-tile-${t}`,
+);
 
 async function setCmeDuty(origin: string, on: boolean): Promise<void> {
   const res = await fetch(`${origin}/api/v1/demo/cme-duty`, {
@@ -26,6 +40,7 @@ export async function cmeDutyGate(w: Walk): Promise<void> {
     await see(page, CME_HOME_OFF_DUTY);
     await see(page, 'Equipes das unidades de Lavrié');
     await w.shot(page, 'cme-fora-do-plantao');
+    await atNarrowPhone(w, page, 'cme-fora-do-plantao', (where) => tilesWhole(page, CME_TILES, where));
 
     // A grey tile still asks the server before it refuses.
     await tile(page, 'cme-tile-equipes').click();
@@ -45,6 +60,7 @@ export async function cmeDutyGate(w: Walk): Promise<void> {
 
     await see(page, 'CME em plantão · Central de Material e Esterilização');
     await w.shot(page, 'cme-em-plantao');
+    await atNarrowPhone(w, page, 'cme-em-plantao', (where) => tilesWhole(page, CME_TILES, where));
     await tile(page, 'cme-tile-central').click();
     await page
       .getByRole('heading', { name: 'Central TRW', exact: true })
@@ -76,6 +92,11 @@ export async function coordinatorTiles(w: Walk): Promise<void> {
     await see(page, 'Localizar Unidade');
     await see(page, 'Solicitar e receber GPS de qualquer unidade');
     await w.shot(page, 'coordenacao-painel');
+    // The largest text makes the tiles taller than their least height: they grow, and scroll.
+    await atNarrowPhone(w, page, 'coordenacao-painel', async (where) => {
+      await tilesWhole(page, COORDINATOR_TILES, where);
+      await wholeText(page, 'coord-localizar-titulo', where);
+    });
 
     await press(page, 'Favoritos');
     await page

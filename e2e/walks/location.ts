@@ -2,6 +2,7 @@
 // through the real-time channel well within the 35 seconds, and the city filter narrows the units.
 import type { Page } from 'playwright-core';
 
+import { atNarrowPhone, inside, wholeText } from '../support/narrow';
 import { COORDINATOR_HOME, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
@@ -15,6 +16,12 @@ export async function requestAnswered(w: Walk): Promise<void> {
     await see(page, 'Unidades (5)');
     await see(page, 'Escopo regional TRW · Resposta privada no app');
     await w.shot(page, 'localizar-unidades');
+    // The title wraps in its bar; with little room the Localizar button goes under the unit's name.
+    await atNarrowPhone(w, page, 'localizar-unidades', async (where) => {
+      await wholeText(page, 'localizar-titulo', where, 48);
+      await wholeText(page, 'localizar-nome-12', where);
+      await inside(page, 'localizar-btn-12', 'localizar-unidade-12', where);
+    });
 
     await visible(page, 'localizar-btn-12').click();
     const asked = Date.now();

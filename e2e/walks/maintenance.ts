@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { atNarrowPhone, inside, wholeText } from '../support/narrow';
 import { COORDINATOR_HOME, fill, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
@@ -85,6 +86,10 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
       await page.context().setOffline(true);
       await tap(page, 'manutencao-registrar');
       await see(page, 'Registrar manutenção');
+      await atNarrowPhone(w, page, 'manutencao-form', async (where) => {
+        await wholeText(page, 'manutencao-form-titulo', where, 48);
+        await inside(page, 'manutencao-form-adicionar-tipo', 'manutencao-form', where);
+      });
       await tap(page, 'manutencao-form-unidade');
       await tap(page, 'manutencao-form-unidade-opcao-31');
       await tap(page, 'manutencao-form-tipo-corrente');

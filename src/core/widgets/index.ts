@@ -8,6 +8,7 @@ export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
 export { type MountedContext, useMountedContext } from './MountedContext';
+export { OneLineFit, type OneLineFitProps } from './OneLineFit';
 export { PageAppBar } from './PageAppBar';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { AppDialog, AppModal, BACK_LABEL, BackAction, CLOSE_OVERLAY_LABEL } from './portugueseLabels';

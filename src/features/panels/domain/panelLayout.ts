@@ -50,22 +50,24 @@ export interface CoordinatorTileLayout {
 
 export const COORDINATOR_TILE_COUNT = 6;
 
+/** `leastTile`: the height the tallest tile's content needs; a row is never lower. */
 export function coordinatorTileLayout(
   width: number,
   height: number,
   fontScale: number,
+  leastTile = 0,
 ): CoordinatorTileLayout {
   const s = clampScale(fontScale);
-  const t = 114 * s;
+  const t = Math.max(114 * s, leastTile);
   const l = 68 * s;
   const columns = width >= 600 ? 3 : 2;
   const rows = COORDINATOR_TILE_COUNT / columns;
   const gap = width >= 600 ? 14 : width < 360 ? 10 : 12;
   const rowGap = height < COMPACT_BELOW ? 8 : 10;
   const compact = height < COMPACT_BELOW;
-  if (height >= rows * t + l + rows * rowGap) {
-    // The rows and the block share what the gaps leave, by weights 10 per row and 6 for the block.
-    const unit = (height - rows * rowGap) / (rows * 10 + 6);
+  // The rows and the block share what the gaps leave, by weights 10 per row and 6 for the block.
+  const unit = (height - rows * rowGap) / (rows * 10 + 6);
+  if (height >= rows * t + l + rows * rowGap && 10 * unit >= leastTile) {
     return {
       columns,
       rows,

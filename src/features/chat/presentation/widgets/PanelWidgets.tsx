@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 
 import type { Conversation } from '@/core/database/tables/conversations';
-import { type MountedContext, ScaledText, useMountedContext } from '@/core/widgets';
+import { type MountedContext, OneLineFit, ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
 
 import { type ChatRepository, chatRepositoryProvider } from '../../data/ChatRepository';
@@ -96,6 +96,8 @@ export interface PanelActionTileProps {
   titleOverride?: string | null;
   enabled: boolean;
   testID?: string;
+  /** Told the height the tile's content needs, whatever height the tile is given. */
+  onNaturalHeight?: (height: number) => void;
 }
 
 /** The count in the pill and the number in the badge; a disabled tile shows neither. */
@@ -128,7 +130,13 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
       });
 
   const radius = compact ? 22 : 25;
+  const padding = compact ? 6 : 8;
   const id = props.testID ?? 'panel-tile';
+  const { onNaturalHeight } = props;
+  const onContentLayout = useCallback(
+    (e: LayoutChangeEvent) => onNaturalHeight?.(e.nativeEvent.layout.height + 2 * padding),
+    [onNaturalHeight, padding],
+  );
   return (
     <Surface
       style={[styles.tile, enabled ? { backgroundColor: props.background } : styles.tileDisabled]}
@@ -136,47 +144,54 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
       testID={`${id}-card`}
     >
       <Pressable
-        style={[styles.tileContent, { paddingVertical: compact ? 6 : 8 }]}
+        style={[styles.tileContent, { paddingVertical: padding }]}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={props.title}
         accessibilityState={{ disabled: !enabled }}
         testID={id}
       >
-        <View
-          style={[
-            styles.avatar,
-            { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: props.color },
-            { marginBottom: compact ? 4 : 6 },
-          ]}
-        >
-          <Icon source={props.icon} size={radius * 1.1} color={WHITE} />
-          {badgeLabel ? (
-            <View style={styles.badge} testID={`${id}-badge`}>
-              <ScaledText size={10.5} style={styles.badgeText}>
-                {badgeLabel}
+        {/* Not shrunk by a short tile, so its layout tells the height the content needs. */}
+        <View style={styles.tileInner} onLayout={onContentLayout} testID={`${id}-conteudo`}>
+          <View
+            style={[
+              styles.avatar,
+              { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: props.color },
+              { marginBottom: compact ? 4 : 6 },
+            ]}
+          >
+            <Icon source={props.icon} size={radius * 1.1} color={WHITE} />
+            {badgeLabel ? (
+              <View style={styles.badge} testID={`${id}-badge`}>
+                <ScaledText size={10.5} style={styles.badgeText}>
+                  {badgeLabel}
+                </ScaledText>
+              </View>
+            ) : null}
+          </View>
+          <OneLineFit
+            size={compact ? 15 : 16}
+            style={[styles.title, { color: props.color }]}
+            testID={`${id}-titulo`}
+          >
+            {props.title}
+          </OneLineFit>
+          <ScaledText
+            size={compact ? 11.5 : 12}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={styles.subtitle}
+          >
+            {props.subtitle}
+          </ScaledText>
+          {countLabel ? (
+            <View style={styles.pill} testID={`${id}-pill`}>
+              <ScaledText size={11} style={styles.pillText}>
+                {`${countLabel} ${props.countSuffix ?? 'nova(s)'}`}
               </ScaledText>
             </View>
           ) : null}
         </View>
-        <ScaledText
-          size={compact ? 15 : 16}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.title, { color: props.color }]}
-        >
-          {props.title}
-        </ScaledText>
-        <ScaledText size={compact ? 11.5 : 12} numberOfLines={2} ellipsizeMode="tail" style={styles.subtitle}>
-          {props.subtitle}
-        </ScaledText>
-        {countLabel ? (
-          <View style={styles.pill} testID={`${id}-pill`}>
-            <ScaledText size={11} style={styles.pillText}>
-              {`${countLabel} ${props.countSuffix ?? 'nova(s)'}`}
-            </ScaledText>
-          </View>
-        ) : null}
       </Pressable>
     </Surface>
   );
@@ -205,6 +220,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
+  tileInner: { alignSelf: 'stretch', alignItems: 'center', flexShrink: 0 },
   avatar: { alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

@@ -16,12 +16,12 @@ import { palette } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
   appBarProps,
+  AppBarTitle,
   BackAction,
   FontScaleButton,
   type Opcao,
   ScaledText,
   Selecao,
-  useAppBarTitleProps,
   useScaledSize,
 } from '@/core/widgets';
 
@@ -46,12 +46,11 @@ export interface MaintenanceFormViewProps {
 /** The maintenance form: the catalogue loading, its error with a retry, or the fields. */
 export function MaintenanceFormView(props: MaintenanceFormViewProps): React.JSX.Element {
   const { model: m, onLeave } = props;
-  const titleProps = useAppBarTitleProps();
   return (
     <View style={styles.page} testID="manutencao-form">
       <Appbar.Header {...appBarProps}>
         <BackAction color={APP_BAR_FG} onPress={onLeave} />
-        <Appbar.Content title={TITLES[m.mode]} {...titleProps} />
+        <Appbar.Content title={<AppBarTitle testID="manutencao-form-titulo">{TITLES[m.mode]}</AppBarTitle>} />
         <FontScaleButton iconColor={APP_BAR_FG} />
         {m.mode === 'pendente' ? (
           <Tooltip title="Descartar envio">
@@ -94,6 +93,7 @@ export function MaintenanceFormView(props: MaintenanceFormViewProps): React.JSX.
 
 function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProps) {
   const v = m.values;
+  const scaled = useScaledSize();
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <SeletorDeUnidade model={m} foraDoCatalogo={unidadeForaDoCatalogo} />
@@ -129,7 +129,8 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           </Chip>
         ))}
       </View>
-      <View style={styles.row}>
+      {/* The input keeps room for its label; with less, the button goes under it. */}
+      <View style={[styles.row, styles.wrap]}>
         <TextInput
           mode="outlined"
           label="Outra manutenção…"
@@ -139,7 +140,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           returnKeyType="done"
           onSubmitEditing={m.adicionarTipo}
           disabled={m.adicionando}
-          style={[styles.field, styles.flex]}
+          style={[styles.field, styles.fromBasis, { flexBasis: scaled(190) }]}
           right={
             m.novoTipo !== '' ? (
               <TextInput.Icon
@@ -159,6 +160,8 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           icon={m.adicionando ? () => <ActivityIndicator size={16} color={palette.white} /> : 'plus'}
           disabled={m.adicionando}
           onPress={m.adicionarTipo}
+          compact
+          style={styles.atRight}
           testID="manutencao-form-adicionar-tipo"
         >
           Adicionar
@@ -331,13 +334,15 @@ function CampoData({
   onPress: () => void;
   testID: string;
 }) {
+  const scaled = useScaledSize();
+  // With large text the date goes under the label, at the right, instead of squeezing it.
   return (
     <Pressable style={styles.dateField} onPress={onPress} accessibilityRole="button" testID={testID}>
       <Icon source="calendar" size={20} color={RED} />
-      <ScaledText size={15} style={styles.flex}>
+      <ScaledText size={15} style={[styles.fromBasis, { flexBasis: scaled(150) }]}>
         {label}
       </ScaledText>
-      <ScaledText size={15} style={styles.bold} testID={`${testID}-valor`}>
+      <ScaledText size={15} style={[styles.bold, styles.atRight]} testID={`${testID}-valor`}>
         {date ? dataCurta(date) : 'Selecionar'}
       </ScaledText>
     </Pressable>
@@ -427,12 +432,17 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: palette.red50 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  /** Grows and shrinks from the basis it is given. */
+  fromBasis: { flexGrow: 1, flexShrink: 1 },
+  atRight: { marginLeft: 'auto' },
   bold: { fontWeight: 'bold' },
   field: { backgroundColor: palette.white },
   multiline: { minHeight: 88 },
   redText: { color: RED },
   dateField: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,

@@ -241,3 +241,15 @@ test.each<[string, number, number, number, Partial<ReturnType<typeof coordinator
   if (expected.rowHeight !== undefined) expect(got.rowHeight).toBeCloseTo(expected.rowHeight);
   if (!got.scrolls) expect(got.rows * (got.rowHeight + got.rowGap) + got.blockHeight).toBeCloseTo(height);
 });
+
+// The largest text needs more than the clamped tile height: no row is lower than the content.
+test.each([
+  ['the column scrolls', 336, 600, true],
+  ['room enough', 336, 900, false],
+  ['the rows fit, their shared height does not', 336, 672, true],
+])('coordinator tile layout, content of 180 at the largest text: %s', (_name, width, height, scrolls) => {
+  const got = coordinatorTileLayout(width, height, 1.6, 180);
+  expect(got.scrolls).toBe(scrolls);
+  expect(got.rowHeight).toBeGreaterThanOrEqual(180);
+  if (!scrolls) expect(got.rows * (got.rowHeight + got.rowGap) + got.blockHeight).toBeCloseTo(height);
+});

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import type { Conversation } from '@/core/database/tables/conversations';
 import { useWatchable } from '@/core/database/useWatchable';
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { FontScaleScope, ScaledText, useTextScale } from '@/core/widgets';
+import { FontScaleScope, OneLineFit, ScaledText, useTextScale } from '@/core/widgets';
 import { authProvider } from '@/features/auth';
 import {
   chatRepositoryProvider,
@@ -165,7 +165,8 @@ export function CoordinatorHomeView({ model: m }: { model: CoordinatorHomeModel 
 
 function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.JSX.Element {
   const area = useAreaSize();
-  const layout = coordinatorTileLayout(area.width, area.height, useTextScale());
+  const natural = useTallestTile();
+  const layout = coordinatorTileLayout(area.width, area.height, useTextScale(), natural.height);
   const tiles = coordinatorTiles(m);
   const rows: TileSpec[][] = [];
   for (let i = 0; i < tiles.length; i += layout.columns) rows.push(tiles.slice(i, i + layout.columns));
@@ -178,7 +179,13 @@ function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.
           testID={`coord-tiles-row-${r}`}
         >
           {row.map((tile) => (
-            <PanelActionTile key={tile.testID} {...tile} enabled compact={layout.compact} />
+            <PanelActionTile
+              key={tile.testID}
+              {...tile}
+              enabled
+              compact={layout.compact}
+              onNaturalHeight={(h) => natural.report(tile.testID, h)}
+            />
           ))}
         </View>
       ))}
@@ -195,6 +202,17 @@ function CoordinatorTiles({ model: m }: { model: CoordinatorHomeModel }): React.
       {layout.scrolls ? <ScrollView testID="coord-tiles-scroll">{content}</ScrollView> : content}
     </View>
   );
+}
+
+/** The greatest height the tiles say their content needs (0 until one says). */
+function useTallestTile(): { height: number; report: (tile: string, height: number) => void } {
+  const heights = useRef(new Map<string, number>());
+  const [height, setHeight] = useState(0);
+  const report = useCallback((tile: string, h: number) => {
+    heights.current.set(tile, Math.ceil(h));
+    setHeight(Math.max(...heights.current.values()));
+  }, []);
+  return { height, report };
 }
 
 function LocalizarUnidadeBlock({
@@ -222,9 +240,9 @@ function LocalizarUnidadeBlock({
           <Icon source="crosshairs-gps" size={radius} color={WHITE} />
         </View>
         <View style={styles.blockText}>
-          <ScaledText size={compact ? 15.5 : 16.5} numberOfLines={1} style={styles.blockTitle}>
+          <OneLineFit size={compact ? 15.5 : 16.5} style={styles.blockTitle} testID="coord-localizar-titulo">
             Localizar Unidade
-          </ScaledText>
+          </OneLineFit>
           <ScaledText size={12} numberOfLines={2} style={styles.blockSub}>
             {regional ? GPS_REGIONAL : GPS_MUNICIPAL}
           </ScaledText>

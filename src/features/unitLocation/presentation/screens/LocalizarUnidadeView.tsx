@@ -7,9 +7,9 @@ import {
   APP_BAR_FG,
   AppBarAction,
   appBarProps,
+  AppBarTitle,
   BackAction,
   FontScaleButton,
-  useAppBarTitleProps,
   useScaledSize,
 } from '@/core/widgets';
 
@@ -26,12 +26,11 @@ export interface LocalizarUnidadeViewProps {
 }
 
 export function LocalizarUnidadeView({ model: m, onBack }: LocalizarUnidadeViewProps): React.JSX.Element {
-  const titleProps = useAppBarTitleProps();
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBarProps}>
         {onBack ? <BackAction color={APP_BAR_FG} onPress={onBack} /> : null}
-        <Appbar.Content title="Localizar Unidade" {...titleProps} />
+        <Appbar.Content title={<AppBarTitle testID="localizar-titulo">Localizar Unidade</AppBarTitle>} />
         <FontScaleButton iconColor={APP_BAR_FG} />
         <AppBarAction tooltip="Atualizar" icon="refresh" onPress={m.carregar} testID="localizar-atualizar" />
       </Appbar.Header>

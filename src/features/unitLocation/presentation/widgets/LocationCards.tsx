@@ -261,8 +261,14 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
           color={palette.red700}
           testID={moto ? 'icone-moto' : 'icone-hospital'}
         />
-        <View style={styles.grow}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.bold, { fontSize: scaled(15) }]}>
+        {/* At least this wide for the name; past it the button goes under, at the right. */}
+        <View style={[styles.unitName, { flexBasis: scaled(100) }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.bold, { fontSize: scaled(15) }]}
+            testID={`localizar-nome-${unit.unitId}`}
+          >
             {unit.unitName}
           </Text>
           {unit.cityName ? (
@@ -278,6 +284,7 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
           // the unit being located keeps its colour under its spinner; a press there changes nothing
           disabled={emVoo !== null && !buscando}
           onPress={() => onSolicitar(unit)}
+          style={styles.unitButton}
           testID={`localizar-btn-${unit.unitId}`}
         >
           {buscando ? 'Buscando...' : 'Localizar'}
@@ -422,6 +429,8 @@ const styles = StyleSheet.create({
   muted: { color: palette.textGrey },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   grow: { flex: 1, marginHorizontal: 8 },
+  unitName: { flexGrow: 1, flexShrink: 1, marginHorizontal: 8 },
+  unitButton: { marginLeft: 'auto' },
   search: { marginBottom: 8, gap: 8 },
   chips: { gap: 8, paddingVertical: 2 },
   cityChip: { marginRight: 0 },

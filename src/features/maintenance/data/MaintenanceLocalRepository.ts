@@ -171,8 +171,9 @@ export class MaintenanceLocalRepository {
    */
   async limparFotosOrfas(): Promise<number> {
     const db = this.db;
-    const rows = await db.select(db.maintenanceRecords);
-    return this.photos.removeOrphans(rows.flatMap((r) => this.photoPaths(r)));
+    return this.photos.removeOrphans(async () =>
+      (await db.select(db.maintenanceRecords)).flatMap((r) => this.photoPaths(r)),
+    );
   }
 
   /**

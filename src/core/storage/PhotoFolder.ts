@@ -46,18 +46,20 @@ export class PhotoFolder {
   }
 
   /**
-   * Deletes the files that none of `owned` (the paths the rows name) is and no save under way
-   * made: a process killed between a copy and its row's save, or between a row's deletion and
-   * its files', leaves them behind. Gives the number of files deleted.
+   * Deletes the files that none of the paths `owned()` gives (those the rows name) is and no save
+   * under way made: a process killed between a copy and its row's save, or between a row's
+   * deletion and its files', leaves them behind. The rows are read after the folder, so a save
+   * that ends meanwhile has its row read. Gives the number of files deleted.
    */
-  async removeOrphans(owned: Iterable<string>): Promise<number> {
+  async removeOrphans(owned: () => Promise<Iterable<string>>): Promise<number> {
     const names = await this.files.listFiles(await this.path());
     if (names.length === 0) return 0;
-    const kept = new Set([...owned].map(fileNameOf));
+    const candidates = names.filter((name) => !this.isBeingSaved(name));
+    const kept = new Set([...(await owned())].map(fileNameOf));
     const dir = await this.path();
     let removed = 0;
-    for (const name of names) {
-      if (kept.has(name) || this.isBeingSaved(name)) continue;
+    for (const name of candidates) {
+      if (kept.has(name)) continue;
       await this.remove(`${dir}/${name}`);
       removed += 1;
     }

@@ -344,8 +344,11 @@ export class ChecklistLocalRepository {
   /** Deletes the receipt files that no row names (see `PhotoFolder.removeOrphans`); gives how many. */
   async limparFotosOrfas(): Promise<number> {
     const db = this.db;
-    const rows = await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' });
-    return this.photos.removeOrphans(rows.map((r) => r.photoPath ?? ''));
+    return this.photos.removeOrphans(async () =>
+      (await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' })).map(
+        (r) => r.photoPath ?? '',
+      ),
+    );
   }
 
   // --- helpers ---

@@ -6,6 +6,7 @@ import { openTestDatabase } from '@test/support/db';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { FileSystemPort } from '@/platform';
 
 import type { MaintenanceRecord } from '../domain/MaintenanceRecord';
 import { MaintenanceLocalRepository } from './MaintenanceLocalRepository';
@@ -41,6 +42,10 @@ async function row(uuid: string): Promise<MaintenanceRecord> {
 }
 
 const folder = () => join(docs, 'maintenance_photos');
+async function mkdirFolder(): Promise<string> {
+  await platform.fileSystem.makeDirectory(folder());
+  return folder();
+}
 
 describe('copiarFotos', () => {
   test.each([
@@ -172,6 +177,24 @@ describe('orphan photos', () => {
 
     expect(await repo.limparFotosOrfas()).toBe(2);
     expect((await readdir(folder())).sort()).toEqual([`${saving}-0.jpg`, `${uuid}-0.jpg`].sort());
+  });
+
+  test('a record saved while the clean-up reads the folder keeps its photos', async () => {
+    const uuid = randomUUID();
+    const source = await picked('e.jpg');
+    const files = platform.fileSystem;
+    const port: FileSystemPort = Object.create(files);
+    // the form's save runs between the clean-up's reading of the rows and of the folder
+    port.listFiles = async (p) => {
+      await racing.enqueue({}, await racing.copiarFotos([source], uuid), {}, uuid);
+      return files.listFiles(p);
+    };
+    const racing = new MaintenanceLocalRepository(db, port, platform.clock);
+    await writeFile(join(await mkdirFolder(), 'sobra.jpg'), 'sobra');
+
+    expect(await racing.limparFotosOrfas()).toBe(1);
+    expect(repo.photoPaths(await row(uuid))).toEqual([join(folder(), `${uuid}-0.jpg`)]);
+    expect(await readdir(folder())).toEqual([`${uuid}-0.jpg`]);
   });
 
   test('without the folder there is nothing to clean', async () => {

@@ -96,13 +96,21 @@ export class MaintenanceLocalRepository {
     return changed > 0;
   }
 
-  async markRejected(uuid: string, message: string): Promise<void> {
+  /**
+   * Marks the row refused; with `sent`, only while it still holds that version (a row saved again
+   * during the refused upload stays queued).
+   */
+  async markRejected(
+    uuid: string,
+    message: string,
+    sent?: Pick<MaintenanceRecord, 'payload' | 'photoPaths'>,
+  ): Promise<void> {
     const db = this.db;
     await db.update(
       db.maintenanceRecords,
       { status: 'rejected', lastAttemptAt: this.now(), lastError: message },
-      '"uuid" = ?',
-      [uuid],
+      sent ? '"uuid" = ? AND "payload" = ? AND "photo_paths" = ?' : '"uuid" = ?',
+      sent ? [uuid, sent.payload, sent.photoPaths] : [uuid],
     );
   }
 
@@ -163,8 +171,9 @@ export class MaintenanceLocalRepository {
    */
   async limparFotosOrfas(): Promise<number> {
     const db = this.db;
-    const rows = await db.select(db.maintenanceRecords);
-    return this.photos.removeOrphans(rows.flatMap((r) => this.photoPaths(r)));
+    return this.photos.removeOrphans(async () =>
+      (await db.select(db.maintenanceRecords)).flatMap((r) => this.photoPaths(r)),
+    );
   }
 
   /**

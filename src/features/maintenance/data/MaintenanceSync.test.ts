@@ -311,6 +311,21 @@ describe('passes and triggers', () => {
     expect((await row(uuid)).status).toBe('sent');
     expect(Object.keys(server.created.get(uuid)?.files ?? {})).toEqual(['fotos[0]', 'fotos[1]']);
   });
+
+  test('a save during an upload that is refused keeps the new version queued; the next pass sends it', async () => {
+    const uuid = await queue([], { km: 100 });
+    server.createReply = async () => {
+      // the user corrects the km while the first version is on its way
+      server.createReply = null;
+      await repo.enqueue({}, [], serverBody(uuid, { km: 48210 }), uuid);
+      return { status: 422, body: { erro: 'O km é menor que o último.' } };
+    };
+    await sync.processPending();
+    expect((await row(uuid)).status).toBe('pending');
+
+    await sync.processPending();
+    expect((await row(uuid)).status).toBe('sent');
+  });
 });
 
 describe('durability', () => {

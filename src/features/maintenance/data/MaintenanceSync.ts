@@ -68,7 +68,12 @@ export class MaintenanceSync extends TriggeredUploader {
       await repo.markSent(row.uuid, row.payload, row.photoPaths);
       return true;
     } catch (e) {
-      return recordUploadFailure(repo, row.uuid, e, {
+      // a refusal of an older version leaves the row saved again meanwhile queued
+      const store = {
+        markRejected: (uuid: string, message: string) => repo.markRejected(uuid, message, row),
+        incrementRetry: (uuid: string, message: string) => repo.incrementRetry(uuid, message),
+      };
+      return recordUploadFailure(store, row.uuid, e, {
         generic: MSG_MANUTENCAO_ENVIO_FALHOU,
         of: maintenanceMensagemErro,
       });

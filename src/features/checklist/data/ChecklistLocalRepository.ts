@@ -160,13 +160,17 @@ export class ChecklistLocalRepository {
     ]);
   }
 
-  async markRejected(uuid: string, message: string): Promise<void> {
+  /**
+   * Marks the row refused; with `sentPayload`, only while it still holds that version (a row saved
+   * again during the refused upload stays queued).
+   */
+  async markRejected(uuid: string, message: string, sentPayload?: string): Promise<void> {
     const db = this.db;
     await db.update(
       db.checklistRecords,
       { status: 'rejected', lastAttemptAt: this.now(), lastError: message },
-      '"uuid" = ?',
-      [uuid],
+      sentPayload === undefined ? '"uuid" = ?' : '"uuid" = ? AND "payload" = ?',
+      sentPayload === undefined ? [uuid] : [uuid, sentPayload],
     );
   }
 

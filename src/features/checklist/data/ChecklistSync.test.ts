@@ -244,6 +244,21 @@ describe('what is sent', () => {
     expect(backend.requestsTo('POST', '/checklists')[1]!.body).toEqual(newer);
   });
 
+  test('a checklist saved again while its upload is refused stays queued; the next pass sends it', async () => {
+    const uuid = await queue();
+    const newer = completeChecklist('equipe', uuid, { observacao: 'Corrigido depois da recusa.' });
+    backend.once('POST', '/checklists', async () => {
+      await repo.enqueue(uuid, 'equipe', newer, checklistDisplay());
+      return { status: 422, body: { message: 'Dados inválidos.' } };
+    });
+    await sync.processPending();
+    expect((await row(uuid)).status).toBe('pending');
+
+    await sync.processPending();
+    expect((await row(uuid)).status).toBe('sent');
+    expect(backend.requestsTo('POST', '/checklists')[1]!.body).toEqual(newer);
+  });
+
   test('a fuel entry goes as a multipart form with its receipt photo, bytes as they were', async () => {
     const uuid = randomUUID();
     const picked = join(await platform.fileSystem.documentsDirectory(), 'IMG_0042.JPEG');

@@ -18,7 +18,7 @@ export interface ChecklistSyncStore {
   findByUuid(uuid: string): Promise<ChecklistRecord | null>;
   markSent(uuid: string, sentPayload: string): Promise<boolean>;
   markDraft(uuid: string): Promise<void>;
-  markRejected(uuid: string, message: string): Promise<void>;
+  markRejected(uuid: string, message: string, sentPayload?: string): Promise<void>;
   incrementRetry(uuid: string, message: string): Promise<void>;
   limparAntigos(): Promise<number>;
   limparEnviosAnterioresAoCorte(): Promise<number>;
@@ -100,7 +100,15 @@ export class ChecklistSync extends TriggeredUploader {
       await repo.markSent(row.uuid, row.payload);
       return true;
     } catch (e) {
-      return recordUploadFailure(repo, row.uuid, e, { generic: MSG_ENVIO_FALHOU, of: checklistMensagemErro });
+      // a refusal of an older version leaves the row saved again meanwhile queued
+      const store = {
+        markRejected: (uuid: string, message: string) => repo.markRejected(uuid, message, row.payload),
+        incrementRetry: (uuid: string, message: string) => repo.incrementRetry(uuid, message),
+      };
+      return recordUploadFailure(store, row.uuid, e, {
+        generic: MSG_ENVIO_FALHOU,
+        of: checklistMensagemErro,
+      });
     }
   }
 

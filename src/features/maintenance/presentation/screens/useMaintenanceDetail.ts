@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useReloadOnReturn } from '@/core/navigation/useReloadOnReturn';
 import { useWatch } from '@/core/providers/hooks';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { isJsonObject } from '@/core/utils/json';
@@ -80,21 +81,7 @@ export function useMaintenanceDetail(manutencaoId: number | string): Maintenance
   }, [carregar]);
 
   // The form reports no result: coming back from it loads the record again.
-  useEffect(() => {
-    let away = false;
-    const stopBlur = navigation.addListener('blur', () => {
-      away = true;
-    });
-    const stopFocus = navigation.addListener('focus', () => {
-      if (!away) return;
-      away = false;
-      carregar();
-    });
-    return () => {
-      stopBlur();
-      stopFocus();
-    };
-  }, [navigation, carregar]);
+  useReloadOnReturn(carregar);
 
   useEffect(() => {
     if (aviso === null) return;

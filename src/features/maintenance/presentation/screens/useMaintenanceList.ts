@@ -4,6 +4,7 @@ import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useWatchable } from '@/core/database/useWatchable';
+import { useReloadOnReturn } from '@/core/navigation/useReloadOnReturn';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { type JsonObject } from '@/core/utils/json';
 import { useMountedContext } from '@/core/widgets';
@@ -178,26 +179,12 @@ export function useMaintenanceList(): MaintenanceListModel {
     [source, clock, mounted],
   );
 
+  const reload = useCallback(() => load(false), [load]);
   useEffect(() => {
-    load(false);
-  }, [load]);
-
+    reload();
+  }, [reload]);
   // The form and the detail report no result: coming back to the list reloads it.
-  useEffect(() => {
-    let away = false;
-    const stopBlur = navigation.addListener('blur', () => {
-      away = true;
-    });
-    const stopFocus = navigation.addListener('focus', () => {
-      if (!away) return;
-      away = false;
-      load(false);
-    });
-    return () => {
-      stopBlur();
-      stopFocus();
-    };
-  }, [navigation, load]);
+  useReloadOnReturn(reload);
 
   const setFilters = useCallback(
     (change: Partial<Omit<MaintenanceListFilters, 'placa'>>) => {
@@ -212,7 +199,6 @@ export function useMaintenanceList(): MaintenanceListModel {
     filtersRef.current = { ...filtersRef.current, placa: text.trim() === '' ? null : text.trim() };
     setFiltersState(filtersRef.current);
   }, []);
-  const reload = useCallback(() => load(false), [load]);
   const loadMore = useCallback(() => load(true), [load]);
 
   const registrar = useCallback(() => navigation.navigate('MaintenanceForm', {}), [navigation]);

@@ -63,7 +63,14 @@ export type RootStackParamList = {
 export type OccurrenceRouteParam = { readonly [field: string]: string | number | null };
 
 /** A stored checklist row as a page parameter (plain values only), its times in milliseconds. */
-export interface ChecklistRecordRouteParam {
+/** The times of a queued row, in milliseconds for a page parameter. */
+export interface QueuedRowTimesParam {
+  lastAttemptAtMs: number | null;
+  createdAtMs: number;
+  sentAtMs: number | null;
+}
+
+export interface ChecklistRecordRouteParam extends QueuedRowTimesParam {
   uuid: string;
   kind: string;
   cycleKey: string | null;
@@ -72,26 +79,20 @@ export interface ChecklistRecordRouteParam {
   photoPath: string | null;
   status: string;
   retries: number;
-  lastAttemptAtMs: number | null;
   lastError: string | null;
-  createdAtMs: number;
-  sentAtMs: number | null;
 }
 
 /** A stored maintenance record as a page parameter: its fields under the server's keys. */
 export type ManutencaoRouteParam = { readonly [key: string]: unknown };
 
 /** A queued maintenance row as a page parameter, its times in milliseconds. */
-export interface MaintenanceRecordRouteParam {
+export interface MaintenanceRecordRouteParam extends QueuedRowTimesParam {
   uuid: string;
   payload: string;
   photoPaths: string;
   status: string;
   retries: number;
-  lastAttemptAtMs: number | null;
   lastError: string | null;
-  createdAtMs: number;
-  sentAtMs: number | null;
 }
 
 /** A favourite row as a page parameter, its times in milliseconds. */

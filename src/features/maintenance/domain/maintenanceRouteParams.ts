@@ -1,3 +1,4 @@
+import { queuedRowFromRoute, queuedRowTimesToRoute } from '@/core/navigation/queuedRowRoute';
 import type { MaintenanceRecordRouteParam, ManutencaoRouteParam } from '@/core/navigation/routes';
 
 import type { MaintenanceRecord } from './MaintenanceRecord';
@@ -20,19 +21,11 @@ export function toMaintenanceRecordRoute(row: MaintenanceRecord): MaintenanceRec
     photoPaths: row.photoPaths,
     status: row.status,
     retries: row.retries,
-    lastAttemptAtMs: row.lastAttemptAt?.getTime() ?? null,
     lastError: row.lastError,
-    createdAtMs: row.createdAt.getTime(),
-    sentAtMs: row.sentAt?.getTime() ?? null,
+    ...queuedRowTimesToRoute(row),
   };
 }
 
 export function fromMaintenanceRecordRoute(p: MaintenanceRecordRouteParam): MaintenanceRecord {
-  const { lastAttemptAtMs, createdAtMs, sentAtMs, ...rest } = p;
-  return {
-    ...rest,
-    lastAttemptAt: lastAttemptAtMs === null ? null : new Date(lastAttemptAtMs),
-    createdAt: new Date(createdAtMs),
-    sentAt: sentAtMs === null ? null : new Date(sentAtMs),
-  };
+  return queuedRowFromRoute(p);
 }

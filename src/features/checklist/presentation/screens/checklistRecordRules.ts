@@ -1,3 +1,4 @@
+import { queuedRowFromRoute, queuedRowTimesToRoute } from '@/core/navigation/queuedRowRoute';
 import type { ChecklistRecordRouteParam } from '@/core/navigation/routes';
 import { isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
 
@@ -115,19 +116,11 @@ export function toRecordRoute(row: ChecklistRecord): ChecklistRecordRouteParam {
     photoPath: row.photoPath,
     status: row.status,
     retries: row.retries,
-    lastAttemptAtMs: row.lastAttemptAt?.getTime() ?? null,
     lastError: row.lastError,
-    createdAtMs: row.createdAt.getTime(),
-    sentAtMs: row.sentAt?.getTime() ?? null,
+    ...queuedRowTimesToRoute(row),
   };
 }
 
 export function fromRecordRoute(p: ChecklistRecordRouteParam): ChecklistRecord {
-  const { lastAttemptAtMs, createdAtMs, sentAtMs, ...rest } = p;
-  return {
-    ...rest,
-    lastAttemptAt: lastAttemptAtMs === null ? null : new Date(lastAttemptAtMs),
-    createdAt: new Date(createdAtMs),
-    sentAt: sentAtMs === null ? null : new Date(sentAtMs),
-  };
+  return queuedRowFromRoute(p);
 }

@@ -2,6 +2,7 @@ import { defaultAuthFixture, installAuthBackend } from '@test/support/authBacken
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -10,18 +11,18 @@ import { setAppConfig } from '@/config';
 import type { FcmService } from '@/core/notifications/FcmService';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
 import { type Container, createContainer } from '@/core/providers/container';
-import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { AuthStatus } from '@/features/auth/domain/AuthState';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 import { RegisterScreen } from '@/features/auth/presentation/screens/RegisterScreen';
 
 import { AuthGate } from './AuthGate';
 
+quietDebugLines();
+
 const backend = useFakeBackend();
 const fixture = installAuthBackend(backend);
 let platform: FakePlatform;
 let containers: Container[] = [];
-let previousSink: DebugSink;
 
 class RecordingFcm implements FcmService {
   inits = 0;
@@ -39,13 +40,11 @@ beforeEach(() => {
   setAppConfig({ baseUrl: backend.baseUrl });
   platform = makeFakePlatform();
   // The homes start the chat service, whose real-time link this back end does not serve.
-  previousSink = setDebugSink(() => {});
 });
 
 afterEach(async () => {
   for (const c of containers) await c.dispose();
   containers = [];
-  setDebugSink(previousSink);
 });
 
 async function openGate(stored: Record<string, string> = {}) {

@@ -4,6 +4,7 @@ import { emptyChatFixture, installChatBackend, type ServerConversation } from '@
 import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { installRealtimeBackend } from '@test/support/realtimeBackend';
 import { RealtimePeer } from '@test/support/realtimePeer';
 import { renderWithApp } from '@test/support/render';
@@ -14,7 +15,6 @@ import { Text } from 'react-native';
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { type Container, createContainer } from '@/core/providers/container';
-import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { authProvider } from '@/features/auth';
 
 import { cmeTileLayout } from '../../domain/panelLayout';
@@ -23,13 +23,14 @@ import { MSG_CANAL_INDISPONIVEL, MSG_SO_EM_PLANTAO } from './useCmeHome';
 
 jest.setTimeout(20_000);
 
+quietDebugLines();
+
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
 const chat = installChatBackend(backend);
 let peer: RealtimePeer;
 let platform: FakePlatform;
 let container: Container;
-let previousSink: DebugSink;
 
 beforeAll(async () => {
   peer = await RealtimePeer.start();
@@ -41,7 +42,6 @@ beforeEach(() => {
   Object.assign(auth, defaultAuthFixture());
   Object.assign(chat, emptyChatFixture());
   setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
-  previousSink = setDebugSink(() => {});
   platform = makeFakePlatform();
   container = createContainer(platform);
 });
@@ -50,7 +50,6 @@ afterEach(async () => {
   // Off the screen before the services stop, so their last answers reach no mounted view.
   await act(async () => cleanup());
   await container.dispose();
-  setDebugSink(previousSink);
 });
 
 const conv = (id: string, type: string, title: string): ServerConversation => ({

@@ -5,6 +5,7 @@ import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { defaultFavoritesFixture, installFavoritesBackend } from '@test/support/favoritesBackend';
+import { quietDebugLines } from '@test/support/quietDebugLines';
 import { installRealtimeBackend } from '@test/support/realtimeBackend';
 import { RealtimePeer } from '@test/support/realtimePeer';
 import { renderWithApp } from '@test/support/render';
@@ -15,7 +16,6 @@ import { Text } from 'react-native';
 import { setAppConfig } from '@/config';
 import { type Container, createContainer } from '@/core/providers/container';
 import { FontScaleNotifier, fontScaleProvider } from '@/core/providers/fontScale';
-import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { BACK_LABEL } from '@/core/widgets';
 import { authProvider } from '@/features/auth';
 import { chatServiceProvider } from '@/features/chat';
@@ -26,6 +26,8 @@ import { CoordinatorHomeScreen } from './CoordinatorHomeScreen';
 
 jest.setTimeout(20_000);
 
+quietDebugLines();
+
 const backend = useFakeBackend();
 const auth = installAuthBackend(backend);
 const chat = installChatBackend(backend);
@@ -33,7 +35,6 @@ const favorites = installFavoritesBackend(backend);
 let peer: RealtimePeer;
 let platform: FakePlatform;
 let container: Container;
-let previousSink: DebugSink;
 
 beforeAll(async () => {
   peer = await RealtimePeer.start();
@@ -46,7 +47,6 @@ beforeEach(() => {
   Object.assign(chat, emptyChatFixture());
   Object.assign(favorites, defaultFavoritesFixture());
   setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
-  previousSink = setDebugSink(() => {});
   platform = makeFakePlatform();
   container = createContainer(platform);
 });
@@ -54,7 +54,6 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => cleanup());
   await container.dispose();
-  setDebugSink(previousSink);
 });
 
 const conv = (id: string, type: string, title: string): ServerConversation => ({

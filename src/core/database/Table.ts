@@ -134,6 +134,11 @@ function toNumber(v: SqlValue): number {
   return typeof v === 'bigint' ? Number(v) : (v as number);
 }
 
+export interface TableIndex {
+  readonly name: string;
+  readonly columns: readonly string[];
+}
+
 /** A table descriptor: SQL definition, row mapper and the companion integrity check. */
 export class Table<R, C = Companion<R>> {
   readonly columns: readonly Column[];
@@ -146,6 +151,8 @@ export class Table<R, C = Companion<R>> {
     readonly name: string,
     columns: readonly ColumnSpec[],
     primaryKey: string,
+    /** Secondary indexes, each on the columns named. */
+    readonly indexes: readonly TableIndex[] = [],
   ) {
     this.columns = columns.map(columnOf);
     this.primaryKey = [primaryKey];
@@ -160,6 +167,14 @@ export class Table<R, C = Companion<R>> {
     let body = parts.join(', ');
     if (!keyOnColumn) body += `, PRIMARY KEY (${this.primaryKey.map(quoteIdent).join(', ')})`;
     return `CREATE TABLE IF NOT EXISTS ${quoteIdent(as)} (${body});`;
+  }
+
+  /** The definitions of the table's indexes. */
+  indexSql(): string[] {
+    return this.indexes.map(
+      (i) =>
+        `CREATE INDEX IF NOT EXISTS ${quoteIdent(i.name)} ON ${quoteIdent(this.name)} (${i.columns.map(quoteIdent).join(', ')});`,
+    );
   }
 
   column(name: string): Column | undefined {

@@ -61,6 +61,7 @@ function fixtureAt(version: number, seed?: (raw: Database.Database) => void): st
     const defs = t.columns.filter((c) => cols.includes(c.name)).map(columnDefinition);
     const pk = t.columns.some((c) => c.autoIncrement) ? '' : `, PRIMARY KEY (${quoteIdent(t.primaryKey[0])})`;
     raw.exec(`CREATE TABLE ${quoteIdent(t.name)} (${defs.join(', ')}${pk});`);
+    if (version >= 12) for (const sql of t.indexSql()) raw.exec(sql);
   }
   seed?.(raw);
   raw.pragma(`user_version = ${version}`);
@@ -122,13 +123,27 @@ async function freshSchema() {
 const SCHEMA_WORDS = /^\s*(CREATE|DROP|ALTER|INSERT INTO "\w+__rebuild"|PRAGMA user_version =)/i;
 
 describe('opening and migration', () => {
-  test('a new file gets the eight tables in order and version 11', async () => {
+  test('a new file gets the eight tables in order and version 12', async () => {
     const fresh = await freshSchema();
-    expect(fresh.version).toBe(11);
+    expect(fresh.version).toBe(12);
     expect(fresh.order).toEqual(tablesInOrder(tables).map((t) => t.name));
   });
 
-  test('a file at version 11 is opened without any schema statement', async () => {
+  test("a conversation's messages are read through the index on the conversation", async () => {
+    const path = newPath();
+    const { db } = openOn(path);
+    const plan = await db.customSelect(
+      'EXPLAIN QUERY PLAN SELECT * FROM "chat_messages" WHERE "conversation_id" = ? ORDER BY "sent_at"',
+      ['c1'],
+    );
+    expect(plan.map((r) => String(r.detail))).toEqual([
+      expect.stringContaining('USING INDEX chat_messages_conversation_id'),
+      expect.anything(),
+    ]);
+    await db.close();
+  });
+
+  test('a file at version 12 is opened without any schema statement', async () => {
     const path = newPath();
     const first = openOn(path);
     await first.db.customSelect('SELECT 1');
@@ -140,14 +155,14 @@ describe('opening and migration', () => {
     await again.db.close();
   });
 
-  test.each([1, 2, 4, 6, 10])('a file at version %i ends equal to a new installation', async (version) => {
+  test.each([1, 2, 4, 6, 10, 11])('a file at version %i ends equal to a new installation', async (version) => {
     const path = fixtureAt(version);
     const { db } = openOn(path);
     await db.customSelect('SELECT 1');
     await db.close();
     const upgraded = inspect(path);
     const fresh = await freshSchema();
-    expect(upgraded.version).toBe(11);
+    expect(upgraded.version).toBe(12);
     expect(upgraded.schema).toEqual(fresh.schema);
   });
 
@@ -229,8 +244,8 @@ describe('opening and migration', () => {
     await db.close();
   });
 
-  test('a stored version above 11 runs no step and then stores 11', async () => {
-    const path = fixtureAt(11);
+  test('a stored version above 12 runs no step and then stores 12', async () => {
+    const path = fixtureAt(12);
     const raw = new Database(path);
     raw.pragma('user_version = 14');
     raw.close();
@@ -239,7 +254,7 @@ describe('opening and migration', () => {
     await db.customSelect('SELECT 1');
     expect(driver().log.filter((s) => /^\s*(CREATE|DROP|ALTER)/i.test(s))).toEqual([]);
     await db.close();
-    expect(inspect(path)).toMatchObject({ version: 11, schema: before });
+    expect(inspect(path)).toMatchObject({ version: 12, schema: before });
   });
 
   test('a failing step leaves the old version and schema, and every later statement fails the same way', async () => {
@@ -265,6 +280,6 @@ describe('opening and migration', () => {
     const retry = openOn(path);
     expect(await retry.db.select(retry.db.outbox)).toHaveLength(1);
     await retry.db.close();
-    expect(inspect(path).version).toBe(11);
+    expect(inspect(path).version).toBe(12);
   });
 });

@@ -3,7 +3,7 @@ import type { SqlDriver } from '@/platform';
 import { quoteIdent, type Table } from './Table';
 import { type Tables, tablesInOrder } from './tables';
 
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 type AnyTable = Table<unknown, unknown>;
 
@@ -17,8 +17,13 @@ async function columnNames(d: SqlDriver, table: string): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
+async function createIndexes(d: SqlDriver, table: AnyTable): Promise<void> {
+  for (const sql of table.indexSql()) await d.exec(sql);
+}
+
 async function create(d: SqlDriver, table: AnyTable): Promise<void> {
   await d.exec(table.createSql());
+  await createIndexes(d, table);
 }
 
 /**
@@ -46,6 +51,8 @@ async function ensureColumns(
   );
   await d.exec(`DROP TABLE ${quoteIdent(table.name)}`);
   await d.exec(`ALTER TABLE ${quoteIdent(scratch)} RENAME TO ${quoteIdent(table.name)}`);
+  // dropping the old table dropped its indexes
+  await createIndexes(d, table);
 }
 
 export async function createAll(d: SqlDriver, t: Tables): Promise<void> {
@@ -79,6 +86,7 @@ export const upgradeSteps: ReadonlyArray<readonly [number, Step]> = [
     (d, t) =>
       ensureColumns(d, t.favoriteOccurrences, ['removed_at', 'changed_at'], { changed_at: '"saved_at"' }),
   ],
+  [12, (d, t) => createIndexes(d, t.chatMessages)],
 ];
 
 /**

@@ -40,5 +40,8 @@ export const ChatMessagesCompanion = { insert: insertFormOf(columns) };
 export type ChatMessagesTable = Table<ChatMessage, ChatMessagesCompanion>;
 
 export function chatMessagesTable(): ChatMessagesTable {
-  return new Table('chat_messages', columns, 'id');
+  // every read of a conversation's messages filters on it
+  return new Table('chat_messages', columns, 'id', [
+    { name: 'chat_messages_conversation_id', columns: ['conversation_id'] },
+  ]);
 }

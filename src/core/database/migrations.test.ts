@@ -155,16 +155,19 @@ describe('opening and migration', () => {
     await again.db.close();
   });
 
-  test.each([1, 2, 4, 6, 10, 11])('a file at version %i ends equal to a new installation', async (version) => {
-    const path = fixtureAt(version);
-    const { db } = openOn(path);
-    await db.customSelect('SELECT 1');
-    await db.close();
-    const upgraded = inspect(path);
-    const fresh = await freshSchema();
-    expect(upgraded.version).toBe(12);
-    expect(upgraded.schema).toEqual(fresh.schema);
-  });
+  test.each([1, 2, 4, 6, 10, 11])(
+    'a file at version %i ends equal to a new installation',
+    async (version) => {
+      const path = fixtureAt(version);
+      const { db } = openOn(path);
+      await db.customSelect('SELECT 1');
+      await db.close();
+      const upgraded = inspect(path);
+      const fresh = await freshSchema();
+      expect(upgraded.version).toBe(12);
+      expect(upgraded.schema).toEqual(fresh.schema);
+    },
+  );
 
   test('from version 2 the old chat messages are gone and the outbox rows kept', async () => {
     const path = fixtureAt(2, (raw) => {

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion, type KeyValueCacheData } from '@/core/database/tables/keyValueCache';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
+import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
 import {
   statusConfirmedKey as confirmedKey,
@@ -47,10 +48,15 @@ function parseIso(text: string): Date | null {
  * Holds nothing but the database; database errors reach the caller.
  */
 export class OutboxRepository {
+  /** The status keys' entries ("status_confirmado:", "status_reset:", "status_reopen_applied:"). */
+  private readonly cache: KeyValueCacheRepository;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly nowMs: () => number = () => ServerTime.instance.nowMs(),
-  ) {}
+  ) {
+    this.cache = new KeyValueCacheRepository(db);
+  }
 
   /** Queues a row; status, retries and created_at come from the column defaults. */
   enqueue(payload: string, type: string): Promise<number> {
@@ -129,7 +135,7 @@ export class OutboxRepository {
 
   /** Every entry of the key-value cache, in the order they were first written. */
   cacheEntries(): Promise<KeyValueCacheData[]> {
-    return this.db.select(this.db.keyValueCache, { orderBy: 'rowid' });
+    return this.cache.all();
   }
 
   /** `read`'s value, again after each change of the tables named. */
@@ -178,15 +184,13 @@ export class OutboxRepository {
     return out;
   }
 
-  async readCacheValue(key: string): Promise<string | null> {
-    const row = await this.db.selectOne(this.db.keyValueCache, { where: '"key" = ?', params: [key] });
-    return row ? row.value : null;
+  readCacheValue(key: string): Promise<string | null> {
+    return this.cache.read(key);
   }
 
   /** Writes only a changed value, so an unchanged one does not wake the table's watchers. */
-  async writeCacheValue(key: string, value: string): Promise<void> {
-    if ((await this.readCacheValue(key)) === value) return;
-    await this.db.insert(this.db.keyValueCache, KeyValueCacheCompanion.insert({ key, value }), 'replace');
+  writeCacheValue(key: string, value: string): Promise<void> {
+    return this.cache.writeIfChanged(key, value);
   }
 
   /**
@@ -212,28 +216,14 @@ export class OutboxRepository {
     const next = clientTsMs !== null && clientTsMs >= 1 ? isoOf(clientTsMs) : null;
     const current = await this.readCacheValue(key);
     if (current !== null && (next === null || current === next)) return;
-    await this.db.insert(
-      this.db.keyValueCache,
-      KeyValueCacheCompanion.insert({ key, value: next ?? '' }),
-      'replace',
-    );
+    await this.cache.write(key, next ?? '');
   }
 
   /** Code → stored value of the confirmations of exactly this occurrence. */
   async remoteConfirmedForOccurrence(occurrenceId: string): Promise<Record<string, string>> {
     const prefix = statusConfirmedPrefix(occurrenceId);
-    // an exact prefix comparison: ids may hold LIKE's wildcards. substr counts code points,
-    // and the in-memory check keeps the result exact whatever the text holds.
-    const rows = await this.db.customSelect(
-      'SELECT "key", "value" FROM "key_value_cache" WHERE substr("key", 1, ?) = ?',
-      [Array.from(prefix).length, prefix],
-      [this.db.keyValueCache],
-    );
     const out: Record<string, string> = {};
-    for (const r of rows) {
-      const key = String(r.key);
-      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = String(r.value);
-    }
+    for (const r of await this.cache.withPrefix(prefix)) out[r.key.slice(prefix.length)] = r.value;
     return out;
   }
 
@@ -260,11 +250,11 @@ export class OutboxRepository {
   }
 
   async clearStatusReset(occurrenceId: string, code: string): Promise<void> {
-    await this.db.delete(this.db.keyValueCache, '"key" = ?', [resetKey(occurrenceId, code)]);
+    await this.cache.remove(resetKey(occurrenceId, code));
   }
 
   async clearConfirmedCache(occurrenceId: string, code: string): Promise<void> {
-    await this.db.delete(this.db.keyValueCache, '"key" = ?', [confirmedKey(occurrenceId, code)]);
+    await this.cache.remove(confirmedKey(occurrenceId, code));
   }
 }
 

@@ -2,7 +2,7 @@ import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from
 import { updatedAt } from './columns';
 
 const columns = [
-  /** One of the keys of `src/core/storage/storedKeys.ts`, of the chat repository or of the checklist store. */
+  /** A key under its owner's prefix; written and read only through `KeyValueCacheRepository`. */
   { name: 'key', field: 'key', kind: 'text' },
   /** The key's value as text; what it holds is told beside the key. */
   { name: 'value', field: 'value', kind: 'text' },

@@ -1,10 +1,10 @@
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import {
   type ChatMessage as ChatMessageRow,
   ChatMessagesCompanion,
 } from '@/core/database/tables/chatMessages';
 import { type Conversation, ConversationsCompanion } from '@/core/database/tables/conversations';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { serviceProvider } from '@/core/providers/container';
 import { intOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -74,7 +74,12 @@ export interface ServerListMerge {
  * cache. Sender ids reach it normalised ("me" for the account's own messages).
  */
 export class ChatRepository {
-  constructor(private readonly db: AppDatabase) {}
+  /** The chat's keys: "chat_lido_ate:" and "pending_chat_media:". */
+  private readonly cache: KeyValueCacheRepository;
+
+  constructor(private readonly db: AppDatabase) {
+    this.cache = new KeyValueCacheRepository(db);
+  }
 
   // --- conversations ---
 
@@ -249,13 +254,9 @@ export class ChatRepository {
       if (!written) return false;
       const media = options.pendingMedia ?? [];
       if (media.length > 0 && message.clientMsgId) {
-        await tx.insert(
-          tx.keyValueCache,
-          KeyValueCacheCompanion.insert({
-            key: pendingMediaKey(message.clientMsgId),
-            value: JSON.stringify(media),
-          }),
-          'replace',
+        await new KeyValueCacheRepository(tx).write(
+          pendingMediaKey(message.clientMsgId),
+          JSON.stringify(media),
         );
       }
       if (message.seq !== null) {
@@ -388,26 +389,16 @@ export class ChatRepository {
     }
   }
 
-  async storePendingMedia(clientMsgId: string, mediaIds: readonly number[]): Promise<void> {
-    const db = this.db;
-    await db.insert(
-      db.keyValueCache,
-      KeyValueCacheCompanion.insert({ key: pendingMediaKey(clientMsgId), value: JSON.stringify(mediaIds) }),
-      'replace',
-    );
+  storePendingMedia(clientMsgId: string, mediaIds: readonly number[]): Promise<void> {
+    return this.cache.write(pendingMediaKey(clientMsgId), JSON.stringify(mediaIds));
   }
 
   async pendingMedia(clientMsgId: string): Promise<number[]> {
-    const db = this.db;
-    const entry = await db.selectOne(db.keyValueCache, {
-      where: '"key" = ?',
-      params: [pendingMediaKey(clientMsgId)],
-    });
-    return pendingMediaOf(entry?.value);
+    return pendingMediaOf(await this.cache.read(pendingMediaKey(clientMsgId)));
   }
 
-  async forgetPendingMedia(clientMsgId: string): Promise<void> {
-    await this.db.delete(this.db.keyValueCache, '"key" = ?', [pendingMediaKey(clientMsgId)]);
+  forgetPendingMedia(clientMsgId: string): Promise<void> {
+    return this.cache.remove(pendingMediaKey(clientMsgId));
   }
 
   // --- read marks ---
@@ -424,21 +415,13 @@ export class ChatRepository {
 }
 
 async function readMark(db: AppDatabase, conversationId: string): Promise<number> {
-  const row = await db.selectOne(db.keyValueCache, {
-    where: '"key" = ?',
-    params: [readMarkKey(conversationId)],
-  });
-  return readMarkOf(row?.value);
+  return readMarkOf(await new KeyValueCacheRepository(db).read(readMarkKey(conversationId)));
 }
 
 async function raiseReadMark(db: AppDatabase, conversationId: string, seq: number): Promise<void> {
   try {
     if (seq <= (await readMark(db, conversationId))) return;
-    await db.insert(
-      db.keyValueCache,
-      KeyValueCacheCompanion.insert({ key: readMarkKey(conversationId), value: String(Math.trunc(seq)) }),
-      'replace',
-    );
+    await new KeyValueCacheRepository(db).write(readMarkKey(conversationId), String(Math.trunc(seq)));
   } catch {
     // the next read raises it
   }
@@ -510,12 +493,8 @@ async function rowsByClientId(db: AppDatabase, clientIds: string[]): Promise<Map
 }
 
 async function pendingMediaKeys(db: AppDatabase): Promise<Set<string>> {
-  const rows = await db.customSelect(
-    'SELECT "key" FROM "key_value_cache" WHERE substr("key", 1, ?) = ?',
-    [PENDING_MEDIA_PREFIX.length, PENDING_MEDIA_PREFIX],
-    [db.keyValueCache],
-  );
-  return new Set(rows.map((r) => String(r.key)));
+  const rows = await new KeyValueCacheRepository(db).withPrefix(PENDING_MEDIA_PREFIX);
+  return new Set(rows.map((r) => r.key));
 }
 
 /**
@@ -536,7 +515,7 @@ async function insertWith(
     const key = pendingMediaKey(clientId);
     if (pendingMedia === null || pendingMedia.has(key)) {
       try {
-        await db.delete(db.keyValueCache, '"key" = ?', [key]);
+        await new KeyValueCacheRepository(db).remove(key);
       } catch {
         // a stale entry only costs a lookup later
       }

@@ -1,7 +1,7 @@
 import { Alarm } from '@/core/alarm/Alarm';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { keyValueCacheProvider } from '@/core/database/KeyValueCacheRepository';
 import { pathSegment } from '@/core/network/pathSegment';
 import { dioProvider } from '@/core/network/providers';
 import { cancelChatNotification } from '@/core/notifications/chatNotifications';
@@ -214,12 +214,7 @@ async function statusConfirmed(host: RoutingHost, p: JsonObject): Promise<void> 
   if (status === 'maca_retida' || status === 'maca_liberada') {
     const value = status === 'maca_retida' ? 'retained' : 'released';
     await ignoring(async () => {
-      const db = host.container.read(appDatabaseProvider);
-      await db.insert(
-        db.keyValueCache,
-        KeyValueCacheCompanion.insert({ key: macaConfirmedKey(occurrence), value }),
-        'replace',
-      );
+      await host.container.read(keyValueCacheProvider).write(macaConfirmedKey(occurrence), value);
       host.container.read(macaOperatorMarkedProvider).setFor(occurrence, value);
       host.container.read(macaPendingProvider).setFor(occurrence, null);
     });

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { photoExtension } from '@/core/storage/photoExtension';
 import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
@@ -51,6 +51,8 @@ const placeholders = (n: number): string => Array.from({ length: n }, () => '?')
  */
 export class ChecklistLocalRepository {
   private readonly photos: PhotoFolder;
+  /** The "checklist_context:" keys. */
+  private readonly cache: KeyValueCacheRepository;
 
   constructor(
     private readonly db: AppDatabase,
@@ -59,6 +61,7 @@ export class ChecklistLocalRepository {
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
   ) {
     this.photos = new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER);
+    this.cache = new KeyValueCacheRepository(db);
   }
 
   private now(): Date {
@@ -203,17 +206,8 @@ export class ChecklistLocalRepository {
     return this.photos.copyIn(path, uuid);
   }
 
-  async salvarContexto(kind: string, context: JsonObject): Promise<void> {
-    const db = this.db;
-    await db.insert(
-      db.keyValueCache,
-      KeyValueCacheCompanion.insert({
-        key: checklistContextKey(kind),
-        value: JSON.stringify(context),
-        updatedAt: this.now(),
-      }),
-      'replace',
-    );
+  salvarContexto(kind: string, context: JsonObject): Promise<void> {
+    return this.cache.write(checklistContextKey(kind), JSON.stringify(context), this.now());
   }
 
   // --- reads ---
@@ -257,12 +251,7 @@ export class ChecklistLocalRepository {
   }
 
   async lerContexto(kind: string): Promise<JsonObject | null> {
-    const db = this.db;
-    const row = await db.selectOne(db.keyValueCache, {
-      where: '"key" = ?',
-      params: [checklistContextKey(kind)],
-    });
-    return checklistContextOf(row?.value);
+    return checklistContextOf(await this.cache.read(checklistContextKey(kind)));
   }
 
   /** The newest rows (at most 8), again after every change of the table. */

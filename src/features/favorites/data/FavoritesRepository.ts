@@ -1,10 +1,10 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { toEpochSeconds } from '@/core/database/Table';
 import {
   type FavoriteOccurrence,
   FavoriteOccurrencesCompanion,
 } from '@/core/database/tables/favoriteOccurrences';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { FAVORITES_SEEN_AT_KEY, FAVORITES_SYNCED_AT_KEY } from '@/core/storage/storedKeys';
 import { type JsonObject, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -186,16 +186,12 @@ export class FavoritesRepository {
 
   private async writeTime(key: string): Promise<void> {
     const now = this.now();
-    await this.db.insert(
-      this.db.keyValueCache,
-      KeyValueCacheCompanion.insert({ key, value: toLocalIso(now), updatedAt: now }),
-      'replace',
-    );
+    await new KeyValueCacheRepository(this.db).write(key, toLocalIso(now), now);
   }
 
   private async readTime(key: string): Promise<Date | null> {
-    const row = await this.db.selectOne(this.db.keyValueCache, { where: '"key" = ?', params: [key] });
-    return row ? parseTs(row.value) : null;
+    const value = await new KeyValueCacheRepository(this.db).read(key);
+    return value === null ? null : parseTs(value);
   }
 }
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { type OutboxRepository, outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
+import { keyValueCacheProvider,type KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import { platformOf } from '@/core/providers/container';
 import { macaConfirmedKey, occurrenceViewedKey } from '@/core/storage/storedKeys';
@@ -17,27 +17,27 @@ import type { FileSystemPort } from '@/platform';
  */
 export class HomeRepository {
   constructor(
-    private readonly outbox: OutboxRepository,
+    private readonly cache: KeyValueCacheRepository,
     private readonly db: AppDatabase,
     private readonly fs: FileSystemPort,
   ) {}
 
   /** Whether the crew has opened the occurrence since its last alarm. */
   async isViewed(occurrenceId: string): Promise<boolean> {
-    return (await this.outbox.readCacheValue(occurrenceViewedKey(occurrenceId))) === '1';
+    return (await this.cache.read(occurrenceViewedKey(occurrenceId))) === '1';
   }
 
   markViewed(occurrenceId: string): Promise<void> {
-    return this.outbox.writeCacheValue(occurrenceViewedKey(occurrenceId), '1');
+    return this.cache.writeIfChanged(occurrenceViewedKey(occurrenceId), '1');
   }
 
   /** A new alarm rang for the occurrence: it blinks again until opened. */
   resetViewed(occurrenceId: string): Promise<void> {
-    return this.outbox.writeCacheValue(occurrenceViewedKey(occurrenceId), '');
+    return this.cache.writeIfChanged(occurrenceViewedKey(occurrenceId), '');
   }
 
   recordMacaConfirmed(occurrenceId: string, value: MacaState): Promise<void> {
-    return this.outbox.writeCacheValue(macaConfirmedKey(occurrenceId), value);
+    return this.cache.writeIfChanged(macaConfirmedKey(occurrenceId), value);
   }
 
   /** Merges the server's step events (stretcher events left out) into the status bookkeeping. */
@@ -60,5 +60,5 @@ export class HomeRepository {
 
 export const homeRepositoryProvider = atom(
   (get) =>
-    new HomeRepository(get(outboxRepositoryProvider), get(appDatabaseProvider), platformOf(get).fileSystem),
+    new HomeRepository(get(keyValueCacheProvider), get(appDatabaseProvider), platformOf(get).fileSystem),
 );

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 
 import type { MaintenanceRemoteDataSource } from './MaintenanceRemoteDataSource';
@@ -8,11 +8,8 @@ export const MAINTENANCE_CATALOG_KEY = 'maintenance_catalog';
 
 async function cachedCatalog(db: AppDatabase): Promise<JsonObject | null> {
   try {
-    const row = await db.selectOne(db.keyValueCache, {
-      where: '"key" = ?',
-      params: [MAINTENANCE_CATALOG_KEY],
-    });
-    return row ? parseJsonObject(row.value) : null;
+    const value = await new KeyValueCacheRepository(db).read(MAINTENANCE_CATALOG_KEY);
+    return value === null ? null : parseJsonObject(value);
   } catch {
     return null;
   }
@@ -36,15 +33,7 @@ export async function loadMaintenanceCatalog(
     throw e;
   }
   try {
-    await db.insert(
-      db.keyValueCache,
-      KeyValueCacheCompanion.insert({
-        key: MAINTENANCE_CATALOG_KEY,
-        value: JSON.stringify(answer),
-        updatedAt: now(),
-      }),
-      'replace',
-    );
+    await new KeyValueCacheRepository(db).write(MAINTENANCE_CATALOG_KEY, JSON.stringify(answer), now());
   } catch {
     // a copy not kept only costs the offline fallback
   }

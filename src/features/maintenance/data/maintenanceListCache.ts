@@ -1,5 +1,5 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { isJsonObject, type JsonObject, parseJsonObject } from '@/core/utils/json';
 
 export const MAINTENANCE_LIST_CACHE_KEY = 'maintenance_list_cache';
@@ -37,14 +37,10 @@ export async function writeMaintenanceListCache(
   now: Date,
 ): Promise<void> {
   try {
-    await db.insert(
-      db.keyValueCache,
-      KeyValueCacheCompanion.insert({
-        key: MAINTENANCE_LIST_CACHE_KEY,
-        value: JSON.stringify({ filtros: filtersOf(query), resposta: answer }),
-        updatedAt: now,
-      }),
-      'replace',
+    await new KeyValueCacheRepository(db).write(
+      MAINTENANCE_LIST_CACHE_KEY,
+      JSON.stringify({ filtros: filtersOf(query), resposta: answer }),
+      now,
     );
   } catch {
     // no copy kept: offline, the list shows its error state
@@ -60,10 +56,7 @@ export async function readMaintenanceListCache(
   query: Readonly<Record<string, string | number>>,
 ): Promise<CachedMaintenancePage | null> {
   try {
-    const row = await db.selectOne(db.keyValueCache, {
-      where: '"key" = ?',
-      params: [MAINTENANCE_LIST_CACHE_KEY],
-    });
+    const row = await new KeyValueCacheRepository(db).entry(MAINTENANCE_LIST_CACHE_KEY);
     const stored = row ? parseJsonObject(row.value) : null;
     if (!row || !stored || !isJsonObject(stored.resposta)) return null;
     if (!sameFilters(filtersOf(query), stored.filtros)) return null;

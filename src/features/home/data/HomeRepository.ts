@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
-import { keyValueCacheProvider,type KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
+import { keyValueCacheProvider, type KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import { platformOf } from '@/core/providers/container';
 import { macaConfirmedKey, occurrenceViewedKey } from '@/core/storage/storedKeys';

@@ -1,4 +1,3 @@
-import { backoffOver, type RetriedRow } from '@/core/network/uploadRetry';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
@@ -9,12 +8,6 @@ export interface UploadTriggerDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
-}
-
-/** What a pass reads of a queued row. */
-export interface QueuedRow extends RetriedRow {
-  uuid: string;
-  status: string;
 }
 
 /**
@@ -29,7 +22,7 @@ export abstract class TriggeredUploader {
   private tick: TimerHandle | null = null;
 
   protected constructor(
-    private readonly trigger: UploadTriggerDeps,
+    protected readonly trigger: UploadTriggerDeps,
     /** The sender's name in the log line of a failed triggered pass. */
     private readonly senderName: string,
   ) {}
@@ -79,24 +72,6 @@ export abstract class TriggeredUploader {
     this.connectivitySubscription = null;
     if (this.tick) this.trigger.clock.clearInterval(this.tick);
     this.tick = null;
-  }
-
-  /**
-   * Sends the listed rows in order, each once its back-off is over, read again first (the user may
-   * have saved or discarded it while an earlier row was uploading) and only while still pending.
-   * Ends at the first row whose `send` gives false.
-   */
-  protected async sendInOrder<R extends QueuedRow>(
-    listed: readonly R[],
-    reread: (uuid: string) => Promise<R | null>,
-    send: (row: R) => Promise<boolean>,
-  ): Promise<void> {
-    for (const entry of listed) {
-      if (!backoffOver(entry, this.trigger.clock.now())) continue;
-      const row = await reread(entry.uuid);
-      if (!row || row.status !== 'pending') continue;
-      if (!(await send(row))) return;
-    }
   }
 
   private startPass(): void {

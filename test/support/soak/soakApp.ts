@@ -23,6 +23,7 @@ import { FavoritesRemoteDataSource } from '@/features/favorites/data/FavoritesRe
 import { FavoritesRepository } from '@/features/favorites/data/FavoritesRepository';
 import { FavoritesSync } from '@/features/favorites/data/FavoritesSync';
 import { MaintenanceLocalRepository } from '@/features/maintenance/data/MaintenanceLocalRepository';
+import { MaintenanceRemoteDataSource } from '@/features/maintenance/data/MaintenanceRemoteDataSource';
 import { MaintenanceSync } from '@/features/maintenance/data/MaintenanceSync';
 import type {
   ClockPort,
@@ -153,11 +154,10 @@ export class SoakApp {
     });
     this.maintenance = new MaintenanceLocalRepository(this.db, files, clock);
     this.maintenanceSync = new MaintenanceSync({
-      dio,
+      remote: new MaintenanceRemoteDataSource(dio, (path, name) => files.uploadPart(path, name)),
       repository: this.maintenance,
       clock,
       connectivity,
-      filePart: (path, name) => files.uploadPart(path, name),
       fileExists: (path) => files.exists(path),
     });
     this.chat = new OutgoingMessages(this.container, {

@@ -112,7 +112,7 @@ describe('saving', () => {
   });
 
   it('fails with the save message when the row cannot be read back', async () => {
-    jest.spyOn(repo, 'findByUuid').mockResolvedValueOnce(null);
+    jest.spyOn(repo.queue, 'find').mockResolvedValueOnce(null);
     await expect(repo.enqueue('u1', 'equipe', {}, {})).rejects.toThrow(MSG_SAVE_FAILED);
   });
 

@@ -1,9 +1,9 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
-import { ChecklistRecordsCompanion } from '@/core/database/tables/checklistRecords';
 import { photoExtension } from '@/core/storage/photoExtension';
 import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
+import { DeliveryQueue, NEWEST_FIRST } from '@/core/sync/DeliveryQueue';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -33,24 +33,22 @@ export function checklistContextOf(text: string | null | undefined): JsonObject 
 
 export const MSG_SAVE_FAILED = 'Não foi possível salvar o checklist no aparelho.';
 
-/** Sent rows stay at most this long, whatever the cycle. */
-const KEEP_SENT_MS = 2_592_000_000;
 const RECENT_LIMIT = 8;
-/** Newest save first; rows saved within one second keep the order they were written in. */
-const NEWEST_FIRST = '"created_at" DESC, rowid DESC';
-const OLDEST_FIRST = '"created_at" ASC, rowid ASC';
 
 export { photoExtension };
 
-const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
+/** The checklist queue: a version is the `payload` text uploaded. */
+export type ChecklistQueue = DeliveryQueue<ChecklistRecord, 'payload'>;
+
 /**
- * Every statement on `checklist_records`, the checklist context entries of the key-value cache
- * and the receipt photo files. Holds nothing but its ports; database errors reach the caller.
+ * Every statement on `checklist_records` (its delivery through `queue`), the checklist context
+ * entries of the key-value cache and the receipt photo files. Holds nothing but its ports;
+ * database errors reach the caller.
  */
 export class ChecklistLocalRepository {
-  private readonly photos: PhotoFolder;
+  readonly queue: ChecklistQueue;
   /** The "checklist_context:" keys. */
   private readonly cache: KeyValueCacheRepository;
 
@@ -60,8 +58,14 @@ export class ChecklistLocalRepository {
     private readonly clock: ClockPort,
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
   ) {
-    this.photos = new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER);
     this.cache = new KeyValueCacheRepository(db);
+    this.queue = new DeliveryQueue(db, clock, {
+      table: db.checklistRecords,
+      version: ['payload'],
+      photos: new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER),
+      photoPathsOf: (row) => (row.photoPath ? [row.photoPath] : []),
+      saveFailedMessage: MSG_SAVE_FAILED,
+    });
   }
 
   private now(): Date {
@@ -84,33 +88,17 @@ export class ChecklistLocalRepository {
     photoPath?: string | null,
     status: ChecklistStatus = 'pending',
   ): Promise<ChecklistRecord> {
-    const db = this.db;
-    try {
-      await db.insert(
-        db.checklistRecords,
-        ChecklistRecordsCompanion.insert({
-          uuid,
-          kind,
-          cycleKey: cycleKey ?? null,
-          crewSignature: crewSignature ?? null,
-          payload: encodeEnvelope(server, display),
-          photoPath: photoPath ?? null,
-          status,
-          retries: 0,
-          lastAttemptAt: null,
-          lastError: null,
-          createdAt: this.now(),
-          sentAt: null,
-        }),
-        'replace',
-      );
-    } finally {
-      // the receipt is the row's now, or the save failed and a clean-up may take it
-      this.photos.saved(uuid);
-    }
-    const row = await this.findByUuid(uuid);
-    if (!row) throw new Error(MSG_SAVE_FAILED);
-    return row;
+    return this.queue.save(
+      uuid,
+      {
+        kind,
+        cycleKey: cycleKey ?? null,
+        crewSignature: crewSignature ?? null,
+        payload: encodeEnvelope(server, display),
+        photoPath: photoPath ?? null,
+      },
+      status,
+    );
   }
 
   /**
@@ -126,18 +114,12 @@ export class ChecklistLocalRepository {
     if (server.filled_at === undefined || server.filled_at === null) {
       server.filled_at = new Date(this.serverNowMs()).toISOString();
     }
-    const db = this.db;
-    const changed = await db.update(
-      db.checklistRecords,
-      {
-        payload: encodeEnvelope(server, displayPartOf(row.payload)),
-        status: 'pending',
-        retries: 0,
-        lastError: null,
-      },
-      '"uuid" = ? AND "payload" = ?',
-      [uuid, row.payload],
-    );
+    const changed = await this.queue.updateIf(uuid, row, {
+      payload: encodeEnvelope(server, displayPartOf(row.payload)),
+      status: 'pending',
+      retries: 0,
+      lastError: null,
+    });
     return changed > 0;
   }
 
@@ -145,57 +127,34 @@ export class ChecklistLocalRepository {
    * Marks the row sent when it still holds `sentPayload`, the `payload` text that was uploaded;
    * a row saved again during the upload keeps its state. Gives whether it applied.
    */
-  async markSent(uuid: string, sentPayload: string): Promise<boolean> {
-    const db = this.db;
-    const changed = await db.update(
-      db.checklistRecords,
-      { status: 'sent', sentAt: this.now(), lastError: null },
-      '"uuid" = ? AND "payload" = ?',
-      [uuid, sentPayload],
-    );
-    return changed > 0;
+  markSent(uuid: string, sentPayload: string): Promise<boolean> {
+    return this.queue.markSent(uuid, { payload: sentPayload });
   }
 
   async markDraft(uuid: string): Promise<void> {
-    const db = this.db;
-    await db.update(db.checklistRecords, { status: 'draft', retries: 0, lastError: null }, '"uuid" = ?', [
-      uuid,
-    ]);
+    await this.queue.updateIf(uuid, undefined, { status: 'draft', retries: 0, lastError: null });
   }
 
   /**
    * Marks the row refused; with `sentPayload`, only while it still holds that version (a row saved
    * again during the refused upload stays queued).
    */
-  async markRejected(uuid: string, message: string, sentPayload?: string): Promise<void> {
-    const db = this.db;
-    await db.update(
-      db.checklistRecords,
-      { status: 'rejected', lastAttemptAt: this.now(), lastError: message },
-      sentPayload === undefined ? '"uuid" = ?' : '"uuid" = ? AND "payload" = ?',
-      sentPayload === undefined ? [uuid] : [uuid, sentPayload],
+  markRejected(uuid: string, message: string, sentPayload?: string): Promise<void> {
+    return this.queue.markRejected(
+      uuid,
+      message,
+      sentPayload === undefined ? undefined : { payload: sentPayload },
     );
   }
 
   /** Counts a failed attempt; the status stays. */
-  async incrementRetry(uuid: string, message: string): Promise<void> {
-    const row = await this.findByUuid(uuid);
-    if (!row) return;
-    const db = this.db;
-    await db.update(
-      db.checklistRecords,
-      { retries: row.retries + 1, lastAttemptAt: this.now(), lastError: message },
-      '"uuid" = ?',
-      [uuid],
-    );
+  incrementRetry(uuid: string, message: string): Promise<void> {
+    return this.queue.incrementRetry(uuid, message);
   }
 
   /** Removes the row and its photo file (a failure to delete the file is ignored). */
-  async delete(uuid: string): Promise<void> {
-    const row = await this.findByUuid(uuid);
-    const db = this.db;
-    await db.delete(db.checklistRecords, '"uuid" = ?', [uuid]);
-    await this.photos.remove(row?.photoPath);
+  delete(uuid: string): Promise<void> {
+    return this.queue.delete(uuid);
   }
 
   /**
@@ -203,7 +162,7 @@ export class ChecklistLocalRepository {
    * when a copy holds that name); gives the new path.
    */
   copiarFoto(path: string, uuid: string): Promise<string> {
-    return this.photos.copyIn(path, uuid);
+    return this.queue.photos.copyIn(path, uuid);
   }
 
   salvarContexto(kind: string, context: JsonObject): Promise<void> {
@@ -213,18 +172,12 @@ export class ChecklistLocalRepository {
   // --- reads ---
 
   findByUuid(uuid: string): Promise<ChecklistRecord | null> {
-    const db = this.db;
-    return db.selectOne(db.checklistRecords, { where: '"uuid" = ?', params: [uuid] });
+    return this.queue.find(uuid);
   }
 
   /** The rows to upload, oldest save first. */
   pending(): Promise<ChecklistRecord[]> {
-    const db = this.db;
-    return db.select(db.checklistRecords, {
-      where: '"status" = ?',
-      params: ['pending'],
-      orderBy: OLDEST_FIRST,
-    });
+    return this.queue.pending();
   }
 
   /** The newest unsent row of a kind (a given cycle key or crew signature never matches none). */
@@ -246,7 +199,7 @@ export class ChecklistLocalRepository {
   }
 
   async uuidsEnviados(): Promise<string[]> {
-    const rows = await this.sentRows();
+    const rows = await this.queue.sent();
     return rows.map((r) => r.uuid);
   }
 
@@ -288,15 +241,13 @@ export class ChecklistLocalRepository {
 
   /** Deletes rows sent more than 30 days ago, with their photos. */
   limparAntigos(): Promise<number> {
-    const cut = seconds(new Date(this.clock.now() - KEEP_SENT_MS));
-    return this.deleteWhere(`"status" = 'sent' AND "sent_at" < ?`, [cut]);
+    return this.queue.purgeOldSent();
   }
 
   /** Sent rows live only during the cycle they were sent in: older ones and undated ones go. */
   async limparEnviosAnterioresAoCorte(): Promise<number> {
-    const cut = seconds(inicioDoCicloAtual(this.now()));
-    const before = await this.deleteWhere(`"status" = 'sent' AND "sent_at" < ?`, [cut]);
-    const undated = await this.deleteWhere(`"status" = 'sent' AND "sent_at" IS NULL`, []);
+    const before = await this.queue.purgeSentBefore(inicioDoCicloAtual(this.now()));
+    const undated = await this.queue.deleteWhere(`"status" = 'sent' AND "sent_at" IS NULL`);
     return before + undated;
   }
 
@@ -328,20 +279,15 @@ export class ChecklistLocalRepository {
   /** Deletes the sent rows the server no longer lists, with their photos. */
   async removerEnviadosAusentes(uuids: Iterable<string>): Promise<number> {
     const keep = new Set(uuids);
-    const gone = (await this.sentRows()).filter((r) => !keep.has(r.uuid));
+    const gone = (await this.queue.sent()).filter((r) => !keep.has(r.uuid));
     let touched = 0;
-    for (const row of gone) touched += await this.deleteRow(row, `"status" = 'sent'`);
+    for (const row of gone) touched += await this.queue.deleteRow(row, `"status" = 'sent'`);
     return touched;
   }
 
   /** Deletes the receipt files that no row names (see `PhotoFolder.removeOrphans`); gives how many. */
-  async limparFotosOrfas(): Promise<number> {
-    const db = this.db;
-    return this.photos.removeOrphans(async () =>
-      (await db.select(db.checklistRecords, { where: '"photo_path" IS NOT NULL' })).map(
-        (r) => r.photoPath ?? '',
-      ),
-    );
+  limparFotosOrfas(): Promise<number> {
+    return this.queue.removeOrphanPhotos();
   }
 
   // --- helpers ---
@@ -366,30 +312,5 @@ export class ChecklistLocalRepository {
     return db
       .select(db.checklistRecords, { where, params, orderBy: NEWEST_FIRST, limit: 1 })
       .then((rows) => rows[0] ?? null);
-  }
-
-  private sentRows(): Promise<ChecklistRecord[]> {
-    const db = this.db;
-    return db.select(db.checklistRecords, { where: `"status" = 'sent'` });
-  }
-
-  /** Deletes every row matching `where`, each with its photo. */
-  private async deleteWhere(where: string, params: SqlValue[]): Promise<number> {
-    const db = this.db;
-    const rows = await db.select(db.checklistRecords, { where, params });
-    let touched = 0;
-    for (const row of rows) touched += await this.deleteRow(row, where, params);
-    return touched;
-  }
-
-  /**
-   * Deletes one row if it still matches `where`, and then its photo: a row saved again since it
-   * was read (its photo path may be the same file) is left alone.
-   */
-  private async deleteRow(row: ChecklistRecord, where: string, params: SqlValue[] = []): Promise<number> {
-    const db = this.db;
-    const n = await db.delete(db.checklistRecords, `"uuid" = ? AND ${where}`, [row.uuid, ...params]);
-    if (n > 0) await this.photos.remove(row.photoPath);
-    return n;
   }
 }

@@ -1,5 +1,5 @@
-import { recordUploadFailure, uploadBackoffSeconds } from '@/core/network/uploadRetry';
-import { TriggeredUploader } from '@/core/sync/TriggeredUploader';
+import { uploadBackoffSeconds } from '@/core/network/uploadRetry';
+import { RecordSender, type SendOutcome } from '@/core/sync/RecordSender';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -8,29 +8,14 @@ import type { ClockPort, ConnectionKind } from '@/platform';
 import { checklistMensagemErro } from '../domain/checklistMensagemErro';
 import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, serverPartOf } from '../domain/ChecklistRecord';
+import type { ChecklistLocalRepository } from './ChecklistLocalRepository';
 import type { ChecklistRemoteDataSource, FuelLogFields } from './ChecklistRemoteDataSource';
 
 export const MSG_ENVIO_FALHOU = 'Não foi possível enviar o checklist. Tente novamente.';
 
-/** What the sender needs of the checklist store. */
-export interface ChecklistSyncStore {
-  pending(): Promise<ChecklistRecord[]>;
-  findByUuid(uuid: string): Promise<ChecklistRecord | null>;
-  markSent(uuid: string, sentPayload: string): Promise<boolean>;
-  markDraft(uuid: string): Promise<void>;
-  markRejected(uuid: string, message: string, sentPayload?: string): Promise<void>;
-  incrementRetry(uuid: string, message: string): Promise<void>;
-  limparAntigos(): Promise<number>;
-  limparEnviosAnterioresAoCorte(): Promise<number>;
-  recuperarRascunhosRecusados(): Promise<number>;
-  limparFotosOrfas(): Promise<number>;
-  uuidsEnviados(): Promise<string[]>;
-  removerEnviadosAusentes(uuids: Iterable<string>): Promise<number>;
-}
-
 export interface ChecklistSyncDeps {
   remote: ChecklistRemoteDataSource;
-  repository: ChecklistSyncStore;
+  repository: ChecklistLocalRepository;
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
@@ -55,61 +40,42 @@ function localIsoText(d: Date): string {
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /**
- * Uploads the pending checklists (JSON) and fuel entries (multipart), one pass at a time, and keeps
- * the table small. The outcome of each attempt is stored on the row (retries and the time of the
- * last attempt too), so the back-off holds across restarts. A pass ends at the first failure that
- * is not the record's own fault; refusals (400, 404, 409, 422) only end their row.
+ * Uploads the pending checklists (JSON) and fuel entries (multipart), one pass at a time (see
+ * `RecordSender`), and keeps the table small: the cycle's purges, refused unfinished checklists
+ * back to the user, and the sent rows the server no longer holds deleted.
  */
-export class ChecklistSync extends TriggeredUploader {
+export class ChecklistSync extends RecordSender<ChecklistRecord, 'payload'> {
   constructor(private readonly deps: ChecklistSyncDeps) {
-    super(deps, 'ChecklistSync');
+    super(deps, 'ChecklistSync', deps.repository.queue, {
+      generic: MSG_ENVIO_FALHOU,
+      of: checklistMensagemErro,
+    });
   }
 
-  protected async pass(): Promise<void> {
+  protected async tidy(): Promise<void> {
     const repo = this.deps.repository;
     await repo.limparAntigos();
     await repo.limparEnviosAnterioresAoCorte();
     await repo.recuperarRascunhosRecusados();
-    // a folder that cannot be read holds no upload back: the next pass tries again
-    await repo.limparFotosOrfas().catch(() => 0);
     await this.syncDeletions();
-    await this.sendInOrder(
-      await repo.pending(),
-      (uuid) => repo.findByUuid(uuid),
-      (row) => this.upload(row),
-    );
   }
 
-  /** Sends one row and stores the outcome; false when the pass is to end. */
-  private async upload(row: ChecklistRecord): Promise<boolean> {
-    const repo = this.deps.repository;
-    try {
-      const server = serverPartOf(row.payload);
-      if (row.kind === 'combustivel') await this.sendFuelLog(row, server);
-      else {
-        if (!checklistPayloadCompleto(row.kind, server)) {
-          await repo.markDraft(row.uuid);
-          return true;
-        }
-        const body = present(server.filled_at)
-          ? server
-          : { ...server, filled_at: new Date(this.deps.serverNowMs()).toISOString() };
-        await this.deps.remote.postChecklist(body);
-      }
-      // a row saved again while its upload ran keeps the newer version queued
-      await repo.markSent(row.uuid, row.payload);
-      return true;
-    } catch (e) {
-      // a refusal of an older version leaves the row saved again meanwhile queued
-      const store = {
-        markRejected: (uuid: string, message: string) => repo.markRejected(uuid, message, row.payload),
-        incrementRetry: (uuid: string, message: string) => repo.incrementRetry(uuid, message),
-      };
-      return recordUploadFailure(store, row.uuid, e, {
-        generic: MSG_ENVIO_FALHOU,
-        of: checklistMensagemErro,
-      });
+  /** A checklist no longer complete becomes a draft and is held back. */
+  protected async send(row: ChecklistRecord): Promise<SendOutcome> {
+    const server = serverPartOf(row.payload);
+    if (row.kind === 'combustivel') {
+      await this.sendFuelLog(row, server);
+      return 'delivered';
     }
+    if (!checklistPayloadCompleto(row.kind, server)) {
+      await this.deps.repository.markDraft(row.uuid);
+      return 'held';
+    }
+    const body = present(server.filled_at)
+      ? server
+      : { ...server, filled_at: new Date(this.deps.serverNowMs()).toISOString() };
+    await this.deps.remote.postChecklist(body);
+    return 'delivered';
   }
 
   private async sendFuelLog(row: ChecklistRecord, server: JsonObject): Promise<void> {

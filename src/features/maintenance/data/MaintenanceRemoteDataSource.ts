@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { pathSegment } from '@/core/network/pathSegment';
-import { type JsonObject, objectOrEmpty } from '@/core/utils/json';
+import { type JsonObject, jsonText, objectOrEmpty } from '@/core/utils/json';
 import type { UploadFilePart } from '@/platform';
 
 /** Builds a form's file part from a local path (the platform's file system does). */
@@ -34,8 +34,20 @@ export interface MaintenanceUpdate {
   fotos: readonly string[];
 }
 
+/** One photo of a queued record to send: its position in the record's list and its path. */
+export interface MaintenancePhotoPart {
+  index: number;
+  path: string;
+}
+
 const BASE = '/coordinator/maintenances';
 const PER_PAGE = 50;
+
+/** A new record's form fields: the fixed ones go always, the optional ones only when not empty. */
+const CREATE_FIXED = ['unit_id', 'placa', 'type_code', 'categoria', 'performed_at', 'km'] as const;
+const CREATE_OPTIONAL = ['valor', 'fornecedor', 'documento', 'descricao', 'prox_km', 'prox_data'] as const;
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : jsonText(v));
 
 const given = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 const present = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null;
@@ -90,7 +102,7 @@ export function contentTypeOf(fileName: string): string {
 const idPath = (id: number): string => `${BASE}/${pathSegment(String(id))}`;
 
 /**
- * Every maintenance call that needs the network (new records go through the upload queue). Answers
+ * Every maintenance call of the REST back end (new records are sent by the upload queue). Answers
  * are read as maps (anything but a JSON object reads as an empty map); failures of the client
  * reach the caller unchanged.
  */
@@ -99,6 +111,32 @@ export class MaintenanceRemoteDataSource {
     private readonly dio: AxiosInstance,
     private readonly filePart: MaintenanceFilePart,
   ) {}
+
+  /**
+   * POST "/coordinator/maintenances" (a queued record's upload) as a multipart form: "client_uuid",
+   * the fixed fields (empty when absent), the optional ones only when not empty, then the photos
+   * as "fotos[<position>]". Any 2xx answer takes the record; its body is not read.
+   */
+  async createMaintenance(
+    uuid: string,
+    body: JsonObject,
+    photos: readonly MaintenancePhotoPart[],
+  ): Promise<void> {
+    const form = new FormData();
+    form.append('client_uuid', textOf(body.client_uuid) || uuid);
+    for (const key of CREATE_FIXED) form.append(key, textOf(body[key]));
+    for (const key of CREATE_OPTIONAL) {
+      const value = textOf(body[key]);
+      if (value !== '') form.append(key, value);
+    }
+    for (const { index, path } of photos) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const part = await this.filePart(path, name);
+      if (part instanceof Blob) form.append(`fotos[${index}]`, part, name);
+      else form.append(`fotos[${index}]`, part as unknown as Blob);
+    }
+    await this.dio.post<unknown>(BASE, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+  }
 
   /** GET "/coordinator/maintenances", one page of 50. */
   async fetchMaintenances(q: MaintenanceListQuery): Promise<JsonObject> {

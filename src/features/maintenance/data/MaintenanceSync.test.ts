@@ -24,6 +24,7 @@ import type { FileSystemPort } from '@/platform';
 import { MSG_MANUTENCAO_RECUSADA } from '../domain/maintenanceMensagemErro';
 import type { MaintenanceRecord } from '../domain/MaintenanceRecord';
 import { MaintenanceLocalRepository } from './MaintenanceLocalRepository';
+import { MaintenanceRemoteDataSource } from './MaintenanceRemoteDataSource';
 import { maintenanceBackoffSeconds, MaintenanceSync, MSG_MANUTENCAO_ENVIO_FALHOU } from './MaintenanceSync';
 
 const backend = useFakeBackend();
@@ -35,12 +36,14 @@ let repo: MaintenanceLocalRepository;
 let sync: MaintenanceSync;
 
 function senderFor(p: FakePlatform, repository: MaintenanceLocalRepository): MaintenanceSync {
+  const dio = buildDio(new SecureStorage(p.secureStore), { baseUrl: backend.baseUrl, timers: p.clock });
   return new MaintenanceSync({
-    dio: buildDio(new SecureStorage(p.secureStore), { baseUrl: backend.baseUrl, timers: p.clock }),
+    remote: new MaintenanceRemoteDataSource(dio, (path, name) =>
+      (p.fileSystem as FileSystemPort).uploadPart(path, name),
+    ),
     repository,
     clock: p.clock,
     connectivity: connectivityChanges(p),
-    filePart: (path, name) => (p.fileSystem as FileSystemPort).uploadPart(path, name),
     fileExists: (path) => p.fileSystem.exists(path),
   });
 }

@@ -1,5 +1,4 @@
 import type { MaintenanceRecord } from '@/core/database/tables/maintenanceRecords';
-import { isJsonObject, type JsonObject, parseJsonObject } from '@/core/utils/json';
 
 export type { MaintenanceRecord };
 
@@ -18,34 +17,7 @@ export const MAINTENANCE_STATUSES: readonly MaintenanceStatus[] = Object.freeze(
 /** The statuses the list's pending section shows. */
 export const MAINTENANCE_NOT_SENT: readonly MaintenanceStatus[] = Object.freeze(['pending', 'rejected']);
 
-/**
- * A row's `payload`: the upload body ("server") and what the pending list and the re-edit form
- * read back ("display").
- */
-export interface MaintenanceEnvelope {
-  server: JsonObject;
-  display: JsonObject;
-}
-
-export function encodeMaintenanceEnvelope(server: JsonObject, display: JsonObject): string {
-  return JSON.stringify({ server, display });
-}
-
-/** The decoded `payload`; anything but a JSON object reads as an empty map. */
-export function maintenanceEnvelopeOf(payload: string): JsonObject {
-  return parseJsonObject(payload) ?? {};
-}
-
-/** The upload body; a payload stored without an envelope is a bare body. */
-export function maintenanceServerPartOf(payload: string): JsonObject {
-  const env = maintenanceEnvelopeOf(payload);
-  return isJsonObject(env.server) ? env.server : env;
-}
-
-export function maintenanceDisplayPartOf(payload: string): JsonObject {
-  const env = maintenanceEnvelopeOf(payload);
-  return isJsonObject(env.display) ? env.display : {};
-}
+export type { RecordEnvelope as MaintenanceEnvelope } from '@/core/sync/recordEnvelope';
 
 /** The JSON list in `photo_paths`, each element as text; an empty list when it is no list. */
 export function maintenancePhotoPathsOf(photoPaths: string): string[] {

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
 import { dioProvider } from '@/core/network/providers';
-import { type Container, containerOf, platformOf } from '@/core/providers/container';
+import { platformOf } from '@/core/providers/container';
+import { senderProvider } from '@/core/sync/senderProvider';
 import { connectivityProvider } from '@/core/utils/connectivity';
 import { ServerTime } from '@/core/utils/ServerTime';
 
@@ -15,28 +16,15 @@ export const checklistRemoteDataSourceProvider = atom((get) => {
   return new ChecklistRemoteDataSource(get(dioProvider), (path, name) => files.uploadPart(path, name));
 });
 
-const liveSenders = new WeakMap<Container, ChecklistSync>();
-
-/**
- * The checklist sender, its automatic passes started. A rebuilt REST client or store rebuilds it,
- * and the old one is stopped first; the container's end stops the last one.
- */
-export const checklistSyncProvider = atom((get) => {
-  const container = containerOf(get);
+/** The checklist sender, its automatic passes started; it follows the REST client and the store. */
+export const checklistSyncProvider = senderProvider((get) => {
   const platform = platformOf(get);
-  const remote = get(checklistRemoteDataSourceProvider);
-  const repository = get(checklistLocalRepositoryProvider);
-  liveSenders.get(container)?.dispose();
-  const sync = new ChecklistSync({
-    remote,
-    repository,
+  return new ChecklistSync({
+    remote: get(checklistRemoteDataSourceProvider),
+    repository: get(checklistLocalRepositoryProvider),
     clock: platform.clock,
     connectivity: get(connectivityProvider),
     fileExists: (path) => platform.fileSystem.exists(path),
     serverNowMs: () => ServerTime.instance.nowMs(),
   });
-  liveSenders.set(container, sync);
-  sync.startAutoSync();
-  container.onDispose(() => sync.dispose());
-  return sync;
 });

@@ -2,7 +2,8 @@ import { atom } from 'jotai';
 
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { dioProvider } from '@/core/network/providers';
-import { type Container, containerOf, platformOf, serviceProvider } from '@/core/providers/container';
+import { platformOf, serviceProvider } from '@/core/providers/container';
+import { senderProvider } from '@/core/sync/senderProvider';
 import { connectivityProvider } from '@/core/utils/connectivity';
 import type { Watchable } from '@/core/utils/Watchable';
 
@@ -15,27 +16,16 @@ export const favoritesRepositoryProvider = serviceProvider(
   (container) => new FavoritesRepository(container.read(appDatabaseProvider), container.platform.clock),
 );
 
-const liveSenders = new WeakMap<Container, FavoritesSync>();
-
-/**
- * The favourites sender, its automatic passes started. It follows the REST client: a rebuilt
- * client rebuilds the sender, and the old one is stopped first.
- */
-export const favoritesSyncProvider = atom((get) => {
-  const container = containerOf(get);
-  const dio = get(dioProvider);
-  liveSenders.get(container)?.dispose();
-  const sync = new FavoritesSync({
-    api: new FavoritesRemoteDataSource(dio),
-    repository: get(favoritesRepositoryProvider),
-    clock: platformOf(get).clock,
-    connectivity: get(connectivityProvider),
-  });
-  liveSenders.set(container, sync);
-  sync.startAutoSync();
-  container.onDispose(() => sync.dispose());
-  return sync;
-});
+/** The favourites sender, its automatic passes started; it follows the REST client. */
+export const favoritesSyncProvider = senderProvider(
+  (get) =>
+    new FavoritesSync({
+      api: new FavoritesRemoteDataSource(get(dioProvider)),
+      repository: get(favoritesRepositoryProvider),
+      clock: platformOf(get).clock,
+      connectivity: get(connectivityProvider),
+    }),
+);
 
 /** The active favourites, newest saved first, after every change of the table. */
 export const favoritesProvider = serviceProvider((container): Watchable<FavoriteOccurrence[]> =>

@@ -1,14 +1,13 @@
-import { atom } from 'jotai';
-
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { dioProvider } from '@/core/network/providers';
-import { type Container, containerOf, platformOf, serviceProvider } from '@/core/providers/container';
+import { platformOf, serviceProvider } from '@/core/providers/container';
+import { senderProvider } from '@/core/sync/senderProvider';
 import { connectivityProvider } from '@/core/utils/connectivity';
 import type { Watchable } from '@/core/utils/Watchable';
 
 import { MaintenanceLocalRepository } from '../../data/MaintenanceLocalRepository';
 import { MaintenanceSync } from '../../data/MaintenanceSync';
 import type { MaintenanceRecord } from '../../domain/MaintenanceRecord';
+import { maintenanceRemoteDataSourceProvider } from './maintenanceProviders';
 
 /** The container's maintenance queue, on its database, documents folder and clock. */
 export const maintenanceLocalRepositoryProvider = serviceProvider(
@@ -20,31 +19,16 @@ export const maintenanceLocalRepositoryProvider = serviceProvider(
     ),
 );
 
-const liveSenders = new WeakMap<Container, MaintenanceSync>();
-
-/**
- * The maintenance uploader, its automatic passes started the first time anything reads it. A
- * rebuilt REST client or store rebuilds it, and the old one is stopped first; the container's end
- * stops the last one.
- */
-export const maintenanceSyncProvider = atom((get) => {
-  const container = containerOf(get);
+/** The maintenance uploader, its automatic passes started; it follows the REST client and the store. */
+export const maintenanceSyncProvider = senderProvider((get) => {
   const platform = platformOf(get);
-  const dio = get(dioProvider);
-  const repository = get(maintenanceLocalRepositoryProvider);
-  liveSenders.get(container)?.dispose();
-  const sync = new MaintenanceSync({
-    dio,
-    repository,
+  return new MaintenanceSync({
+    remote: get(maintenanceRemoteDataSourceProvider),
+    repository: get(maintenanceLocalRepositoryProvider),
     clock: platform.clock,
     connectivity: get(connectivityProvider),
-    filePart: (path, name) => platform.fileSystem.uploadPart(path, name),
     fileExists: (path) => platform.fileSystem.exists(path),
   });
-  liveSenders.set(container, sync);
-  sync.startAutoSync();
-  container.onDispose(() => sync.dispose());
-  return sync;
 });
 
 /** The pending and refused rows, newest save first, again after every change of the table. */

@@ -1,3 +1,5 @@
+import { toLocalIso } from '@/core/utils/dateTime';
+
 import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
 
 type Json = Record<string, unknown>;
@@ -43,15 +45,9 @@ export function defaultCoordinatorLocationFixture(): CoordinatorLocationFixture 
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A time as these routes write it: the server's local wall time, without a zone. */
+/** A time as these routes write it: the server's local wall time, without a zone or milliseconds. */
 export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+  return toLocalIso(new Date(ms)).slice(0, -4);
 }
 
 /** A unit object with a connected, online phone unless told otherwise. */

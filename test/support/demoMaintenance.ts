@@ -1,3 +1,5 @@
+import { isoDay } from '@/core/utils/dateTime';
+
 import type { FakeBackend, RecordedRequest } from './fakeBackend';
 import { installMaintenanceBackend, type MaintenanceFixture } from './maintenanceBackend';
 import { installMaintenanceQueueBackend, type MaintenanceQueueFixture } from './maintenanceQueueBackend';
@@ -13,10 +15,8 @@ export interface DemoMaintenance {
 
 const DAY_MS = 86_400_000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const daysAgo = (now: Date, n: number) =>
-  isoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
+  isoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n), 'device');
 
 const UNITS = [
   { id: 12, name: 'USA 01 Lavrié', type: 'USA', city_name: 'Lavrié', ultimo_km: 48210 },

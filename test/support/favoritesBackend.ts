@@ -1,3 +1,5 @@
+import { toLocalIso } from '@/core/utils/dateTime';
+
 import type { FakeBackend, Reply } from './fakeBackend';
 
 type Entry = Record<string, unknown>;
@@ -48,8 +50,8 @@ export function installFavoritesBackend(
 
 function hoursAgo(now: Date, hours: number): string {
   const d = new Date(now.getTime() - hours * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
+  d.setSeconds(0, 0);
+  return toLocalIso(d);
 }
 
 /** The demo's two favourites, as the server keeps them for the signed-in user. */

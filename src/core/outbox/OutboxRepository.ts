@@ -9,6 +9,7 @@ import {
   statusConfirmedPrefix,
   statusResetKey as resetKey,
 } from '@/core/storage/storedKeys';
+import { parseIsoInstant as parseIso } from '@/core/utils/dateTime';
 import { intOrNull, parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -31,16 +32,6 @@ function isoOf(ms: number): string | null {
   if (Number.isNaN(d.getTime())) return null;
   const text = d.toISOString();
   return /^\d{4}-/.test(text) ? text : null;
-}
-
-const ISO_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function parseIso(text: string): Date | null {
-  const t = text.trim();
-  if (!ISO_TIME.test(t)) return null;
-  const ms = Date.parse(t.replace(' ', 'T'));
-  return Number.isNaN(ms) ? null : new Date(ms);
 }
 
 /**

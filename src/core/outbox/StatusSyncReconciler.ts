@@ -1,6 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { statusReopenAppliedKey } from '@/core/storage/storedKeys';
-import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { serverTsToMs, utcIsoToMs as isoToMs } from '@/core/utils/dateTime';
 import { isJsonObject, textOrEmpty } from '@/core/utils/json';
 
 import { OutboxRepository, type OutboxStatusRecord } from './OutboxRepository';
@@ -18,7 +18,6 @@ const SERVER_TYPE_TO_CODE: Readonly<Record<string, string>> = {
 const UNIT_CODES = ['CU', 'SU'] as const;
 const CB_NOT_CONFIRMED_STATES = new Set(['aguardando_liberacao', 'falhou', 'expirado']);
 const CONFIRMING_STATES = new Set(['ja_registrado', 'aguardando_liberacao']);
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** One server timeline event kept for sorting. */
 interface _OrderedServerEvent {
@@ -54,12 +53,6 @@ function asServerId(v: unknown): number {
     return Number.isSafeInteger(n) ? n : -1;
   }
   return -1;
-}
-
-function isoToMs(value: string | undefined): number | null {
-  if (!value || !ISO_UTC.test(value)) return null;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? null : ms;
 }
 
 /** Both times known and `a` strictly later than `b`. */

@@ -1,7 +1,7 @@
+import { isoDay } from '@/core/utils/dateTime';
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The shift key of a moment: the date of the shift's start in fixed UTC−3 (no daylight saving),
@@ -9,10 +9,9 @@ const two = (n: number) => String(n).padStart(2, '0');
  * to the night that began the evening before.
  */
 export function shiftKeyLocal(time: Date | number): string {
-  const local = (typeof time === 'number' ? time : time.getTime()) - 3 * HOUR_MS;
-  const hour = new Date(local).getUTCHours();
+  const ms = typeof time === 'number' ? time : time.getTime();
+  const hour = new Date(ms - 3 * HOUR_MS).getUTCHours();
   const day = hour >= 7 && hour <= 18;
-  const start = new Date(!day && hour < 7 ? local - DAY_MS : local);
-  const date = `${start.getUTCFullYear()}-${two(start.getUTCMonth() + 1)}-${two(start.getUTCDate())}`;
-  return `${date}-${day ? 'SD' : 'SN'}`;
+  const start = new Date(!day && hour < 7 ? ms - DAY_MS : ms);
+  return `${isoDay(start, 'utc-3')}-${day ? 'SD' : 'SN'}`;
 }

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
-import { formatPevraTime, serverTsToMs, toPevra, toPevraDisplay } from './fixedTimezone';
+import { formatPevraTime } from './dateTime';
+import { serverTsToMs, toPevra, toPevraDisplay } from './fixedTimezone';
 
 const iso = (s: string) => Date.parse(s);
 const LOCAL_MIDNIGHT = 'local midnight of 2025-03-09';
@@ -36,22 +36,15 @@ function expectedMs(expected: string | null, localMidnightMs: number): number | 
 
 /** Runs the helpers in a fresh Node process whose device zone is `tz`. */
 function runUnder(tz: string): { ms: Array<number | null>; time: string; midnight: number } {
-  const file = path.join(__dirname, 'fixedTimezone.ts');
-  const script = `import(${JSON.stringify(file)}).then((m) => {
-    const f = m.serverTsToMs ? m : m.default;
-    const inputs = ${JSON.stringify(CASES.map((c) => c[0]))};
-    console.log(JSON.stringify({
-      ms: inputs.map((i) => f.serverTsToMs(i)),
-      time: f.formatPevraTime(new Date(Date.UTC(2025, 2, 9, 2, 5))),
+  return runInZone(
+    tz,
+    ['src/core/utils/fixedTimezone.ts', 'src/core/utils/dateTime.ts'],
+    `(f, t) => ({
+      ms: ${JSON.stringify(CASES.map((c) => c[0]))}.map((i) => f.serverTsToMs(i)),
+      time: t.formatPevraTime(new Date(Date.UTC(2025, 2, 9, 2, 5))),
       midnight: new Date(2025, 2, 9).getTime(),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!);
+    })`,
+  );
 }
 
 describe('serverTsToMs', () => {

@@ -118,15 +118,6 @@ export function toPevraDisplay(d: Date): Date {
   return new Date(ms - PEVRA_OFFSET_MS);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm" of the UTC−3 wall time of `d`; "--:--" for an invalid date. */
-export function formatPevraTime(d: Date): string {
-  const p = toPevra(d);
-  if (Number.isNaN(p.getTime())) return '--:--';
-  return `${two(p.getUTCHours())}:${two(p.getUTCMinutes())}`;
-}
-
 /**
  * A date-time text to milliseconds since the epoch, reading a text without a zone as the device's
  * own local time (not UTC−3 wall time, as `serverTsToMs` does); a text with "Z" or an offset is

@@ -1,6 +1,4 @@
-import { toPevraDisplay } from './fixedTimezone';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { pad2 as two, toPevraDisplay } from './dateTime';
 const WEEKDAYS = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb']; // by getUTCDay(), Sunday first
 
 /** The detail header's sending time: "14:07" on the same day as `now`, else "05/03 (ter) 14:07". */

@@ -1,5 +1,5 @@
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
-import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { serverTsToMs } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 
 /** Delivery states of a message, in their order; the stored text is the name. */

@@ -1,5 +1,6 @@
 import { uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { RecordSender, type SendOutcome } from '@/core/sync/RecordSender';
+import { toLocalIso } from '@/core/utils/dateTime';
 import type { JsonObject } from '@/core/utils/json';
 import { textOrEmpty } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
@@ -26,16 +27,6 @@ export interface ChecklistSyncDeps {
 }
 
 export { uploadBackoffSeconds as checklistBackoffSeconds };
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A device-local time as ISO 8601 without a zone ("2025-03-09T09:00:00.000"). */
-function localIsoText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -81,7 +72,7 @@ export class ChecklistSync extends RecordSender<ChecklistRecord, 'payload'> {
   private async sendFuelLog(row: ChecklistRecord, server: JsonObject): Promise<void> {
     const fields: FuelLogFields = {
       client_uuid: present(server.client_uuid) ? textOrEmpty(server.client_uuid) || row.uuid : row.uuid,
-      filled_at: present(server.filled_at) ? textOrEmpty(server.filled_at) : localIsoText(row.createdAt),
+      filled_at: present(server.filled_at) ? textOrEmpty(server.filled_at) : toLocalIso(row.createdAt),
       km: textOrEmpty(server.km),
       litros: textOrEmpty(server.litros),
     };

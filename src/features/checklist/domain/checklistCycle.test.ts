@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
 import { formatarDataCiclo, formatarDataHoraChecklist } from './checklistCycle';
 
@@ -32,24 +31,20 @@ interface Run {
  * zone is fixed). The cycle is taken at 06:59:59.999 and 07:00 local time on 5 March 2025.
  */
 function runUnder(tz: string): Run {
-  const file = path.join(__dirname, 'checklistCycle.ts');
-  const script = `import(${JSON.stringify(file)}).then((m) => {
-    const f = m.cicloDeAgora ? m : m.default;
-    const moments = [new Date(2025, 2, 5, 6, 59, 59, 999), new Date(2025, 2, 5, 7, 0, 0, 0), new Date(2025, 0, 1, 0, 30)];
-    const iso = (d) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()].join(' ');
-    console.log(JSON.stringify({
-      offset: moments[0].getTimezoneOffset(),
-      shown: ${JSON.stringify(DATE_TIMES.map((c) => c[0]))}.map((v) => f.formatarDataHoraChecklist(v)),
-      keys: moments.map((d) => f.cicloDeAgora(d)),
-      starts: moments.map((d) => iso(f.inicioDoCicloAtual(d))),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as Run;
+  return runInZone<Run>(
+    tz,
+    ['src/features/checklist/domain/checklistCycle.ts'],
+    `(f) => {
+      const moments = [new Date(2025, 2, 5, 6, 59, 59, 999), new Date(2025, 2, 5, 7, 0, 0, 0), new Date(2025, 0, 1, 0, 30)];
+      const iso = (d) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()].join(' ');
+      return {
+        offset: moments[0].getTimezoneOffset(),
+        shown: ${JSON.stringify(DATE_TIMES.map((c) => c[0]))}.map((v) => f.formatarDataHoraChecklist(v)),
+        keys: moments.map((d) => f.cicloDeAgora(d)),
+        starts: moments.map((d) => iso(f.inicioDoCicloAtual(d))),
+      };
+    }`,
+  );
 }
 
 test.each([

@@ -1,4 +1,4 @@
-import { parseIsoFields } from '@/core/utils/fixedTimezone';
+import { formatDataHoraBr, isoDay, parseIsoFields, pevraWallToDate } from '@/core/utils/dateTime';
 import { textOrEmpty } from '@/core/utils/json';
 import { getPlatform } from '@/platform/current';
 
@@ -6,10 +6,8 @@ import { getPlatform } from '@/platform/current';
 // other boundary and no zone rule for it.
 const CYCLE_START_HOUR = 7;
 const DAY_MS = 86_400_000;
-const PEVRA_OFFSET_MS = 3 * 3_600_000;
 
 const deviceNow = (): Date => new Date(getPlatform().clock.now());
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The device-local moment whose calendar day names the cycle running at `now`. */
 function cycleDay(now: Date): Date {
@@ -24,8 +22,7 @@ export function inicioDoCicloAtual(now: Date = deviceNow()): Date {
 
 /** Key of the shift cycle running at `now`: "YYYY-MM-DD" of the day it began. */
 export function cicloDeAgora(now: Date = deviceNow()): string {
-  const d = cycleDay(now);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return isoDay(cycleDay(now), 'device');
 }
 
 /** A cycle key "YYYY-MM-DD" as "DD/MM/YYYY" (parts as written); any other text trimmed, as it is. */
@@ -55,23 +52,15 @@ export function formatarDataHoraChecklist(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (value instanceof Date) {
     // the row's own times are device-local
-    if (Number.isNaN(value.getTime())) return '';
-    return `${two(value.getDate())}/${two(value.getMonth() + 1)}/${value.getFullYear()} às ${two(value.getHours())}:${two(value.getMinutes())}`;
+    return Number.isNaN(value.getTime()) ? '' : formatDataHoraBr(value, 'device');
   }
   const text = textOrEmpty(value).trim();
   if (!text) return '';
   const f = parseIsoFields(text);
   if (!f || !inRange(f)) return text;
-  let { year, month, day, hour, minute } = f;
-  if (f.zoneMinutes !== null) {
-    const ms = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - f.zoneMinutes * 60_000;
-    const wall = new Date(ms - PEVRA_OFFSET_MS);
-    if (Number.isNaN(wall.getTime())) return text;
-    year = wall.getUTCFullYear();
-    month = wall.getUTCMonth() + 1;
-    day = wall.getUTCDate();
-    hour = wall.getUTCHours();
-    minute = wall.getUTCMinutes();
-  }
-  return `${two(day)}/${two(month)}/${year} às ${two(hour)}:${two(minute)}`;
+  const at =
+    f.zoneMinutes !== null
+      ? new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - f.zoneMinutes * 60_000)
+      : pevraWallToDate(f.year, f.month, f.day, f.hour, f.minute);
+  return Number.isNaN(at.getTime()) ? text : formatDataHoraBr(at, 'utc-3');
 }

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
 import {
   estadoItem,
@@ -67,31 +66,25 @@ test('item state: not applicable first, then conforming, anything else non-confo
 
 /** The date rules in a fresh Node process whose device zone is `tz` (Jest's own zone is fixed). */
 function runUnder(tz: string): { offset: number; headers: unknown; horas: string[]; data: string } {
-  const file = path.join(__dirname, 'coordinatorFormat.ts');
-  const cycle = path.join(__dirname, 'checklistCycle.ts');
-  const script = `Promise.all([import(${JSON.stringify(file)}), import(${JSON.stringify(cycle)})]).then(([a, b]) => {
-    const f = a.listaComDatas ? a : a.default;
-    const c = b.formatarDataHoraChecklist ? b : b.default;
-    const rows = [
-      { filled_at: '2025-03-10T12:00:00Z' },
-      { filled_at: '2025-03-10T02:30:00Z' },
-      { filled_at: '2025-03-09T20:00:00' },
-      { filled_at: '2025-03-10T03:10:00+00:00' },
-      { filled_at: 'ontem' },
-    ];
-    console.log(JSON.stringify({
-      offset: new Date(2025, 2, 10).getTimezoneOffset(),
-      headers: f.listaComDatas(rows).filter((e) => e.tipo === 'data').map((e) => e.data),
-      horas: rows.map((r) => f.horaCurta(r.filled_at)),
-      data: c.formatarDataHoraChecklist('2025-03-10T13:05:00Z'),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as ReturnType<typeof runUnder>;
+  return runInZone(
+    tz,
+    ['src/features/checklist/domain/coordinatorFormat.ts', 'src/features/checklist/domain/checklistCycle.ts'],
+    `(f, c) => {
+      const rows = [
+        { filled_at: '2025-03-10T12:00:00Z' },
+        { filled_at: '2025-03-10T02:30:00Z' },
+        { filled_at: '2025-03-09T20:00:00' },
+        { filled_at: '2025-03-10T03:10:00+00:00' },
+        { filled_at: 'ontem' },
+      ];
+      return {
+        offset: new Date(2025, 2, 10).getTimezoneOffset(),
+        headers: f.listaComDatas(rows).filter((e) => e.tipo === 'data').map((e) => e.data),
+        horas: rows.map((r) => f.horaCurta(r.filled_at)),
+        data: c.formatarDataHoraChecklist('2025-03-10T13:05:00Z'),
+      };
+    }`,
+  );
 }
 
 test('list dates follow the device zone across midnight; the detail date stays in UTC−3', () => {

@@ -1,5 +1,11 @@
+import {
+  formatDataBr,
+  formatHoraBr,
+  isoDay,
+  localMomentOf as momentoLocal,
+  pad2 as two,
+} from '@/core/utils/dateTime';
 import { intOrNull, isJsonObject, type JsonObject } from '@/core/utils/json';
-import { localMomentOf as momentoLocal } from '@/core/utils/localMoment';
 
 import { listaCrew, textoTripulante } from './checklistCrew';
 
@@ -17,13 +23,6 @@ export const COORDINATOR_PERIODS: readonly CoordinatorPeriod[] = [
   { key: '30', label: 'Últimos 30 dias', days: 30 },
 ];
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A device-local date as "yyyy-MM-dd". */
-export function dataIso(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /**
  * The "de" and "ate" of a period key (an unknown key is the whole history, which sends neither):
  * "ate" is today on the device, "de" that many calendar days before it.
@@ -34,19 +33,19 @@ export function intervaloDoPeriodo(key: string, now: Date): { de: string | null;
   const hoje = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   // Calendar days rather than 24-hour steps, so a daylight-saving change shifts no date.
   const inicio = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - periodo.days);
-  return { de: dataIso(inicio), ate: dataIso(hoje) };
+  return { de: isoDay(inicio, 'device'), ate: isoDay(hoje, 'device') };
 }
 
 /** "dd/MM/yyyy" of a date-time in the device's zone; "" when it does not parse. */
 export function dataCurta(value: unknown): string {
   const d = momentoLocal(value);
-  return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}` : '';
+  return d ? formatDataBr(d, 'device') : '';
 }
 
 /** "HH:mm" of a date-time in the device's zone; "" when it does not parse. */
 export function horaCurta(value: unknown): string {
   const d = momentoLocal(value);
-  return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : '';
+  return d ? formatHoraBr(d, 'device') : '';
 }
 
 /** A duration in seconds as "TP mm:ss" or "TP h:mm:ss"; null when absent, unreadable or negative. */

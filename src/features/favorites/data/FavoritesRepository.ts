@@ -6,11 +6,10 @@ import {
   FavoriteOccurrencesCompanion,
 } from '@/core/database/tables/favoriteOccurrences';
 import { FAVORITES_SEEN_AT_KEY, FAVORITES_SYNCED_AT_KEY } from '@/core/storage/storedKeys';
+import { parseLocalTs as parseTs, toLocalIso } from '@/core/utils/dateTime';
 import { type JsonObject, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort } from '@/platform';
-
-import { parseTs, toLocalIso } from './localIso';
 
 export type { FavoriteOccurrence } from '@/core/database/tables/favoriteOccurrences';
 

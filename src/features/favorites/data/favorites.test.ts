@@ -8,6 +8,7 @@ import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { dioProvider } from '@/core/network/providers';
 import { type Container, createContainer } from '@/core/providers/container';
 import { connectivityChanges } from '@/core/utils/connectivity';
+import { toLocalIso } from '@/core/utils/dateTime';
 import type { JsonObject } from '@/core/utils/json';
 
 import {
@@ -23,7 +24,6 @@ import {
   SYNCED_AT_KEY,
 } from './FavoritesRepository';
 import { FavoritesSync } from './FavoritesSync';
-import { parseTs, toLocalIso } from './localIso';
 
 const backend = useFakeBackend();
 const server = installFavoritesBackend(backend);
@@ -308,13 +308,4 @@ describe('FavoritesSync', () => {
     await flushMicrotasks();
     expect(syncPosts()).toHaveLength(3);
   });
-});
-
-test('parseTs reads zoned times as instants and zone-less ones as local wall time', () => {
-  expect(parseTs('2024-03-05T14:07:09Z')).toEqual(new Date(Date.UTC(2024, 2, 5, 14, 7, 9)));
-  expect(parseTs('2024-03-05T14:07:09-03:00')).toEqual(new Date(Date.UTC(2024, 2, 5, 17, 7, 9)));
-  expect(parseTs('2024-03-05T14:07:09.250')).toEqual(new Date(2024, 2, 5, 14, 7, 9, 250));
-  expect(toLocalIso(new Date(2026, 11, 16, 9, 13, 13))).toBe('2026-12-16T09:13:13.000');
-  expect(parseTs('ontem')).toBeNull();
-  expect(parseTs(null)).toBeNull();
 });

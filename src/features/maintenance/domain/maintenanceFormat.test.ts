@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
 import {
   dataHoraLabel,
@@ -55,20 +54,14 @@ test.each([
 
 /** The date rules in a fresh Node process whose device zone is `tz` (Jest's own zone is UTC). */
 function runUnder(tz: string): { periodo: unknown; recebido: string[] } {
-  const file = path.join(__dirname, 'maintenanceFormat.ts');
-  const script = `import(${JSON.stringify(file)}).then((m) => {
-    const f = m.intervaloManutencao ? m : m.default;
-    console.log(JSON.stringify({
+  return runInZone(
+    tz,
+    ['src/features/maintenance/domain/maintenanceFormat.ts'],
+    `(f) => ({
       periodo: f.intervaloManutencao('7', new Date(Date.UTC(2025, 2, 11, 1, 30))),
       recebido: ['2025-03-10T14:05:00Z', '2025-03-10T14:05:00', '2025-03-11T01:30:00+00:00'].map(f.dataHoraLabel),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as ReturnType<typeof runUnder>;
+    })`,
+  );
 }
 
 test('on a phone at UTC−3, the period ends on its own calendar day and times are shown in its zone', () => {

@@ -1,4 +1,4 @@
-import { localMomentOf } from '@/core/utils/localMoment';
+import { formatDataBr, formatDataHoraBr, isoDay, localMomentOf } from '@/core/utils/dateTime';
 
 import type { Manutencao } from './Manutencao';
 
@@ -13,10 +13,6 @@ export const MAINTENANCE_PERIODS: ReadonlyArray<{ key: string; label: string }> 
 /** Days before today that a period's "de" lies (the last 7 days are today and the 6 before it). */
 const DAYS_BACK: Readonly<Record<string, number>> = { hoje: 0, '7': 6, '30': 29 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 /**
  * The "de" and "ate" of a period key as device-local calendar dates; any other key ("todos") gives
  * neither. Counted in calendar days, so a daylight-saving change shifts no date.
@@ -25,7 +21,7 @@ export function intervaloManutencao(key: string, now: Date): { de: string | null
   const back = DAYS_BACK[key];
   if (back === undefined) return { de: null, ate: null };
   const inicio = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-  return { de: isoDay(inicio), ate: isoDay(now) };
+  return { de: isoDay(inicio, 'device'), ate: isoDay(now, 'device') };
 }
 
 /** "2025-03-10" as "10/03/2025"; any text not made of three "-"-separated parts as it is. */
@@ -48,12 +44,12 @@ export function valorLabel(text: string): string {
 export function dataHoraLabel(text: string): string {
   const d = localMomentOf(text);
   if (!d) return text;
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} às ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatDataHoraBr(d, 'device');
 }
 
 /** A moment as "10/03/2025" in the device's zone. */
 export function dataDia(d: Date): string {
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return formatDataBr(d, 'device');
 }
 
 /** The queued section's heading. */

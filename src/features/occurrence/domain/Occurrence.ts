@@ -1,4 +1,4 @@
-import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { serverTsToMs } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, textOrNull } from '@/core/utils/json';
 
 import { parseOccurrenceText } from './parseOccurrenceText';

@@ -1,3 +1,5 @@
+import { pad2 } from '@/core/utils/dateTime';
+
 // Reader of the dispatch message that the regulation centre writes: labelled values ("PROTOCOLO:",
 // "CIDADE:", "PACIENTE:" …) with emoji section marks between them.
 
@@ -197,8 +199,6 @@ function firstAtLeast(sorted: readonly number[], min: number): number | null {
   return lo < sorted.length ? sorted[lo] : null;
 }
 
-const pad = (v: number, width: number) => String(v).padStart(width, '0');
-
 /**
  * "DATA:" read day first (dd/mm/yyyy) with "HORA:" (hh:mm[:ss], midnight without it), as a
  * zone-less ISO text; parts out of range roll over as a calendar does. Null without a date.
@@ -212,10 +212,10 @@ function dateTimeText(date: string | null, time: string | null): string | null {
   at.setUTCFullYear(Number(d[3]), Number(d[2]) - 1, Number(d[1]));
   at.setUTCHours(t ? Number(t[1]) : 0, t ? Number(t[2]) : 0, t?.[3] ? Number(t[3]) : 0, 0);
   const year = at.getUTCFullYear();
-  const yearText = year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+  const yearText = year > 9999 ? `+${String(year).padStart(6, '0')}` : String(year).padStart(4, '0');
   return (
-    `${yearText}-${pad(at.getUTCMonth() + 1, 2)}-${pad(at.getUTCDate(), 2)}` +
-    `T${pad(at.getUTCHours(), 2)}:${pad(at.getUTCMinutes(), 2)}:${pad(at.getUTCSeconds(), 2)}.000`
+    `${yearText}-${pad2(at.getUTCMonth() + 1)}-${pad2(at.getUTCDate())}` +
+    `T${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}:${pad2(at.getUTCSeconds())}.000`
   );
 }
 

@@ -5,7 +5,7 @@ import {
   readStatusConfirmedKey,
   readStatusResetCode,
 } from '@/core/storage/storedKeys';
-import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { serverTsToMs } from '@/core/utils/dateTime';
 import { parseJsonObject, stringOrNumberText } from '@/core/utils/json';
 
 import { STATUS_EVENT_TYPE } from './statusEvent';

@@ -1,4 +1,4 @@
-import { deviceLocalTsToMs } from '@/core/utils/fixedTimezone';
+import { deviceLocalTsToMs } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 import { MAP_SEARCH_HOST } from '@/core/widgets/linkPieces';
 

@@ -1,15 +1,14 @@
+import { formatHoraSegundosBr } from '@/core/utils/dateTime';
+
 import type { UnitLocationOverview } from './CoordinatorLocationsPayload';
 
 /** The city filter's "every city" value. */
 export const TODAS = 'Todas';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm:ss" of the device's local time; the empty text for none. */
 export function formatarHora(ms: number | null): string {
   if (ms === null) return '';
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return formatHoraSegundosBr(new Date(ms), 'device');
 }
 
 /** How long ago `ms` was by the device clock; a time in the future counts as "agora". */

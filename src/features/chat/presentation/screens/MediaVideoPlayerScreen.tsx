@@ -6,6 +6,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { pushAndWait, type PushingNavigator } from '@/core/navigation/pushAndWait';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
+import { pad2 } from '@/core/utils/dateTime';
 import { FontScaleScope, ScaledText, useMountedContext } from '@/core/widgets';
 import type { VideoController, VideoSnapshot } from '@/platform';
 
@@ -18,8 +19,7 @@ const SKY = '#0277BD';
 /** `_formatDuration`: minutes within the hour and seconds within the minute, two digits each. */
 export function formatDuration(ms: number): string {
   const seconds = Math.max(0, Math.trunc(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.trunc(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return `${pad2(Math.trunc(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
 }
 
 /** The picture's width over height; 16:9 when the player reports none that is positive. */

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
 // [sent, now, shown]: the row times are fixed UTC−3 wall time, whatever the phone's zone.
 const CASES: Array<[string, string, string]> = [
@@ -13,21 +12,17 @@ const CASES: Array<[string, string, string]> = [
 
 /** Formats every case in a fresh Node process whose device zone is `tz` (Jest's own zone is fixed). */
 function formatUnder(tz: string): { shown: string[]; offset: number } {
-  const file = path.join(__dirname, 'messageRules.ts');
-  const script = `import(${JSON.stringify(file)}).then((m) => {
-    const f = m.formatarHora ? m : m.default;
-    const cases = ${JSON.stringify(CASES)};
-    console.log(JSON.stringify({
-      shown: cases.map(([t, n]) => f.formatarHora(new Date(t), new Date(n))),
-      offset: new Date(cases[0][0]).getTimezoneOffset(),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as { shown: string[]; offset: number };
+  return runInZone(
+    tz,
+    ['src/features/chat/presentation/widgets/messageRules.ts'],
+    `(f) => {
+      const cases = ${JSON.stringify(CASES)};
+      return {
+        shown: cases.map(([t, n]) => f.formatarHora(new Date(t), new Date(n))),
+        offset: new Date(cases[0][0]).getTimezoneOffset(),
+      };
+    }`,
+  );
 }
 
 test.each([

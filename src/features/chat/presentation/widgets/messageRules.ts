@@ -1,4 +1,5 @@
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
+import { pad2 } from '@/core/utils/dateTime';
 import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
 import type { AuthUser } from '@/features/auth';
 
@@ -88,7 +89,7 @@ export function formatarHora(time: Date, now: Date): string {
 /** A duration as minutes and two-digit seconds: 75 → "1:15", 5 → "0:05". */
 export function formatarDuracao(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return `${Math.floor(s / 60)}:${pad2(s % 60)}`;
 }
 
 export type MessageContent =

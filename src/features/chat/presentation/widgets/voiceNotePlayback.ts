@@ -1,3 +1,4 @@
+import { pad2 } from '@/core/utils/dateTime';
 import type { AudioPlayback, AudioPlaybackState } from '@/platform';
 
 /** What the app-wide holder needs of a voice-note view. */
@@ -32,7 +33,7 @@ export interface VoiceNoteSnapshot {
 /** `_fmt`: whole minutes, ":", seconds within the minute as two digits (0:07, 12:30). */
 export function fmt(ms: number): string {
   const seconds = Math.max(0, Math.trunc(ms / 1000));
-  return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.trunc(seconds / 60)}:${pad2(seconds % 60)}`;
 }
 
 /**

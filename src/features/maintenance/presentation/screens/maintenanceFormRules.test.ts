@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { runInZone } from '@test/support/zoneRunner';
 
 import {
   MSG_PLACA_INVALIDA,
   MSG_VALOR_INVALIDO,
   nomeDoNovoTipo,
   nomeDoTipo,
-  parseDateOnly,
   placaParaEnvio,
   unidadeSelecionada,
   validarPlaca,
@@ -66,35 +64,22 @@ test('catalogue look-ups on the raw map', () => {
   expect(nomeDoTipo(catalog, null)).toBe('');
 });
 
-test.each([
-  ['2025-02-30', null],
-  ['2025-13-01', null],
-  ['ontem', null],
-  ['', null],
-])('an unreadable date %p gives none', (text, expected) => {
-  expect(parseDateOnly(text)).toBe(expected);
-});
-
 /** The date rules in a fresh Node process whose device zone is `tz` (Jest's own zone is fixed). */
 function runUnder(tz: string): Record<string, string> {
-  const file = path.join(__dirname, 'maintenanceFormRules.ts');
-  const script = `import(${JSON.stringify(file)}).then((m) => {
-    const r = m.dataIso ? m : m.default;
-    const iso = (t) => r.dataIso(r.parseDateOnly(t));
-    console.log(JSON.stringify({
-      lateEvening: r.dataIso(new Date(2025, 2, 9, 23, 30)),
-      earlyMorning: r.dataIso(new Date(2025, 2, 9, 0, 15)),
-      dateOnly: iso('2025-03-09'),
-      zoned: iso('2025-03-09T01:30:00Z'),
-      local: iso('2025-03-09T23:59:00'),
-    }));
-  });`;
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-    env: { ...process.env, TZ: tz },
-    cwd: path.join(__dirname, '../../../../..'),
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as Record<string, string>;
+  return runInZone(
+    tz,
+    ['src/features/maintenance/presentation/screens/maintenanceFormRules.ts', 'src/core/utils/dateTime.ts'],
+    `(r, t) => {
+      const iso = (text) => r.dataIso(t.parseDateOnly(text));
+      return {
+        lateEvening: r.dataIso(new Date(2025, 2, 9, 23, 30)),
+        earlyMorning: r.dataIso(new Date(2025, 2, 9, 0, 15)),
+        dateOnly: iso('2025-03-09'),
+        zoned: iso('2025-03-09T01:30:00Z'),
+        local: iso('2025-03-09T23:59:00'),
+      };
+    }`,
+  );
 }
 
 test('dates are sent as the device calendar day, never as their UTC day', () => {

@@ -1,5 +1,5 @@
+import { formatDataBr, isoDay, parseDateOnly } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, jsonText, numberIntOrNull, textOrEmpty } from '@/core/utils/json';
-import { localMomentOf } from '@/core/utils/localMoment';
 
 import type { MaintenanceUpdate } from '../../data/MaintenanceRemoteDataSource';
 import type { Manutencao, TipoManutencao, TipoVeiculo, UnidadeVeiculo } from '../../domain/Manutencao';
@@ -113,34 +113,13 @@ export function validarFormulario(v: MaintenanceFormValues): MaintenanceFieldErr
 
 // --- dates (the device's calendar) ---
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The date's day in the device's zone as "yyyy-MM-dd"; empty for none. */
 export function dataIso(d: Date | null): string {
-  if (!d) return '';
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return d ? isoDay(d, 'device') : '';
 }
 
 /** "dd/MM/yyyy" of the device's day. */
-export const dataCurta = (d: Date): string =>
-  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-
-/**
- * A server date: "yyyy-MM-dd" (three whole numbers) is that day in the device's zone; any other
- * text is read as an ISO-8601 date-time (with its own zone, else in the device's). Null when it is
- * unreadable or names no real day.
- */
-export function parseDateOnly(text: string | null | undefined): Date | null {
-  if (text === null || text === undefined) return null;
-  const parts = text.split('-');
-  if (parts.length === 3 && parts.every((p) => /^[+-]?\d+$/.test(p.trim()))) {
-    const [y, m, d] = parts.map((p) => Number(p.trim())) as [number, number, number];
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(y, m - 1, d);
-    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
-  }
-  return localMomentOf(text);
-}
+export const dataCurta = (d: Date): string => formatDataBr(d, 'device');
 
 /** The earliest day the date fields offer. */
 export const PRIMEIRO_DIA = (): Date => new Date(2020, 0, 1);

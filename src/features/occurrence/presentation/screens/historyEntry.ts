@@ -1,10 +1,8 @@
-import { toPevra } from '@/core/utils/fixedTimezone';
+import { pad2 as two, parseIsoFields, toPevra } from '@/core/utils/dateTime';
 import { firstPresentText, isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 
 // Readers of one history entry of GET "/dispatches/history". Every field is read defensively: a
 // missing key or a value of another kind gives the fallback, any scalar is read through its text.
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "05-03-2024 11:07:09" from the UTC fields of `d`. */
 function dayMonthYearTime(d: Date): string {
@@ -16,9 +14,6 @@ function dayMonthYearTime(d: Date): string {
 
 const OWN_ZONE = /[+-]\d{2}(?::?\d{2})?$/;
 const DATE_TIME = /(\d{4})-(\d{2})-(\d{2})[T\s]+(\d{2}):(\d{2}):(\d{2})/;
-// The forms an ISO 8601 reader takes besides the one above: date only, no seconds, compact.
-const ISO_OTHER =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
 /**
  * A server time for display as day-month-year hour:minute:second. A text with "Z" or an offset is
@@ -37,17 +32,11 @@ export function formatarDataHora(value: unknown): string {
     const wall = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
     return dayMonthYearTime(utc ? toPevra(wall) : wall);
   }
-  const iso = ISO_OTHER.exec(text);
-  if (iso) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = iso;
-    let t = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-    if (zone && zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      t -=
-        (zone[0] === '-' ? -1 : 1) *
-        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) *
-        60_000;
-    }
+  // the other ISO-8601 forms: date only, no seconds, compact
+  const f = parseIsoFields(text);
+  if (f) {
+    const t =
+      Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - (f.zoneMinutes ?? 0) * 60_000;
     if (Number.isFinite(t)) {
       const parsed = new Date(t);
       const shift = /(?:Z|\+00:00)$/.test(text);

@@ -1,4 +1,5 @@
 // Lint rules, including the layer rules: only src/platform talks to native libraries.
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import js from '@eslint/js';
@@ -39,18 +40,12 @@ const featurePattern = {
   message: 'src/core never depends on features or the app shell.',
 };
 
-const features = [
-  'auth',
-  'chat',
-  'checklist',
-  'crew',
-  'favorites',
-  'home',
-  'maintenance',
-  'occurrence',
-  'onboarding',
-  'status',
-];
+// Every folder under src/features is a feature, so a new one is covered by the face rule too.
+const features = readdirSync(fileURLToPath(new URL('./src/features', import.meta.url)), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 /** Another feature is reached through its face, `@/features/<name>` (its index.ts). */
 const deepFeaturePattern = (own) => ({
   group: ['@/features/*/**', ...(own ? [`!@/features/${own}/**`] : [])],
@@ -63,7 +58,7 @@ const featureImportRules = (own) => ({
   ],
 });
 
-// Screens and widgets read tables through their feature's repositories and providers.
+// Presentation code reads tables through its feature's repositories and providers.
 const viewDatabaseRule = {
   '@typescript-eslint/no-restricted-imports': [
     'error',
@@ -72,7 +67,7 @@ const viewDatabaseRule = {
         {
           group: ['@/core/database/**', '!@/core/database/useWatchable'],
           allowTypeImports: true,
-          message: 'Screens and widgets reach tables through a repository; only types and useWatchable.',
+          message: 'Presentation code reaches tables through a repository; only types and useWatchable.',
         },
       ],
     },
@@ -150,11 +145,8 @@ export default tseslint.config(
     rules: featureImportRules(null),
   },
   {
-    files: [
-      'src/features/*/presentation/screens/**/*.{ts,tsx}',
-      'src/features/*/presentation/widgets/**/*.{ts,tsx}',
-    ],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/features/*/presentation/providers/**'],
     rules: viewDatabaseRule,
   },
   {

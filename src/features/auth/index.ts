@@ -9,4 +9,3 @@ export { LoginScreen } from './presentation/screens/LoginScreen';
 export { RegisterScreen } from './presentation/screens/RegisterScreen';
 export { RolePickerScreen } from './presentation/screens/RolePickerScreen';
 export { WaitingShiftScreen } from './presentation/screens/WaitingShiftScreen';
-export { SignOutButton } from './presentation/widgets/SignOutButton';

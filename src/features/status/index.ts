@@ -7,5 +7,4 @@ export {
   macaOperatorMarkedProvider,
   macaPendingProvider,
 } from './presentation/providers/statusProviders';
-export { withdrawInterruptedArrivals } from './presentation/StatusPressFlow';
 export { StatusButtons } from './presentation/widgets/StatusButtons';

@@ -4,6 +4,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { OutboxCompanion } from '@/core/database/tables/outbox';
+import { CB_NAO_VERIFICADA } from '@/core/outbox/interruptedArrivals';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { OutboxSync } from '@/core/outbox/OutboxSync';
 import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
@@ -17,13 +18,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 
 import { macaEvent } from '../domain/statusEvent';
 import { macaStateProvider } from './providers/statusProviders';
-import {
-  type ArrivalOutcome,
-  CB_NAO_VERIFICADA,
-  CB_WAIT_ROUND_MS,
-  CB_WAIT_ROUNDS,
-  StatusPressFlow,
-} from './StatusPressFlow';
+import { type ArrivalOutcome, CB_WAIT_ROUND_MS, CB_WAIT_ROUNDS, StatusPressFlow } from './StatusPressFlow';
 
 const backend = useFakeBackend();
 const OCC = 'occ/41';

@@ -11,8 +11,6 @@ import { increment } from '@/core/providers/Observable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import type { ClockPort } from '@/platform';
 
-export { CB_NAO_VERIFICADA, withdrawInterruptedArrivals } from '@/core/outbox/interruptedArrivals';
-
 import { STATUS_EVENT_TYPE, stepEvent } from '../domain/statusEvent';
 import type { StepDisplayState } from '../domain/statusFold';
 import { STATUS_CODES, type StatusCode, statusOrder } from '../domain/statusVocabulary';

@@ -16,7 +16,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 
 import { ChecklistCoordenadorDetalheScreen } from './ChecklistCoordenadorDetalheScreen';
 import { CoordenadorChecklistsScreen } from './CoordenadorChecklistsScreen';
-import { MSG_ACESSO_RESTRITO, MSG_FALHA_LISTA } from './useCoordinatorList';
+import { MSG_ACESSO_RESTRITO, MSG_FALHA_LISTA } from './useCoordenadorChecklists';
 
 const backend = useFakeBackend();
 const server = installChecklistBackend(backend);

@@ -9,7 +9,7 @@ import {
   CoordenadorListaView,
   type CoordenadorTab,
 } from './CoordenadorChecklistsView';
-import { useCoordinatorList } from './useCoordinatorList';
+import { useCoordenadorChecklists } from './useCoordenadorChecklists';
 
 interface TabProps {
   onOpenChecklist: (row: JsonObject) => void;
@@ -17,12 +17,12 @@ interface TabProps {
 }
 
 function ChecklistsTab(props: TabProps) {
-  const model = useCoordinatorList('checklists');
+  const model = useCoordenadorChecklists('checklists');
   return <CoordenadorListaView tab="checklists" model={model} {...props} />;
 }
 
 function CombustivelTab(props: TabProps) {
-  const model = useCoordinatorList('abastecimentos');
+  const model = useCoordenadorChecklists('abastecimentos');
   return <CoordenadorListaView tab="combustivel" model={model} {...props} />;
 }
 

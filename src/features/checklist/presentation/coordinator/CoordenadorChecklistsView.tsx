@@ -15,7 +15,7 @@ import {
   litros,
   resumoEquipe,
 } from '../../domain/coordinatorFormat';
-import type { CoordinatorListModel } from './useCoordinatorList';
+import type { CoordenadorChecklistsModel } from './useCoordenadorChecklists';
 
 const RED = palette.red700;
 const BLUE = palette.blue700;
@@ -39,7 +39,7 @@ const TIPOS: ReadonlyArray<Opcao<'equipe' | 'condutor' | null>> = [
   { label: 'Condutor', value: 'condutor' },
 ];
 
-function Filtros({ model, tab }: { model: CoordinatorListModel; tab: CoordenadorTab }) {
+function Filtros({ model, tab }: { model: CoordenadorChecklistsModel; tab: CoordenadorTab }) {
   const { filters, setFilters, units } = model;
   const unidades: Opcao<number | null>[] = [
     { label: 'Todas as unidades', value: null },
@@ -219,7 +219,7 @@ export function CoordenadorListaView({
   onOpenPhoto,
 }: {
   tab: CoordenadorTab;
-  model: CoordinatorListModel;
+  model: CoordenadorChecklistsModel;
   onOpenChecklist: (row: JsonObject) => void;
   onOpenPhoto: (url: string) => void;
 }): React.JSX.Element {

@@ -27,7 +27,7 @@ export const DEFAULT_FILTERS: CoordinatorFilters = {
   somenteNaoConformidade: false,
 };
 
-export type CoordinatorListKind = 'checklists' | 'abastecimentos';
+export type CoordenadorChecklistsKind = 'checklists' | 'abastecimentos';
 
 interface ListState {
   rows: JsonObject[];
@@ -40,7 +40,7 @@ interface ListState {
   page: number;
 }
 
-export interface CoordinatorListModel extends Omit<ListState, 'page'> {
+export interface CoordenadorChecklistsModel extends Omit<ListState, 'page'> {
   filters: CoordinatorFilters;
   setFilters(change: Partial<CoordinatorFilters>): void;
   reload(): void;
@@ -64,7 +64,7 @@ function status(e: unknown): number | undefined {
 
 function fetchPage(
   remote: ChecklistRemoteDataSource,
-  kind: CoordinatorListKind,
+  kind: CoordenadorChecklistsKind,
   f: CoordinatorFilters,
   page: number,
   now: Date,
@@ -86,7 +86,7 @@ function fetchPage(
  * a generation; an answer of an older generation is dropped, so the rows shown always belong to
  * the filters shown. A page-1 load (a filter change, refresh or retry) supersedes a next-page load.
  */
-export function useCoordinatorList(kind: CoordinatorListKind): CoordinatorListModel {
+export function useCoordenadorChecklists(kind: CoordenadorChecklistsKind): CoordenadorChecklistsModel {
   const remote = useAtomValue(checklistRemoteDataSourceProvider);
   const { clock } = usePlatform();
   const mounted = useMountedContext();

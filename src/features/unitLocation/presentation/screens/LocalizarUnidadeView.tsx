@@ -14,7 +14,10 @@ import {
 } from '@/core/widgets';
 
 import { cidadesDisponiveis, filtrar } from '../../domain/locationFormat';
-import { HistoryItem, ResultCard, SearchBar, UnitCard } from '../widgets/LocationCards';
+import { HistoryItem } from '../widgets/HistoryItem';
+import { ResultCard } from '../widgets/ResultCard';
+import { SearchBar } from '../widgets/SearchBar';
+import { UnitCard } from '../widgets/UnitCard';
 import type { LocalizarUnidadeModel } from './useLocalizarUnidade';
 
 /** The history entries shown; the screen keeps more. */

@@ -9,10 +9,8 @@ export { MediaVideoPlayerScreen } from './presentation/screens/MediaVideoPlayerS
 export {
   findConversationByType,
   openPanelConversation,
-  PanelActionTile,
-  type PanelActionTileProps,
-  PanelGreetingCard,
-  type PanelOpenDeps,
   usePanelOpenDeps,
-} from './presentation/widgets/PanelWidgets';
-export { type TileColors, tileColors } from './presentation/widgets/tileColors';
+} from './presentation/widgets/openPanelConversation';
+export { PanelActionTile, type PanelActionTileProps } from './presentation/widgets/PanelActionTile';
+export { PanelGreetingCard } from './presentation/widgets/PanelGreetingCard';
+export { tileColors } from './presentation/widgets/tileColors';

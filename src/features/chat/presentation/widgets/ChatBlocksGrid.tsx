@@ -1,21 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Surface } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '@/core/database/tables/conversations';
-import { ScaledText, useMountedContext } from '@/core/widgets';
-import { badgeText } from '@/core/widgets/badgeText';
+import { useMountedContext } from '@/core/widgets';
 
 import { chatRepositoryProvider } from '../../data/ChatRepository';
-import { findConversationByType } from './PanelWidgets';
+import { findConversationByType } from './openPanelConversation';
+import { PanelActionTile } from './PanelActionTile';
 import { type TileColors, tileColors } from './tileColors';
-
-const GREY_600 = '#757575';
-const RED_700 = '#D32F2F';
-const RED_50 = '#FFEBEE';
-const WHITE = '#FFFFFF';
 
 const {
   orange: ORANGE,
@@ -128,11 +122,14 @@ export function ChatBlocksGrid(props: ChatBlocksGridProps): React.JSX.Element | 
       {rows.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((block) => (
-            <ChatBlock
-              key={block.testID}
-              block={block}
-              onPress={block.onTap ?? (block.conversation ? () => void abrir(block.conversation!) : null)}
-            />
+            <View key={block.testID} style={styles.cell}>
+              <PanelActionTile
+                {...block}
+                size="grid"
+                enabled
+                onTap={block.onTap ?? (block.conversation ? () => void abrir(block.conversation!) : null)}
+              />
+            </View>
           ))}
           {Array.from({ length: columns - row.length }, (_, i) => (
             <View key={`gap-${i}`} style={styles.cell} />
@@ -143,88 +140,8 @@ export function ChatBlocksGrid(props: ChatBlocksGridProps): React.JSX.Element | 
   );
 }
 
-function ChatBlock({
-  block,
-  onPress,
-}: {
-  block: ChatBlockData;
-  onPress: (() => void) | null;
-}): React.JSX.Element {
-  const unread = block.conversation?.unreadCount ?? 0;
-  const count = badgeText(unread);
-  return (
-    <View style={styles.cell}>
-      <Surface style={[styles.card, { backgroundColor: block.background }]} elevation={2}>
-        <Pressable
-          style={styles.content}
-          onPress={onPress ?? undefined}
-          disabled={!onPress}
-          accessibilityRole="button"
-          accessibilityLabel={block.title}
-          testID={block.testID}
-        >
-          <View style={[styles.icon, { backgroundColor: block.color }]}>
-            <Icon source={block.icon} size={26} color={WHITE} />
-            {count ? (
-              <View style={styles.badge} testID={`${block.testID}-badge`}>
-                <ScaledText size={11} style={styles.badgeText}>
-                  {count}
-                </ScaledText>
-              </View>
-            ) : null}
-          </View>
-          <ScaledText size={17} numberOfLines={1} style={[styles.title, { color: block.color }]}>
-            {block.title}
-          </ScaledText>
-          <ScaledText size={13} numberOfLines={1} style={styles.subtitle}>
-            {block.subtitle}
-          </ScaledText>
-          {count ? (
-            <View style={styles.pill} testID={`${block.testID}-pill`}>
-              <ScaledText size={12} style={styles.pillText}>{`${count} nova(s)`}</ScaledText>
-            </View>
-          ) : null}
-        </Pressable>
-      </Surface>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   grid: { gap: ROW_GAP },
   row: { flexDirection: 'row', gap: COLUMN_GAP },
   cell: { flex: 1, aspectRatio: TILE_RATIO },
-  card: { flex: 1, borderRadius: 14 },
-  content: {
-    flex: 1,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
-    gap: 2,
-  },
-  icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -6,
-    minWidth: 24,
-    height: 24,
-    borderRadius: 12,
-    paddingHorizontal: 4,
-    backgroundColor: RED_700,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: WHITE, fontWeight: 'bold' },
-  title: { fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: GREY_600, textAlign: 'center' },
-  pill: {
-    marginTop: 2,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-    borderRadius: 12,
-    backgroundColor: RED_50,
-  },
-  pillText: { color: RED_700, fontWeight: 'bold' },
 });

@@ -9,7 +9,8 @@ import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { type Conversation, ConversationsCompanion } from '@/core/database/tables/conversations';
 import { type Container, createContainer } from '@/core/providers/container';
 
-import { findConversationByType, PanelActionTile, type PanelActionTileProps } from './PanelWidgets';
+import { findConversationByType } from './openPanelConversation';
+import { PanelActionTile, type PanelActionTileProps } from './PanelActionTile';
 
 let platform: FakePlatform;
 let container: Container;

@@ -1,82 +1,63 @@
-import { useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
 import React, { useCallback } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface } from 'react-native-paper';
 
 import type { Conversation } from '@/core/database/tables/conversations';
-import { type MountedContext, OneLineFit, ScaledText, useMountedContext } from '@/core/widgets';
+import { OneLineFit, ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
 
-import { type ChatRepository, chatRepositoryProvider } from '../../data/ChatRepository';
+import { openPanelConversation, usePanelOpenDeps } from './openPanelConversation';
 
 const GREY_600 = '#757575';
 const GREY_200 = '#EEEEEE';
 const RED_700 = '#D32F2F';
 const RED_50 = '#FFEBEE';
 const WHITE = '#FFFFFF';
-const BLUE_50 = '#E3F2FD';
-const BLUE_700 = '#1976D2';
-const BLUE_900 = '#0D47A1';
 
-/** The first row of `conversations` whose type is exactly `type`. */
-export function findConversationByType(
-  conversations: readonly Conversation[],
-  type: string,
-): Conversation | null {
-  return conversations.find((c) => c.type === type) ?? null;
-}
+/** The measures of a tile: the panel homes' (regular, or compact on a short screen) and the chat grid's. */
+const TILE_SIZES = {
+  regular: {
+    corner: 16,
+    paddingVertical: 8,
+    radius: 25,
+    icon: 27.5,
+    avatarGap: 6,
+    lineGap: 0,
+    title: 16,
+    subtitle: 12,
+    subtitleLines: 2,
+    pill: 11,
+    pillGap: 4,
+  },
+  compact: {
+    corner: 16,
+    paddingVertical: 6,
+    radius: 22,
+    icon: 24.2,
+    avatarGap: 4,
+    lineGap: 0,
+    title: 15,
+    subtitle: 11.5,
+    subtitleLines: 2,
+    pill: 11,
+    pillGap: 4,
+  },
+  grid: {
+    corner: 14,
+    paddingVertical: 8,
+    radius: 24,
+    icon: 26,
+    avatarGap: 2,
+    lineGap: 2,
+    title: 17,
+    subtitle: 13,
+    subtitleLines: 1,
+    pill: 12,
+    pillGap: 4,
+  },
+} as const;
 
-/** What opening a conversation from a panel needs of its surroundings. */
-export interface PanelOpenDeps {
-  navigate: (conversationId: string, title: string, inverterLista: boolean) => void;
-  repository: Pick<ChatRepository, 'markConversationRead'>;
-}
-
-/**
- * Pushes the conversation screen, then zeroes the row's unread count without waiting for the
- * write (the screen is on its way already; a failed write is fixed by the next synchronisation).
- */
-export function openPanelConversation(
-  ctx: MountedContext,
-  deps: PanelOpenDeps,
-  conversation: Conversation,
-  titleOverride: string | null,
-  { inverterLista = false }: { inverterLista?: boolean } = {},
-): void {
-  if (!ctx.mounted) return;
-  deps.navigate(conversation.id, titleOverride ?? conversation.title, inverterLista);
-  void deps.repository.markConversationRead(conversation.id).catch(() => {});
-}
-
-/** The navigation and store a panel opens conversations with. */
-export function usePanelOpenDeps(): PanelOpenDeps {
-  const navigation = useNavigation();
-  const repository = useAtomValue(chatRepositoryProvider);
-  const navigate = useCallback(
-    (conversationId: string, title: string, inverterLista: boolean) =>
-      navigation.navigate('ChatDetail', { conversationId, title, inverterLista }),
-    [navigation],
-  );
-  return { navigate, repository };
-}
-
-/** The greeting above a panel's tiles. */
-export function PanelGreetingCard({ name, subtitle }: { name: string; subtitle: string }) {
-  return (
-    <View style={styles.greeting} testID="panel-greeting">
-      <View style={styles.greetingBar} />
-      <View style={styles.greetingText}>
-        <ScaledText size={16} numberOfLines={1} ellipsizeMode="tail" style={styles.greetingName}>
-          {`Bem-vindo(a), ${name}`}
-        </ScaledText>
-        <ScaledText size={12.5} numberOfLines={1} ellipsizeMode="tail" style={styles.greetingSub}>
-          {subtitle}
-        </ScaledText>
-      </View>
-    </View>
-  );
-}
+export type PanelTileSize = keyof typeof TILE_SIZES;
 
 export interface PanelActionTileProps {
   conversation: Conversation | null;
@@ -92,7 +73,8 @@ export interface PanelActionTileProps {
   /** Runs on a tap, enabled or not; without it an enabled tile opens its conversation. */
   onTap?: (() => void) | null;
   inverterLista?: boolean;
-  compact?: boolean;
+  /** "regular" when absent. */
+  size?: PanelTileSize;
   titleOverride?: string | null;
   enabled: boolean;
   testID?: string;
@@ -112,11 +94,12 @@ export function panelTileCounts(p: {
   return { count, badge: p.badgeOverride ?? count };
 }
 
-/** One large tile of a panel home: icon with badge, title, subtitle and count pill. */
+/** One large tile of a panel or the chat grid: icon with badge, title, subtitle and count pill. */
 export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element {
   const ctx = useMountedContext();
   const deps = usePanelOpenDeps();
-  const { enabled, conversation, compact = false } = props;
+  const { enabled, conversation } = props;
+  const size = TILE_SIZES[props.size ?? 'regular'];
   const { count, badge } = panelTileCounts(props);
   const badgeLabel = badgeText(badge);
   const countLabel = badgeText(count);
@@ -129,22 +112,25 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
         inverterLista: props.inverterLista ?? false,
       });
 
-  const radius = compact ? 22 : 25;
-  const padding = compact ? 6 : 8;
+  const { radius, paddingVertical } = size;
   const id = props.testID ?? 'panel-tile';
   const { onNaturalHeight } = props;
   const onContentLayout = useCallback(
-    (e: LayoutChangeEvent) => onNaturalHeight?.(e.nativeEvent.layout.height + 2 * padding),
-    [onNaturalHeight, padding],
+    (e: LayoutChangeEvent) => onNaturalHeight?.(e.nativeEvent.layout.height + 2 * paddingVertical),
+    [onNaturalHeight, paddingVertical],
   );
   return (
     <Surface
-      style={[styles.tile, enabled ? { backgroundColor: props.background } : styles.tileDisabled]}
+      style={[
+        styles.tile,
+        { borderRadius: size.corner },
+        enabled ? { backgroundColor: props.background } : styles.tileDisabled,
+      ]}
       elevation={enabled ? 2 : 0}
       testID={`${id}-card`}
     >
       <Pressable
-        style={[styles.tileContent, { paddingVertical: padding }]}
+        style={[styles.tileContent, { paddingVertical, borderRadius: size.corner }]}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={props.title}
@@ -152,15 +138,19 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
         testID={id}
       >
         {/* Not shrunk by a short tile, so its layout tells the height the content needs. */}
-        <View style={styles.tileInner} onLayout={onContentLayout} testID={`${id}-conteudo`}>
+        <View
+          style={[styles.tileInner, { gap: size.lineGap }]}
+          onLayout={onContentLayout}
+          testID={`${id}-conteudo`}
+        >
           <View
             style={[
               styles.avatar,
               { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: props.color },
-              { marginBottom: compact ? 4 : 6 },
+              { marginBottom: size.avatarGap - size.lineGap },
             ]}
           >
-            <Icon source={props.icon} size={radius * 1.1} color={WHITE} />
+            <Icon source={props.icon} size={size.icon} color={WHITE} />
             {badgeLabel ? (
               <View style={styles.badge} testID={`${id}-badge`}>
                 <ScaledText size={10.5} style={styles.badgeText}>
@@ -170,23 +160,23 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
             ) : null}
           </View>
           <OneLineFit
-            size={compact ? 15 : 16}
+            size={size.title}
             style={[styles.title, { color: props.color }]}
             testID={`${id}-titulo`}
           >
             {props.title}
           </OneLineFit>
           <ScaledText
-            size={compact ? 11.5 : 12}
-            numberOfLines={2}
+            size={size.subtitle}
+            numberOfLines={size.subtitleLines}
             ellipsizeMode="tail"
             style={styles.subtitle}
           >
             {props.subtitle}
           </ScaledText>
           {countLabel ? (
-            <View style={styles.pill} testID={`${id}-pill`}>
-              <ScaledText size={11} style={styles.pillText}>
+            <View style={[styles.pill, { marginTop: size.pillGap - size.lineGap }]} testID={`${id}-pill`}>
+              <ScaledText size={size.pill} style={styles.pillText}>
                 {`${countLabel} ${props.countSuffix ?? 'nova(s)'}`}
               </ScaledText>
             </View>
@@ -198,24 +188,10 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
-  greeting: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: BLUE_50,
-    borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    gap: 10,
-  },
-  greetingBar: { width: 4, height: 32, borderRadius: 2, backgroundColor: BLUE_700 },
-  greetingText: { flex: 1 },
-  greetingName: { fontWeight: 'bold', color: BLUE_900 },
-  greetingSub: { color: GREY_600 },
-  tile: { flex: 1, borderRadius: 16 },
+  tile: { flex: 1 },
   tileDisabled: { backgroundColor: GREY_200, opacity: 0.62 },
   tileContent: {
     flex: 1,
-    borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
@@ -238,7 +214,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: GREY_600, textAlign: 'center' },
   pill: {
-    marginTop: 4,
     paddingHorizontal: 10,
     paddingVertical: 2,
     borderRadius: 12,

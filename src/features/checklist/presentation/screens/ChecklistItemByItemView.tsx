@@ -9,12 +9,19 @@ import {
   IconButton,
   ProgressBar,
   Text,
-  TextInput,
   Tooltip,
 } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
-import { AppDialog, AppModal, BackAction, FontScaleButton, PageAppBar, useScaledSize } from '@/core/widgets';
+import {
+  AppDialog,
+  AppModal,
+  BackAction,
+  FontScaleButton,
+  FormTextField,
+  PageAppBar,
+  useScaledSize,
+} from '@/core/widgets';
 
 import { NIVEIS_COMBUSTIVEL } from '../../domain/checklistCatalog';
 import type { ChecklistItemByItemModel, ItemStatus, NoteRequest } from './useChecklistItemByItem';
@@ -285,24 +292,22 @@ function VehicleDataPage({ model: m }: { model: ChecklistItemByItemModel }) {
       <Text style={[styles.vehicleLine, { fontSize: scaled(14) }]}>
         Informe a quilometragem e o nível de combustível. A verificação dos itens começa na próxima tela.
       </Text>
-      <TextInput
-        mode="outlined"
+      <FormTextField
         label="Placa do veículo (opcional)"
         placeholder="Ex.: ABC1D23 ou ABC-1234"
         autoCapitalize="characters"
         value={m.form.placa}
         onChangeText={m.setPlaca}
-        style={styles.field}
+        inputStyle={styles.field}
         testID="checklist-placa"
       />
-      <TextInput
-        mode="outlined"
+      <FormTextField
         label="Km atual *"
         placeholder="Quilometragem do painel"
         keyboardType="number-pad"
         value={m.form.km}
         onChangeText={(t) => m.setKm(t.replace(/\D+/g, ''))}
-        style={styles.field}
+        inputStyle={styles.field}
         testID="checklist-km"
       />
       {m.ultimoKm !== null ? (
@@ -415,8 +420,7 @@ function NoteDialog({ request }: { request: NoteRequest }) {
       <AppDialog.Title>Não conforme</AppDialog.Title>
       <AppDialog.Content>
         <Text style={[styles.dialogLabel, { fontSize: scaled(15) }]}>{request.label}</Text>
-        <TextInput
-          mode="outlined"
+        <FormTextField
           multiline
           numberOfLines={6}
           maxLength={NOTE_MAX}
@@ -424,7 +428,7 @@ function NoteDialog({ request }: { request: NoteRequest }) {
           placeholder="Descreva o problema encontrado"
           value={text}
           onChangeText={setText}
-          style={styles.noteField}
+          inputStyle={styles.noteField}
           testID="checklist-nota-campo"
         />
         <Text style={[styles.counter, { fontSize: scaled(12) }]} testID="checklist-nota-contador">

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import {
@@ -10,6 +10,7 @@ import {
   AppBarTitle,
   BackAction,
   FontScaleButton,
+  FormTextField,
   ScaledText,
   useScaledSize,
 } from '@/core/widgets';
@@ -109,8 +110,7 @@ function Formulario({ model: m }: { model: ControleCombustivelModel }) {
           Último km registrado: {m.ultimoKm}
         </ScaledText>
       ) : null}
-      <TextInput
-        mode="outlined"
+      <FormTextField
         label="Quilometragem atual *"
         placeholder="Km do painel"
         value={m.km}
@@ -118,18 +118,17 @@ function Formulario({ model: m }: { model: ControleCombustivelModel }) {
         keyboardType="number-pad"
         returnKeyType="next"
         onSubmitEditing={() => litrosRef.current?.focus()}
-        style={[styles.field, { fontSize: scaled(16) }]}
+        inputStyle={[styles.field, { fontSize: scaled(16) }]}
         testID="combustivel-km"
       />
-      <TextInput
+      <FormTextField
         ref={litrosRef}
-        mode="outlined"
         label="Litros abastecidos *"
         placeholder="Ex.: 25,50"
         value={m.litros}
         onChangeText={m.setLitros}
         keyboardType="decimal-pad"
-        style={[styles.field, { fontSize: scaled(16) }]}
+        inputStyle={[styles.field, { fontSize: scaled(16) }]}
         testID="combustivel-litros"
       />
       <View style={[styles.box, styles.tipBox]}>

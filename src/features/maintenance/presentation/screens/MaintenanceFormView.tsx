@@ -19,6 +19,7 @@ import {
   AppBarTitle,
   BackAction,
   FontScaleButton,
+  FormTextField,
   type Opcao,
   ScaledText,
   Selecao,
@@ -131,8 +132,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
       </View>
       {/* The input keeps room for its label; with less, the button goes under it. */}
       <View style={[styles.row, styles.wrap]}>
-        <TextInput
-          mode="outlined"
+        <FormTextField
           label="Outra manutenção…"
           placeholder="ex.: Troca do módulo de controle"
           value={m.novoTipo}
@@ -140,7 +140,8 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           returnKeyType="done"
           onSubmitEditing={m.adicionarTipo}
           disabled={m.adicionando}
-          style={[styles.field, styles.fromBasis, { flexBasis: scaled(190) }]}
+          style={[styles.fromBasis, { flexBasis: scaled(190) }]}
+          inputStyle={styles.field}
           right={
             m.novoTipo !== '' ? (
               <TextInput.Icon
@@ -295,31 +296,23 @@ function Campo({
   disabled,
 }: CampoProps) {
   const scaled = useScaledSize();
-  const erro = m.fieldErrors[campo];
   return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        placeholder={placeholder}
-        value={m.values.texts[campo]}
-        onChangeText={(t) => m.setTexto(campo, t)}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : undefined}
-        disabled={disabled}
-        error={!!erro}
-        left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
-        style={[styles.field, { fontSize: scaled(16) }, multiline ? styles.multiline : null]}
-        testID={`manutencao-form-${campo}`}
-      />
-      {erro ? (
-        <HelperText type="error" testID={`manutencao-form-${campo}-erro`}>
-          {erro}
-        </HelperText>
-      ) : null}
-    </View>
+    <FormTextField
+      label={label}
+      placeholder={placeholder}
+      value={m.values.texts[campo]}
+      onChangeText={(t) => m.setTexto(campo, t)}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : undefined}
+      disabled={disabled}
+      error={m.fieldErrors[campo] ?? null}
+      errorLine="shown"
+      left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+      inputStyle={[styles.field, { fontSize: scaled(16) }, multiline ? styles.multiline : null]}
+      testID={`manutencao-form-${campo}`}
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
+import { OnePress } from '@/core/utils/OnePress';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import type { ClockPort } from '@/platform';
 
@@ -93,7 +94,7 @@ export function skipsSteps(code: StatusCode, last: StatusCode | null): boolean {
  */
 export class StatusPressFlow {
   /** Cards whose press is in its checks, challenge or questions, or being queued. */
-  private readonly pressing = new Set<StatusCode>();
+  private readonly pressing = new OnePress<StatusCode>();
 
   constructor(private readonly deps: StatusPressDeps) {}
 
@@ -110,22 +111,8 @@ export class StatusPressFlow {
     }
   }
 
-  /**
-   * Runs `press` unless a press of the same card is still under way; a second tap meanwhile does
-   * nothing, so a double tap queues one step.
-   */
-  private async once<T>(code: StatusCode, press: () => Promise<T>): Promise<T | null> {
-    if (this.pressing.has(code)) return null;
-    this.pressing.add(code);
-    try {
-      return await press();
-    } finally {
-      this.pressing.delete(code);
-    }
-  }
-
   async pressStep(code: StatusCode): Promise<void> {
-    const rowId = await this.once(code, () => this.askAndQueue(code));
+    const rowId = await this.pressing.run(code, () => this.askAndQueue(code));
     if (rowId === null) return;
     await this.deliver();
     if (code === 'CB') await this.finalizarOcorrencia(this.deps.occurrenceId, rowId);
@@ -210,7 +197,7 @@ export class StatusPressFlow {
 
   /** Leaving the scene again, toward another hospital: reopens the unit steps. */
   async pressSaidaLocalNovamente(warning: React.ReactNode): Promise<void> {
-    const queued = await this.once('SL', async () => {
+    const queued = await this.pressing.run('SL', async () => {
       const { occurrenceId, repository } = this.deps;
       const offline = await this.offline();
       if (offline || !this.shown) return null;

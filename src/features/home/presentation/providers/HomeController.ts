@@ -11,6 +11,7 @@ import { StateNotifier } from '@/core/providers/StateNotifier';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { firstPresentText, type JsonObject, textOrEmpty } from '@/core/utils/json';
+import { OnePress } from '@/core/utils/OnePress';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 import type { AuthUser } from '@/features/auth';
@@ -82,6 +83,7 @@ export class HomeController extends StateNotifier<HomeState> {
   private timer: TimerHandle | null = null;
   private readonly blink: OccurrenceBlink;
   private lastAlarm: AlarmPayload | null = null;
+  private readonly macaPress = new OnePress();
   private readonly stops: Array<() => void> = [];
   private started = false;
   private disposedFlag = false;
@@ -223,6 +225,7 @@ export class HomeController extends StateNotifier<HomeState> {
       await this.carregarOcorrenciaCache();
       return;
     }
+    const alarmBefore = AlarmController.instance.currentAlarm.value;
     try {
       const answer = await this.container.read(dispatchRemoteDataSourceProvider).current();
       if (!this.shown) return;
@@ -234,12 +237,8 @@ export class HomeController extends StateNotifier<HomeState> {
         this.atualizarBlinkVerOcorrencia();
         this.auth.setCurrentOccurrence(null);
         await this.deleteCache();
-        const alarm = AlarmController.instance.currentAlarm.value;
-        if (alarm && textOrEmpty(alarm.type) === CANCEL_ALARM) {
-          AlarmController.instance.cancel();
-          await Alarm.stopAlarmAudio();
-          Alarm.dismissOverlay();
-        }
+        // only the alarm up before the reading: one that came in meanwhile is not this answer's
+        if (alarmBefore) await Alarm.encerrarCancelamento(alarmBefore);
         return;
       }
 
@@ -389,11 +388,14 @@ export class HomeController extends StateNotifier<HomeState> {
     if (this.shown) void this.fetchCurrent();
   }
 
+  /** A second press while one is being confirmed or queued is ignored: a double tap records one state. */
   async pressMaca(): Promise<void> {
-    if ((await this.isOffline().catch(() => true)) || !this.shown) return;
-    const shown = this.state.ocorrenciaAtual;
-    if (!shown || !shown.isPresent) return;
-    await pressMaca(this.container, this.view, shown.id, () => this.shown);
+    await this.macaPress.run('maca', async () => {
+      if ((await this.isOffline().catch(() => true)) || !this.shown) return;
+      const shown = this.state.ocorrenciaAtual;
+      if (!shown || !shown.isPresent) return;
+      await pressMaca(this.container, this.view, shown.id, () => this.shown);
+    });
   }
 
   async refresh(): Promise<void> {

@@ -21,6 +21,7 @@ import { Text } from 'react-native';
 import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
+import { AlarmNotificationHandler } from '@/core/alarm/AlarmNotificationHandler';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
@@ -256,21 +257,32 @@ describe('reading the current occurrence', () => {
     expect(currentOccurrenceId()).toBeNull();
   });
 
-  test('no current occurrence clears a cancellation alarm still on screen, its sound included', async () => {
-    occurrences.current = null;
-    await open();
-    await screen.findByText(NO_OCCURRENCE_TEXT);
-    await act(() => Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '8841' }));
-    // A cancellation does not fetch by itself: the next poll does.
-    const before = currentGets();
-    await tick(15_000);
-    await waitFor(() => expect(currentGets()).toBeGreaterThanOrEqual(before + 1));
-    await waitFor(() => expect(AlarmController.instance.currentAlarm.value).toBeNull());
-    // the cancellation rang, and clearing it ended the sound
-    expect(platform.nativeChannels.nativeAlarm.methods()).toContain('play');
-    expect(platform.nativeChannels.nativeAlarm.methods().at(-1)).toBe('stop');
-    expect(platform.nativeChannels.alarmPlaying).toBe(false);
-  });
+  test.each(['foreground', 'fresh process'])(
+    'no current occurrence ends a cancellation alarm whole, so nothing brings it back (%s)',
+    async (road) => {
+      occurrences.current = null;
+      await Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '8841' });
+      if (road === 'fresh process') {
+        // a cancellation raised in the background: the new process's host restores it from 192
+        Alarm.resetForTests();
+        const stored = platform.preferences.data.get('active_alarm_payload');
+        expect(AlarmNotificationHandler.instance.handlePayload(stored)).toBe(true);
+      }
+      await open();
+      await screen.findByText(NO_OCCURRENCE_TEXT);
+      // A cancellation does not fetch by itself: the next poll does.
+      const before = currentGets();
+      await tick(15_000);
+      await waitFor(() => expect(currentGets()).toBeGreaterThanOrEqual(before + 1));
+      await waitFor(() => expect(AlarmController.instance.currentAlarm.value).toBeNull());
+      // the cancellation rang, and clearing it ended the sound and all a restore reads
+      expect(platform.nativeChannels.nativeAlarm.methods()).toContain('play');
+      expect(platform.nativeChannels.alarmPlaying).toBe(false);
+      await waitFor(() => expect(platform.preferences.data.has('active_alarm_payload')).toBe(false));
+      expect(await platform.notifications.activeIds()).not.toContain(192);
+      expect(platform.keepAwake.isOn).toBe(false);
+    },
+  );
 
   test('an empty answer read while the device went offline changes nothing', async () => {
     await open();
@@ -434,6 +446,21 @@ describe('the stretcher', () => {
       },
       { timeout: 4000 },
     );
+  });
+
+  test('a double tap records one state: the second press is ignored while the first is confirmed', async () => {
+    await open();
+    await shown();
+    expect(await screen.findByText('Registrar Maca Retida', {}, { timeout: 4000 })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await solveChallenge();
+    expect(await screen.findByText('Registrar Maca Liberada')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('math-challenge-dialog')).toBeNull();
+    const db = container.read(appDatabaseProvider);
+    const rows = await db.select(db.outbox, { orderBy: '"id"' });
+    expect(rows.map((r) => JSON.parse(r.payload).type)).toEqual(['maca_retida']);
   });
 });
 

@@ -46,6 +46,16 @@ export function configFromHost(host: string, extra: Extra = {}): AppConfig {
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
+ * An address the app loads as it stands: "http://" becomes "https://", except on a loopback host
+ * (the browser preview's own server), so nothing from the server is fetched in cleartext.
+ */
+export function httpsUnlessLoopback(url: string): string {
+  const m = /^http:\/\/(?:[^/?#@]*@)?(\[[^\]]*\]|[^/?#:]*)/i.exec(url);
+  if (!m || LOOPBACK_HOST.test(m[1])) return url;
+  return 'https://' + url.slice('http://'.length);
+}
+
+/**
  * The browser preview's settings: the API, media and real-time endpoint share the page's origin.
  * Plain http/ws is kept only for a loopback host; any other host is reached over https/wss.
  */

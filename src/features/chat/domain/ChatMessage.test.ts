@@ -64,7 +64,14 @@ test.each([
   ['chat/media/a.jpg', 'https://h/chat/media/a.jpg'],
   ['/chat/media/a.jpg', 'https://h/chat/media/a.jpg'],
   ['https://cdn/x.jpg', 'https://cdn/x.jpg'],
-  ['http://cdn/x.jpg', 'http://cdn/x.jpg'],
+  // never loaded in cleartext, but from the preview's own loopback server
+  ['http://cdn/x.jpg', 'https://cdn/x.jpg'],
+  ['http://user@cdn:8080/x.jpg?a=http://b', 'https://user@cdn:8080/x.jpg?a=http://b'],
+  ['http://localhost.example.com/x.jpg', 'https://localhost.example.com/x.jpg'],
+  ['http://127.0.0.1.example.com/x.jpg', 'https://127.0.0.1.example.com/x.jpg'],
+  ['http://127.0.0.1:8081/chat/media/a.jpg', 'http://127.0.0.1:8081/chat/media/a.jpg'],
+  ['http://LOCALHOST/a.jpg', 'http://LOCALHOST/a.jpg'],
+  ['http://[::1]:9000/a.jpg', 'http://[::1]:9000/a.jpg'],
   ['', null],
   [null, null],
 ])('media address %p', (url, expected) => {

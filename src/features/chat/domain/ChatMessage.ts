@@ -1,3 +1,4 @@
+import { httpsUnlessLoopback } from '@/config';
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { serverTsToMs } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
@@ -61,12 +62,14 @@ export function sentAtOf(v: unknown, nowMs: number): Date {
 }
 
 /**
- * A media address from the server made absolute against `origin` ("https://host"): absolute
- * addresses stay, relative ones are joined with exactly one "/"; empty or absent gives null.
+ * A media address from the server made absolute against `origin` ("https://host"): "https://"
+ * addresses stay, "http://" ones are upgraded (but on a loopback host), relative ones are joined
+ * with exactly one "/"; empty or absent gives null.
  */
 export function absoluteMediaUrl(url: string | null | undefined, origin: string): string | null {
   if (!url) return null;
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (url.startsWith('https://')) return url;
+  if (url.startsWith('http://')) return httpsUnlessLoopback(url);
   return url.startsWith('/') ? origin + url : `${origin}/${url}`;
 }
 

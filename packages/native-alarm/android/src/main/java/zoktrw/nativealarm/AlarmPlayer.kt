@@ -154,14 +154,19 @@ object AlarmPlayer {
 
   private const val APP_TONE = "alarme"
 
-  /** A player that failed while sounding; one already stopped was released by `stop`. */
+  /**
+   * A player that failed while sounding; one already stopped was released by `stop`. Like a stop,
+   * it turns the lock-screen flags off: nothing sounds, so nothing may show over the lock screen.
+   */
   private fun forget(failed: MediaPlayer) {
-    synchronized(lock) {
-      if (player === failed) {
+    val forgotten =
+      synchronized(lock) {
+        if (player !== failed) return@synchronized false
         player = null
         payload = null
         failed.release()
+        true
       }
-    }
+    if (forgotten) showOverLockScreen(false)
   }
 }

@@ -6,7 +6,6 @@ import android.app.NotificationManager
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
-import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.os.Handler
@@ -226,8 +225,7 @@ class NativeAlarmModule : Module() {
     }
   }
 
-  private fun granted(permission: String): Boolean =
-    context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
+  private fun granted(permission: String): Boolean = LocationGrants.granted(context, permission)
 
   private fun backgroundPermission(): String =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
@@ -236,13 +234,7 @@ class NativeAlarmModule : Module() {
       Manifest.permission.ACCESS_FINE_LOCATION
     }
 
-  /** Before Android 10 a location grant covers the background too. */
-  private fun backgroundGranted(): Boolean =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-      granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION)
-    } else {
-      granted(Manifest.permission.ACCESS_FINE_LOCATION) || granted(Manifest.permission.ACCESS_COARSE_LOCATION)
-    }
+  private fun backgroundGranted(): Boolean = LocationGrants.background(context)
 
   private fun appDetailsIntent(): Intent =
     Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", context.packageName, null))

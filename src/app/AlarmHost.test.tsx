@@ -14,6 +14,8 @@ import { showAppMessage } from '@/core/widgets/showAppMessage';
 
 import { _verificarAlarmeNativoPendente, type FrameScheduler } from './AlarmHost';
 import { createAppContainer } from './createAppContainer';
+import { createForegroundHandler } from './push/foregroundHandler';
+import { realPushOps } from './push/pushOps';
 import { ZoktrwApp } from './ZoktrwApp';
 
 /** Frames run only when the test says so. */
@@ -299,4 +301,21 @@ test('a dispatch that comes in over a crew alarm comes up when the crew alarm is
   await screen.unmount();
   await act(async () => undefined);
   expect(platform.nativeChannels.alarmPlaying).toBe(true);
+});
+
+test('a crew resolution without an id, pushed while a dispatch came in over the crew alarm, brings the dispatch up ringing', async () => {
+  const frames = await renderShell();
+  await frames.frame();
+  const onMessage = createForegroundHandler(realPushOps(() => platform.notifications));
+  await act(() => onMessage({ data: { type: 'crew.alarm', reminder_id: 'r-1' } }));
+  await frames.frame();
+  expect(await screen.findByTestId('alarm-screen-crew')).toBeTruthy();
+  await act(() => onMessage({ data: { type: 'dispatch.new', dispatch_id: '9' } }));
+  await act(() => onMessage({ data: { type: 'crew.resolved' } }));
+  await frames.frame();
+
+  expect(await screen.findByTestId('alarm-screen-dispatch')).toBeTruthy();
+  expect(screen.queryByTestId('alarm-screen-crew')).toBeNull();
+  expect(platform.nativeChannels.alarmPlaying).toBe(true);
+  expect(platform.nativeChannels.alarmPayload).toContain('"dispatch_id":"9"');
 });

@@ -1,3 +1,4 @@
+import { AlarmController } from '@/core/alarm/AlarmController';
 import { pushText } from '@/core/notifications/chatNotifications';
 import { debugLog } from '@/core/utils/debugLog';
 import type { NotificationChannel, PushMessage } from '@/platform';
@@ -32,8 +33,11 @@ export function fallbackAlarmTexts(data: Record<string, unknown>): { title: stri
 }
 
 /**
- * The plain alarm the background handler raises when handling a message failed: notification 192
- * on the alarm channel, without payload, stored alarm, native sound or receipt. Never fails.
+ * The alarm the background handler raises when handling a message failed. It first starts the
+ * native loop with the message as its payload: while the loop sounds the app shows over the lock
+ * screen, and a tap on 192 or the app's next start brings the alarm screen back to answer it. Only
+ * when the loop cannot start, the plain notification 192 (no payload) is all there is. No stored
+ * alarm, no receipt. Never fails.
  */
 export async function _showFallbackAlarm(message: PushMessage, ops: PushOps): Promise<void> {
   try {
@@ -41,17 +45,20 @@ export async function _showFallbackAlarm(message: PushMessage, ops: PushOps): Pr
       debugLog('FallbackAlarm: usuário é coordenador, suprimindo som de alarme');
       return;
     }
+    const data = { ...(message.data ?? {}) };
+    const payload = AlarmController.buildPayload(data);
+    const looping = await ops.playAlarmLoop(payload);
     const service = ops.notifications();
     await service.initialize({ defaultIcon: '@mipmap/ic_launcher' });
     await ops.forcarVolumeMaximo();
     await service.createChannel({ ...FALLBACK_ALARM_CHANNEL });
-    const { title, body } = fallbackAlarmTexts({ ...(message.data ?? {}) });
+    const { title, body } = fallbackAlarmTexts(data);
     await service.show({
       id: FALLBACK_NOTIFICATION_ID,
       channelId: FALLBACK_ALARM_CHANNEL.id,
       title,
       body,
-      payload: null,
+      payload: looping ? payload : null,
       importance: 'max',
       priority: 'max',
       sound: 'alarme',

@@ -30,7 +30,7 @@ export async function routeBackgroundMessage(message: PushMessage, ops: PushOps)
     debugLog(`${TAG}alarme de equipe exibido`);
   }
   if (type === 'crew.resolved') {
-    await ops.pararAlarme(dispatchId);
+    await ops.encerrarAlarmeEquipe(pushText(data, 'reminder_id'));
     debugLog(`${TAG}alarme de equipe parado`);
   }
   if (type === 'dispatch.acked') {

@@ -45,7 +45,7 @@ export function createForegroundHandler(ops: PushOps): (message: PushMessage) =>
       void ops.reportReceipt(dispatchId ?? '').catch(ignore);
     }
     if (type === 'crew.alarm') await ops.show({ ...data });
-    if (type === 'crew.resolved') await ops.pararAlarme(dispatchId);
+    if (type === 'crew.resolved') await ops.encerrarAlarmeEquipe(pushText(data, 'reminder_id'));
     if (type === 'dispatch.acked') {
       await ops.pararAlarme(dispatchId);
       debugLog('FCM onMessage: alarme parado (ciência de outro aparelho)');

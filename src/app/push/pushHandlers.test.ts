@@ -46,6 +46,8 @@ interface Rig {
   failing: Partial<Record<keyof PushOps, Error>>;
   ledgerAnswer: boolean;
   coordinator: boolean;
+  /** What the native alarm loop answers to a start. */
+  loopStarts: boolean;
 }
 
 const settle = () => new Promise<void>((r) => setImmediate(r));
@@ -57,7 +59,15 @@ const settle = () => new Promise<void>((r) => setImmediate(r));
 function makeRig(): Rig {
   const log: string[] = [];
   const notifications = new LoggedNotifications(log);
-  const rig: Rig = { log, notifications, failing: {}, ledgerAnswer: true, coordinator: false, ops: null! };
+  const rig: Rig = {
+    log,
+    notifications,
+    failing: {},
+    ledgerAnswer: true,
+    coordinator: false,
+    loopStarts: true,
+    ops: null!,
+  };
   const op =
     <A extends unknown[], R>(name: keyof PushOps, result: () => R) =>
     async (...args: A): Promise<R> => {
@@ -72,6 +82,8 @@ function makeRig(): Rig {
     show: op('show', () => undefined),
     showCancel: op('showCancel', () => undefined),
     pararAlarme: op('pararAlarme', () => undefined),
+    encerrarAlarmeEquipe: op('encerrarAlarmeEquipe', () => undefined),
+    playAlarmLoop: op('playAlarmLoop', () => rig.loopStarts),
     isCoordinatorUser: op('isCoordinatorUser', () => rig.coordinator),
     forcarVolumeMaximo: op('forcarVolumeMaximo', () => undefined),
     responderSolicitacaoRemota: op('responderSolicitacaoRemota', () => true),
@@ -182,13 +194,13 @@ describe('the push routing table, foreground and background', () => {
       ],
     ],
     [
-      'crew.resolved',
-      { type: 'crew.resolved', dispatch_id: '5' },
-      ['pararAlarme("5")', 'pararAlarme done', 'appRefresh +1'],
+      'crew.resolved ends the crew alarm of its reminder, whatever dispatch id it carries',
+      { type: 'crew.resolved', dispatch_id: '5', reminder_id: 'r-2' },
+      ['encerrarAlarmeEquipe("r-2")', 'encerrarAlarmeEquipe done', 'appRefresh +1'],
       [
         'push.initialize',
-        'pararAlarme("5")',
-        'pararAlarme done',
+        'encerrarAlarmeEquipe("r-2")',
+        'encerrarAlarmeEquipe done',
         'debug: FCM BACKGROUND HANDLER: alarme de equipe parado',
       ],
     ],
@@ -443,7 +455,15 @@ describe('failures', () => {
     expect(rig.log).toEqual([`show(${NEW_JSON})`]);
   });
 
-  test('background: a failure is written and answered by the fallback alarm (192, alarm form, no payload)', async () => {
+  test.each([
+    [
+      'the native loop starts first, and 192 carries the message so a tap brings the alarm back',
+      true,
+      'alarm:{"type":"chat.message","conversation_id":"42"}',
+    ],
+    ['without the loop only the plain 192 is left (no payload)', false, 'null'],
+  ])('background: a failure is answered by the fallback alarm: %s', async (_name, loopStarts, payload) => {
+    rig.loopStarts = loopStarts;
     rig.failing.deveNotificar = new Error('prefs down');
     const log = await background({ type: 'chat.message', conversation_id: '42' });
     expect(log).toEqual([
@@ -452,17 +472,19 @@ describe('failures', () => {
       'debug: FCM BACKGROUND HANDLER: erro prefs down',
       'isCoordinatorUser()',
       'isCoordinatorUser done',
+      `playAlarmLoop(${JSON.stringify('alarm:{"type":"chat.message","conversation_id":"42"}')})`,
+      'playAlarmLoop done',
       'notifications.initialize(@mipmap/ic_launcher)',
       'forcarVolumeMaximo()',
       'forcarVolumeMaximo done',
-      'notifications.show(192, ocorrencias_v5, ATENÇÃO EQUIPE / Nova ocorrência recebida, null)',
+      `notifications.show(192, ocorrencias_v5, ATENÇÃO EQUIPE / Nova ocorrência recebida, ${payload})`,
     ]);
     expect(rig.notifications.posted[0]).toEqual({
       id: 192,
       channelId: 'ocorrencias_v5',
       title: 'ATENÇÃO EQUIPE',
       body: 'Nova ocorrência recebida',
-      payload: null,
+      payload: payload === 'null' ? null : payload,
       importance: 'max',
       priority: 'max',
       sound: 'alarme',

@@ -2,6 +2,7 @@ import { Alarm } from '@/core/alarm/Alarm';
 import type { AlarmPayload } from '@/core/alarm/AlarmController';
 import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { DispatchReceiptReporter } from '@/core/alarm/DispatchReceiptReporter';
+import { NativeAlarm } from '@/core/alarm/NativeAlarm';
 import { LocationService } from '@/core/location/LocationService';
 import { ChatNotificationLedger } from '@/core/notifications/ChatNotificationLedger';
 import type { LocalNotificationsPort } from '@/platform';
@@ -11,6 +12,9 @@ export interface PushOps {
   show(data: AlarmPayload): Promise<void>;
   showCancel(data: AlarmPayload): Promise<void>;
   pararAlarme(dispatchId: string | null): Promise<void>;
+  encerrarAlarmeEquipe(reminderId: string | null): Promise<void>;
+  /** Starts the native looping alarm with a payload; false when it could not. */
+  playAlarmLoop(payload: string): Promise<boolean>;
   isCoordinatorUser(): Promise<boolean>;
   forcarVolumeMaximo(): Promise<void>;
   responderSolicitacaoRemota(requestId: string | null, unitId: number | null): Promise<boolean>;
@@ -27,6 +31,8 @@ export function realPushOps(notifications: () => LocalNotificationsPort): PushOp
     show: (data) => Alarm.show(data),
     showCancel: (data) => Alarm.showCancel(data),
     pararAlarme: (id) => Alarm.pararAlarme(id),
+    encerrarAlarmeEquipe: (id) => Alarm.encerrarAlarmeEquipe(id),
+    playAlarmLoop: (payload) => NativeAlarm.play(payload),
     isCoordinatorUser: () => Alarm.isCoordinatorUser(),
     forcarVolumeMaximo: () => Alarm.forcarVolumeMaximo(),
     responderSolicitacaoRemota: (requestId, unitId) =>

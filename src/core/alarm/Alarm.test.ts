@@ -1,11 +1,12 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { holdFirstCall } from '@test/support/holdFirstCall';
 import { defaultReminderFixture, installReminderBackend } from '@test/support/reminderBackend';
 
 import { setAppConfig } from '@/config';
 import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 
-import { Alarm, ALARM_CHANNEL, COORDINATOR_CHANNEL } from './Alarm';
+import { Alarm, ALARM_CHANNEL, cancelNoticeId, COORDINATOR_CHANNEL } from './Alarm';
 import { AlarmController, type AlarmPayload } from './AlarmController';
 import { alarmOverlay } from './alarmOverlay';
 
@@ -60,31 +61,24 @@ const posted = () => platform.notifications.posted;
 const receiptStarted = () => storeReads.includes('auth_token');
 const current = () => AlarmController.instance.currentAlarm.value;
 
-/** Holds the first matching call of a fake's method until released; `reached` settles when it is made. */
-function holdFirstCall<T extends object>(
-  target: T,
-  method: keyof T & string,
-  matches: (...args: unknown[]) => boolean = () => true,
-) {
-  const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
-  let release!: () => void;
-  let arrived!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const reached = new Promise<void>((r) => (arrived = r));
-  let held = false;
-  (target as Record<string, unknown>)[method] = async (...args: unknown[]) => {
-    if (!held && matches(...args)) {
-      held = true;
-      arrived();
-      await gate;
-    }
-    return original(...args);
-  };
-  return { reached, release };
-}
-
 type AwaitPoint =
-  'coordinator check' | 'preference' | 'notification service' | 'screen lock' | 'sound start' | 'volume';
+  | 'coordinator check'
+  | 'preference'
+  | 'notification service'
+  | 'screen lock'
+  | 'sound start'
+  | 'volume'
+  | 'notification post';
+
+const AWAIT_POINTS: AwaitPoint[] = [
+  'coordinator check',
+  'preference',
+  'notification service',
+  'screen lock',
+  'sound start',
+  'volume',
+  'notification post',
+];
 
 function holdAt(point: AwaitPoint) {
   const channel = platform.nativeChannels.nativeAlarm;
@@ -101,6 +95,8 @@ function holdAt(point: AwaitPoint) {
       return holdFirstCall(channel, 'invokeMethod', (m) => m === 'play');
     case 'volume':
       return holdFirstCall(channel, 'invokeMethod', (m) => m === 'setMaxVolume');
+    case 'notification post':
+      return holdFirstCall(platform.notifications, 'show');
   }
 }
 
@@ -346,15 +342,7 @@ describe('Alarm.showCancel', () => {
 });
 
 describe('the generation orders shows and stops', () => {
-  test.each<[AwaitPoint, boolean]>([
-    ['coordinator check', false],
-    ['preference', false],
-    ['notification service', false],
-    ['screen lock', false],
-    ['sound start', false],
-    // past the last check: the notification and the receipt still go out
-    ['volume', true],
-  ])('a stop while the show waits at the %s', async (point, postsAnyway) => {
+  test.each(AWAIT_POINTS)('a stop while the show waits at the %s leaves nothing of it', async (point) => {
     const hold = holdAt(point);
     const showing = Alarm.show(dispatch());
     await hold.reached;
@@ -366,19 +354,13 @@ describe('the generation orders shows and stops', () => {
     expect(platform.keepAwake.isOn).toBe(false);
     expect(stored()).toBeNull();
     expect(current()).toBeNull();
-    expect(posted()).toHaveLength(postsAnyway ? 1 : 0);
-    expect(receiptStarted()).toBe(postsAnyway);
+    // no 192 is left for a tap to bring the stopped alarm back with
+    expect(platform.notifications.shown.has(192)).toBe(false);
+    expect(receiptStarted()).toBe(false);
   });
 
-  test.each<AwaitPoint>([
-    'coordinator check',
-    'preference',
-    'notification service',
-    'screen lock',
-    'sound start',
-    'volume',
-  ])(
-    'a show overtaken at the %s by a newer show leaves the newer one sounding with its own payload',
+  test.each(AWAIT_POINTS)(
+    'a show overtaken at the %s by a newer show leaves the newer one sounding with its own payload and 192',
     async (point) => {
       const hold = holdAt(point);
       const first = Alarm.show(dispatch({ dispatch_id: '1' }));
@@ -392,6 +374,8 @@ describe('the generation orders shows and stops', () => {
       expect(stored()).toContain('"dispatch_id":"2"');
       expect(current()).toMatchObject({ dispatch_id: '2' });
       expect(platform.keepAwake.isOn).toBe(true);
+      // a tap on 192 makes the newer dispatch current, not the overtaken one
+      expect(platform.notifications.shown.get(192)?.payload).toContain('"dispatch_id":"2"');
     },
   );
 
@@ -512,6 +496,157 @@ describe('a second alarm while the first is on screen', () => {
     await Alarm.pararAlarme('2');
     expect(sounding()).toBe(false);
     expect(stored()).toBeNull();
+  });
+});
+
+/** What a fresh process keeps of an alarm: the native side, the stored payload, the notifications. */
+function freshProcess(): void {
+  Alarm.resetForTests();
+}
+
+type Road = 'foreground' | 'fresh process';
+const ROADS: Road[] = ['foreground', 'fresh process'];
+
+describe('a crew alarm resolved by the server', () => {
+  test.each<[string, Road, AlarmPayload, string | null, boolean]>([
+    ['its own reminder', 'foreground', crewAlarm({ reminder_id: 'r-1' }), 'r-1', false],
+    ['no reminder: the crew alarm that is up', 'foreground', crewAlarm(), null, false],
+    ['another reminder', 'foreground', crewAlarm({ reminder_id: 'r-1' }), 'r-2', true],
+    ["a dispatch, even one with the message's id", 'foreground', dispatch(), null, true],
+    ['its own reminder', 'fresh process', crewAlarm({ reminder_id: 'r-1' }), ' r-1 ', false],
+    ['a dispatch', 'fresh process', dispatch(), null, true],
+  ])('%s (%s)', async (_name, road, up, reminder, rings) => {
+    await Alarm.show(up);
+    if (road === 'fresh process') freshProcess();
+    await Alarm.encerrarAlarmeEquipe(reminder);
+    expect(sounding()).toBe(rings);
+    expect(stored() !== null).toBe(rings);
+    expect(platform.notifications.shown.has(192)).toBe(rings);
+    // a crew alarm's resolution closes no dispatch id
+    expect(Alarm.foiEncerrado('55')).toBe(false);
+  });
+
+  test('a dispatch that came in over the crew alarm comes up and keeps ringing', async () => {
+    alarmOverlay.attach();
+    await Alarm.show(crewAlarm());
+    Alarm.mostrarTelaAlarme(current());
+    await Alarm.show(dispatch({ dispatch_id: '9' }));
+    await Alarm.encerrarAlarmeEquipe(null);
+
+    expect(current()).toMatchObject({ dispatch_id: '9' });
+    expect(alarmOverlay.entries().map((e) => e.payload.dispatch_id)).toEqual(['9']);
+    expect(sounding()).toBe(true);
+    expect(platform.nativeChannels.alarmPayload).toContain('"dispatch_id":"9"');
+  });
+
+  test('a dispatch still being raised over the crew alarm is not silenced', async () => {
+    await Alarm.show(crewAlarm());
+    const hold = holdAt('preference');
+    const showing = Alarm.show(dispatch({ dispatch_id: '9' }));
+    await hold.reached;
+    await Alarm.encerrarAlarmeEquipe(null);
+    hold.release();
+    await showing;
+
+    expect(current()).toMatchObject({ dispatch_id: '9' });
+    expect(sounding()).toBe(true);
+    expect(platform.notifications.shown.get(192)?.payload).toContain('"dispatch_id":"9"');
+  });
+});
+
+describe('a cancellation while an alarm is up', () => {
+  const cancel = (id: string): AlarmPayload => ({
+    type: 'dispatch.canceled',
+    dispatch_id: id,
+    protocolo: `P-${id}`,
+  });
+  const noticeOf1 = cancelNoticeId('1');
+
+  test.each<[string, Road, AlarmPayload | null]>(
+    ROADS.flatMap((road): Array<[string, Road, AlarmPayload | null]> => [
+      ['no alarm up', road, null],
+      ['the cancelled dispatch rings', road, dispatch({ dispatch_id: '1' })],
+      ['a crew alarm is up', road, crewAlarm()],
+    ]),
+  )('%s (%s): the cancellation takes the screen', async (_name, road, up) => {
+    if (up) await Alarm.show(up);
+    if (road === 'fresh process') freshProcess();
+    await Alarm.showCancel(cancel('1'));
+
+    expect(current()).toEqual(cancel('1'));
+    expect(sounding()).toBe(true);
+    expect(stored()).toBe(AlarmController.buildPayload(cancel('1')));
+    expect(platform.notifications.shown.get(192)).toMatchObject({
+      title: 'OCORRÊNCIA CANCELADA',
+      body: 'O chamado P-1 foi cancelado.',
+      fullScreenIntent: true,
+    });
+    expect(platform.notifications.shown.has(noticeOf1)).toBe(false);
+  });
+
+  test.each(ROADS)(
+    'an older dispatch cancelled after a newer one rang (%s): the newer one stays, the cancellation waits as a notice',
+    async (road) => {
+      const two = dispatch({ dispatch_id: '2' });
+      await Alarm.show(two);
+      const notice192 = platform.notifications.shown.get(192);
+      if (road === 'fresh process') freshProcess();
+      await Alarm.showCancel(cancel('1'));
+
+      if (road === 'foreground') expect(current()).toEqual(two);
+      expect(sounding()).toBe(true);
+      expect(platform.nativeChannels.alarmPayload).toBe(AlarmController.buildPayload(two));
+      expect(stored()).toBe(AlarmController.buildPayload(two));
+      expect(platform.notifications.shown.get(192)).toEqual(notice192);
+      expect(noticeOf1).toBeLessThan(0);
+      expect(platform.notifications.shown.get(noticeOf1)).toMatchObject({
+        channelId: 'ocorrencias_coordenador',
+        title: 'OCORRÊNCIA CANCELADA',
+        body: 'O chamado P-1 foi cancelado.',
+        payload: null,
+        sound: null,
+        fullScreenIntent: false,
+      });
+
+      // answering the dispatch ends it, and the crew finds the cancellation afterwards
+      await platform.notifications.show({ id: 100042, channelId: 'chat_v1', title: 'Chat', body: 'oi' });
+      await Alarm.encerrarAtendido(two, '2');
+      expect(sounding()).toBe(false);
+      expect(await platform.notifications.activeIds()).toEqual([noticeOf1]);
+    },
+  );
+});
+
+describe('the end of a cancellation when no occurrence is current', () => {
+  test.each(ROADS)('ends it whole, as its "OK" does (%s)', async (road) => {
+    alarmOverlay.attach();
+    await Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '4' });
+    Alarm.mostrarTelaAlarme(current());
+    const up = current()!;
+    if (road === 'fresh process') freshProcess();
+    await Alarm.encerrarCancelamento(up);
+
+    expect(current()).toBeNull();
+    expect(alarmOverlay.entries()).toEqual([]);
+    expect(sounding()).toBe(false);
+    expect(stored()).toBeNull();
+    expect(platform.notifications.shown.has(192)).toBe(false);
+    expect(platform.keepAwake.isOn).toBe(false);
+  });
+
+  test('an alarm that came in meanwhile stays, and a dispatch is never ended by it', async () => {
+    alarmOverlay.attach();
+    await Alarm.showCancel({ type: 'dispatch.canceled', dispatch_id: '4' });
+    Alarm.mostrarTelaAlarme(current());
+    const up = current()!;
+    await Alarm.show(dispatch({ dispatch_id: '5' }));
+    await Alarm.encerrarCancelamento(up);
+    await Alarm.encerrarCancelamento(dispatch({ dispatch_id: '5' }));
+
+    expect(current()).toMatchObject({ dispatch_id: '5' });
+    expect(alarmOverlay.entries().map((e) => e.payload.dispatch_id)).toEqual(['5']);
+    expect(sounding()).toBe(true);
+    expect(stored()).toContain('"dispatch_id":"5"');
   });
 });
 

@@ -1,4 +1,5 @@
 import { isAppRoleWithFunctionality, isCoordinatorRoleName } from '@/core/auth/roleNames';
+import { textHash31 } from '@/core/notifications/notificationIds';
 import { NotificationTapRouter } from '@/core/notifications/NotificationTapRouter';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -69,9 +70,9 @@ function alarmForm(text: NotificationText): LocalNotification {
   };
 }
 
-function quietForm(text: NotificationText): LocalNotification {
+function quietForm(text: NotificationText, id = ALARM_NOTIFICATION_ID): LocalNotification {
   return {
-    id: ALARM_NOTIFICATION_ID,
+    id,
     channelId: COORDINATOR_CHANNEL.id,
     ...text,
     importance: 'high',
@@ -110,6 +111,37 @@ function cancelBody(data: AlarmPayload): string {
   return protocol ? `O chamado ${protocol} foi cancelado.` : 'O chamado foi cancelado.';
 }
 
+const CANCEL_TYPE = 'dispatch.canceled';
+
+function isCancellation(data: AlarmPayload): boolean {
+  return firstPresentText(data, 'type') === CANCEL_TYPE;
+}
+
+/** Notification 192 of a sounding alarm: the cancellation's texts, or the dispatch's and crew alarm's. */
+function alarmNotice(data: AlarmPayload): LocalNotification {
+  const payload = AlarmController.buildPayload(data);
+  if (isCancellation(data))
+    return alarmForm({ title: 'OCORRÊNCIA CANCELADA', body: cancelBody(data), payload });
+  const protocol = protocolOf(data);
+  return alarmForm({
+    title: firstPresentText(data, 'title') ?? 'ATENÇÃO EQUIPE',
+    body: bodyOf(data) ?? (protocol ? `Novo chamado: ${protocol}` : 'Toque para abrir a ocorrência.'),
+    payload,
+  });
+}
+
+/**
+ * The id of the quiet notice of a dispatch's cancellation that came while another dispatch rang.
+ * Negative, so it never meets 192 or a chat notification, and stopping an alarm can leave it.
+ */
+export function cancelNoticeId(dispatchId: string): number {
+  return -1 - textHash31(dispatchId.trim());
+}
+
+function isCancelNotice(id: number): boolean {
+  return id < 0;
+}
+
 async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
@@ -140,6 +172,8 @@ export class Alarm {
   /** The alarm screen on top (it may show an older alarm than the current one). */
   private static overlayEntry: OverlayEntry | null = null;
   private static readonly encerrados = new Set<string>();
+  /** The generations of the dispatch shows (not crew alarms) still running. */
+  private static readonly dispatchShows = new Set<number>();
   private static channelReady = false;
 
   private constructor() {}
@@ -166,7 +200,16 @@ export class Alarm {
 
     const g = ++Alarm.generation;
     const current = () => Alarm.generation === g;
+    if (!crew) Alarm.dispatchShows.add(g);
+    try {
+      await Alarm.raise(data, g, current);
+    } finally {
+      Alarm.dispatchShows.delete(g);
+    }
+  }
 
+  /** The steps of `show` after its filters; after every wait it gives way once it is no longer current. */
+  private static async raise(data: AlarmPayload, g: number, current: () => boolean): Promise<void> {
     if ((await Alarm.isCoordinatorUser()) && !isTest(data)) {
       debugLog('Alarm.show: perfil Coordenador detectado - alarme sonoro suprimido');
       Alarm.quietGeneration = g;
@@ -182,44 +225,37 @@ export class Alarm {
     await Alarm._ensureInitialized();
     await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
 
-    if (!current()) {
-      await Alarm.giveWay(false);
-      return;
-    }
+    if (!current()) return Alarm.giveWay({ played: false, posted: false });
     await Alarm.playAlarmAudio(payload);
-    if (!current()) {
-      await Alarm.giveWay(true);
-      return;
-    }
+    if (!current()) return Alarm.giveWay({ played: true, posted: false });
     await Alarm.forcarVolumeMaximo();
+    if (!current()) return Alarm.giveWay({ played: true, posted: false });
 
-    const protocol = protocolOf(data);
-    await Alarm._notifications.show(
-      alarmForm({
-        title: firstPresentText(data, 'title') ?? 'ATENÇÃO EQUIPE',
-        body: bodyOf(data) ?? (protocol ? `Novo chamado: ${protocol}` : 'Toque para abrir a ocorrência.'),
-        payload: AlarmController.buildPayload(data),
-      }),
-    );
+    await Alarm._notifications.show(alarmNotice(data));
     debugLog('Alarm.show: notificação de alarme publicada');
+    if (!current()) return Alarm.giveWay({ played: true, posted: true });
 
-    if (!crew && id && id.toLowerCase() !== 'test') void DispatchReceiptReporter.report(id);
+    const id = dispatchIdOf(data);
+    if (!Alarm.isCrewAlarm(data) && id && id.toLowerCase() !== 'test')
+      void DispatchReceiptReporter.report(id);
   }
 
   /**
    * A show overtaken by a newer show or a stop, after it stored its payload and asked for the
-   * screen-on lock (and, when `played`, started the sound). There is one player and one stored
-   * payload. After a stop, what the stop cleared must not come back (a stored payload would be
-   * restored later, a lock would keep the screen on, a late start would ring on); after a quiet
-   * coordinator show the sound ends. After a newer sounding show, the lock and sound are the newer
-   * alarm's, and only its payload, which the late calls may have replaced, is given back.
+   * screen-on lock (and, when `played`, started the sound; when `posted`, posted 192). There is one
+   * player, one stored payload and one notification 192. After a stop, what the stop cleared must
+   * not come back (a stored payload would be restored later, a lock would keep the screen on, a late
+   * start would ring on, a late 192 would bring the alarm back on a tap); after a quiet coordinator
+   * show the sound ends. After a newer sounding show, the lock and sound are the newer alarm's, and
+   * only what the late calls may have replaced (its payload, its 192) is given back.
    */
-  private static async giveWay(played: boolean): Promise<void> {
+  private static async giveWay({ played, posted }: { played: boolean; posted: boolean }): Promise<void> {
     const last = Alarm.generation;
     if (last === Alarm.stoppedGeneration) {
       if (played) await Alarm.stopAlarmAudio();
       await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
       await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
+      if (posted) await ignoringFailure(() => Alarm._notifications.cancel(ALARM_NOTIFICATION_ID));
       return;
     }
     if (last === Alarm.quietGeneration) {
@@ -231,10 +267,25 @@ export class Alarm {
     const payload = AlarmController.buildPayload(newer);
     await ignoringFailure(() => getPlatform().preferences.setItem(ACTIVE_ALARM_PAYLOAD_KEY, payload));
     if (played) await Alarm.playAlarmAudio(payload);
+    if (posted) await ignoringFailure(() => Alarm._notifications.show(alarmNotice(newer)));
   }
 
-  /** Raises the cancellation alarm of a dispatch; takes no part in the generation. */
+  /**
+   * Raises the cancellation alarm of a dispatch; takes no part in the generation. While another
+   * dispatch rings (push order is not guaranteed), that dispatch stays and the cancellation is a
+   * quiet notice of its own, which outlives the dispatch's end.
+   */
   static async showCancel(data: AlarmPayload): Promise<void> {
+    const active = await Alarm.currentOrRestored();
+    if (
+      active &&
+      Alarm.isDispatchAlarm(active) &&
+      dispatchIdOf(active).trim() !== dispatchIdOf(data).trim()
+    ) {
+      debugLog('Alarm.showCancel: outra ocorrência tocando, cancelamento vai como aviso');
+      await Alarm._showCancelNotice(data);
+      return;
+    }
     await Alarm.stopAlarmAudio();
     if ((await Alarm.isCoordinatorUser()) && !isTest(data)) {
       debugLog('Alarm.showCancel: perfil Coordenador detectado - alarme sonoro suprimido');
@@ -248,9 +299,12 @@ export class Alarm {
     await ignoringFailure(() => getPlatform().keepAwake.activate(SCREEN_LOCK_TAG));
     await Alarm.playAlarmAudio(payload);
     await Alarm.forcarVolumeMaximo();
-    await Alarm._notifications.show(
-      alarmForm({ title: 'OCORRÊNCIA CANCELADA', body: cancelBody(data), payload }),
-    );
+    await Alarm._notifications.show(alarmNotice(data));
+  }
+
+  /** A dispatch alarm: neither a crew alarm nor a cancellation. */
+  private static isDispatchAlarm(data: AlarmPayload): boolean {
+    return !Alarm.isCrewAlarm(data) && !isCancellation(data);
   }
 
   /**
@@ -287,6 +341,49 @@ export class Alarm {
       return;
     }
     await Alarm.stopEverything(dispatchId);
+  }
+
+  /**
+   * The server resolved a crew alarm: it ends the crew alarm with that reminder (without one, the
+   * crew alarm that is up), never a dispatch. A dispatch that came in over the crew alarm comes up;
+   * one still being raised takes over the sound and the screen itself.
+   */
+  static async encerrarAlarmeEquipe(reminderId: string | null | undefined): Promise<void> {
+    const reminder = (reminderId ?? '').trim();
+    const resolved = (p: AlarmPayload | null | undefined): p is AlarmPayload =>
+      !!p &&
+      Alarm.isCrewAlarm(p) &&
+      (!reminder || (firstPresentText(p, 'reminder_id') ?? '').trim() === reminder);
+    const active = await Alarm.currentOrRestored();
+    if (resolved(active) && Alarm.dispatchShows.size === 0) {
+      await Alarm.stopEverything(null);
+      return;
+    }
+    // Another alarm sounds, or a dispatch is being raised: only the crew alarm's screen goes.
+    if (resolved(Alarm.overlayEntry?.payload)) {
+      if (active && !resolved(active)) Alarm.showCurrentNext(active);
+      else Alarm.dismissOverlay();
+    }
+    debugLog('Alarm.encerrarAlarmeEquipe: alarme de equipe não é o que toca, alarme segue');
+  }
+
+  /**
+   * Ends a cancellation alarm whole, as its "OK" does, when it is still the alarm that sounds; a
+   * newer alarm stays (only the cancellation's screen closes). Anything but a cancellation is left.
+   */
+  static async encerrarCancelamento(cancellation: AlarmPayload): Promise<void> {
+    if (!isCancellation(cancellation)) return;
+    const identity = Alarm.identityOf(cancellation);
+    const active = await Alarm.currentOrRestored();
+    if (active && Alarm.identityOf(active) === identity) {
+      await Alarm.stopEverything(dispatchIdOf(cancellation));
+      return;
+    }
+    const onTop = Alarm.overlayEntry?.payload;
+    if (onTop && Alarm.identityOf(onTop) === identity) {
+      if (active) Alarm.showCurrentNext(active);
+      else Alarm.dismissOverlay();
+    }
   }
 
   /** An alarm's identity: its type and dispatch id, or its reminder for a crew alarm. */
@@ -332,15 +429,24 @@ export class Alarm {
     debugLog(`Alarm.pararAlarme: alarme parado (dispatch ${dispatchId ?? 'null'})`);
   }
 
-  /** Saved payload, sound, screen-on lock and every notification of the app go; the screen stays. */
+  /**
+   * Saved payload, sound, screen-on lock and every notification of the app but the cancellation
+   * notices go; the screen stays.
+   */
   static async cancelNotificationOnly(): Promise<void> {
     await ignoringFailure(() => getPlatform().preferences.removeItem(ACTIVE_ALARM_PAYLOAD_KEY));
     await Alarm.stopAlarmAudio();
     await ignoringFailure(() => getPlatform().keepAwake.deactivate(SCREEN_LOCK_TAG));
     try {
       await Alarm._ensureInitialized();
-      await Alarm._notifications.cancel(ALARM_NOTIFICATION_ID);
-      await Alarm._notifications.cancelAll();
+      const notifications = Alarm._notifications;
+      await notifications.cancel(ALARM_NOTIFICATION_ID);
+      const shown = await notifications.activeIds();
+      if (shown.some(isCancelNotice)) {
+        for (const id of shown.filter((n) => !isCancelNotice(n))) await notifications.cancel(id);
+      } else {
+        await notifications.cancelAll();
+      }
     } catch (e) {
       debugLog('Alarm.cancelNotificationOnly erro: ' + errorText(e));
     }
@@ -504,6 +610,18 @@ export class Alarm {
     );
   }
 
+  /** The cancellation that came while another dispatch rang: quiet, on its own id, no tap target. */
+  static async _showCancelNotice(data: AlarmPayload): Promise<void> {
+    await Alarm._ensureInitialized();
+    await Alarm._notifications.createChannel(COORDINATOR_CHANNEL);
+    await Alarm._notifications.show(
+      quietForm(
+        { title: 'OCORRÊNCIA CANCELADA', body: cancelBody(data), payload: null },
+        cancelNoticeId(dispatchIdOf(data)),
+      ),
+    );
+  }
+
   /** The dispatch id of the alarm on screen; null without one. */
   static _idDoAlarmeAtivo(): string | null {
     const current = AlarmController.instance.currentAlarm.value;
@@ -519,6 +637,7 @@ export class Alarm {
     Alarm.quietGeneration = -1;
     Alarm.dismissOverlay();
     Alarm.encerrados.clear();
+    Alarm.dispatchShows.clear();
     Alarm.channelReady = false;
     AlarmController.instance.cancel();
   }

@@ -48,14 +48,17 @@ describe.each(commands)('NativeAlarm %s', (method, call, okLine, errorLine) => {
     ['wrong type', 'error'],
     ['throws', 'error'],
     ['absent', 'error'],
-  ])('answer %s: completes with the %s line', async (answer, outcome) => {
-    arrange(method, answer);
-    await expect(call()).resolves.toBeUndefined();
-    expect(channel.methods()).toEqual([method]);
-    expect(lines).toHaveLength(1);
-    if (outcome === 'ok') expect(lines[0]).toBe(okLine);
-    else expect(lines[0]).toEqual(expect.stringMatching(`^${errorLine.replace('.', '\\.')}.+`));
-  });
+  ])(
+    'answer %s: completes with the %s line, telling whether the native side took it',
+    async (answer, outcome) => {
+      arrange(method, answer);
+      await expect(call()).resolves.toBe(outcome === 'ok');
+      expect(channel.methods()).toEqual([method]);
+      expect(lines).toHaveLength(1);
+      if (outcome === 'ok') expect(lines[0]).toBe(okLine);
+      else expect(lines[0]).toEqual(expect.stringMatching(`^${errorLine.replace('.', '\\.')}.+`));
+    },
+  );
 });
 
 test('play sends the payload as a map, and none when it has none', async () => {
@@ -106,7 +109,7 @@ describe('NativeAlarm.getActiveAlarm', () => {
 
 test('no platform installed: every call still completes', async () => {
   setPlatform(null as never);
-  await expect(NativeAlarm.play('x')).resolves.toBeUndefined();
+  await expect(NativeAlarm.play('x')).resolves.toBe(false);
   await expect(NativeAlarm.getActiveAlarm()).resolves.toBeNull();
   expect(lines).toEqual([
     expect.stringMatching(/^NativeAlarm\.play erro: /),

@@ -18,12 +18,20 @@ async function invokeForBoolean(method: string, args?: Record<string, unknown>):
   }
 }
 
-async function run(method: string, okLine: string, errorLine: string, args?: Record<string, unknown>) {
+/** True when the native side took the call. */
+async function run(
+  method: string,
+  okLine: string,
+  errorLine: string,
+  args?: Record<string, unknown>,
+): Promise<boolean> {
   try {
     await invokeForBoolean(method, args);
     debugLog(okLine);
+    return true;
   } catch (e) {
     debugLog(errorLine + errorText(e));
+    return false;
   }
 }
 
@@ -32,16 +40,19 @@ async function run(method: string, okLine: string, errorLine: string, args?: Rec
  * missing or failing native side leaves the alarm silent, and the rest of the alarm road works.
  */
 export const NativeAlarm = {
-  /** Starts the looping alarm sound (or keeps it, with the newer payload) until `stop`. */
-  play(payload: string | null | undefined): Promise<void> {
+  /**
+   * Starts the looping alarm sound (or keeps it, with the newer payload) until `stop`; while it
+   * sounds the app shows over the lock screen. False when the native side did not start it.
+   */
+  play(payload: string | null | undefined): Promise<boolean> {
     return run('play', 'NativeAlarm: play invocado', 'NativeAlarm.play erro: ', { payload: payload ?? null });
   },
 
-  stop(): Promise<void> {
+  stop(): Promise<boolean> {
     return run('stop', 'NativeAlarm: stop invocado', 'NativeAlarm.stop erro: ');
   },
 
-  setMaxVolume(): Promise<void> {
+  setMaxVolume(): Promise<boolean> {
     return run(
       'setMaxVolume',
       'NativeAlarm: volume forçado para o máximo',

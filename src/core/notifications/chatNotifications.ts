@@ -1,4 +1,5 @@
 import { flnPlugin } from '@/core/notifications/flnPlugin';
+import { textHash31 } from '@/core/notifications/notificationIds';
 import { textOrNull } from '@/core/utils/json';
 import type { LocalNotification, LocalNotificationsPort } from '@/platform';
 
@@ -30,11 +31,7 @@ export function chatNotificationId(conversationId: string): number {
     const n = BigInt(conversationId);
     if (n >= INT64_MIN && n <= INT64_MAX) return Number((n + 100000n) & 0x7fffffffn);
   }
-  let h = 0;
-  for (let i = 0; i < conversationId.length; i++) {
-    h = (Math.imul(h, 31) + conversationId.charCodeAt(i)) & 0x7fffffff;
-  }
-  return h;
+  return textHash31(conversationId);
 }
 
 /** The tap payload of a chat notification, or null when the message names no conversation. */

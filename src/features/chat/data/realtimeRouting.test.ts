@@ -217,8 +217,8 @@ describe('unit channel', () => {
       { p: { type: 'crew.alarm', dispatch_id: 'D1', title: 'Equipe' }, refresh: 0, alarm: true },
     ],
     [
-      'crew.resolved stops the alarm',
-      { p: { type: 'crew.resolved', dispatch_id: 'D1' }, refresh: 1, stopped: true },
+      'crew.resolved refreshes and closes no dispatch, whatever id it carries',
+      { p: { type: 'crew.resolved', dispatch_id: 'D1' }, refresh: 1 },
     ],
     [
       'vupa.failed base: CB dropped, dialog and chat text, no refresh',
@@ -269,6 +269,18 @@ describe('unit channel', () => {
       row.syncsUnit ?? false,
     );
     expect(container.read(macaOperatorMarkedProvider).of('D1')).toBe(row.maca ?? null);
+  });
+
+  it('crew.resolved ends the crew alarm but not a dispatch that came in over it', async () => {
+    await Alarm.show({ type: 'crew.alarm', reminder_id: 'r-1' });
+    await handleUnitPublication(service, { type: 'crew.resolved', reminder_id: 'r-1' });
+    expect(platform.nativeChannels.alarmPlaying).toBe(false);
+
+    await Alarm.show({ type: 'crew.alarm', reminder_id: 'r-2' });
+    await Alarm.show({ type: 'dispatch.new', dispatch_id: '9' });
+    await handleUnitPublication(service, { type: 'crew.resolved' });
+    expect(AlarmController.instance.currentAlarm.value).toMatchObject({ dispatch_id: '9' });
+    expect(platform.nativeChannels.alarmPlaying).toBe(true);
   });
 
   it('finalises with the dispatch id as one encoded path segment', async () => {

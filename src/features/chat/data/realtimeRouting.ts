@@ -114,8 +114,11 @@ export async function handleUnitPublication(host: RoutingHost, p: JsonObject): P
     case 'status.synced':
       return statusConfirmed(host, p);
     case 'dispatch.acked':
-    case 'crew.resolved':
       await Alarm.pararAlarme(text(p, 'dispatch_id'));
+      increment(appRefreshNotifier);
+      return;
+    case 'crew.resolved':
+      await Alarm.encerrarAlarmeEquipe(text(p, 'reminder_id'));
       increment(appRefreshNotifier);
       return;
     case 'dispatch.finalized':

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import axios from 'axios';
 
 import { FakeBackend } from './fakeBackend';
+import { until } from './until';
 
 const backend = new FakeBackend();
 
@@ -24,7 +25,7 @@ test('a client gone in the middle of its body leaves the back end answering the 
     req.on('error', () => done());
     req.write(Buffer.alloc(1000), () => setTimeout(() => req.destroy(), 20));
   });
-  for (let i = 0; i < 50 && backend.active > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  await until(() => backend.active === 0, 'the cut request ended');
   expect(backend.active).toBe(0);
   expect((await axios.post(`${backend.baseUrl}/upload`, 'x')).data).toEqual({ ok: true });
 });

@@ -3,6 +3,7 @@ import axios from 'axios';
 import { useFakeBackend } from './fakeBackend';
 import type { PeerClient } from './realtimePeer';
 import { installStatusBackend } from './statusBackend';
+import { until } from './until';
 
 const backend = useFakeBackend();
 const published: Array<{ channel: string; data: unknown }> = [];
@@ -34,10 +35,8 @@ const demo = async (on?: boolean) => {
   return (on === undefined ? await axios.get(url) : await axios.post(url, { on })).data;
 };
 
-/** Waits (boundedly) for the publications the server has scheduled. */
-const published1 = async () => {
-  for (let i = 0; i < 200 && published.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
-};
+/** Waits for the publications the server has scheduled. */
+const published1 = () => until(() => published.length > 0, 'a publication');
 
 afterEach(() => {
   status.hold = false;
@@ -71,7 +70,7 @@ test('held events wait unanswered until the switch is turned off', async () => {
     answered = true;
     return r.status;
   });
-  for (let i = 0; i < 200 && status.held === 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await until(() => status.held > 0, 'the held event');
   expect(await demo()).toEqual({ on: true, held: 1 });
   expect(answered).toBe(false);
   expect(status.accepted).toHaveLength(0);

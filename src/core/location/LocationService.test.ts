@@ -1,8 +1,8 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
-import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { makePosition } from '@test/support/fakes/FakeLocation';
 import { defaultLocationFixture, installLocationBackend } from '@test/support/locationBackend';
+import { until } from '@test/support/until';
 
 import { buildDio } from '@/core/network/buildDio';
 import type { LocationPermission } from '@/platform';
@@ -38,8 +38,7 @@ async function answer(requestId: string | null, unitId: number | null, passMs = 
 }
 
 async function untilFixAsked(): Promise<void> {
-  for (let i = 0; i < 100 && !platform.location.ops().includes('getCurrentPosition'); i++)
-    await flushMicrotasks(1);
+  await until(() => platform.location.ops().includes('getCurrentPosition'), 'the fix asked for');
 }
 
 describe('LocationService.responderSolicitacaoRemota', () => {

@@ -4,6 +4,7 @@ import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { RealtimePeer } from '@test/support/realtimePeer';
+import { until } from '@test/support/until';
 
 import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
@@ -176,15 +177,6 @@ describe('without a connection', () => {
     expect(activeChatConversationNotifier.value).toBeNull();
   });
 });
-
-/** Waits on real sockets for `cond`, with a generous limit. */
-async function until(cond: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  const end = Date.now() + 8000;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const subscribeRequests = () =>
   backend.requestsTo('POST', '/realtime/subscribe').map((r) => r.body as { client: string; channel: string });

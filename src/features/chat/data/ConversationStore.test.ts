@@ -8,6 +8,7 @@ import {
 import { chatMessageRow, makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { until } from '@test/support/until';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
@@ -379,7 +380,7 @@ test('pushes during a reload cause exactly one more reload', async () => {
   await backend.waitFor((r) => r.path === '/operator/conversations');
   for (let i = 0; i < 5; i++) store._onChatPush();
   release();
-  await waitUntil(() => lists().length === 2 && !store.pushSyncRunning);
+  await until(() => lists().length === 2 && !store.pushSyncRunning);
   await new Promise((r) => setTimeout(r, 50));
 
   expect(lists()).toHaveLength(2);
@@ -398,7 +399,7 @@ test('totalUnreadProvider sums the "geral" and "unit" conversations only', async
   await db.update(db.conversations, { unreadCount: 7 }, '"id" = ?', ['cme']);
   await addConversationRow('central', 'central');
   await db.update(db.conversations, { unreadCount: 4 }, '"id" = ?', ['central']);
-  await waitUntil(() => values.at(-1) === 5);
+  await until(() => values.at(-1) === 5);
   stop();
   expect(values[0]).toBe(0);
   expect(values.at(-1)).toBe(5);
@@ -411,7 +412,7 @@ test('opening a conversation zeroes its count, raises its mark and marks it read
 
   store.setActiveConversation('c1');
   await backend.waitFor((r) => r.path === '/operator/conversations/c1/read');
-  await waitUntil(async () => (await readMark('c1')) === '9');
+  await until(async () => (await readMark('c1')) === '9');
 
   expect(await convRow('c1')).toMatchObject({ unreadCount: 0 });
   expect(await platform.preferences.getItem('chat_notif_seq:c1')).toBe('9');
@@ -543,12 +544,4 @@ test("an own message the server took comes back as the account's own after the l
 });
 
 /** No synchronisation running any more. */
-const settled = () => waitUntil(() => store.syncingConversations.size === 0);
-
-async function waitUntil(pred: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const settled = () => until(() => store.syncingConversations.size === 0);

@@ -6,6 +6,7 @@ import { emptyChatFixture, installChatBackend } from '@test/support/chatBackend'
 import { chatMessageRow } from '@test/support/factories';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { until } from '@test/support/until';
 
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
@@ -67,7 +68,7 @@ const answerSends = (reply: Reply | null) => (chat.sendReply = () => reply);
 /** One retry tick, waited for until its pass has ended. */
 async function tick(): Promise<void> {
   await platform.clock.advance(15_000);
-  await waitUntil(() => !outgoing.retrying);
+  await until(() => !outgoing.retrying);
 }
 
 test('the message is stored as "sending" before it is posted, then takes the server id', async () => {
@@ -252,11 +253,3 @@ test('a failed upload writes its debug line and reaches the caller; nothing is s
   expect(lines.some((l) => l.startsWith('[ChatService] Falha no uploadMedia: '))).toBe(true);
   expect(await rows()).toEqual([]);
 });
-
-async function waitUntil(pred: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { openTestDatabase } from '@test/support/db';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { until } from '@test/support/until';
 
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { FileSystemPort } from '@/platform';
@@ -152,9 +153,7 @@ describe('the queue rows', () => {
       await repo.enqueue({}, [], {}, 'b');
       await repo.markRejected('a', 'Recusado.');
       await repo.markSent('b', (await row('b')).payload, '[]');
-      const end = Date.now() + 5000;
-      while (seen.at(-1)?.join() !== 'a:rejected' && Date.now() < end)
-        await new Promise((r) => setImmediate(r));
+      await until(() => seen.at(-1)?.join() === 'a:rejected', 'the list after the refusal');
       expect(seen.at(-1)).toEqual(['a:rejected']);
       expect(seen).toContainEqual(['b:pending', 'a:pending']);
     } finally {

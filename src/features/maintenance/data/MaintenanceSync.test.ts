@@ -10,6 +10,7 @@ import {
   emptyMaintenanceQueueFixture,
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
+import { until } from '@test/support/until';
 import { untilIdle } from '@test/support/untilIdle';
 import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
@@ -288,7 +289,7 @@ describe('passes and triggers', () => {
     await platform.clock.advance(30_000);
     platform.connectivity.emit(['none']);
     platform.connectivity.emit(['mobile']);
-    for (let i = 0; i < 50 && postedUuids().length < 2; i++) await new Promise((r) => setImmediate(r));
+    await until(() => postedUuids().length === 2, 'the second upload');
     release();
     await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);

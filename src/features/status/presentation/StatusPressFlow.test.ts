@@ -1,5 +1,6 @@
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { until } from '@test/support/until';
 
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
@@ -206,7 +207,7 @@ test('an arrival at base cut short by a kill is withdrawn at the next start and 
   void flow.pressStep('CB');
   const pendingCodes = async () =>
     (await repo().statusEventsForOccurrence(OCC)).map((r) => [r.code, r.status]);
-  for (let i = 0; i < 200 && (await pendingCodes()).length < 2; i++) await realPause(1);
+  await until(async () => (await pendingCodes()).length === 2, 'both steps queued');
   await platform.clock.advance(CB_WAIT_ROUND_MS * 2);
   expect(await pendingCodes()).toEqual([
     ['CL', 'pending'],
@@ -246,7 +247,7 @@ test('two stretcher presses in the same second: the newer row wins', async () =>
   }
   const seen: Array<string | null> = [];
   const stop = container.read(macaStateProvider(OCC)).subscribe((v) => seen.push(v));
-  for (let i = 0; i < 50 && seen.length === 0; i++) await realPause(2);
+  await until(() => seen.length > 0, 'the first state');
   stop();
   expect(seen.at(-1)).toBe('released');
 });

@@ -302,6 +302,8 @@ describe('attachments', () => {
     await fireEvent.press(screen.getByTestId('composer-send'));
     expect(chatPosts()).toHaveLength(0);
 
+    // The button turns busy before the upload reaches the server: answer the request it sent.
+    await backend.waitFor((r) => r.path === '/operator/conversations/c1/media');
     answer({ body: { media_id: 3, url: '/media/3.jpg', kind: 'image' } });
     await waitFor(() => expect(screen.getByTestId('composer-send')).not.toBeDisabled());
     expect(chatPosts()).toHaveLength(1);

@@ -6,6 +6,7 @@ import { checklistDisplay, completeChecklist } from '@test/support/checklistFact
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { until } from '@test/support/until';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -62,11 +63,7 @@ async function save(cycleKey: string, status: 'pending' | 'draft' | 'sent' = 'pe
 }
 
 async function untilSent(uuid: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while ((await repository().findByUuid(uuid))?.status !== 'sent') {
-    if (Date.now() > end) throw new Error(`${uuid} was not sent`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await until(async () => (await repository().findByUuid(uuid))?.status === 'sent', `${uuid} sent`);
 }
 
 test('the sender starts with its provider, sends what is queued, and stops with the container', async () => {

@@ -6,6 +6,7 @@ import {
   emptyMaintenanceQueueFixture,
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
+import { until } from '@test/support/until';
 
 import { setAppConfig } from '@/config';
 import { type Container, createContainer } from '@/core/providers/container';
@@ -56,10 +57,7 @@ test('the uploader starts the first time it is read, once, and sends what is que
 
   const sync = container.read(maintenanceSyncProvider);
   expect(container.read(maintenanceSyncProvider)).toBe(sync);
-  const end = Date.now() + 5000;
-  while ((await repo.findByUuid(uuid))?.status !== 'sent' && Date.now() < end) {
-    await new Promise((r) => setImmediate(r));
-  }
+  await until(async () => (await repo.findByUuid(uuid))?.status === 'sent', 'the record sent');
   expect(server.posts.get(uuid)).toBe(1);
   expect(await firstValue(container.read(maintenanceNotSentProvider))).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
+import { until } from '@test/support/until';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -302,12 +303,11 @@ describe('a press', () => {
     await fireEvent.press(card('CB'));
     await solveChallenge();
     await waitFor(() => expect(eventPosts()).toHaveLength(1), { timeout: 5000 });
-    for (let i = 0; i < 200 && clearOccurrenceNotifier.value === 0; i++) {
-      await act(async () => {
-        await platform.clock.advance(100);
-        await realPause(1);
-      });
-    }
+    // The wait's rounds run on the fake clock, each after the pass it starts on real sockets.
+    await until(async () => {
+      await act(() => platform.clock.advance(100));
+      return clearOccurrenceNotifier.value !== 0;
+    }, 'the occurrence cleared');
     expect(clearOccurrenceNotifier.value).toBe(1);
     expect(appRefreshNotifier.value).toBe(1);
     expect(statusBlockedNotifier.value).toBeNull();

@@ -37,7 +37,9 @@ async function open(stored: Record<string, string> = {}) {
 
 const field = (id: string) => screen.getByTestId(id);
 const value = (id: string) => field(id).props.value;
-const ticked = () => screen.getByTestId('lembrar').props.accessibilityState.checked;
+// As a screen reader finds it: the checkbox of that name, and its checked state.
+const ticked = () =>
+  screen.getByRole('checkbox', { name: 'Lembrar usuário e senha' }).props.accessibilityState.checked;
 
 async function pressOk() {
   await fireEvent.press(await screen.findByText('OK'));

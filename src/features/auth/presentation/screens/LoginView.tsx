@@ -1,6 +1,13 @@
 import React from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Checkbox,
+  SegmentedButtons,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import { AppVersionFooter, FormTextField, PasswordField } from '@/core/widgets';
@@ -80,15 +87,22 @@ export function LoginView({ model: m, greeting, onRequestAccess }: LoginViewProp
             error={m.errors.password}
           />
 
-          <Checkbox.Item
+          {/* A checkbox row of its own: its state goes out as aria-checked, which the web build
+              carries to the page (a Paper item's accessibilityState does not get there). */}
+          <TouchableRipple
             testID="lembrar"
-            label="Lembrar usuário e senha"
-            position="leading"
-            status={m.remember ? 'checked' : 'unchecked'}
+            role="checkbox"
+            aria-checked={m.remember}
+            accessibilityLabel="Lembrar usuário e senha"
             onPress={() => m.setRemember(!m.remember)}
-            labelStyle={styles.checkLabel}
-            style={styles.check}
-          />
+          >
+            <View style={styles.check} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <Checkbox status={m.remember ? 'checked' : 'unchecked'} />
+              <Text variant="bodyLarge" maxFontSizeMultiplier={1.5} style={styles.checkLabel}>
+                Lembrar usuário e senha
+              </Text>
+            </View>
+          </TouchableRipple>
 
           {m.error ? <Text style={styles.error}>{m.error}</Text> : null}
 
@@ -123,8 +137,8 @@ const styles = StyleSheet.create({
   greeting: { color: RED, fontSize: 18, fontWeight: '600', textAlign: 'center', marginTop: 8 },
   notice: { color: RED, fontSize: 12, textAlign: 'center', marginTop: 4 },
   gap: { marginTop: 12 },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
+  check: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkLabel: { flexShrink: 1, flexGrow: 1, textAlign: 'left' },
   error: { color: RED, textAlign: 'center', marginTop: 8 },
   buttonContent: { height: 48 },
   footer: { paddingBottom: 10 },

@@ -12,7 +12,7 @@ import {
   see,
   signIn,
 } from '../support/page';
-import { type Walk, WalkError } from '../support/walker';
+import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 export async function dispatchAcknowledged(w: Walk): Promise<void> {
   const { unit } = w.accounts;
@@ -25,6 +25,8 @@ export async function dispatchAcknowledged(w: Walk): Promise<void> {
       await waitForRecord(origin, 'a listening page', (r) => r.listeners >= 1);
       // The dispatch comes from the demo back end's own page, as a person running the demo sends it.
       const central = await page.context().newPage();
+      const centralErrors: string[] = [];
+      central.on('pageerror', (e) => centralErrors.push(e.message));
       await central.goto(`${origin}/demo`);
       await central.getByRole('button', { name: 'Novo despacho', exact: true }).waitFor();
       await w.shot(central, 'demo-central');
@@ -63,6 +65,20 @@ export async function dispatchAcknowledged(w: Walk): Promise<void> {
       await central.reload();
       await central.getByText(`"${dispatch.dispatch_id}"`).first().waitFor();
       await w.shot(central, 'demo-central-ciencia-registrada');
+
+      // The back end out of reach: the page says so, a button pressed meanwhile throws nothing, and
+      // the record's poll clears the notice once the back end answers again.
+      const DOWN = 'Servidor de demonstração indisponível.';
+      const demoCalls = /\/demo\/(record|push|cme-duty)/;
+      await central.route(demoCalls, (r) => r.abort('connectionrefused'));
+      await see(central, DOWN);
+      await central.getByRole('button', { name: 'CME fora do plantão', exact: true }).click();
+      await w.shot(central, 'demo-central-indisponivel');
+      await central.unroute(demoCalls);
+      await central.getByText(DOWN, { exact: true }).waitFor({ state: 'hidden', timeout: VISIBLE_MS });
+      await central.getByText(`"${dispatch.dispatch_id}"`).first().waitFor();
+      await w.shot(central, 'demo-central-de-volta');
+      if (centralErrors.length > 0) throw new WalkError(`demo page errors: ${centralErrors.join(' | ')}`);
     },
   );
 }

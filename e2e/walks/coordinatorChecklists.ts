@@ -2,6 +2,8 @@
 // "Carregar mais", a kind filter, one checklist in full, and the fuel entries.
 import type { Page } from 'playwright-core';
 
+import { CHECKLIST_CONDUTOR } from '@/features/checklist/domain/checklistCatalog';
+
 import { back, COORDINATOR_HOME, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
@@ -49,6 +51,10 @@ export async function listsAndDetail(w: Walk): Promise<void> {
       await cards(page).first().click();
       await see(page, 'Itens verificados');
       await see(page, 'Tipo: Checklist Condutor');
+      // The items under the catalogue's own labels, as the phone sent them.
+      await see(page, CHECKLIST_CONDUTOR[0]!.label);
+      if ((await page.getByText(/^Item \d+$/).count()) > 0)
+        throw new WalkError('an item is listed by number');
       await w.shot(page, 'coordenacao-checklist-detalhe');
       await back(page);
 

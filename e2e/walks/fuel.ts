@@ -1,9 +1,9 @@
 // The fuel log: a refuel with a receipt picture wider than the app keeps, picked through the file
 // input, scaled to 1600 px in the page and sent at once.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { atNarrowPhone, wholeText } from '../support/narrow';
-import { CREW_HOME, fill, see, signIn } from '../support/page';
+import { COORDINATOR_HOME, CREW_HOME, fill, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -34,54 +34,83 @@ async function serverFuelLogs(origin: string): Promise<Array<Record<string, unkn
   return ((await res.json()) as { abastecimentos?: Array<Record<string, unknown>> }).abastecimentos ?? [];
 }
 
-/** The picture's own width, once the preview has loaded it. */
-async function previewWidth(page: Page): Promise<number> {
-  const preview = visible(page, 'combustivel-foto-preview');
-  await preview.waitFor({ timeout: VISIBLE_MS });
+/** The own width of the picture drawn in `image`, once the page has loaded it. */
+async function loadedWidth(image: Locator, what: string): Promise<number> {
+  await image.waitFor({ timeout: VISIBLE_MS });
   const deadline = Date.now() + VISIBLE_MS;
   for (;;) {
-    const width = await preview.evaluate((el) => el.querySelector('img')?.naturalWidth ?? 0);
+    const width = await image.evaluate((el) => el.querySelector('img')?.naturalWidth ?? 0);
     if (width > 0) return width;
-    if (Date.now() > deadline) throw new WalkError('the receipt preview never loaded');
-    await page.waitForTimeout(100);
+    if (Date.now() > deadline) throw new WalkError(`${what} never loaded`);
+    await image.page().waitForTimeout(100);
   }
 }
 
 export async function refuelWithReceipt(w: Walk): Promise<void> {
-  await w.step('unit: a refuel with a receipt picture, scaled to 1600 px and sent', async (page) => {
-    const before = new Set((await serverFuelLogs(w.origin)).map((r) => String(r.id)));
-    await signIn(page, w.accounts.unit);
-    await see(page, CREW_HOME);
-    await visible(page, 'info-chat-card').click();
-    await see(page, 'Informativos e Chats');
-    await visible(page, 'chat-tile-checklist').click();
-    await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
-    await visible(page, 'checklist-condutor-menu-combustivel').click();
-    await see(page, 'Quilometragem atual *');
-    await see(page, 'Anexe a foto do comprovante sempre que possível.');
-    await w.shot(page, 'combustivel-vazio');
-    // On a 360-wide phone the whole title shows, inside its bar, at the normal and the largest text.
-    await atNarrowPhone(w, page, 'combustivel', (where) => wholeText(page, 'combustivel-titulo', where, 48));
+  await w.step(
+    'unit: a refuel with a receipt picture, scaled to 1600 px, sent and seen by the coordinator',
+    async (page, another) => {
+      const before = new Set((await serverFuelLogs(w.origin)).map((r) => String(r.id)));
+      await signIn(page, w.accounts.unit);
+      await see(page, CREW_HOME);
+      await visible(page, 'info-chat-card').click();
+      await see(page, 'Informativos e Chats');
+      await visible(page, 'chat-tile-checklist').click();
+      await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
+      await visible(page, 'checklist-condutor-menu-combustivel').click();
+      await see(page, 'Quilometragem atual *');
+      await see(page, 'Anexe a foto do comprovante sempre que possível.');
+      await w.shot(page, 'combustivel-vazio');
+      // On a 360-wide phone the whole title shows, inside its bar, at the normal and the largest text.
+      await atNarrowPhone(w, page, 'combustivel', (where) =>
+        wholeText(page, 'combustivel-titulo', where, 48),
+      );
 
-    await fill(page, 'combustivel-km', '48990');
-    await fill(page, 'combustivel-litros', '37,4');
-    const receipt = await wideReceipt(page);
-    await visible(page, 'combustivel-foto').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Escolher da galeria', { exact: true }).filter({ visible: true }).first().click();
-    await (await chooser).setFiles({ name: 'comprovante.png', mimeType: 'image/png', buffer: receipt });
-    const width = await previewWidth(page);
-    if (width !== 1600) throw new WalkError(`the receipt was kept ${width} px wide, not 1600`);
-    await see(page, 'Trocar foto');
-    await w.shot(page, 'combustivel-com-foto');
+      await fill(page, 'combustivel-km', '48990');
+      await fill(page, 'combustivel-litros', '37,4');
+      const receipt = await wideReceipt(page);
+      await visible(page, 'combustivel-foto').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Escolher da galeria', { exact: true }).filter({ visible: true }).first().click();
+      await (await chooser).setFiles({ name: 'comprovante.png', mimeType: 'image/png', buffer: receipt });
+      const width = await loadedWidth(visible(page, 'combustivel-foto-preview'), 'the receipt preview');
+      if (width !== 1600) throw new WalkError(`the receipt was kept ${width} px wide, not 1600`);
+      await see(page, 'Trocar foto');
+      await w.shot(page, 'combustivel-com-foto');
 
-    await visible(page, 'combustivel-registrar').click();
-    await see(page, 'Abastecimento registrado com sucesso.');
-    await w.shot(page, 'combustivel-enviado');
-    const row = (await serverFuelLogs(w.origin)).find((r) => !before.has(String(r.id)));
-    if (!row || row.km !== 48990 || row.litros !== '37.40')
-      throw new WalkError(`the server got another fuel entry: ${JSON.stringify(row)}`);
-    await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
-    await see(page, 'Checklist Condutor');
-  });
+      await visible(page, 'combustivel-registrar').click();
+      await see(page, 'Abastecimento registrado com sucesso.');
+      await w.shot(page, 'combustivel-enviado');
+      const row = (await serverFuelLogs(w.origin)).find((r) => !before.has(String(r.id)));
+      if (!row || row.km !== 48990 || row.litros !== '37.40')
+        throw new WalkError(`the server got another fuel entry: ${JSON.stringify(row)}`);
+      await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
+      await see(page, 'Checklist Condutor');
+
+      // The coordinator's list shows the receipt the unit sent, on the new entry's card.
+      const coordinator = await another();
+      await signIn(coordinator, w.accounts.coordinator);
+      await see(coordinator, COORDINATOR_HOME);
+      await press(coordinator, 'Checklists');
+      await coordinator
+        .getByText('Consultar checklists', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await visible(coordinator, 'coord-aba-combustivel').click();
+      const card = coordinator
+        .getByTestId('coord-abastecimento')
+        .filter({ visible: true })
+        .filter({ hasText: 'Km 48990' })
+        .first();
+      const shown = await loadedWidth(
+        card.getByLabel('Comprovante', { exact: true }),
+        'the receipt on the card',
+      );
+      if (shown !== 1600)
+        throw new WalkError(`the coordinator sees a receipt ${shown} px wide, not the 1600 sent`);
+      await card.scrollIntoViewIfNeeded();
+      await w.shot(coordinator, 'coordenacao-combustivel-comprovante');
+    },
+  );
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { atNarrowPhone, inside, wholeText } from '../support/narrow';
 import { back, CME_HOME_OFF_DUTY, COORDINATOR_HOME, press, see, signIn, signOut } from '../support/page';
-import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+import { SETTLE_MS, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const MSG_OFF_DUTY =
   'Disponível apenas quando você estiver escalado como CME na Equipe CRU do plantão atual.';
@@ -23,6 +23,30 @@ const CME_TILES = ['cme-tile-geral', 'cme-tile-central', 'cme-tile-equipes'];
 const COORDINATOR_TILES = ['occurrences', 'favoritos', 'geral', 'central', 'equipes', 'checklists'].map(
   (t) => `coord-tile-${t}`,
 );
+
+/** "dd/mm/yyyy às hh:mm" of the favourite `protocol` as the server keeps it (the phone's zone-less local time). */
+async function seededSavedAt(origin: string, protocol: string): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/me/favorites/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ favorites: [] }),
+  });
+  const stored = ((await res.json()) as { favorites?: Array<Record<string, string>> }).favorites ?? [];
+  const at = stored.find((f) => f.protocol === protocol)?.saved_at ?? '';
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d:\d\d)/.exec(at);
+  if (!m) throw new WalkError(`the server holds no readable saving time for ${protocol}: "${at}"`);
+  return `${m[3]}/${m[2]}/${m[1]} às ${m[4]}`;
+}
+
+/** The favourites tile shows no unseen badge, now nor a moment later (the count follows the list). */
+async function noUnseenFavourites(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await page.waitForTimeout(SETTLE_MS);
+    const badge = page.getByTestId('coord-tile-favoritos-badge').filter({ visible: true });
+    if ((await badge.count()) > 0)
+      throw new WalkError(`the favourites tile shows ${await badge.first().innerText()} unseen`);
+  }
+}
 
 async function setCmeDuty(origin: string, on: boolean): Promise<void> {
   const res = await fetch(`${origin}/api/v1/demo/cme-duty`, {
@@ -98,14 +122,17 @@ export async function coordinatorTiles(w: Walk): Promise<void> {
       await wholeText(page, 'coord-localizar-titulo', where);
     });
 
+    // The seeded favourites were saved before this sign-in: none counts as unseen, and the newer
+    // one shows the minute the server holds for it.
+    await see(page, '2 favorita(s)');
+    await noUnseenFavourites(page);
+    const saved = await seededSavedAt(w.origin, '2024031500377');
     await press(page, 'Favoritos');
-    await page
-      .getByTestId('favorito-card')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: VISIBLE_MS });
+    await see(page, `Salvo em ${saved}`);
     await w.shot(page, 'coordenacao-favoritos');
     await back(page);
+    await see(page, '2 favorita(s)');
+    await noUnseenFavourites(page);
 
     await press(page, 'Equipes');
     await see(page, 'USA 05 Porto Azul (USA)');

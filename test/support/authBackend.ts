@@ -127,10 +127,12 @@ export function installAuthBackend(
     const b = (req.body ?? {}) as { cpf?: unknown; password?: unknown };
     if (fixture.accounts && typeof b.cpf === 'string' && typeof b.password === 'string') {
       const cpf = b.cpf.replace(/\D/g, '');
-      fixture.pendingRegistrations = [
-        ...(fixture.pendingRegistrations ?? []).filter((p) => p.cpf !== cpf),
-        { cpf, password: b.password },
-      ];
+      // One request per CPF: a registered one or one awaiting approval is refused.
+      const known =
+        fixture.accounts.some((a) => a.tipo === 'profissional' && a.login === cpf) ||
+        (fixture.pendingRegistrations ?? []).some((p) => p.cpf === cpf);
+      if (known) return { status: 409, body: { erro: 'Já existe uma solicitação para este CPF.' } };
+      fixture.pendingRegistrations = [...(fixture.pendingRegistrations ?? []), { cpf, password: b.password }];
     }
     return { status: 201, body: { ok: true } };
   });

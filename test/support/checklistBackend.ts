@@ -1,8 +1,14 @@
+import { isoDay } from '@/core/utils/dateTime';
+import { serverTsToMs } from '@/core/utils/fixedTimezone';
+import { catalogoDe, type ChecklistCatalogKind } from '@/features/checklist/domain/checklistCatalog';
+
 import type { FakeBackend, Handler, RecordedRequest, Reply } from './fakeBackend';
 import { type FormFile, readMultipartForm } from './multipartForm';
 
 /** A fuel entry as the server took it. */
 export interface ServerFuelLog {
+  /** Its row in the coordinators' list. */
+  id: number;
   fields: Record<string, string>;
   photo: FormFile | null;
 }
@@ -98,14 +104,15 @@ function page(
   return { rows: rows.slice((p - 1) * per, p * per), hasMore: rows.length > p * per };
 }
 
-/** The coordinators' period, unit and kind filters ("de" and "ate" are calendar dates). */
+/** The coordinators' period, unit and kind filters ("de" and "ate" are calendar days in UTC−3). */
 function filtered(
   rows: Array<Record<string, unknown>>,
   req: RecordedRequest,
 ): Array<Record<string, unknown>> {
   const q = req.query;
   return rows.filter((r) => {
-    const day = String(r.filled_at ?? '').slice(0, 10);
+    const at = serverTsToMs(r.filled_at);
+    const day = at === null ? '' : isoDay(new Date(at), 'utc-3');
     if (q.de && day < q.de) return false;
     if (q.ate && day > q.ate) return false;
     if (q.unit_id && String(r.unit_id) !== q.unit_id) return false;
@@ -165,19 +172,29 @@ export function installChecklistBackend(
     }
     if (fixture.fuelReply) return fixture.fuelReply(req, params);
     if (!fixture.fuelLogs.has(uuid)) {
-      fixture.fuelLogs.set(uuid, { fields: form.fields, photo: form.files.photo ?? null });
+      const id = fixture.nextId++;
+      const photo = form.files.photo ?? null;
+      fixture.fuelLogs.set(uuid, { id, fields: form.fields, photo });
+      const host = String(req.headers.host ?? '127.0.0.1');
       fixture.coordinatorFuelLogs.unshift({
-        id: fixture.nextId++,
+        id,
         unit_id: fixture.unit.id,
         unit_name: fixture.unit.name,
         unit_type: fixture.unit.type,
         filled_at: form.fields.filled_at,
         km: Number(form.fields.km),
         litros: form.fields.litros,
-        photo_url: null,
+        photo_url: photo ? `http://${host}/api/v1/fuel-logs/${id}/receipt` : null,
       });
     }
     return { status: 201, body: { ok: true, client_uuid: uuid } };
+  });
+
+  // The receipt a fuel entry came with, as its bytes came, at the entry's "photo_url".
+  backend.default('GET', '/fuel-logs/:id/receipt', (_req, params) => {
+    const photo = [...fixture.fuelLogs.values()].find((f) => String(f.id) === params.id)?.photo;
+    if (!photo) return { status: 404, body: { erro: 'Comprovante não encontrado.' } };
+    return { rawBody: photo.content, headers: { 'Content-Type': photo.contentType } };
   });
 
   backend.default('POST', '/checklists/status', (req) => {
@@ -229,16 +246,11 @@ const DEMO_CREWS: Record<number, Array<{ nome: string; funcao: string }>> = {
   21: [{ nome: 'DIEGO MARTINS CRUZ', funcao: 'Condutor Socorrista' }],
 };
 
-function demoItens(prefix: string, total: number, faults: Record<number, string>) {
-  return Array.from({ length: total }, (_, i) => {
-    const nota = faults[i];
-    return {
-      code: `${prefix}_${i + 1}`,
-      label: `Item ${i + 1}`,
-      conforme: nota === undefined,
-      nao_aplicavel: false,
-      nota: nota ?? '',
-    };
+/** A checklist's answers as the phone sends them: every catalogue item, `faults` by code with their note. */
+function demoItens(kind: ChecklistCatalogKind, faults: Record<string, string>) {
+  return (catalogoDe(kind) ?? []).map(({ code, label }) => {
+    const nota = faults[code];
+    return nota === undefined ? { code, label, conforme: true } : { code, label, conforme: false, nota };
   });
 }
 
@@ -258,13 +270,17 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
   DEMO_UNITS.forEach((unit, u) => {
     const base = { unit_id: unit.id, unit_name: unit.name, unit_type: unit.type, city_name: unit.city_name };
     const crew = DEMO_CREWS[unit.id] ?? [];
-    const faultsEquipe: Record<number, string> = u === 1 ? { 4: 'Aspirador sem filtro reserva.' } : {};
-    const faultsCondutor: Record<number, string> =
-      u === 2 ? { 9: 'Pneu dianteiro direito com desgaste.', 22: 'Luz de ré queimada.' } : {};
-    for (const [kind, total, faults, minutesAgo] of [
-      ['equipe', 25, faultsEquipe, 700 - u * 9],
-      ['condutor', 50, faultsCondutor, 690 - u * 11],
+    const faultsEquipe: Record<string, string> =
+      u === 1 ? { eq_aspirador: 'Aspirador sem filtro reserva.' } : {};
+    const faultsCondutor: Record<string, string> =
+      u === 2
+        ? { co_pressao_pneus: 'Pneu dianteiro direito com desgaste.', co_luz_freio: 'Luz de freio queimada.' }
+        : {};
+    for (const [kind, faults, minutesAgo] of [
+      ['equipe', faultsEquipe, 700 - u * 9],
+      ['condutor', faultsCondutor, 690 - u * 11],
     ] as const) {
+      const itens = demoItens(kind, faults);
       const filledAt = ago(minutesAgo);
       const row: Record<string, unknown> = {
         ...base,
@@ -276,10 +292,10 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
         started_at: ago(minutesAgo + 6).toISOString(),
         professional_name: crew[kind === 'condutor' ? crew.length - 1 : 0]?.nome ?? null,
         tem_nao_conformidade: Object.keys(faults).length > 0,
-        itens_count: total,
+        itens_count: itens.length,
         tempo_segundos: 300 + u * 47,
         crew_in: crew,
-        itens: demoItens(kind === 'equipe' ? 'eq' : 'cd', total, faults),
+        itens,
       };
       if (kind === 'condutor') {
         row.placa = `TRW${1200 + unit.id}`;
@@ -307,9 +323,10 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
       const crew = DEMO_CREWS[unit.id] ?? [];
       (['equipe', 'condutor'] as const).forEach((kind, k) => {
         const filledAt = ago(day * 24 * 60 + 60 * u + 30 * k);
-        const total = kind === 'equipe' ? 25 : 50;
-        const faults: Record<number, string> =
-          (day + u + k) % 9 === 0 ? { 3: 'Item ausente na conferência.' } : {};
+        const catalogue = catalogoDe(kind) ?? [];
+        const faults: Record<string, string> =
+          (day + u + k) % 9 === 0 ? { [catalogue[3]!.code]: 'Item ausente na conferência.' } : {};
+        const itens = demoItens(kind, faults);
         const row: Record<string, unknown> = {
           unit_id: unit.id,
           unit_name: unit.name,
@@ -322,10 +339,10 @@ export function demoChecklistFixture(now: Date, cycleKeyAt: (at: Date) => string
           filled_at: filledAt.toISOString(),
           professional_name: crew[kind === 'condutor' ? crew.length - 1 : 0]?.nome ?? null,
           tem_nao_conformidade: Object.keys(faults).length > 0,
-          itens_count: total,
+          itens_count: itens.length,
           tempo_segundos: 280 + ((day * 37 + u * 11) % 400),
           crew_in: crew,
-          itens: demoItens(kind === 'equipe' ? 'eq' : 'cd', total, faults),
+          itens,
         };
         if (kind === 'condutor') {
           row.placa = `TRW${1200 + unit.id}`;

@@ -15,8 +15,8 @@ export interface DemoMaintenance {
 
 const DAY_MS = 86_400_000;
 
-const daysAgo = (now: Date, n: number) =>
-  isoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n), 'device');
+/** A calendar day `n` days before `now`'s in the units' zone, as the forms write it. */
+const daysAgo = (now: Date, n: number) => isoDay(new Date(now.getTime() - n * DAY_MS), 'utc-3');
 
 const UNITS = [
   { id: 12, name: 'USA 01 Lavrié', type: 'USA', city_name: 'Lavrié', ultimo_km: 48210 },

@@ -1,5 +1,6 @@
 import type { FakeBackend } from './fakeBackend';
 import { sampleCurrentDispatch } from './occurrenceBackend';
+import { wallTime } from './wallTime';
 
 /** A unit's mission as the demo server keeps it: the occurrence "/dispatches/current" answers. */
 export interface DemoMission {
@@ -13,10 +14,8 @@ export interface DemoMission {
 
 const BASE = 'base';
 
-/** The server's wall time (UTC−3, without a zone), as its dispatches carry it. */
-function serverWallTime(ms: number): string {
-  return new Date(ms - 3 * 3_600_000).toISOString().slice(0, 19);
-}
+/** The server's wall time to the second, as its dispatches carry it. */
+const serverWallTime = (ms: number): string => wallTime(ms).slice(0, 19);
 
 /** The dispatch text the regulation centre would have written for a pushed dispatch (demo names). */
 function dispatchText(d: Record<string, string>, at: string): string {

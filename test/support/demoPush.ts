@@ -196,6 +196,7 @@ const DEMO_PAGE = `<!doctype html>
 </head>
 <body>
 <h1>Central de demonstração</h1>
+<p id="estado" role="alert" style="color: #c62828"></p>
 <p>Envia pushes para as páginas do app abertas nesta origem (<span id="listeners">?</span> ouvindo).</p>
 <p>
   <button class="new" data-type="dispatch.new">Novo despacho</button>
@@ -213,19 +214,34 @@ const DEMO_PAGE = `<!doctype html>
 <h2>Registro</h2>
 <pre id="record"></pre>
 <script>
+  const estado = document.getElementById('estado');
+  // A back end that is down (or answers no JSON) is said on the page; the record's poll retries it.
+  async function call(url, init) {
+    try {
+      const x = await fetch(url, init);
+      const body = await x.json();
+      estado.textContent = '';
+      return body;
+    } catch {
+      estado.textContent = 'Servidor de demonstração indisponível.';
+      return null;
+    }
+  }
   async function refresh() {
-    const r = await fetch('/demo/record').then((x) => x.json());
+    const r = await call('/demo/record');
+    if (!r) return;
     document.getElementById('listeners').textContent = r.listeners;
     document.getElementById('record').textContent = JSON.stringify(
       { ciencias: r.acked, recebimentos: r.dispatchesReceived, enviados: r.sent }, null, 2);
   }
   for (const b of document.querySelectorAll('button[data-type]')) {
     b.addEventListener('click', async () => {
-      const r = await fetch('/demo/push', {
+      const r = await call('/demo/push', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ type: b.dataset.type }),
-      }).then((x) => x.json());
+      });
+      if (!r) return;
       document.getElementById('last').textContent =
         'Enviado ' + r.data.type + ' (despacho ' + (r.data.dispatch_id || '-') + ') a ' + r.delivered + ' página(s).';
       refresh();
@@ -233,11 +249,12 @@ const DEMO_PAGE = `<!doctype html>
   }
   for (const b of document.querySelectorAll('button[data-cme-duty]')) {
     b.addEventListener('click', async () => {
-      const r = await fetch('/api/v1/demo/cme-duty', {
+      const r = await call('/api/v1/demo/cme-duty', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ on: b.dataset.cmeDuty === 'true' }),
-      }).then((x) => x.json());
+      });
+      if (!r) return;
       document.getElementById('cme-duty').textContent = r.on_duty_cme ? 'Escalado.' : 'Fora da escala.';
     });
   }

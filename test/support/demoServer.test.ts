@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import axios from 'axios';
 
+import { serverTsToMs } from '@/core/utils/fixedTimezone';
 import { ChatRemoteDataSource } from '@/features/chat/data/ChatRemoteDataSource';
+import { catalogoDe, type ChecklistCatalogKind } from '@/features/checklist/domain/checklistCatalog';
 import { cicloDeAgora } from '@/features/checklist/domain/checklistCycle';
 
 import { completeChecklist } from './checklistFactories';
@@ -279,10 +281,16 @@ describe('checklists', () => {
     expect(rows.some((r) => r.tem_nao_conformidade === true)).toBe(true);
     const fuel = (await api('GET', '/coordinator/fuel-logs?page=1&per_page=50')).json();
     expect((fuel.abastecimentos as unknown[]).length).toBeGreaterThan(0);
-    const detail = (await api('GET', `/coordinator/checklists/${rows[0]!.id}`)).json().checklist as {
-      itens: unknown[];
-    };
-    expect(detail.itens.length).toBeGreaterThan(0);
+    // Each checklist answers every item of its kind's catalogue, under the catalogue's code and label.
+    for (const row of [rows[0]!, rows.find((r) => r.kind !== rows[0]!.kind)!]) {
+      const detail = (await api('GET', `/coordinator/checklists/${row.id}`)).json().checklist as {
+        kind: ChecklistCatalogKind;
+        itens: Array<{ code: string; label: string }>;
+      };
+      expect(detail.itens.map(({ code, label }) => ({ code, label }))).toEqual(
+        (catalogoDe(detail.kind) ?? []).map(({ code, label }) => ({ code, label })),
+      );
+    }
 
     const context = (await api('GET', '/checklists/context?kind=condutor')).json();
     expect(context.cycle_key).toBe(cicloDeAgora(new Date()));
@@ -299,6 +307,68 @@ describe('checklists', () => {
   });
 });
 
+describe('seeded times', () => {
+  test('favourites carry the phone\'s zone-less local time; "today" lists only the checklists of today in UTC−3', async () => {
+    const stored = (await api('POST', '/me/favorites/sync', { body: { favorites: [] } })).json()
+      .favorites as Array<Record<string, string>>;
+    const savedAgo = stored.map((f) => (Date.now() - serverTsToMs(f.saved_at)!) / 3_600_000);
+    expect(stored.every((f) => !/Z|[+-]\d\d:?\d\d$/.test(f.saved_at!))).toBe(true);
+    expect(savedAgo.map((h) => Math.round(h))).toEqual([29, 2]);
+
+    const today = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 10);
+    const midnight = Date.parse(`${today}T00:00:00-03:00`);
+    const list = (
+      await api('GET', `/coordinator/checklists?page=1&per_page=50&de=${today}&ate=${today}`)
+    ).json();
+    const filled = (list.checklists as Array<{ filled_at: string }>).map((r) => Date.parse(r.filled_at));
+    expect(filled.every((at) => at >= midnight && at <= Date.now())).toBe(true);
+    const all = (await api('GET', '/coordinator/checklists?page=1&per_page=200')).json();
+    const expected = (all.checklists as Array<{ filled_at: string }>).filter(
+      (r) => Date.parse(r.filled_at) >= midnight,
+    );
+    expect(filled).toHaveLength(expected.length);
+  });
+});
+
+describe('fuel entries', () => {
+  const send = (photo: Buffer | null) => {
+    const f = new FormData();
+    const fields = {
+      client_uuid: randomUUID(),
+      filled_at: new Date().toISOString(),
+      km: '48990',
+      litros: '37.40',
+    };
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    if (photo)
+      f.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'comprovante.jpg');
+    return axios.post(`${server.origin}/api/v1/fuel-logs`, f);
+  };
+  const newest = async () =>
+    (
+      (await api('GET', '/coordinator/fuel-logs?page=1&per_page=50')).json().abastecimentos as Array<
+        Record<string, unknown>
+      >
+    )[0]!;
+
+  test("the receipt the crew sent is the coordinators' photo, its bytes as they came; none without one", async () => {
+    const receipt = Buffer.from([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0xd9]);
+    expect((await send(receipt)).status).toBe(201);
+    const url = String((await newest()).photo_url);
+    expect(url.startsWith(`${server.origin}/api/v1/`)).toBe(true);
+    const served = await call('GET', new URL(url).pathname);
+    expect([served.status, served.headers['content-type'], [...served.bytes]]).toEqual([
+      200,
+      'image/jpeg',
+      [...receipt],
+    ]);
+
+    expect((await send(null)).status).toBe(201);
+    expect((await newest()).photo_url).toBeNull();
+    expect((await api('GET', '/fuel-logs/999999/receipt')).status).toBe(404);
+  });
+});
+
 describe('sign-in after a registration and a forced password change', () => {
   test('a registration just sent answers sign-in as pending approval', async () => {
     const body = {
@@ -308,6 +378,11 @@ describe('sign-in after a registration and a forced password change', () => {
       password: 'minha123',
     };
     expect((await api('POST', '/auth/register', { body })).status).toBe(201);
+    // A second request for a CPF awaiting approval, or for one already registered, is refused.
+    for (const cpf of [body.cpf, account('coordenação').login]) {
+      const again = await api('POST', '/auth/register', { body: { ...body, cpf } });
+      expect([again.status, again.json().erro]).toEqual([409, 'Já existe uma solicitação para este CPF.']);
+    }
     const login = (senha: string) =>
       api('POST', '/auth/login', { body: { tipo: 'profissional', login: '86288366757', senha } });
     const pending = await login('minha123');

@@ -1,6 +1,5 @@
-import { toLocalIso } from '@/core/utils/dateTime';
-
 import type { FakeBackend, Reply } from './fakeBackend';
+import { wallTime } from './wallTime';
 
 type Entry = Record<string, unknown>;
 
@@ -48,10 +47,9 @@ export function installFavoritesBackend(
   return fixture;
 }
 
+/** As a phone writes it: its local time, UTC−3, without a zone, to the minute. */
 function hoursAgo(now: Date, hours: number): string {
-  const d = new Date(now.getTime() - hours * 3_600_000);
-  d.setSeconds(0, 0);
-  return toLocalIso(d);
+  return wallTime(now.getTime() - hours * 3_600_000).replace(/:\d\d\.\d{3}$/, ':00.000');
 }
 
 /** The demo's two favourites, as the server keeps them for the signed-in user. */

@@ -105,13 +105,14 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
     return changed > 0;
   }
 
-  /** Marks the row refused; with `version`, only while it still holds that version. */
-  async markRejected(uuid: string, message: string, version?: Pick<R, V>): Promise<void> {
-    await this.updateIf(uuid, version, {
+  /** Marks the row refused; with `version`, only while it still holds that version. Gives whether it applied. */
+  async markRejected(uuid: string, message: string, version?: Pick<R, V>): Promise<boolean> {
+    const changed = await this.updateIf(uuid, version, {
       status: 'rejected',
       lastAttemptAt: this.now(),
       lastError: message,
     } as Companion<R>);
+    return changed > 0;
   }
 
   /** Counts a failed attempt; the status stays. */

@@ -13,9 +13,10 @@ export interface UploadTriggerDeps {
 /**
  * A queue sender's passes, one at a time: one right after `startAutoSync`, one on every regained
  * connection and one every 30 s. A pass asked for while one runs is dropped, not queued: the
- * running pass or the next trigger reads the queue anew anyway.
+ * running pass or the next trigger reads the queue anew anyway. A pass may give a `Report` of what
+ * it did to its caller.
  */
-export abstract class TriggeredUploader {
+export abstract class TriggeredUploader<Report = void> {
   private busy = false;
   private disposed = false;
   private connectivitySubscription: (() => void) | null = null;
@@ -28,18 +29,21 @@ export abstract class TriggeredUploader {
   ) {}
 
   /** One pass over the queue. */
-  protected abstract pass(): Promise<void>;
+  protected abstract pass(): Promise<Report>;
 
   get isBusy(): boolean {
     return this.busy;
   }
 
-  /** One pass; a call while a pass runs returns at once and is not queued. A failure reaches the caller. */
-  async processPending(): Promise<void> {
-    if (this.busy) return;
+  /**
+   * One pass and its report; a call while a pass runs returns at once with none and is not queued.
+   * A failure reaches the caller.
+   */
+  async processPending(): Promise<Report | undefined> {
+    if (this.busy) return undefined;
     this.busy = true;
     try {
-      await this.pass();
+      return await this.pass();
     } finally {
       this.busy = false;
     }

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
+import { toEpochSeconds } from '@/core/database/Table';
 import { photoExtension } from '@/core/storage/photoExtension';
 import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { CHECKLIST_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
@@ -11,7 +12,7 @@ import type { ClockPort, FileSystemPort, SqlValue } from '@/platform';
 
 import { type ChecklistKind } from '../domain/checklistCatalog';
 import { inicioDoCicloAtual } from '../domain/checklistCycle';
-import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
+import { registroCompleto } from '../domain/checklistPayloadCompleto';
 import {
   type ChecklistRecord,
   type ChecklistStatus,
@@ -110,7 +111,7 @@ export class ChecklistLocalRepository {
     const row = await this.findByUuid(uuid);
     if (!row || row.status === 'sent') return false;
     const server = { ...serverPartOf(row.payload) };
-    if (row.kind !== 'combustivel' && !checklistPayloadCompleto(row.kind, server)) return false;
+    if (!registroCompleto(row.kind, server)) return false;
     if (server.filled_at === undefined || server.filled_at === null) {
       server.filled_at = new Date(this.serverNowMs()).toISOString();
     }
@@ -137,9 +138,9 @@ export class ChecklistLocalRepository {
 
   /**
    * Marks the row refused; with `sentPayload`, only while it still holds that version (a row saved
-   * again during the refused upload stays queued).
+   * again during the refused upload stays queued). Gives whether it applied.
    */
-  markRejected(uuid: string, message: string, sentPayload?: string): Promise<void> {
+  markRejected(uuid: string, message: string, sentPayload?: string): Promise<boolean> {
     return this.queue.markRejected(
       uuid,
       message,
@@ -245,10 +246,10 @@ export class ChecklistLocalRepository {
   }
 
   /** Sent rows live only during the cycle they were sent in: older ones and undated ones go. */
-  async limparEnviosAnterioresAoCorte(): Promise<number> {
-    const before = await this.queue.purgeSentBefore(inicioDoCicloAtual(this.now()));
-    const undated = await this.queue.deleteWhere(`"status" = 'sent' AND "sent_at" IS NULL`);
-    return before + undated;
+  limparEnviosAnterioresAoCorte(): Promise<number> {
+    return this.queue.deleteWhere(`"status" = 'sent' AND ("sent_at" IS NULL OR "sent_at" < ?)`, [
+      toEpochSeconds(inicioDoCicloAtual(this.now())),
+    ]);
   }
 
   /**
@@ -265,7 +266,7 @@ export class ChecklistLocalRepository {
       const server = serverPartOf(row.payload);
       const filledAt = server.filled_at;
       if (filledAt !== undefined && filledAt !== null && String(filledAt).trim() !== '') continue;
-      const status: ChecklistStatus = checklistPayloadCompleto(row.kind, server) ? 'ready' : 'draft';
+      const status: ChecklistStatus = registroCompleto(row.kind, server) ? 'ready' : 'draft';
       touched += await db.update(
         db.checklistRecords,
         { status, retries: 0, lastError: null },

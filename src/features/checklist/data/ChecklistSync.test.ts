@@ -259,6 +259,37 @@ describe('what is sent', () => {
     expect(backend.requestsTo('POST', '/checklists')[1]!.body).toEqual(newer);
   });
 
+  test('a pass reports the sent and refused marks it stored; a row saved during an earlier upload is read again', async () => {
+    const [sent, refused, edited] = [await queue(), await queue(), await queue()];
+    const incomplete = await queue({ itens: [] });
+    // the later registration answers first
+    backend.once('POST', '/checklists', { status: 422, body: { message: 'Dados inválidos.' } });
+    backend.once('POST', '/checklists', async () => {
+      await repo.enqueue(
+        edited,
+        'equipe',
+        completeChecklist('equipe', edited),
+        checklistDisplay(),
+        null,
+        null,
+        null,
+        'draft',
+      );
+      return { status: 201, body: { ok: true } };
+    });
+    const report = await sync.processPending();
+
+    expect(postedUuids()).toEqual([sent, refused]);
+    expect(report).toEqual(
+      new Map([
+        [sent, { status: 'sent', lastError: null }],
+        [refused, { status: 'rejected', lastError: 'Dados inválidos.' }],
+      ]),
+    );
+    expect((await row(edited)).status).toBe('draft');
+    expect((await row(incomplete)).status).toBe('draft');
+  });
+
   test('a fuel entry goes as a multipart form with its receipt photo, bytes as they were', async () => {
     const uuid = randomUUID();
     const picked = join(await platform.fileSystem.documentsDirectory(), 'IMG_0042.JPEG');
@@ -377,7 +408,7 @@ describe('passes and triggers', () => {
     });
     const first = sync.processPending();
     await backend.waitFor((r) => r.path === '/checklists');
-    await sync.processPending();
+    expect(await sync.processPending()).toBeUndefined();
     expect(sync.isBusy).toBe(true);
     expect((await row(uuid)).status).toBe('pending');
     release();
@@ -388,7 +419,9 @@ describe('passes and triggers', () => {
   });
 
   test('a failing purge clears the busy flag and reaches the caller', async () => {
-    const purge = jest.spyOn(repo, 'limparAntigos').mockRejectedValueOnce(new Error('banco indisponível'));
+    const purge = jest
+      .spyOn(repo, 'limparEnviosAnterioresAoCorte')
+      .mockRejectedValueOnce(new Error('banco indisponível'));
     await expect(sync.processPending()).rejects.toThrow('banco indisponível');
     expect(sync.isBusy).toBe(false);
     purge.mockRestore();

@@ -7,7 +7,7 @@ import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind } from '@/platform';
 
 import { checklistMensagemErro } from '../domain/checklistMensagemErro';
-import { checklistPayloadCompleto } from '../domain/checklistPayloadCompleto';
+import { registroCompleto } from '../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, serverPartOf } from '../domain/ChecklistRecord';
 import type { ChecklistLocalRepository } from './ChecklistLocalRepository';
 import type { ChecklistRemoteDataSource, FuelLogFields } from './ChecklistRemoteDataSource';
@@ -43,9 +43,9 @@ export class ChecklistSync extends RecordSender<ChecklistRecord, 'payload'> {
     });
   }
 
+  // The cycle's purge also takes every row the 30-day purge (`limparAntigos`) would.
   protected async tidy(): Promise<void> {
     const repo = this.deps.repository;
-    await repo.limparAntigos();
     await repo.limparEnviosAnterioresAoCorte();
     await repo.recuperarRascunhosRecusados();
     await this.syncDeletions();
@@ -54,13 +54,13 @@ export class ChecklistSync extends RecordSender<ChecklistRecord, 'payload'> {
   /** A checklist no longer complete becomes a draft and is held back. */
   protected async send(row: ChecklistRecord): Promise<SendOutcome> {
     const server = serverPartOf(row.payload);
+    if (!registroCompleto(row.kind, server)) {
+      await this.deps.repository.markDraft(row.uuid);
+      return 'held';
+    }
     if (row.kind === 'combustivel') {
       await this.sendFuelLog(row, server);
       return 'delivered';
-    }
-    if (!checklistPayloadCompleto(row.kind, server)) {
-      await this.deps.repository.markDraft(row.uuid);
-      return 'held';
     }
     const body = present(server.filled_at)
       ? server

@@ -34,3 +34,12 @@ export function checklistPayloadCompleto(kind: string, server: JsonObject): bool
   if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) return false;
   return NIVEIS_COMBUSTIVEL.includes(textOrEmpty(server.nivel_combustivel).trim());
 }
+
+/**
+ * Whether a stored record may be queued and uploaded: a fuel entry always, a checklist when
+ * `checklistPayloadCompleto` holds. The fill-in form, the sender, the repository and the history
+ * all judge completeness here.
+ */
+export function registroCompleto(kind: string, server: JsonObject): boolean {
+  return kind === 'combustivel' || checklistPayloadCompleto(kind, server);
+}

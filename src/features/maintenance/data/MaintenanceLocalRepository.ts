@@ -63,13 +63,13 @@ export class MaintenanceLocalRepository {
 
   /**
    * Marks the row refused; with `sent`, only while it still holds that version (a row saved again
-   * during the refused upload stays queued).
+   * during the refused upload stays queued). Gives whether it applied.
    */
   markRejected(
     uuid: string,
     message: string,
     sent?: Pick<MaintenanceRecord, 'payload' | 'photoPaths'>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.queue.markRejected(uuid, message, sent);
   }
 

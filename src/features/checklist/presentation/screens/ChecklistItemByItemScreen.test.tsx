@@ -263,7 +263,10 @@ describe('driver checklist', () => {
 });
 
 /** A stored row of the driver checklist with every item conforming but the last one. */
-async function storeAlmostDone(uuid: string, opts: { cycleKey?: string; status?: 'draft' | 'pending' } = {}) {
+async function storeAlmostDone(
+  uuid: string,
+  opts: { cycleKey?: string; status?: 'draft' | 'pending'; nivel?: string } = {},
+) {
   const itens = CHECKLIST_CONDUTOR.slice(0, -1).map((i) => ({
     code: i.code,
     label: i.label,
@@ -280,7 +283,7 @@ async function storeAlmostDone(uuid: string, opts: { cycleKey?: string; status?:
       started_at: '2026-12-26T10:00:00.000Z',
       km_atual: 0,
       placa: 'ABC1D23',
-      nivel_combustivel: 'Reserva',
+      nivel_combustivel: opts.nivel ?? 'Reserva',
     },
     {
       unit_name: 'USA 01 Lavrié',
@@ -388,6 +391,24 @@ describe('restoring and sending', () => {
     await screen.findByText(text, { exact: false });
     await fireEvent.press(screen.getByText('OK'));
     expect(screen.getByTestId('checklist-fill-in')).toBeTruthy();
+  });
+
+  test('a stored fuel level that is none of the levels blocks the send as the sender would', async () => {
+    const uuid = '77777777-7777-4777-8777-777777777777';
+    await storeAlmostDone(uuid, { nivel: 'cheio' });
+    await open({ kind: 'condutor' });
+    await gotoLastItem();
+    await press('checklist-conforme');
+    await waitRow((r, server) => r.status === 'draft' && (server.itens as unknown[]).length === 50);
+    expect(screen.getByTestId('checklist-pendencias')).toHaveTextContent(
+      /Para enviar: Nível de combustível \(tela "Dados do veículo"\)$/,
+    );
+    expect(screen.queryByTestId('checklist-enviar')).toBeNull();
+
+    for (let i = 0; i < 50; i++) await press('checklist-voltar');
+    await press('checklist-nivel-1/2');
+    await waitRow((r) => r.status === 'ready');
+    expect(screen.queryByTestId('checklist-pendencias')).toBeNull();
   });
 
   test('a refused row without a kept text shows the fixed refusal', async () => {

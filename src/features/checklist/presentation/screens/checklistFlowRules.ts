@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, jsonText, textOrEmpty } from '@/core/utils/json';
 
-import type { ChecklistItemDef } from '../../domain/checklistCatalog';
+import { type ChecklistItemDef, NIVEIS_COMBUSTIVEL } from '../../domain/checklistCatalog';
 
 /** What the crew entered so far; an item code is answered or not applicable, never both. */
 export interface ChecklistForm {
@@ -60,21 +60,6 @@ export function respondidos(itens: readonly ChecklistItemDef[], f: ChecklistForm
 const noteMissing = (f: ChecklistForm, code: string) =>
   f.answers[code] === false && !(f.notes[code] ?? '').trim();
 
-/** Every item not applicable, conforming, or non-conforming with a description. */
-export function itensValidos(itens: readonly ChecklistItemDef[], f: ChecklistForm): boolean {
-  return itens.every(
-    (i) =>
-      f.naoAplicavel.has(i.code) ||
-      f.answers[i.code] === true ||
-      (i.code in f.answers && !noteMissing(f, i.code)),
-  );
-}
-
-/** The vehicle data is complete (always, without the vehicle data page). */
-export function condutorPreenchido(mostrarDadosVeiculo: boolean, f: ChecklistForm): boolean {
-  return !mostrarDadosVeiculo || (kmValue(f.km) !== null && f.nivelCombustivel !== null);
-}
-
 /** What still blocks sending, in the order the banner lists it. */
 export function pendencias(
   itens: readonly ChecklistItemDef[],
@@ -89,7 +74,9 @@ export function pendencias(
   else if (semNota > 1) out.push(`descrição de ${semNota} não conformidades`);
   if (mostrarDadosVeiculo) {
     if (kmValue(f.km) === null) out.push('Km atual (tela "Dados do veículo")');
-    if (f.nivelCombustivel === null) out.push('Nível de combustível (tela "Dados do veículo")');
+    if (!NIVEIS_COMBUSTIVEL.includes((f.nivelCombustivel ?? '').trim())) {
+      out.push('Nível de combustível (tela "Dados do veículo")');
+    }
   }
   return out;
 }

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
 
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
 import { cicloDeAgora, formatarDataHoraChecklist } from '../../domain/checklistCycle';
-import { checklistPayloadCompleto } from '../../domain/checklistPayloadCompleto';
+import { registroCompleto } from '../../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, envelopeOf } from '../../domain/ChecklistRecord';
 
 export const ORANGE = '#E65100';
@@ -32,7 +32,7 @@ export function progresso(row: ChecklistRecord): Progresso {
     const server = envelopeOf(row.payload).server;
     if (!isJsonObject(server)) return { entradas: 0, total, completo: false };
     const entradas = Array.isArray(server.itens) ? server.itens.length : 0;
-    const completo = row.kind === 'combustivel' || checklistPayloadCompleto(row.kind, server);
+    const completo = registroCompleto(row.kind, server);
     return { entradas, total, completo };
   } catch {
     return { entradas: 0, total, completo: false };

@@ -9,19 +9,18 @@ import { showAppMessage, useMountedContext } from '@/core/widgets';
 
 import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
+import { registroCompleto } from '../../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, type ChecklistStatus, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { refreshCurrentChecklists } from '../providers/checklistRecordProviders';
 import { checklistRemoteDataSourceProvider, checklistSyncProvider } from '../providers/checklistSyncProvider';
 import {
   type ChecklistForm,
-  condutorPreenchido,
   contextText,
   displayPart,
   draftServerPart,
   EMPTY_FORM,
   formFromServerPart,
-  itensValidos,
   type PayloadInputs,
   pendencias,
   respondidos,
@@ -147,13 +146,13 @@ export function useChecklistItemByItem(
   }, []);
 
   const inputs = useCallback(
-    (uuid: string): PayloadInputs => ({
+    (uuid: string, form = formRef.current): PayloadInputs => ({
       clientUuid: uuid,
       kind,
       itens,
       mostrarDadosVeiculo,
       startedAt: startedAtRef.current,
-      form: formRef.current,
+      form,
     }),
     [kind, itens, mostrarDadosVeiculo],
   );
@@ -183,18 +182,17 @@ export function useChecklistItemByItem(
   const salvarRascunho = useCallback(async (): Promise<void> => {
     const uuid = uuidRef.current;
     if (!uuid) return;
-    const f = formRef.current;
-    const pronto = itensValidos(itens, f) && condutorPreenchido(mostrarDadosVeiculo, f);
+    const server = draftServerPart(inputs(uuid));
     try {
       await write(
-        draftServerPart(inputs(uuid)),
+        server,
         displayPart(contextRef.current, titulo, false),
-        pronto ? 'ready' : 'draft',
+        registroCompleto(kind, server) ? 'ready' : 'draft',
       );
     } catch {
       // The next change saves the whole row again.
     }
-  }, [inputs, write, itens, mostrarDadosVeiculo, titulo]);
+  }, [inputs, write, kind, titulo]);
 
   const restaurar = useCallback(async (): Promise<boolean> => {
     try {
@@ -377,11 +375,10 @@ export function useChecklistItemByItem(
   );
 
   const enviar = useCallback(async () => {
-    const f = formRef.current;
     const uuid = uuidRef.current;
     if (sendingRef.current || !uuid) return;
-    if (!itensValidos(itens, f) || !condutorPreenchido(mostrarDadosVeiculo, f)) return;
     const server = sendServerPart(inputs(uuid), ServerTime.instance.now().toISOString());
+    if (!registroCompleto(kind, server)) return;
     const display = displayPart(contextRef.current, titulo, true);
     sendingRef.current = true;
     setSending(true);
@@ -389,9 +386,10 @@ export function useChecklistItemByItem(
       await write(server, display);
       if (!ctx.mounted) return;
       if (!(await checkIsOffline(platform))) {
-        await sync.processPending();
+        // The pass tells what it stored on the row; a pass already running reports nothing.
+        const report = await sync.processPending();
         if (!ctx.mounted) return;
-        const row = await repo.findByUuid(uuid);
+        const row = report?.get(uuid) ?? (await repo.findByUuid(uuid));
         if (!ctx.mounted) return;
         if (!row || row.status === 'sent') {
           await showAppMessage(ctx, MSG_ENVIADO, { title: 'Enviado', isError: false });
@@ -410,11 +408,10 @@ export function useChecklistItemByItem(
       sendingRef.current = false;
       if (ctx.mounted) setSending(false);
     }
-  }, [itens, mostrarDadosVeiculo, inputs, titulo, write, ctx, platform, sync, repo, close]);
+  }, [kind, inputs, titulo, write, ctx, platform, sync, repo, close]);
 
   const derived = useMemo(() => {
-    const valid = itensValidos(itens, form);
-    const pronto = valid && condutorPreenchido(mostrarDadosVeiculo, form);
+    const pronto = registroCompleto(kind, draftServerPart(inputs('', form)));
     const n = respondidos(itens, form);
     return {
       respondidos: n,
@@ -422,7 +419,7 @@ export function useChecklistItemByItem(
       prontoParaEnvio: pronto,
       pendencias: pronto ? [] : pendencias(itens, mostrarDadosVeiculo, form),
     };
-  }, [itens, mostrarDadosVeiculo, form]);
+  }, [kind, inputs, itens, mostrarDadosVeiculo, form]);
 
   const itemStatus: ItemStatus | null = !item
     ? null

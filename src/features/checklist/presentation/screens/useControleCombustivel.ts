@@ -168,9 +168,9 @@ export function useControleCombustivel(close: () => void): ControleCombustivelMo
       const server = fuelServerPart(uuid, ServerTime.instance.now().toISOString(), kmValue, litrosValue);
       const stored = await repo.enqueue(uuid, 'combustivel', server, fuelDisplayPart(c), null, null, copia);
       if (!ctx.mounted) return;
-      if (!(await checkIsOffline(platform))) await sync.processPending();
+      const report = (await checkIsOffline(platform)) ? undefined : await sync.processPending();
       if (!ctx.mounted) return;
-      const row = (await repo.findByUuid(uuid)) ?? stored;
+      const row = report?.get(uuid) ?? (await repo.findByUuid(uuid)) ?? stored;
       if (!ctx.mounted) return;
       if (row.status === 'sent') {
         await showAppMessage(ctx, MSG_ABASTECIMENTO_ENVIADO, { title: 'Sucesso', isError: false });

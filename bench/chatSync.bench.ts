@@ -1,8 +1,8 @@
 /**
  * Chat synchronisation cost: `syncMessages` merging 5,000 messages of one conversation from the
  * loopback back end into an empty store, and again into the full one (nothing to write), against
- * one plain transaction inserting the same rows, on the SQLite file as the app opens it. Run with
- * `npm run bench`.
+ * one plain transaction inserting the same rows (the floor), on the SQLite file as the app opens it.
+ * Run with `npm run bench` (`--short`: 100 messages, one round).
  */
 import './support/nodeStubs';
 
@@ -24,6 +24,7 @@ import { ChatMessage } from '@/features/chat/domain/ChatMessage';
 import { emptyChatFixture, installChatBackend, type ServerMessage } from '../test/support/chatBackend';
 import { FakeBackend } from '../test/support/fakeBackend';
 import { makeFakePlatform } from '../test/support/fakePlatform';
+import { beside, median, ROUNDS, run, sized } from './support/form';
 
 /**
  * The store reaches the sign-in state, the notification withdrawal and the reminder receipt, whose
@@ -31,7 +32,7 @@ import { makeFakePlatform } from '../test/support/fakePlatform';
  * account and no-op notifications stand in (a synchronisation only reads the account).
  */
 const storeStubs: Record<string, unknown> = {
-  '@/features/auth/presentation/providers/authProvider': {
+  '@/features/auth': {
     authProvider: serviceProvider(() => ({
       state: { user: null, isActingAsCme: false },
       refreshMe: async () => null,
@@ -48,16 +49,10 @@ loader._load = function (request: string, parent: unknown, isMain: boolean) {
   return load.call(this, request, parent, isMain);
 };
 
-const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
+const MESSAGES = sized('BENCH_MESSAGES', 5000, 100);
+const WARM_UP = sized('BENCH_WARM_UP', 200, 10);
 const TARGET_RATIO = 1.5;
 const CONVERSATION = 'c1';
-/** Each figure is the median of this many rounds: the machine may be shared. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function serverMessages(n: number): ServerMessage[] {
   const t0 = Date.UTC(2025, 2, 9, 9, 0, 0);
@@ -142,7 +137,7 @@ async function main(): Promise<void> {
   // The back end runs in this process: its answer is serialised once here, so the figures hold
   // the app's work and not the server's.
   chat.messagesReply.set(CONVERSATION, { rawBody: JSON.stringify({ messages }) });
-  chat.conversations.push({ id: 'warm', title: 'warm', type: 'unit', messages: serverMessages(200) });
+  chat.conversations.push({ id: 'warm', title: 'warm', type: 'unit', messages: serverMessages(WARM_UP) });
   setAppConfig({ baseUrl: backend.baseUrl, mediaOrigin: 'https://midia.test' });
   const dir = mkdtempSync(join(tmpdir(), 'chat-sync-bench-'));
   const host = {
@@ -155,13 +150,13 @@ async function main(): Promise<void> {
     const plain = await fresh(dir, 'plain');
     await plainInsert(
       plain.db,
-      serverMessages(200).map((m) => ({ ...m, id: `w${String(m.id)}` })),
+      serverMessages(WARM_UP).map((m) => ({ ...m, id: `w${String(m.id)}` })),
     );
     const plainRounds: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       await plain.db.delete(plain.db.chatMessages, `"id" NOT LIKE 'w%'`);
       plainRounds.push(await plainInsert(plain.db, messages));
-      if ((await count(plain.db)) !== MESSAGES + 200) throw new Error('plain insert wrote a wrong count');
+      if ((await count(plain.db)) !== MESSAGES + WARM_UP) throw new Error('plain insert wrote a wrong count');
     }
     const plainMs = median(plainRounds);
     await plain.container.dispose();
@@ -196,27 +191,16 @@ async function main(): Promise<void> {
     const journal = await journalOf(ours.db);
     await ours.container.dispose();
 
-    const verdict = (r: number) => (r <= TARGET_RATIO ? 'within target' : 'ABOVE TARGET');
     console.log(
-      `SQLite file as the app opens it (${journal}), ${MESSAGES} messages of one conversation, median of ${ROUNDS} rounds`,
+      `Chat sync: ${MESSAGES} messages of one conversation, SQLite file as the app opens it (${journal}), median of ${ROUNDS} round(s)`,
     );
-    console.log(`plain transaction inserting the rows: ${plainMs.toFixed(0)} ms`);
-    for (const [label, ms] of [
-      ['syncMessages into the empty store', emptyMs],
-      ['syncMessages into the full store', fullMs],
-    ] as const) {
-      const ratio = ms / plainMs;
-      console.log(
-        `${label}: ${ms.toFixed(0)} ms; sync/plain ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${verdict(ratio)})`,
-      );
-    }
+    const floor = { label: 'one plain transaction inserting the rows', ms: plainMs, target: TARGET_RATIO };
+    console.log('  ' + beside('syncMessages into the empty store', emptyMs, [floor]));
+    console.log('  ' + beside('syncMessages into the full store', fullMs, [floor]));
   } finally {
     await backend.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+run(main);

@@ -7,6 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import { pecas } from '@/core/widgets/linkPieces';
 
+import { beside, run, SHORT } from './support/form';
+
 const CASES: Array<{ label: string; text: string; runs: number }> = [
   {
     label: 'dispatch text with an address and a pair',
@@ -22,15 +24,30 @@ const CASES: Array<{ label: string; text: string; runs: number }> = [
   { label: '20,000 digits without a point', text: '7'.repeat(20_000), runs: 3 },
 ];
 
-function timeOf(text: string, runs: number): number {
-  pecas(text);
+/** The floor: one linear pass over the text, word by word. */
+function scan(text: string): number {
+  let n = 0;
+  for (const _ of text.matchAll(/\S+/g)) n++;
+  return n;
+}
+
+/** Milliseconds per call of `fn` on `text`, after one call to warm it. */
+function perCall(fn: (text: string) => unknown, text: string, runs: number): number {
+  fn(text);
   const start = performance.now();
-  for (let i = 0; i < runs; i++) pecas(text);
+  for (let i = 0; i < runs; i++) fn(text);
   return (performance.now() - start) / runs;
 }
 
-console.log('Linked text: time to cut one text into pieces');
-for (const c of CASES) {
-  const ms = timeOf(c.text, c.runs);
-  console.log(`  ${c.label.padEnd(44)} ${ms.toFixed(3).padStart(10)} ms`);
-}
+run(async () => {
+  console.log('Linked text: time to cut one text into pieces (ms per text)');
+  for (const c of CASES) {
+    const runs = SHORT ? 1 : c.runs;
+    console.log(
+      '  ' +
+        beside(c.label, perCall(pecas, c.text, runs), [
+          { label: 'one pass over its words', ms: perCall(scan, c.text, Math.max(runs, 20)) },
+        ]),
+    );
+  }
+});

@@ -1,15 +1,16 @@
 /**
  * Outbox delivery overhead: 1,000 queued status events sent by `OutboxSync.processPending`
- * (real SQLite file, real HTTP on loopback) against the same 1,000 POSTs sent by a bare,
- * sequential axios loop over the same transport (Node's http). Run with `npm run bench`.
+ * (real SQLite file, real HTTP on loopback) against two floors: the same 1,000 POSTs sent by a
+ * sequential axios loop over the same transport, and by a bare loop over Node's `http`. Run with
+ * `npm run bench` (`--short`: 20 events, one round).
  */
 import './support/nodeStubs';
 
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import axios from 'axios';
 
@@ -26,18 +27,12 @@ import { FakeBackend } from '../test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '../test/support/fakePlatform';
 import { BetterSqliteDriver } from '../test/support/fakes/BetterSqlite';
 import { nodeConnectProbe } from '../test/support/nodeConnectProbe';
+import { beside, ROUNDS, run, sized, timed } from './support/form';
 
-const EVENTS = Number(process.env.BENCH_EVENTS ?? 1000);
-const WARM_UP = 100;
+const EVENTS = sized('BENCH_EVENTS', 1000, 20);
+const WARM_UP = sized('BENCH_WARM_UP', 100, 5);
 const TARGET_RATIO = 1.5;
 const OCC = '5150';
-/** Each figure is the median of this many rounds: the machine may be shared. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function statusEvent(i: number): Record<string, unknown> {
   return {
@@ -54,18 +49,39 @@ async function queue(repo: OutboxRepository, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await repo.enqueue(JSON.stringify(statusEvent(i)), 'status_event');
 }
 
-/**
- * `native`: Node's own http, as the sender gets it through the transport probe; otherwise axios'
- * default Node transport, which follows redirects (and costs a fifth more per request).
- */
-async function bareLoop(baseUrl: string, n: number, native: boolean): Promise<void> {
+/** The same posts through axios over Node's own http, as the sender gets it through the transport probe. */
+async function axiosLoop(baseUrl: string, n: number): Promise<void> {
   const client = axios.create({
     baseURL: baseUrl,
     headers: { 'Content-Type': 'application/json' },
-    ...(native ? { maxRedirects: 0 } : {}),
+    maxRedirects: 0,
   });
   const body = statusEvent(0);
   for (let i = 0; i < n; i++) await client.post(`/dispatches/${OCC}/events`, body);
+}
+
+/** The same posts over Node's `http` alone, one after the other on a kept-alive socket. */
+async function httpLoop(baseUrl: string, n: number, agent: Agent): Promise<void> {
+  const url = new URL(`${baseUrl}/dispatches/${OCC}/events`);
+  const body = JSON.stringify(statusEvent(0));
+  for (let i = 0; i < n; i++) {
+    await new Promise<void>((resolve, reject) => {
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`))));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
 }
 
 type DbMode = 'app-file' | 'memory' | 'rollback-journal' | 'wal-normal';
@@ -124,35 +140,38 @@ async function timeSender(
     await queue(repo, WARM_UP);
     await sync.processPending();
 
-    const rounds: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      await queue(repo, EVENTS);
-      backend.requests.length = 0;
-      const t = performance.now();
-      await sync.processPending();
-      rounds.push(performance.now() - t);
-      const left = (await repo.pending()).length;
-      if (left !== 0 || backend.requests.length !== EVENTS) {
-        throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
-      }
-    }
-    return { ms: median(rounds), journal: await journalOf(db) };
+    const ms = await timed(
+      async () => {
+        await sync.processPending();
+        const left = (await repo.pending()).length;
+        if (left !== 0 || backend.requests.length !== EVENTS) {
+          throw new Error(`sender delivered ${backend.requests.length}, ${left} still pending`);
+        }
+      },
+      async () => {
+        await queue(repo, EVENTS);
+        backend.requests.length = 0;
+      },
+    );
+    return { ms, journal: await journalOf(db) };
   } finally {
     sync.dispose();
     await db.close();
   }
 }
 
-async function timeBare(backend: FakeBackend, native: boolean): Promise<number> {
-  await bareLoop(backend.baseUrl, WARM_UP, native);
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    backend.requests.length = 0;
-    const t = performance.now();
-    await bareLoop(backend.baseUrl, EVENTS, native);
-    rounds.push(performance.now() - t);
-  }
-  return median(rounds);
+/** The median time of a loop of `EVENTS` posts, after a warm-up. */
+async function timeLoop(backend: FakeBackend, loop: (n: number) => Promise<void>): Promise<number> {
+  await loop(WARM_UP);
+  return timed(
+    async () => {
+      await loop(EVENTS);
+      if (backend.requests.length !== EVENTS) throw new Error(`the loop sent ${backend.requests.length}`);
+    },
+    async () => {
+      backend.requests.length = 0;
+    },
+  );
 }
 
 async function main(): Promise<void> {
@@ -168,32 +187,29 @@ async function main(): Promise<void> {
   // closes its idle sockets first this way.
   backend.httpServer!.keepAliveTimeout = 60_000;
   const dir = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
-  const rate = (ms: number) => ((EVENTS / ms) * 1000).toFixed(0);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const defaultMs = await timeBare(backend, false);
-    const bareMs = await timeBare(backend, true);
+    const sameTransport = await timeLoop(backend, (n) => axiosLoop(backend.baseUrl, n));
+    const bareHttp = await timeLoop(backend, (n) => httpLoop(backend.baseUrl, n, agent));
     console.log(
-      `bare axios loop: ${EVENTS} posts in ${bareMs.toFixed(0)} ms = ${rate(bareMs)} events/s over Node's http ` +
-        `(${defaultMs.toFixed(0)} ms over axios' default transport; medians of ${ROUNDS} rounds; ` +
-        `"sent" marks committed in groups of ${SENT_MARK_GROUP_ROWS} rows or ${SENT_MARK_GROUP_MS} ms)`,
+      `Outbox: ${EVENTS} status events delivered one by one, median of ${ROUNDS} round(s); ` +
+        `"sent" marks committed in groups of ${SENT_MARK_GROUP_ROWS} rows or ${SENT_MARK_GROUP_MS} ms`,
     );
     for (const { mode, label } of DB_MODES) {
-      const { ms: oursMs, journal } = await timeSender(mode, dir, backend, platform);
-      const ratio = oursMs / bareMs;
-      const verdict = ratio < TARGET_RATIO ? 'below target' : 'ABOVE TARGET';
+      const { ms, journal } = await timeSender(mode, dir, backend, platform);
       console.log(
-        `outbox sender (${label}; ${journal}): ${EVENTS} events in ${oursMs.toFixed(0)} ms = ` +
-          `${rate(oursMs)} events/s; ours/bare time ${ratio.toFixed(2)}x (target < ${TARGET_RATIO}x: ${verdict}); ` +
-          `${(oursMs / defaultMs).toFixed(2)}x the loop over axios' default transport`,
+        '  ' +
+          beside(`outbox sender (${label}; ${journal})`, ms, [
+            { label: 'axios loop over the same transport', ms: sameTransport, target: TARGET_RATIO },
+            { label: "bare loop over Node's http", ms: bareHttp },
+          ]),
       );
     }
   } finally {
+    agent.destroy();
     await backend.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+run(main);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { until } from '@test/support/until';
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
@@ -74,11 +75,7 @@ test.each([
   await backend.waitFor((r) => (r.body as { event_uuid?: unknown } | undefined)?.event_uuid === victim);
   if (groupCommitted) {
     await platform.clock.advance(SENT_MARK_GROUP_MS);
-    const end = Date.now() + 5000;
-    while ((await firstRepo.pending()).length !== 5) {
-      if (Date.now() > end) throw new Error('the group of the answered rows was not committed');
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await until(async () => (await firstRepo.pending()).length === 5, "the answered rows' group committed");
   }
   firstSender.dispose();
   await firstDb.close();

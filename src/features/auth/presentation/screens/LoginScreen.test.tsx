@@ -4,7 +4,7 @@ import { makeUserJson } from '@test/support/factories';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -188,16 +188,20 @@ test('switching kind empties the login, keeps the password; a unit name is shown
 });
 
 test('while a sign-in runs "Entrar" shows the progress indicator and cannot be pressed again', async () => {
-  backend.on('POST', '/auth/login', { delayMs: 150, body: { token: 't', user: fixture.user } });
+  // The server holds its answer until the second press is made.
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((r) => (answer = r));
+  backend.on('POST', '/auth/login', async () => {
+    await held;
+    return { body: { token: 't', user: fixture.user } };
+  });
   const { auth } = await open();
   await fireEvent.changeText(field('campo-cpf'), '12345678901');
   await fireEvent.changeText(field('campo-senha'), 'x');
   await fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByTestId('entrar-progresso')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('entrar'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 250));
-  });
-  expect(auth.state.status).toBe(AuthStatus.authenticated);
+  answer();
+  await waitFor(() => expect(auth.state.status).toBe(AuthStatus.authenticated));
   expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
 });

@@ -7,7 +7,6 @@
 import './support/nodeStubs';
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,38 +15,15 @@ import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ChatMessagesCompanion } from '@/core/database/tables/chatMessages';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
-import { type Container, createContainer, serviceProvider } from '@/core/providers/container';
+import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
-import type { ConversationStore as Store } from '@/features/chat/data/ConversationStore';
+import { ConversationStore } from '@/features/chat/data/ConversationStore';
 import { ChatMessage } from '@/features/chat/domain/ChatMessage';
 
 import { emptyChatFixture, installChatBackend, type ServerMessage } from '../test/support/chatBackend';
 import { FakeBackend } from '../test/support/fakeBackend';
 import { makeFakePlatform } from '../test/support/fakePlatform';
 import { beside, median, ROUNDS, run, sized } from './support/form';
-
-/**
- * The store reaches the sign-in state, the notification withdrawal and the reminder receipt, whose
- * modules load the navigation and the native alarm; plain Node cannot load those. A signed-out
- * account and no-op notifications stand in (a synchronisation only reads the account).
- */
-const storeStubs: Record<string, unknown> = {
-  '@/features/auth': {
-    authProvider: serviceProvider(() => ({
-      state: { user: null, isActingAsCme: false },
-      refreshMe: async () => null,
-    })),
-  },
-  '@/app/push/chatNotifications': { cancelChatNotification: async () => undefined },
-  '@/core/alarm/CrewReminderReporter': { CrewReminderReporter: { reportReceived: async () => undefined } },
-};
-type Load = (request: string, parent: unknown, isMain: boolean) => unknown;
-const loader = Module as unknown as { _load: Load };
-const load = loader._load;
-loader._load = function (request: string, parent: unknown, isMain: boolean) {
-  if (Object.prototype.hasOwnProperty.call(storeStubs, request)) return storeStubs[request];
-  return load.call(this, request, parent, isMain);
-};
 
 const MESSAGES = sized('BENCH_MESSAGES', 5000, 100);
 const WARM_UP = sized('BENCH_WARM_UP', 200, 10);
@@ -126,9 +102,6 @@ async function plainInsert(db: AppDatabase, messages: ServerMessage[]): Promise<
 }
 
 async function main(): Promise<void> {
-  const { ConversationStore } = (await import('@/features/chat/data/ConversationStore')) as {
-    ConversationStore: new (...args: ConstructorParameters<typeof Store>) => Store;
-  };
   const backend = await new FakeBackend().start();
   backend.recording = false;
   const chat = installChatBackend(backend, emptyChatFixture());

@@ -1,3 +1,4 @@
+import { sessionProvider } from '@/core/auth/session';
 import { fcmServiceProvider, PushFcmService } from '@/core/notifications/FcmService';
 import type { Container } from '@/core/providers/container';
 import { type RolloverAccount, rolloverAuthProvider } from '@/core/shift/checarVirada';
@@ -14,7 +15,7 @@ export function rolloverAccountOf(state: AuthState): RolloverAccount | null {
 /**
  * Gives the core services what they need of the sign-in, once per container, right after it is
  * created: the push service (its token goes to `AuthNotifier.registerFcmToken`, read at the
- * moment of the call) and the shift rollover's view of the sign-in.
+ * moment of the call), the shift rollover's view of the sign-in and the chat's (`sessionProvider`).
  */
 export function connectAuthServices(container: Container): void {
   const fcm = new PushFcmService(container.platform.pushMessaging, (token) =>
@@ -23,4 +24,5 @@ export function connectAuthServices(container: Container): void {
   container.read(fcmServiceProvider).use(fcm);
   container.onDispose(() => fcm.dispose());
   container.read(rolloverAuthProvider).use(() => rolloverAccountOf(container.read(authProvider).state));
+  container.read(sessionProvider).use(() => container.read(authProvider));
 }

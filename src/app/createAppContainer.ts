@@ -4,12 +4,14 @@ import type { Platform } from '@/platform';
 import { bindAlarmScreenServices } from './alarmScreenServices';
 import { connectAuthServices } from './connectAuthServices';
 import { connectChatServices } from './connectChatServices';
+import { connectServerEvents } from './serverEvents';
 
 /** The app's provider container: core services get what they need of the features right after creation. */
 export function createAppContainer(platform: Platform): Container {
   const container = createContainer(platform);
   connectAuthServices(container);
   connectChatServices(container);
+  connectServerEvents(container);
   bindAlarmScreenServices(container);
   return container;
 }

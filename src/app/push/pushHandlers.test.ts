@@ -240,6 +240,12 @@ describe('the push routing table, foreground and background', () => {
       ['push.initialize', 'showCancel({"type":"dispatch.canceled","protocolo":"P-2"})', 'showCancel done'],
     ],
     ['an unknown type', { type: 'something.else' }, ['appRefresh +1'], ['push.initialize']],
+    [
+      'a type of the unit channel only',
+      { type: 'status.marked', status: 'saida', dispatch_id: '8' },
+      ['appRefresh +1'],
+      ['push.initialize'],
+    ],
     ['no type at all', {}, ['appRefresh +1'], ['push.initialize']],
   ];
 

@@ -1,29 +1,16 @@
 import { Alarm } from '@/core/alarm/Alarm';
-import type { AlarmPayload } from '@/core/alarm/AlarmController';
-import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
 import { DispatchReceiptReporter } from '@/core/alarm/DispatchReceiptReporter';
 import { NativeAlarm } from '@/core/alarm/NativeAlarm';
+import type { EventOps } from '@/core/events/serverEvents';
 import { LocationService } from '@/core/location/LocationService';
 import { ChatNotificationLedger } from '@/core/notifications/ChatNotificationLedger';
+import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import type { LocalNotificationsPort } from '@/platform';
 
 /** The operations the push handlers route messages to; `realPushOps` binds them to the app's services. */
-export interface PushOps {
-  show(data: AlarmPayload): Promise<void>;
-  showCancel(data: AlarmPayload): Promise<void>;
-  pararAlarme(dispatchId: string | null): Promise<void>;
-  encerrarAlarmeEquipe(reminderId: string | null): Promise<void>;
+export interface PushOps extends EventOps {
   /** Starts the native looping alarm with a payload; false when it could not. */
   playAlarmLoop(payload: string): Promise<boolean>;
-  isCoordinatorUser(): Promise<boolean>;
-  forcarVolumeMaximo(): Promise<void>;
-  responderSolicitacaoRemota(requestId: string | null, unitId: number | null): Promise<boolean>;
-  reportReceipt(dispatchId: string): Promise<void>;
-  reportReminderReceived(reminderId: string): Promise<void>;
-  deveNotificar(conversationId: string, seq: number | null): Promise<boolean>;
-  marcarAte(conversationId: string, seq: number | null): Promise<void>;
-  /** This execution context's local-notification service. */
-  notifications(): LocalNotificationsPort;
 }
 
 export function realPushOps(notifications: () => LocalNotificationsPort): PushOps {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
+import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, containerAtom } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -12,7 +13,6 @@ import { firstPresentText } from '@/core/utils/json';
 import { Alarm, SCREEN_LOCK_TAG } from './Alarm';
 import type { AlarmPayload } from './AlarmController';
 import { alarmScreenServicesProvider } from './alarmScreenServices';
-import { CrewReminderReporter } from './CrewReminderReporter';
 import { dispatchAckDeps, sendDispatchAck } from './dispatchAck';
 import { MathChallengeInline, type RandomSource } from './mathChallenge';
 

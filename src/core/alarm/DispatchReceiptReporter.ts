@@ -1,7 +1,6 @@
 import { pathSegment } from '@/core/network/pathSegment';
+import { buildReporterClient, reportErrorText, storedToken } from '@/core/network/reporterClient';
 import { debugLog } from '@/core/utils/debugLog';
-
-import { buildReporterClient, reportErrorText, storedToken } from './reporterClient';
 
 /**
  * Tells the server that a dispatch's alarm reached this phone. Runs in any execution context

@@ -4,10 +4,10 @@ import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { defaultReminderFixture, installReminderBackend } from '@test/support/reminderBackend';
 
 import { setAppConfig } from '@/config';
+import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { ServerTime } from '@/core/utils/ServerTime';
 
-import { CrewReminderReporter } from './CrewReminderReporter';
 import { DispatchReceiptReporter } from './DispatchReceiptReporter';
 
 const backend = useFakeBackend();

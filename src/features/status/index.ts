@@ -1,4 +1,5 @@
-// What other features may use of the status steps.
+// What other features and the app shell may use of the status steps.
+export { statusEvents } from './data/statusEvents';
 export { macaEvent, STATUS_EVENT_TYPE } from './domain/statusEvent';
 export type { MacaState } from './domain/statusVocabulary';
 export { MACA_LIBERADA, MACA_RETIDA } from './domain/statusVocabulary';

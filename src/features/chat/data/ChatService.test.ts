@@ -6,13 +6,14 @@ import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 import { RealtimePeer } from '@test/support/realtimePeer';
 import { until } from '@test/support/until';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { activeChatConversationNotifier } from '@/core/providers/appSignals';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
@@ -63,7 +64,7 @@ beforeEach(async () => {
     return createClient(options);
   };
   backend.on('GET', '/operator/conversations', { body: [] });
-  container = createContainer(platform);
+  container = createAppContainer(platform);
   await container.read(authProvider).ready;
 });
 

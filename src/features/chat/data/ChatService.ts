@@ -1,4 +1,5 @@
 import { getAppConfig } from '@/config';
+import { sessionProvider } from '@/core/auth/session';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { dioProvider } from '@/core/network/providers';
 import { cancelChatNotification } from '@/core/notifications/chatNotifications';
@@ -9,7 +10,6 @@ import { uncaughtAsyncError } from '@/core/utils/errorHooks';
 import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { MountedContext } from '@/core/widgets/MountedContext';
-import { authProvider } from '@/features/auth';
 import type { AppLifecycleState, TimerHandle } from '@/platform';
 import type { RealtimeClient, RealtimeSubscription } from '@/platform/realtime/port';
 
@@ -126,7 +126,7 @@ export class ChatService implements RoutingHost {
   async connect(): Promise<void> {
     if (this.realtimeConnected || this.connectInProgress || this.disposedFlag) return;
     // Without an account there is no token to ask for; signing in connects.
-    if (!this.container.read(authProvider).state.user) return;
+    if (!this.container.read(sessionProvider).state.user) return;
     this.connectInProgress = true;
     const run = ++this.connectRun;
     const current = () => run === this.connectRun && !this.disposedFlag;
@@ -341,7 +341,7 @@ export class ChatService implements RoutingHost {
    * A different acting role reloads the conversations.
    */
   private watchAccount(): () => void {
-    const auth = this.container.read(authProvider);
+    const auth = this.container.read(sessionProvider);
     let userId = auth.state.user?.id ?? null;
     let signedIn = auth.state.user !== null;
     let role = auth.state.selectedRole;

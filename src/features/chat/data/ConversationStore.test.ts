@@ -10,12 +10,13 @@ import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { until } from '@test/support/until';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
 import { dioProvider } from '@/core/network/providers';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
@@ -38,7 +39,7 @@ beforeEach(() => {
   setAppConfig({ baseUrl: backend.baseUrl, mediaOrigin: 'https://midia.test' });
   platform = makeFakePlatform();
   ServerTime.resetForTests(platform.clock);
-  container = createContainer(platform);
+  container = createAppContainer(platform);
   db = container.read(appDatabaseProvider);
   Object.assign(host, { appInForeground: true, subscribed: [], unsubscribed: [] });
   failures.length = 0;

@@ -1,13 +1,12 @@
 import { getAppConfig } from '@/config';
-import { CrewReminderReporter } from '@/core/alarm/CrewReminderReporter';
+import { sessionProvider, type SessionState } from '@/core/auth/session';
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { dioProvider } from '@/core/network/providers';
+import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { type Container, serviceProvider } from '@/core/providers/container';
 import { StateNotifier } from '@/core/providers/StateNotifier';
 import { isJsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import type { AuthState } from '@/features/auth';
-import { authProvider } from '@/features/auth';
 
 import { absoluteMediaUrl, ChatMessage, DEFAULT_CONVERSATION } from '../domain/ChatMessage';
 import { ChatRemoteDataSource, conversationListOf, messageListOf } from './ChatRemoteDataSource';
@@ -93,8 +92,8 @@ export class ConversationStore {
     return this.container.read(chatRepositoryProvider);
   }
 
-  private get auth(): AuthState {
-    return this.container.read(authProvider).state;
+  private get auth(): SessionState {
+    return this.container.read(sessionProvider).state;
   }
 
   private now(): number {
@@ -155,7 +154,7 @@ export class ConversationStore {
         const onDuty = list.some((c) => textOrNull(c.type) === 'cme');
         if (onDuty !== auth.user.onDutyCme)
           void this.container
-            .read(authProvider)
+            .read(sessionProvider)
             .refreshMe()
             .catch(() => null);
       }

@@ -4,6 +4,7 @@ import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
 import { Alarm } from '@/core/alarm/Alarm';
 import { AlarmController } from '@/core/alarm/AlarmController';
@@ -18,7 +19,7 @@ import {
   clearOccurrenceNotifier,
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { type DebugSink, setDebugSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
@@ -29,7 +30,6 @@ import { macaOperatorMarkedProvider } from '@/features/status/presentation/provi
 import { ChatService, decodePublication } from './ChatService';
 import { geralRepliesEnabledProvider } from './ConversationStore';
 import {
-  clientTsMsOf,
   handleProfessionalPublication,
   handlePublicationData,
   handleUnitPublication,
@@ -73,7 +73,7 @@ beforeEach(async () => {
   platform.secureStore.data.set('auth_token', fixture.token);
   Alarm.resetForTests();
   chatRoutes();
-  container = createContainer(platform);
+  container = createAppContainer(platform);
   await container.read(authProvider).ready;
   service = new ChatService(container);
   service.dialogContext = () => ({ mounted: true });
@@ -320,21 +320,6 @@ describe('unit channel', () => {
     expect(await cacheValue('status_reset:D1:CU')).not.toBeNull();
     expect(await cacheValue('status_reset:D1:SU')).not.toBeNull();
     expect(await cacheValue('status_confirmado:D1:SL')).toBe(iso(T));
-  });
-
-  it.each<[unknown, number | null]>([
-    [T, T],
-    [T + 0.9, T],
-    [String(T), T],
-    [' 42 ', 42],
-    [0, null],
-    [-5, null],
-    ['4.5', null],
-    ['x', null],
-    [null, null],
-    [true, null],
-  ])('client_ts %p reads as %p', (v, expected) => {
-    expect(clientTsMsOf({ client_ts: v })).toBe(expected);
   });
 });
 

@@ -12,9 +12,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import React from 'react';
 import { Text } from 'react-native';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { authProvider } from '@/features/auth';
 
 import { cmeTileLayout } from '../../domain/panelLayout';
@@ -43,7 +44,7 @@ beforeEach(() => {
   Object.assign(chat, emptyChatFixture());
   setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
   platform = makeFakePlatform();
-  container = createContainer(platform);
+  container = createAppContainer(platform);
 });
 
 afterEach(async () => {

@@ -13,8 +13,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import React from 'react';
 import { Text } from 'react-native';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { FontScaleNotifier, fontScaleProvider } from '@/core/providers/fontScale';
 import { BACK_LABEL } from '@/core/widgets';
 import { authProvider } from '@/features/auth';
@@ -48,7 +49,7 @@ beforeEach(() => {
   Object.assign(favorites, defaultFavoritesFixture());
   setAppConfig({ baseUrl: backend.baseUrl, realtimeUrl: peer.url });
   platform = makeFakePlatform();
-  container = createContainer(platform);
+  container = createAppContainer(platform);
 });
 
 afterEach(async () => {

@@ -16,8 +16,9 @@ import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
-import { type Container, createContainer } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth';
 
@@ -54,7 +55,7 @@ beforeEach(() => {
   platform.clock.set(T);
   ServerTime.resetForTests(platform.clock);
   server.now = () => platform.clock.now();
-  container = createContainer(platform);
+  container = createAppContainer(platform);
 });
 
 afterEach(async () => {

@@ -1,8 +1,7 @@
 import { pathSegment } from '@/core/network/pathSegment';
+import { buildReporterClient, reportErrorText, storedToken } from '@/core/network/reporterClient';
 import { debugLog } from '@/core/utils/debugLog';
 import { getPlatform } from '@/platform/current';
-
-import { buildReporterClient, reportErrorText, storedToken } from './reporterClient';
 
 const RECEIVED_PREFIX = 'crew_rem_recv:';
 

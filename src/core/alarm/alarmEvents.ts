@@ -5,15 +5,13 @@ import {
   eventText,
   PUSH_ROADS,
   type ServerEvent,
+  unwaited,
 } from '@/core/events/serverEvents';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
 import { debugLog } from '@/core/utils/debugLog';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
-
-// Fire-and-forget calls: the reporters never fail, and nothing here waits for them.
-const ignore = () => {};
 
 /** The text of a dispatch's cancellation notice. */
 export function canceledText(protocolo: string | null): string {
@@ -35,7 +33,7 @@ export const alarmEvents: readonly EventEntry[] = [
       await event.ops.show({ ...event.data });
       const receipt = event.ops.reportReceipt(eventText(event, 'dispatch_id') ?? '');
       // the background context may end once the handler returns: there the receipt is awaited
-      if (event.road === 'foreground') void receipt.catch(ignore);
+      if (event.road === 'foreground') unwaited(receipt);
       else await receipt;
       backgroundLog(event, 'alarme exibido');
     },

@@ -57,6 +57,11 @@ export function eventText(event: ServerEvent, key: string): string | null {
   return textOrNull(event.data[key]);
 }
 
+/** Starts a report without waiting for it: the reporters never fail, and nothing waits for them. */
+export function unwaited(report: Promise<unknown>): void {
+  void report.catch(() => {});
+}
+
 /** The background handler's lines start with it. */
 export const BACKGROUND_LOG_TAG = 'FCM BACKGROUND HANDLER: ';
 

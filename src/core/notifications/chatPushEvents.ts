@@ -4,15 +4,13 @@ import {
   eventText,
   PUSH_ROADS,
   type ServerEvent,
+  unwaited,
 } from '@/core/events/serverEvents';
 import { activeChatConversationNotifier, chatRefreshNotifier } from '@/core/providers/appSignals';
 import { increment } from '@/core/providers/Observable';
 import { debugLog } from '@/core/utils/debugLog';
 
 import { cancelChatNotification, pushInt, showChatNotification } from './chatNotifications';
-
-// Fire-and-forget calls: the reporters never fail, and nothing here waits for them.
-const ignore = () => {};
 
 /**
  * With the app in front: the notification is posted unless the conversation is on screen or the
@@ -21,7 +19,7 @@ const ignore = () => {};
 async function inForeground(event: ServerEvent): Promise<void> {
   const { ops, data } = event;
   const reminderId = eventText(event, 'reminder_id');
-  if (reminderId) void ops.reportReminderReceived(reminderId).catch(ignore);
+  if (reminderId) unwaited(ops.reportReminderReceived(reminderId));
   const conversationId = eventText(event, 'conversation_id') ?? '';
   const seq = pushInt(data, 'seq');
   const onScreen = conversationId !== '' && conversationId === activeChatConversationNotifier.value;

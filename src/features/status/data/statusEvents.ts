@@ -70,7 +70,7 @@ async function statusAlreadyRecorded(event: ServerEvent): Promise<void> {
   const protocol = field(event, 'protocolo');
   const occurrence = field(event, 'dispatch_id');
   debugLog(
-    `ChatService: status.ja_registrado recebido status=${status} dispatch=${eventText(event, 'dispatch_id')}`,
+    `StatusEvents: status.ja_registrado recebido status=${status} dispatch=${eventText(event, 'dispatch_id')}`,
   );
   const ctx = unit.dialogContext();
   if (ctx) {
@@ -110,7 +110,7 @@ async function statusHeld(event: ServerEvent): Promise<void> {
   const occurrence = field(event, 'dispatch_id');
   const protocol = eventText(event, 'protocolo');
   debugLog(
-    `ChatService: status.aguardando_liberacao status=${status} dispatch=${occurrence} proto=${protocol ?? occurrence}`,
+    `StatusEvents: status.aguardando_liberacao status=${status} dispatch=${occurrence} proto=${protocol ?? occurrence}`,
   );
   if ((status === 'base' || status === 'chegada') && occurrence) {
     await ignoring(() => outbox(unit).clearConfirmedCache(occurrence, 'CB'));

@@ -3,6 +3,7 @@ import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { getAppConfig } from '@/config';
 import type { SecureStorage } from '@/core/storage/SecureStorage';
 
+import { unreadableAnswerAdapter } from './answers';
 import { AuthInterceptor } from './interceptors/AuthInterceptor';
 import { LoggingInterceptor } from './interceptors/LoggingInterceptor';
 import { installInterceptors } from './interceptors/RestInterceptor';
@@ -31,9 +32,9 @@ export interface BuildDioOptions {
 }
 
 /**
- * A REST client over the API root. Success is 200..299 only; anything else, a time-out or a
- * connection failure rejects with an axios error (see `restErrorKind`), carrying the answer when
- * there is one. Headers are computed for every request, so a new sign-in applies at once.
+ * A REST client over the API root. Success is 200..299 only; anything else, a time-out, a
+ * connection failure or a 2xx that is not the server's (`UnreadableAnswerError`) rejects with an
+ * axios error (see `restErrorKind`), carrying the answer when there is one. Headers are computed for every request, so a new sign-in applies at once.
  */
 export function buildDio(storage: SecureStorage, opts: BuildDioOptions = {}): AxiosInstance {
   const limits: RestLimits = { ...DEFAULT_REST_LIMITS, ...opts.limits };
@@ -44,7 +45,7 @@ export function buildDio(storage: SecureStorage, opts: BuildDioOptions = {}): Ax
     responseType: 'json',
     timeout: 0,
     validateStatus: (status) => status >= 200 && status <= 299,
-    adapter: phaseTimeoutAdapter(inner, limits, opts.connectProbe, opts.timers),
+    adapter: unreadableAnswerAdapter(phaseTimeoutAdapter(inner, limits, opts.connectProbe, opts.timers)),
   });
   installInterceptors(dio, [
     new AuthInterceptor(storage, opts.onUnauthorized),

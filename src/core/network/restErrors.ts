@@ -1,11 +1,14 @@
 import axios, { AxiosError } from 'axios';
 
+import { MSG_UNEXPECTED_ANSWER, UNREADABLE_ANSWER } from './answers';
+
 export type RestErrorKind =
   | 'connectTimeout'
   | 'sendTimeout'
   | 'receiveTimeout'
   | 'connectionError'
   | 'badResponse'
+  | 'unreadableAnswer'
   | 'cancel'
   | 'unknown';
 
@@ -57,6 +60,8 @@ export function restErrorKind(e: unknown): RestErrorKind {
       return 'receiveTimeout';
     case AxiosError.ERR_CANCELED:
       return 'cancel';
+    case UNREADABLE_ANSWER:
+      return 'unreadableAnswer';
     case AxiosError.ETIMEDOUT:
       // a caller's own total `timeout`: the answer did not arrive in time
       return 'receiveTimeout';
@@ -73,6 +78,8 @@ export const MSG_TIMEOUT = 'Tempo de resposta esgotado. Verifique a sua conexão
 export const MSG_UNREACHABLE = 'Você está sem internet ou o servidor está inacessível.';
 export const MSG_SERVER_UNSTABLE = 'Instabilidade no Servidor. Tente novamente mais tarde.';
 
+export { MSG_UNEXPECTED_ANSWER };
+
 /**
  * One Portuguese sentence for a failed request: the client's English messages ("Network Error",
  * "Request failed with status code 500") never reach the user. Other failures keep their own text.
@@ -84,6 +91,7 @@ export function requestErrorText(e: unknown): string {
     return status >= 500 ? MSG_SERVER_UNSTABLE : `O servidor recusou o pedido (código ${status}).`;
   }
   const kind = restErrorKind(e);
+  if (kind === 'unreadableAnswer') return MSG_UNEXPECTED_ANSWER;
   if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return MSG_TIMEOUT;
   if (kind === 'connectionError') return MSG_UNREACHABLE;
   return MSG_OFFLINE;

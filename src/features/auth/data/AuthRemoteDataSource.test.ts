@@ -1,6 +1,7 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 
+import { UnreadableAnswerError } from '@/core/network/answers';
 import { buildDio } from '@/core/network/buildDio';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 
@@ -17,13 +18,23 @@ describe('login answer', () => {
       'a',
       { id: '4', name: 'Ana' },
     ],
-    ['null token falls through', { token: null, access_token: 5, id: 6 }, '5', { id: '6' }],
-    ['no token key, account is the body', { id: 7, name: 'X' }, '', { id: '7', name: 'X' }],
-    ['a text body', 'ok', '', { id: '', name: '', cpf: null, onDuty: true, status: 'active' }],
+    ['null token falls through', { token: null, access_token: 'a5', id: 6 }, 'a5', { id: '6' }],
   ])('%s', (_, body, token, user) => {
     const r = parseLoginAnswer(body);
     expect(r.token).toBe(token);
     expect(r.user).toMatchObject(user);
+  });
+
+  test.each<[string, unknown]>([
+    ['no token key', { id: 7, name: 'X' }],
+    ['a null token only', { token: null, user: { id: 1 } }],
+    ['a number token', { token: null, access_token: 5, id: 6 }],
+    ['a blank token', { token: '  ', user: { id: 1 } }],
+    ['a text body', 'ok'],
+    ['a list', [{ token: 't' }]],
+    ['an empty body', ''],
+  ])('%s signs nobody in', (_, body) => {
+    expect(() => parseLoginAnswer(body)).toThrow(UnreadableAnswerError);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { isJsonObject, type JsonObject, jsonText, objectOrEmpty } from '@/core/utils/json';
+import { answerObject, UnreadableAnswerError } from '@/core/network/answers';
+import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 import type { AppInfoPort } from '@/platform';
 
 import { AuthUser } from '../domain/AuthUser';
@@ -13,10 +14,15 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
+/**
+ * The token and account of a sign-in answer. An answer without a token that is a non-blank text
+ * (not an object, no token key, a null or a number) signs nobody in: it is unreadable.
+ */
 export function parseLoginAnswer(body: unknown): LoginResult {
-  const b = objectOrEmpty(body);
+  const b = answerObject(body);
   const tokenKey = ['token', 'access_token', 'jwt'].find((k) => present(b[k]));
-  const token = tokenKey ? jsonText(b[tokenKey]) : '';
+  const token = tokenKey ? b[tokenKey] : null;
+  if (typeof token !== 'string' || token.trim() === '') throw new UnreadableAnswerError('login sem token');
   let account: JsonObject = b;
   if (isJsonObject(b.dados)) account = { ...b.dados };
   else if (isJsonObject(b.user)) account = { ...b.user };
@@ -24,8 +30,9 @@ export function parseLoginAnswer(body: unknown): LoginResult {
   return { token, user: AuthUser.fromJson(account) };
 }
 
+/** The account of a "/me" answer; an answer that is not an object is unreadable (the cached account stays). */
 export function parseMeAnswer(body: unknown): AuthUser {
-  const b = objectOrEmpty(body);
+  const b = answerObject(body);
   const account: JsonObject = isJsonObject(b.usuario)
     ? { ...b.usuario }
     : isJsonObject(b.user)

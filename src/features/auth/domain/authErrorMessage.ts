@@ -3,6 +3,7 @@ import {
   MSG_OFFLINE,
   MSG_SERVER_UNSTABLE,
   MSG_TIMEOUT,
+  MSG_UNEXPECTED_ANSWER,
   MSG_UNREACHABLE,
   responseBody,
   responseStatus,
@@ -43,6 +44,7 @@ export function authErrorMessage(e: unknown): string {
   const status = responseStatus(e);
   if (status === null) {
     const kind = restErrorKind(e);
+    if (kind === 'unreadableAnswer') return MSG_UNEXPECTED_ANSWER;
     if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return MSG_TIMEOUT;
     if (kind === 'connectionError') return MSG_UNREACHABLE;
     return MSG_OFFLINE;

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { pathSegment } from '@/core/network/pathSegment';
-import { isJsonObject, type JsonObject, objectOrEmpty } from '@/core/utils/json';
+import { isJsonObject, type JsonObject, objectOrEmpty, stringOrNumberText } from '@/core/utils/json';
 
 /** A file part of a multipart form as the platform's HTTP stack takes it. */
 export type FilePart = Blob | { uri: string; name: string; type: string };
@@ -21,28 +21,43 @@ export function fileNameOf(path: string): string {
 }
 
 /**
- * The conversation list of a reply: an array as it is, else the "conversations" array, else the
- * "data" array of an object. Null for any other shape, which is no list at all (not an empty one).
+ * The conversation list of a reply as sent: an array as it is, else the "conversations" array,
+ * else the "data" array of an object. Null for any other shape, which is no list at all (not an
+ * empty one).
  */
-export function conversationListOf(body: unknown): JsonObject[] | null {
-  let list: unknown = null;
-  if (Array.isArray(body)) list = body;
-  else if (isJsonObject(body)) {
-    if (Array.isArray(body.conversations)) list = body.conversations;
-    else if (Array.isArray(body.data)) list = body.data;
+export function rawConversationList(body: unknown): unknown[] | null {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body)) {
+    if (Array.isArray(body.conversations)) return body.conversations;
+    if (Array.isArray(body.data)) return body.data;
   }
-  return Array.isArray(list) ? list.filter(isJsonObject) : null;
+  return null;
+}
+
+/** The conversation records of a reply (`rawConversationList` without entries that are no objects). */
+export function conversationListOf(body: unknown): JsonObject[] | null {
+  return rawConversationList(body)?.filter(isJsonObject) ?? null;
 }
 
 /**
- * The message list of a reply: an array as it is, else an object's "messages" member, or its
- * "data" when "messages" is absent or null, when that is an array. Null for any other shape.
+ * The message list of a reply as sent: an array as it is, else an object's "messages" member, or
+ * its "data" when "messages" is absent or null, when that is an array. Null for any other shape.
  */
+export function rawMessageList(body: unknown): unknown[] | null {
+  const list: unknown = Array.isArray(body) ? body : isJsonObject(body) ? (body.messages ?? body.data) : null;
+  return Array.isArray(list) ? list : null;
+}
+
+/** The message records of a reply (`rawMessageList` without entries that are no objects). */
 export function messageListOf(body: unknown): JsonObject[] | null {
-  let list: unknown = null;
-  if (Array.isArray(body)) list = body;
-  else if (isJsonObject(body)) list = body.messages ?? body.data;
-  return Array.isArray(list) ? list.filter(isJsonObject) : null;
+  return rawMessageList(body)?.filter(isJsonObject) ?? null;
+}
+
+/** The id of a list entry as the store keys it: a non-empty text or a number; null when unreadable. */
+export function entryId(entry: unknown): string | null {
+  if (!isJsonObject(entry)) return null;
+  const id = stringOrNumberText(entry.id);
+  return id ? id : null;
 }
 
 /** The chat's REST calls; every failure of the client reaches the caller unchanged. */

@@ -1,6 +1,7 @@
 import { getAppConfig } from '@/config';
 import { sessionProvider, type SessionState } from '@/core/auth/session';
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
+import { UnreadableAnswerError } from '@/core/network/answers';
 import { dioProvider } from '@/core/network/providers';
 import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { type Container, serviceProvider } from '@/core/providers/container';
@@ -9,7 +10,7 @@ import { isJsonObject, numberIntOrNull, textOrEmpty, textOrNull } from '@/core/u
 import type { Watchable } from '@/core/utils/Watchable';
 
 import { absoluteMediaUrl, ChatMessage, DEFAULT_CONVERSATION } from '../domain/ChatMessage';
-import { ChatRemoteDataSource, conversationListOf, messageListOf } from './ChatRemoteDataSource';
+import { ChatRemoteDataSource, entryId, rawConversationList, rawMessageList } from './ChatRemoteDataSource';
 import { type ChatRepository, chatRepositoryProvider } from './ChatRepository';
 import { ReadMarks } from './ReadMarks';
 
@@ -110,14 +111,18 @@ export class ConversationStore {
   async loadConversations(): Promise<void> {
     const repository = this.repository;
     try {
-      const list = conversationListOf(await this.remote().getConversationsResponse());
+      const raw = rawConversationList(await this.remote().getConversationsResponse());
       // an answer of an unknown shape is no list: it must not read as "no conversations"
-      if (list === null) throw new Error('lista de conversas em formato inesperado');
-      const ids = new Set(list.map((c) => textOrEmpty(c.id)));
-      for (const row of await repository.conversations()) {
-        if (ids.has(row.id)) continue;
-        await this.host.unsubscribeConversation(row.id);
-        await repository.deleteConversation(row.id);
+      if (raw === null) throw new UnreadableAnswerError('lista de conversas em formato inesperado');
+      const list = raw.filter(isJsonObject);
+      // an entry without a readable id says nothing of which conversations are gone: none is deleted
+      if (raw.every((c) => entryId(c) !== null)) {
+        const ids = new Set(list.map((c) => textOrEmpty(c.id)));
+        for (const row of await repository.conversations()) {
+          if (ids.has(row.id)) continue;
+          await this.host.unsubscribeConversation(row.id);
+          await repository.deleteConversation(row.id);
+        }
       }
       const replies = this.container.read(geralRepliesEnabledProvider);
       for (const c of list) {
@@ -252,9 +257,11 @@ export class ConversationStore {
     if (isJsonObject(reply) && typeof reply.replies_enabled === 'boolean') {
       this.container.read(geralRepliesEnabledProvider).set(reply.replies_enabled);
     }
-    const list = messageListOf(reply);
+    const raw = rawMessageList(reply);
     // an answer of an unknown shape says nothing about which messages exist: delete nothing
-    if (list === null) return;
+    if (raw === null) return;
+    const list = raw.filter(isJsonObject);
+    const whole = raw.every((m) => entryId(m) !== null);
     const mark = await this.repository.readMark(conversationId);
     const isUnit = !!this.auth.user && !this.auth.user.cpf;
     const nowMs = this.now();
@@ -284,7 +291,8 @@ export class ConversationStore {
       conversationId,
       snapshot,
       incoming,
-      seen,
+      // an entry without a readable id may be any of the rows: with one, every row stays
+      seen: whole ? seen : new Set(snapshot.map((r) => r.id)),
       maxSeq,
       unreadCount: unread,
       watched,

@@ -1,4 +1,4 @@
-import { isRestError, responseBody, restErrorKind } from '@/core/network/restErrors';
+import { isRestError, MSG_UNEXPECTED_ANSWER, responseBody, restErrorKind } from '@/core/network/restErrors';
 import { isJsonObject, jsonText } from '@/core/utils/json';
 
 export const MSG_CHECKLIST_GENERICO = 'Não foi possível concluir a operação. Tente novamente.';
@@ -24,7 +24,8 @@ function firstFieldError(errors: unknown): string | null {
 /**
  * The user message of a failed checklist or fuel request: the server's own `erro`, then the first
  * field error, then its `message`; without one, the connection message for a time-out or a lost
- * connection and the generic message for anything else (also for a failure that is no request).
+ * connection, the unexpected-answer message for an answer that is not the server's, and the
+ * generic message for anything else (also for a failure that is no request).
  */
 export function checklistMensagemErro(error: unknown): string {
   if (!isRestError(error)) return MSG_CHECKLIST_GENERICO;
@@ -43,6 +44,8 @@ export function checklistMensagemErro(error: unknown): string {
     case 'receiveTimeout':
     case 'connectionError':
       return MSG_CHECKLIST_SEM_CONEXAO;
+    case 'unreadableAnswer':
+      return MSG_UNEXPECTED_ANSWER;
     default:
       return MSG_CHECKLIST_GENERICO;
   }

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { answerObject } from '@/core/network/answers';
 import { type JsonObject, objectOrEmpty } from '@/core/utils/json';
 
 /** One member of the crew as "/me/crew" takes it. */
@@ -12,10 +13,10 @@ export interface CrewMemberBody {
 export class CrewRemoteDataSource {
   constructor(private readonly dio: AxiosInstance) {}
 
-  /** GET "/me/crew": the unit and its registered professionals; an answer that is not an object is {}. */
+  /** GET "/me/crew": the unit and its registered professionals; an answer that is not an object is unreadable. */
   async fetchCrew(): Promise<JsonObject> {
     const res = await this.dio.get<unknown>('/me/crew');
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   /** POST "/me/crew" with {"equipe": equipe}; an answer that is not an object is {}. */

@@ -1,3 +1,4 @@
+import { answerList, answerObject } from '@/core/network/answers';
 import { responseBody, responseStatus } from '@/core/network/restErrors';
 import { isJsonObject, type JsonObject, textOrEmpty, textOrNull } from '@/core/utils/json';
 
@@ -17,10 +18,14 @@ export interface CrewCard {
   members: CrewMemberLine[];
 }
 
-/** The units of an answer, each a JSON object, in the server's order; anything else is no unit. */
+/**
+ * The units of an answer, each a JSON object, in the server's order. An answer that is no object
+ * with the list "equipes" is unreadable: it shows the failure, not an empty page.
+ */
 export function unidadesDaResposta(body: unknown): JsonObject[] {
-  if (!isJsonObject(body) || !Array.isArray(body.equipes)) return [];
-  return body.equipes.filter(isJsonObject).map((u) => ({ ...u }));
+  return answerList(answerObject(body), ['equipes'])
+    .filter(isJsonObject)
+    .map((u) => ({ ...u }));
 }
 
 const ACCENTS: Array<[RegExp, string]> = [

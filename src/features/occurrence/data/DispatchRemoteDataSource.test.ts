@@ -7,6 +7,7 @@ import {
 } from '@test/support/occurrenceBackend';
 import { isAxiosError } from 'axios';
 
+import { UnreadableAnswerError } from '@/core/network/answers';
 import { buildDio } from '@/core/network/buildDio';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 
@@ -44,11 +45,17 @@ describe('current', () => {
       { data: [1], dispatch: 'x', id: 10 },
       { data: [1], dispatch: 'x', id: 10 },
     ],
-    ['a list', [{ id: 1 }], null],
-    ['a number', 42, null],
   ])('%s', async (_name, body, expected) => {
     fixture.current = body;
     expect(await source.current()).toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['a list', [{ id: 1 }]],
+    ['a number', 42],
+  ])('%s is no answer of this call', async (_name, body) => {
+    fixture.current = body;
+    await expect(source.current()).rejects.toBeInstanceOf(UnreadableAnswerError);
   });
 
   test('a plain-text answer is the dispatch message, which the record then reads', async () => {
@@ -84,9 +91,6 @@ describe('history', () => {
     ['"data" before "history"', { history: [{ id: 3 }], data: [{ id: 2 }] }, [{ id: 2 }]],
     ['"history"', { history: [{ id: 3 }] }, [{ id: 3 }]],
     ['a "historico" that is no list', { historico: { id: 1 }, history: [] }, []],
-    ['a map without lists', { total: 0 }, []],
-    ['null', null, []],
-    ['a text', 'sem histórico', []],
     [
       'items that are not objects are left out',
       [{ id: 1 }, 'x', null, [2], 3, { id: 4 }],
@@ -95,6 +99,15 @@ describe('history', () => {
   ])('%s', async (_name, body, expected) => {
     fixture.history = body;
     expect(await source.history()).toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['a map without lists', { total: 0 }],
+    ['null', null],
+    ['a text', 'sem histórico'],
+  ])('%s is unreadable', async (_name, body) => {
+    fixture.history = body;
+    await expect(source.history()).rejects.toBeInstanceOf(UnreadableAnswerError);
   });
 
   test('a refusal reaches the caller', async () => {

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
+import { isUnreadableAnswer, MSG_UNEXPECTED_ANSWER } from '@/core/network/answers';
 import { pathSegment } from '@/core/network/pathSegment';
 import { dioProvider } from '@/core/network/providers';
 import { isRestError, responseBody } from '@/core/network/restErrors';
@@ -10,7 +11,7 @@ import { CoordinatorLocationsPayload } from '../domain/CoordinatorLocationsPaylo
 import { LocationAnswerFormatError, LocationRequestEntry } from '../domain/LocationRequestEntry';
 
 export const MSG_SEM_CONEXAO = 'Não foi possível contatar o servidor. Verifique sua conexão.';
-export const MSG_RESPOSTA_INESPERADA = 'Resposta inesperada do servidor.';
+export const MSG_RESPOSTA_INESPERADA = MSG_UNEXPECTED_ANSWER;
 export const MSG_SOLICITACAO_NAO_ENCONTRADA = 'Solicitação não encontrada.';
 export const MSG_FALHA_SOLICITAR = 'Falha ao solicitar localização.';
 export const MSG_FALHA_APAGAR_REGISTRO = 'Não foi possível apagar o registro.';
@@ -33,11 +34,13 @@ export class CoordinatorLocationException extends Error {
 
 /**
  * An HTTP failure as the exception the screen shows: the body's "erro", else its "message", else
- * `fallback` (a present empty "erro" is kept); without an object body, the connection message.
+ * `fallback` (a present empty "erro" is kept); without an object body, the connection message; an
+ * unreadable answer, the unexpected-answer message.
  * Anything that is not a failure of the REST client passes unchanged.
  */
 export function mapLocationFailure(e: unknown, fallback: string): unknown {
   if (!isRestError(e)) return e;
+  if (isUnreadableAnswer(e)) return new CoordinatorLocationException(MSG_RESPOSTA_INESPERADA);
   const body = responseBody(e);
   if (!isJsonObject(body)) return new CoordinatorLocationException(MSG_SEM_CONEXAO);
   const mensagem = firstPresentText(body, 'erro', 'message') ?? fallback;

@@ -98,17 +98,11 @@ test.each<[string, { status: number; body: unknown }, string]>([
   ],
   ['403 without a body', { status: 403, body: null }, 'Acesso restrito a coordenadores ou CME em plantão.'],
   ['a server failure', { status: 500, body: { erro: 'boom' } }, 'Não foi possível carregar as equipes.'],
-  ['a malformed answer', { status: 200, body: { equipes: 'x' } }, ''],
+  ['a malformed answer', { status: 200, body: { equipes: 'x' } }, 'Não foi possível carregar as equipes.'],
 ])('%s', async (_name, reply, message) => {
   crews.reply = reply;
   await open(false);
   await loaded();
-  if (message === '') {
-    // not a list of units: an empty list, no error
-    expect(screen.getByTestId('equipes-list')).toBeTruthy();
-    expect(screen.queryByTestId('equipes-card')).toBeNull();
-    return;
-  }
   expect(screen.getByTestId('equipes-error')).toHaveTextContent(message);
   crews.reply = null;
   await fireEvent.press(screen.getByText('Tentar novamente'));

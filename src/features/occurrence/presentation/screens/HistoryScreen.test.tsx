@@ -165,7 +165,7 @@ describe('loading', () => {
     server.historyReply = { status: 500, body: { erro: 'falhou' } };
     await open();
     expect(await screen.findByTestId('historico-erro')).toHaveTextContent(
-      'Request failed with status code 500',
+      'Instabilidade no Servidor. Tente novamente mais tarde.',
     );
   });
 

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { dioProvider } from '@/core/network/providers';
+import { requestErrorText } from '@/core/network/restErrors';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { _arquivoHistorico } from '@/core/shift/historyCache';
 import { checkIsOffline } from '@/core/utils/connectivity';
@@ -23,10 +24,6 @@ async function readJson(platform: Platform, path: string | null): Promise<unknow
   if (!path) return null;
   const text = await platform.fileSystem.readText(path);
   return text ? (JSON.parse(text) as unknown) : null;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
 }
 
 /**
@@ -71,7 +68,7 @@ export async function loadHistory(
     } catch (e) {
       if (!ctx.mounted) return;
       if (shown) show({ loading: false });
-      else show({ error: failureText(e), loading: false });
+      else show({ error: requestErrorText(e), loading: false });
     }
     return;
   }

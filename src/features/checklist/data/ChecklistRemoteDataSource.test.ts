@@ -2,6 +2,7 @@ import { installChecklistBackend } from '@test/support/checklistBackend';
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 
+import { UnreadableAnswerError } from '@/core/network/answers';
 import { buildDio } from '@/core/network/buildDio';
 import { InvalidPathSegmentError } from '@/core/network/pathSegment';
 import { SecureStorage } from '@/core/storage/SecureStorage';
@@ -47,7 +48,9 @@ test("coordinators' lists send page, 50 per page and only the filters that are s
     kind: '',
     somenteNaoConformidade: false,
   });
-  expect(await api.fetchCoordinatorFuelLogs({ page: 3, ate: '2025-03-09', unitId: 7 })).toEqual({});
+  await expect(
+    api.fetchCoordinatorFuelLogs({ page: 3, ate: '2025-03-09', unitId: 7 }),
+  ).rejects.toBeInstanceOf(UnreadableAnswerError);
 
   expect(seen).toEqual([
     'page=1&per_page=50',

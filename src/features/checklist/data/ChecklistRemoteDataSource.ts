@@ -1,7 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
+import { answerObject } from '@/core/network/answers';
 import { pathSegment } from '@/core/network/pathSegment';
-import { isJsonObject, type JsonObject, objectOrEmpty } from '@/core/utils/json';
+import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import type { UploadFilePart } from '@/platform';
 
 /** Builds a form's file part from a local path (the platform's file system does). */
@@ -53,8 +54,8 @@ function pagedQuery(q: CoordinatorFuelLogQuery): Record<string, string | number>
 }
 
 /**
- * Every checklist and fuel-log call of the REST back end. Answers are read as maps (anything but a
- * JSON object reads as an empty map); failures of the client reach the caller unchanged.
+ * Every checklist and fuel-log call of the REST back end. A read whose answer is no JSON object
+ * rejects as unreadable; failures of the client reach the caller unchanged.
  */
 export class ChecklistRemoteDataSource {
   constructor(
@@ -65,10 +66,10 @@ export class ChecklistRemoteDataSource {
   /** GET "/checklists/context" of a kind: unit, cycle key, crew signature and lists, last odometer. */
   async fetchContext(kind: string): Promise<JsonObject> {
     const res = await this.dio.get<unknown>('/checklists/context', { params: { kind } });
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
-  /** POST "/checklists" with the checklist's server part; any 2xx answer takes it. */
+  /** POST "/checklists" with the checklist's server part; any 2xx answer the client can read takes it. */
   async postChecklist(server: JsonObject): Promise<void> {
     await this.dio.post<unknown>('/checklists', server);
   }
@@ -107,18 +108,18 @@ export class ChecklistRemoteDataSource {
     if (given(q.kind)) params.kind = q.kind;
     if (q.somenteNaoConformidade === true) params.somente_nao_conformidade = 1;
     const res = await this.dio.get<unknown>('/coordinator/checklists', { params });
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   /** GET "/coordinator/checklists/{id}"; the whole answer. */
   async fetchCoordinatorChecklist(id: string | number): Promise<JsonObject> {
     const res = await this.dio.get<unknown>(`/coordinator/checklists/${pathSegment(String(id))}`);
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   /** GET "/coordinator/fuel-logs", one page of 50; the whole answer. */
   async fetchCoordinatorFuelLogs(q: CoordinatorFuelLogQuery): Promise<JsonObject> {
     const res = await this.dio.get<unknown>('/coordinator/fuel-logs', { params: pagedQuery(q) });
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 }

@@ -147,23 +147,31 @@ export class FavoritesRepository {
 
   /**
    * Merges the server's entries in one transaction, in the order received: the newer change wins
-   * by `changed_at`, an equal time takes the server's. Rows the answer does not name stay, and so
-   * do rows changed here after `mark` (`syncMark` of the sync that brought the answer).
+   * by `changed_at`, an equal time takes the server's. An entry without a readable `changed_at`
+   * counts as changed now, but never over a row changed here since the last completed sync. Rows
+   * the answer does not name stay, and so do rows changed here after `mark` (`syncMark` of the
+   * sync that brought the answer).
    */
   async aplicarEstadoDoServidor(entries: readonly JsonObject[], mark?: number): Promise<void> {
     const now = this.now();
+    const syncedAt = await this.readTime(SYNCED_AT_KEY);
     await this.db.transaction(async (tx) => {
       for (const entry of entries) {
         const protocol = textOrNull(entry.protocol)?.trim();
         if (!protocol) continue;
         if (mark !== undefined && (this.lastChange.get(protocol) ?? 0) > mark) continue;
-        const changedAt = parseTs(entry.changed_at) ?? now;
+        const serverChangedAt = parseTs(entry.changed_at);
+        const changedAt = serverChangedAt ?? now;
         const local = await tx.selectOne(tx.favoriteOccurrences, {
           where: '"protocol" = ?',
           params: [protocol],
         });
         // Stored times are whole seconds: compare at that precision.
         if (local && toEpochSeconds(local.changedAt) > toEpochSeconds(changedAt)) continue;
+        const unsent =
+          local !== null &&
+          (syncedAt === null || toEpochSeconds(local.changedAt) >= toEpochSeconds(syncedAt));
+        if (serverChangedAt === null && unsent) continue;
         const body = textOrNull(entry.body);
         await tx.insert(
           tx.favoriteOccurrences,

@@ -166,11 +166,27 @@ describe('FavoritesRepository', () => {
       });
     });
 
-    test('an unreadable change time counts as now', async () => {
-      await localRow(NOW() - MIN);
-      await repo.aplicarEstadoDoServidor([{ protocol: 'P1', body: 'novo', changed_at: 'ontem' }]);
-      expect((await allRows())[0]).toMatchObject({ body: 'novo', changedAt: at(NOW()) });
-    });
+    test.each<[string, unknown]>([
+      ['an epoch number', 1_767_000_000],
+      ['a day/month/year text', '05/01/2027'],
+      ['a word', 'ontem'],
+      ['no time', undefined],
+    ])(
+      'with %s, a removal not yet synced stays; a synced row or no row takes the entry as now',
+      async (_name, changedAt) => {
+        await localRow(NOW() - MIN, { removedAt: at(NOW() - MIN) });
+        const entry = { protocol: 'P1', body: 'novo', removed_at: null, changed_at: changedAt };
+        await repo.aplicarEstadoDoServidor([entry, { ...entry, protocol: 'P2' }]);
+        const [p1, p2] = await allRows();
+        expect(p1).toMatchObject({ body: 'corpo local', removedAt: at(NOW() - MIN) });
+        expect(p2).toMatchObject({ body: 'novo', removedAt: null, changedAt: at(NOW()) });
+
+        await repo.registrarSync();
+        await platform.clock.advance(MIN);
+        await repo.aplicarEstadoDoServidor([entry]);
+        expect((await allRows())[0]).toMatchObject({ body: 'novo', removedAt: null, changedAt: at(NOW()) });
+      },
+    );
   });
 
   test('first unseen count on a new phone is 0 and stores the seeing time; later saves count', async () => {

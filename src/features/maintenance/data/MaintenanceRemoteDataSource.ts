@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { answerObject } from '@/core/network/answers';
 import { pathSegment } from '@/core/network/pathSegment';
 import { type JsonObject, jsonText, objectOrEmpty } from '@/core/utils/json';
 import type { UploadFilePart } from '@/platform';
@@ -102,9 +103,10 @@ export function contentTypeOf(fileName: string): string {
 const idPath = (id: number): string => `${BASE}/${pathSegment(String(id))}`;
 
 /**
- * Every maintenance call of the REST back end (new records are sent by the upload queue). Answers
- * are read as maps (anything but a JSON object reads as an empty map); failures of the client
- * reach the caller unchanged.
+ * Every maintenance call of the REST back end (new records are sent by the upload queue). A read
+ * whose answer is no JSON object rejects as unreadable; the replies of changes are read as maps
+ * (anything but a JSON object reads as an empty map). Failures of the client reach the caller
+ * unchanged.
  */
 export class MaintenanceRemoteDataSource {
   constructor(
@@ -115,7 +117,8 @@ export class MaintenanceRemoteDataSource {
   /**
    * POST "/coordinator/maintenances" (a queued record's upload) as a multipart form: "client_uuid",
    * the fixed fields (empty when absent), the optional ones only when not empty, then the photos
-   * as "fotos[<position>]". Any 2xx answer takes the record; its body is not read.
+   * as "fotos[<position>]". Any 2xx answer the client can read takes the record (an HTML page or
+   * a cut JSON body rejects); its body is not read.
    */
   async createMaintenance(
     uuid: string,
@@ -141,19 +144,19 @@ export class MaintenanceRemoteDataSource {
   /** GET "/coordinator/maintenances", one page of 50. */
   async fetchMaintenances(q: MaintenanceListQuery): Promise<JsonObject> {
     const res = await this.dio.get<unknown>(BASE, { params: maintenanceListQuery(q) });
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   /** GET "/coordinator/maintenances/catalog": "unidades" and "tipos". */
   async fetchCatalog(): Promise<JsonObject> {
     const res = await this.dio.get<unknown>(`${BASE}/catalog`);
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   /** GET "/coordinator/maintenances/{id}": "manutencao". */
   async fetchMaintenance(id: number): Promise<JsonObject> {
     const res = await this.dio.get<unknown>(idPath(id));
-    return objectOrEmpty(res.data);
+    return answerObject(res.data);
   }
 
   async deleteMaintenance(id: number): Promise<JsonObject> {

@@ -2,6 +2,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { type JsonObject, parseJsonObject } from '@/core/utils/json';
 
+import { tiposDoCatalogo, unidadesDoCatalogo } from '../domain/Manutencao';
 import type { MaintenanceRemoteDataSource } from './MaintenanceRemoteDataSource';
 
 export const MAINTENANCE_CATALOG_KEY = 'maintenance_catalog';
@@ -16,8 +17,9 @@ async function cachedCatalog(db: AppDatabase): Promise<JsonObject | null> {
 }
 
 /**
- * The catalogue as a raw map: the server's answer, kept as the cached copy; the cached copy when the
- * request fails; the request's error when there is no cached copy. The cache is read before asking.
+ * The catalogue as a raw map: the server's answer, kept as the cached copy once its units and types
+ * read whole; the cached copy when the request fails or its answer does not read; that failure when
+ * there is no cached copy. The cache is read before asking.
  */
 export async function loadMaintenanceCatalog(
   remote: MaintenanceRemoteDataSource,
@@ -28,6 +30,8 @@ export async function loadMaintenanceCatalog(
   let answer: JsonObject;
   try {
     answer = await remote.fetchCatalog();
+    unidadesDoCatalogo(answer);
+    tiposDoCatalogo(answer);
   } catch (e) {
     if (cached) return cached;
     throw e;

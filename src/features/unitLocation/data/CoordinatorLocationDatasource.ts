@@ -1,14 +1,19 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
-import { isUnreadableAnswer, MSG_UNEXPECTED_ANSWER } from '@/core/network/answers';
+import {
+  answerObject,
+  answerObjectOrNone,
+  isUnreadableAnswer,
+  MSG_UNEXPECTED_ANSWER,
+} from '@/core/network/answers';
 import { pathSegment } from '@/core/network/pathSegment';
 import { dioProvider } from '@/core/network/providers';
 import { isRestError, responseBody } from '@/core/network/restErrors';
 import { firstPresentText, isJsonObject, objectOrEmpty } from '@/core/utils/json';
 
 import { CoordinatorLocationsPayload } from '../domain/CoordinatorLocationsPayload';
-import { LocationAnswerFormatError, LocationRequestEntry } from '../domain/LocationRequestEntry';
+import { LocationRequestEntry } from '../domain/LocationRequestEntry';
 
 export const MSG_SEM_CONEXAO = 'Não foi possível contatar o servidor. Verifique sua conexão.';
 export const MSG_RESPOSTA_INESPERADA = MSG_UNEXPECTED_ANSWER;
@@ -59,13 +64,10 @@ async function mapped<T>(fallback: string, call: () => Promise<T>): Promise<T> {
 export class CoordinatorLocationDatasource {
   constructor(private readonly dio: AxiosInstance) {}
 
-  /** GET "/coordinator/locations"; an empty body counts as an empty object, any other non-object fails. */
+  /** GET "/coordinator/locations"; an empty body counts as an empty object, any other non-object is unreadable. */
   async fetchOverview(): Promise<CoordinatorLocationsPayload> {
     const res = await this.dio.get<unknown>('/coordinator/locations');
-    const body = res.data;
-    if (body === '' || body === null || body === undefined) return CoordinatorLocationsPayload.fromJson({});
-    if (!isJsonObject(body)) throw new LocationAnswerFormatError('corpo');
-    return CoordinatorLocationsPayload.fromJson(body);
+    return CoordinatorLocationsPayload.fromJson(answerObjectOrNone(res.data) ?? {});
   }
 
   /** POST "/coordinator/units/{unitId}/location-request": the request as the server opened it. */
@@ -80,10 +82,10 @@ export class CoordinatorLocationDatasource {
     return request;
   }
 
-  /** GET "/coordinator/location-requests/{requestId}"; the client's failures pass unchanged. */
+  /** GET "/coordinator/location-requests/{requestId}"; the client's failures pass unchanged, an answer that is no object is unreadable. */
   async fetchRequestStatus(requestId: string): Promise<LocationRequestEntry> {
     const res = await this.dio.get<unknown>(`/coordinator/location-requests/${pathSegment(requestId)}`);
-    const request = LocationRequestEntry.fromJsonAt(objectOrEmpty(res.data), 'request');
+    const request = LocationRequestEntry.fromJsonAt(answerObject(res.data), 'request');
     if (!request) throw new CoordinatorLocationException(MSG_SOLICITACAO_NAO_ENCONTRADA);
     return request;
   }

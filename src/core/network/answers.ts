@@ -24,7 +24,8 @@ export function isUnreadableAnswer(e: unknown): boolean {
 }
 
 function headerText(response: AxiosResponse, name: string): string {
-  const v: unknown = (response.headers as Record<string, unknown> | undefined)?.[name];
+  const headers = response.headers as { get?: (n: string) => unknown } & Record<string, unknown>;
+  const v = typeof headers?.get === 'function' ? headers.get(name) : headers?.[name];
   return typeof v === 'string' ? v.toLowerCase() : '';
 }
 

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
+import { UnreadableAnswerError } from '@/core/network/answers';
 import { CONNECT_TIMEOUT, RECEIVE_TIMEOUT, SEND_TIMEOUT } from '@/core/network/restErrors';
 
 import { authErrorMessage, isReguladorDisabledError } from './authErrorMessage';
@@ -32,6 +33,11 @@ test.each<[string, unknown, string]>([
   ['connect time-out', noAnswer(CONNECT_TIMEOUT), 'Tempo de resposta esgotado. Verifique a sua conexão.'],
   ['send time-out', noAnswer(SEND_TIMEOUT), 'Tempo de resposta esgotado. Verifique a sua conexão.'],
   ['receive time-out', noAnswer(RECEIVE_TIMEOUT), 'Tempo de resposta esgotado. Verifique a sua conexão.'],
+  [
+    "an answer that is not the server's",
+    new UnreadableAnswerError('página HTML'),
+    'Resposta inesperada do servidor.',
+  ],
   ['connection refused', noAnswer('ECONNREFUSED'), 'Você está sem internet ou o servidor está inacessível.'],
   [
     'other failure without answer',

@@ -186,7 +186,7 @@ function pickedFile(app: App, name: string): string {
 }
 
 /** Two passes of a sender, the second after any back-off: the one that would delete a copy marked sent. */
-async function twoPasses(app: App, pass: () => Promise<void>): Promise<void> {
+async function twoPasses(app: App, pass: () => Promise<unknown>): Promise<void> {
   await pass();
   await app.platform.clock.advance(301_000);
   await pass();

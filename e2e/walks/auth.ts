@@ -169,7 +169,7 @@ export async function registrationRequest(w: Walk): Promise<void> {
 
     // The server takes one request per CPF: the second is refused (409) and the form stays.
     await fillRequest(w, page, CPF_REGISTERED, null);
-    await see(page, 'Erro ao cadastrar: Request failed with status code 409');
+    await see(page, 'Erro ao cadastrar: Já existe uma solicitação para este CPF.');
     await w.shot(page, 'solicitacao-cpf-repetido');
     await press(page, 'OK');
     await enabledButton(page, 'Solicitar');

@@ -9,6 +9,7 @@ import {
   responseStatus,
   restErrorKind,
 } from '@/core/network/restErrors';
+import { serverMessage } from '@/core/network/serverMessage';
 import { isJsonObject, type JsonObject, jsonText } from '@/core/utils/json';
 
 export { MSG_OFFLINE, MSG_TIMEOUT, MSG_UNREACHABLE };
@@ -49,17 +50,8 @@ export function authErrorMessage(e: unknown): string {
     if (kind === 'connectionError') return MSG_UNREACHABLE;
     return MSG_OFFLINE;
   }
-  const body = bodyMap(e);
-  if (body) {
-    // The first non-null key decides: a blank "erro" does not fall through to "mensagem".
-    for (const key of ['erro', 'mensagem', 'message', 'error']) {
-      const v = body[key];
-      if (v === null || v === undefined) continue;
-      const t = jsonText(v);
-      if (t.trim() !== '') return t;
-      break;
-    }
-  }
+  const own = serverMessage(e);
+  if (own !== null) return own;
   if (status === 401 || status === 422) {
     const c = codigo(e);
     if (c === 'SENHA_INCORRETA') return 'Senha incorreta.';

@@ -8,6 +8,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
+import { MSG_SERVER_UNSTABLE, MSG_UNREACHABLE } from '@/core/network/restErrors';
 import { createContainer } from '@/core/providers/container';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -19,6 +20,8 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   Object.assign(fixture, defaultAuthFixture());
+  delete fixture.accounts;
+  delete fixture.pendingRegistrations;
   fixture.professionals.push({
     id: 13,
     name: 'MARINA COSTA',
@@ -192,20 +195,37 @@ test('a role outside the six options is kept and sent; choosing another professi
 });
 
 test('the request failing shows "Erro ao cadastrar"; only the credential store failing still reports success', async () => {
+  // The back end keeps one request per CPF: a second one is refused with its own message.
+  fixture.accounts = [];
+  fixture.pendingRegistrations = [{ cpf: '12345678901', password: 'outra1' }];
   await open();
   await choose('maria', 11);
   await tick('campo-cidades', '1');
-  await fillText('12345678901', '123456', '123456');
+  await fillText('123.456.789-01', '123456', '123456');
 
-  backend.once('POST', '/auth/register', { status: 500, body: { erro: 'falhou' } });
   await fireEvent.press(screen.getByText('Solicitar'));
-  await expectMessage('Erro ao cadastrar: Request failed with status code 500');
+  await expectMessage('Erro ao cadastrar: Já existe uma solicitação para este CPF.');
   expect(screen.getByText('Solicitar')).toBeTruthy();
+
+  // Without a message of the server's own, the failure's Portuguese text.
+  for (const [reply, text] of [
+    [
+      { status: 500, rawBody: '<html><body>Erro</body></html>', headers: { 'Content-Type': 'text/html' } },
+      MSG_SERVER_UNSTABLE,
+    ],
+    [{ status: 409, body: { erro: '  ' } }, 'O servidor recusou o pedido (código 409).'],
+    [{ drop: true }, MSG_UNREACHABLE],
+  ] as const) {
+    backend.once('POST', '/auth/register', reply);
+    await fireEvent.press(screen.getByText('Solicitar'));
+    await expectMessage(`Erro ao cadastrar: ${text}`);
+  }
+  fixture.pendingRegistrations = [];
 
   platform.secureStore.failWrites = true;
   await fireEvent.press(screen.getByText('Solicitar'));
   await expectMessage(MSG_REGISTERED_NOT_SAVED);
-  expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(2);
+  expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(5);
   await waitFor(() => expect(screen.queryByText('Solicitação de Acesso')).toBeNull());
 });
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { requestErrorText } from '@/core/network/restErrors';
+import { serverMessage } from '@/core/network/serverMessage';
 import { useNotifier } from '@/core/providers/hooks';
 import { secureStorageProvider } from '@/core/storage/secureStorageProvider';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
 import type { City, ImportedProfessional } from '../../data/AuthRemoteDataSource';
-import { errorText } from '../../domain/authErrorMessage';
 import { formatCpf, unmaskCpf } from '../../domain/cpfMask';
 import { authRemoteProvider } from '../providers/authProvider';
 
@@ -129,7 +130,8 @@ export function useRegister(onDone: () => void) {
           cities: selectedCityIds,
         });
       } catch (e) {
-        if (ctx.mounted) await showAppMessage(ctx, `Erro ao cadastrar: ${errorText(e)}`);
+        if (ctx.mounted)
+          await showAppMessage(ctx, `Erro ao cadastrar: ${serverMessage(e) ?? requestErrorText(e)}`);
         return;
       }
       // The request went through: a store that cannot keep the credentials must not turn that into an error.

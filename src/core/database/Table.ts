@@ -150,12 +150,12 @@ export class Table<R, C = Companion<R>> {
   constructor(
     readonly name: string,
     columns: readonly ColumnSpec[],
-    primaryKey: string,
+    primaryKey: string | readonly string[],
     /** Secondary indexes, each on the columns named. */
     readonly indexes: readonly TableIndex[] = [],
   ) {
     this.columns = columns.map(columnOf);
-    this.primaryKey = [primaryKey];
+    this.primaryKey = typeof primaryKey === 'string' ? [primaryKey] : [...primaryKey];
     this.required = columns.filter(isRequired).map((c) => c.field);
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
   }

@@ -17,7 +17,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Which columns each table had at a schema version (the columns later steps add are left out). */
 function columnsAt(table: keyof typeof tables, version: number): string[] | null {
-  const all = tables[table].columns.map((c) => c.name);
+  const owner = version < 13 ? ['account_id', 'unit_id'] : [];
+  const all = tables[table].columns
+    .map((c) => c.name)
+    .filter((n) => table === 'keyValueCache' || !owner.includes(n));
   const without = (...names: string[]) => all.filter((n) => !names.includes(n));
   switch (table) {
     case 'keyValueCache':
@@ -59,7 +62,10 @@ function fixtureAt(version: number, seed?: (raw: Database.Database) => void): st
     if (!cols) continue;
     const t = tables[key];
     const defs = t.columns.filter((c) => cols.includes(c.name)).map(columnDefinition);
-    const pk = t.columns.some((c) => c.autoIncrement) ? '' : `, PRIMARY KEY (${quoteIdent(t.primaryKey[0])})`;
+    const keyColumns = t.primaryKey.filter((c) => cols.includes(c));
+    const pk = t.columns.some((c) => c.autoIncrement)
+      ? ''
+      : `, PRIMARY KEY (${keyColumns.map(quoteIdent).join(', ')})`;
     raw.exec(`CREATE TABLE ${quoteIdent(t.name)} (${defs.join(', ')}${pk});`);
     if (version >= 12) for (const sql of t.indexSql()) raw.exec(sql);
   }
@@ -123,9 +129,9 @@ async function freshSchema() {
 const SCHEMA_WORDS = /^\s*(CREATE|DROP|ALTER|INSERT INTO "\w+__rebuild"|PRAGMA user_version =)/i;
 
 describe('opening and migration', () => {
-  test('a new file gets the eight tables in order and version 12', async () => {
+  test('a new file gets the eight tables in order and version 13', async () => {
     const fresh = await freshSchema();
-    expect(fresh.version).toBe(12);
+    expect(fresh.version).toBe(13);
     expect(fresh.order).toEqual(tablesInOrder(tables).map((t) => t.name));
   });
 
@@ -143,7 +149,7 @@ describe('opening and migration', () => {
     await db.close();
   });
 
-  test('a file at version 12 is opened without any schema statement', async () => {
+  test('a file at version 13 is opened without any schema statement', async () => {
     const path = newPath();
     const first = openOn(path);
     await first.db.customSelect('SELECT 1');
@@ -155,7 +161,7 @@ describe('opening and migration', () => {
     await again.db.close();
   });
 
-  test.each([1, 2, 4, 6, 10, 11])(
+  test.each([1, 2, 4, 6, 10, 11, 12])(
     'a file at version %i ends equal to a new installation',
     async (version) => {
       const path = fixtureAt(version);
@@ -164,7 +170,7 @@ describe('opening and migration', () => {
       await db.close();
       const upgraded = inspect(path);
       const fresh = await freshSchema();
-      expect(upgraded.version).toBe(12);
+      expect(upgraded.version).toBe(13);
       expect(upgraded.schema).toEqual(fresh.schema);
     },
   );
@@ -186,6 +192,8 @@ describe('opening and migration', () => {
         status: 'pending',
         retries: 2,
         createdAt: new Date(1700000000_000),
+        accountId: '',
+        unitId: null,
       },
       {
         id: 2,
@@ -194,6 +202,8 @@ describe('opening and migration', () => {
         status: 'sent',
         retries: 0,
         createdAt: new Date(1700000100_000),
+        accountId: '',
+        unitId: null,
       },
     ]);
     await db.close();
@@ -222,6 +232,8 @@ describe('opening and migration', () => {
         mediaUrl: 'http://x/a.m4a',
         mediaKind: 'audio',
         mediaDuration: 12,
+        accountId: '',
+        unitId: null,
       },
     ]);
     await db.close();
@@ -247,8 +259,38 @@ describe('opening and migration', () => {
     await db.close();
   });
 
-  test('a stored version above 12 runs no step and then stores 12', async () => {
-    const path = fixtureAt(12);
+  test('from version 12 the queued rows keep their values and belong to nobody; a favourite is one per account', async () => {
+    const path = fixtureAt(12, (raw) => {
+      raw.exec(`INSERT INTO "outbox" ("type", "payload", "status") VALUES ('ack', '77', 'pending')`);
+      raw.exec(
+        `INSERT INTO "checklist_records" ("uuid", "kind", "payload") VALUES ('c1', 'combustivel', '{}')`,
+      );
+      raw.exec(`INSERT INTO "maintenance_records" ("uuid", "payload") VALUES ('m1', '{}')`);
+      raw.exec(
+        `INSERT INTO "favorite_occurrences" ("protocol", "body", "sent_at", "saved_at", "changed_at") VALUES ('P1', 'a', 1690000000, 1690000500, 1690000600)`,
+      );
+    });
+    const { db } = openOn(path);
+    const owners = async (rows: Promise<Array<{ accountId: string; unitId: string | null }>>) =>
+      (await rows).map((r) => [r.accountId, r.unitId]);
+    expect(await owners(db.select(db.outbox))).toEqual([['', null]]);
+    expect(await owners(db.select(db.checklistRecords))).toEqual([['', null]]);
+    expect(await owners(db.select(db.maintenanceRecords))).toEqual([['', null]]);
+    const [favorite] = await db.select(db.favoriteOccurrences);
+    expect(favorite).toMatchObject({ accountId: '', protocol: 'P1', changedAt: new Date(1690000600_000) });
+    await db.insert(db.favoriteOccurrences, {
+      accountId: 'u1',
+      unitId: '12',
+      protocol: 'P1',
+      body: 'b',
+      sentAt: new Date(1690000000_000),
+    });
+    expect(await db.select(db.favoriteOccurrences)).toHaveLength(2);
+    await db.close();
+  });
+
+  test('a stored version above 13 runs no step and then stores 13', async () => {
+    const path = fixtureAt(13);
     const raw = new Database(path);
     raw.pragma('user_version = 14');
     raw.close();
@@ -257,7 +299,7 @@ describe('opening and migration', () => {
     await db.customSelect('SELECT 1');
     expect(driver().log.filter((s) => /^\s*(CREATE|DROP|ALTER)/i.test(s))).toEqual([]);
     await db.close();
-    expect(inspect(path)).toMatchObject({ version: 12, schema: before });
+    expect(inspect(path)).toMatchObject({ version: 13, schema: before });
   });
 
   test('a failing step leaves the old version and schema, and every later statement fails the same way', async () => {
@@ -283,6 +325,6 @@ describe('opening and migration', () => {
     const retry = openOn(path);
     expect(await retry.db.select(retry.db.outbox)).toHaveLength(1);
     await retry.db.close();
-    expect(inspect(path).version).toBe(12);
+    expect(inspect(path).version).toBe(13);
   });
 });

@@ -3,9 +3,11 @@ import type { SqlDriver } from '@/platform';
 import { quoteIdent, type Table } from './Table';
 import { type Tables, tablesInOrder } from './tables';
 
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 type AnyTable = Table<unknown, unknown>;
+
+const OWNER_COLUMNS = ['account_id', 'unit_id'];
 
 export async function readUserVersion(d: SqlDriver): Promise<number> {
   const rows = await d.all('PRAGMA user_version');
@@ -87,6 +89,20 @@ export const upgradeSteps: ReadonlyArray<readonly [number, Step]> = [
       ensureColumns(d, t.favoriteOccurrences, ['removed_at', 'changed_at'], { changed_at: '"saved_at"' }),
   ],
   [12, (d, t) => createIndexes(d, t.chatMessages)],
+  [
+    13,
+    // rows stored before this step belong to nobody yet: the next account to sign in takes them
+    async (d, t) => {
+      for (const table of [
+        t.outbox,
+        t.chatMessages,
+        t.favoriteOccurrences,
+        t.checklistRecords,
+        t.maintenanceRecords,
+      ])
+        await ensureColumns(d, table, OWNER_COLUMNS);
+    },
+  ],
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
+import { ownerColumns } from './columns';
 
 const columns = [
   /** The message id (the server's, or the client's while an own message is not yet accepted). */
@@ -29,6 +30,8 @@ const columns = [
   { name: 'media_kind', field: 'mediaKind', kind: 'text', nullable: true },
   /** The attached media's length as the server gives it; null when unknown. */
   { name: 'media_duration', field: 'mediaDuration', kind: 'integer', nullable: true },
+  /** For this device's own messages, the account that wrote them; empty for others' messages. */
+  ...ownerColumns,
 ] as const satisfies readonly ColumnSpec[];
 
 /** The table's row; not the chat feature's domain message of the same name. */

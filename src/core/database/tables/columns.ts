@@ -18,6 +18,26 @@ export const updatedAt = {
   defaultSql: NOW_DEFAULT,
 } as const satisfies ColumnSpec;
 
+// The account a row belongs to: a queued row is sent only under an account allowed to send it.
+
+/** The signed-in account that made the row; empty while nobody owns it (the next sign-in takes it). */
+export const accountId = {
+  name: 'account_id',
+  field: 'accountId',
+  kind: 'text',
+  defaultSql: "''",
+} as const satisfies ColumnSpec;
+/** That account's unit; null for an account without one. */
+export const unitId = {
+  name: 'unit_id',
+  field: 'unitId',
+  kind: 'text',
+  nullable: true,
+} as const satisfies ColumnSpec;
+
+/** The owner columns, in table order. */
+export const ownerColumns = [accountId, unitId] as const;
+
 // A queued record: a row this device writes first and delivers to the server later.
 
 /** The id the device gives a queued record, its primary key. */
@@ -59,7 +79,15 @@ export const sentAt = {
 } as const satisfies ColumnSpec;
 
 /** A queued record's delivery columns, in table order. */
-export const deliveryColumns = [status, retries, lastAttemptAt, lastError, createdAt, sentAt] as const;
+export const deliveryColumns = [
+  status,
+  retries,
+  lastAttemptAt,
+  lastError,
+  createdAt,
+  sentAt,
+  ...ownerColumns,
+] as const;
 
 /** The row fields of `deliveryColumns`. */
 export type QueuedDelivery = RowOf<typeof deliveryColumns>;

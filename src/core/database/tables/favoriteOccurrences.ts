@@ -1,7 +1,10 @@
 import { type ColumnSpec, type Companion, insertFormOf, NOW_DEFAULT, type RowOf, Table } from '../Table';
+import { accountId, unitId } from './columns';
 
 const columns = [
-  /** The occurrence's protocol, one favourite per protocol. */
+  /** The account whose favourite it is. */
+  accountId,
+  /** The occurrence's protocol, one favourite per protocol and account. */
   { name: 'protocol', field: 'protocol', kind: 'text' },
   /** The occurrence's message text as the chat showed it. */
   { name: 'body', field: 'body', kind: 'text' },
@@ -15,6 +18,7 @@ const columns = [
   { name: 'removed_at', field: 'removedAt', kind: 'dateTime', nullable: true },
   /** The last change, which decides between this device's copy and the server's. */
   { name: 'changed_at', field: 'changedAt', kind: 'dateTime', defaultSql: NOW_DEFAULT },
+  unitId,
 ] as const satisfies readonly ColumnSpec[];
 
 export type FavoriteOccurrence = RowOf<typeof columns>;
@@ -25,5 +29,5 @@ export const FavoriteOccurrencesCompanion = { insert: insertFormOf(columns) };
 export type FavoriteOccurrencesTable = Table<FavoriteOccurrence, FavoriteOccurrencesCompanion>;
 
 export function favoriteOccurrencesTable(): FavoriteOccurrencesTable {
-  return new Table('favorite_occurrences', columns, 'protocol');
+  return new Table('favorite_occurrences', columns, ['account_id', 'protocol']);
 }

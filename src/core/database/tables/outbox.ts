@@ -1,5 +1,5 @@
 import { type ColumnSpec, type Companion, insertFormOf, type RowOf, Table } from '../Table';
-import { createdAt, retries, status } from './columns';
+import { createdAt, ownerColumns, retries, status } from './columns';
 
 const columns = [
   /** The local row id, in queue order. */
@@ -11,6 +11,7 @@ const columns = [
   status,
   retries,
   createdAt,
+  ...ownerColumns,
 ] as const satisfies readonly ColumnSpec[];
 
 export type OutboxData = RowOf<typeof columns>;

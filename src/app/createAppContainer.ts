@@ -2,6 +2,7 @@ import { type Container, createContainer } from '@/core/providers/container';
 import type { Platform } from '@/platform';
 
 import { bindAlarmScreenServices } from './alarmScreenServices';
+import { connectAccountServices } from './connectAccountServices';
 import { connectAuthServices } from './connectAuthServices';
 import { connectChatServices } from './connectChatServices';
 import { connectServerEvents } from './serverEvents';
@@ -10,6 +11,7 @@ import { connectServerEvents } from './serverEvents';
 export function createAppContainer(platform: Platform): Container {
   const container = createContainer(platform);
   connectAuthServices(container);
+  connectAccountServices(container);
   connectChatServices(container);
   connectServerEvents(container);
   bindAlarmScreenServices(container);

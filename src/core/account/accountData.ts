@@ -1,7 +1,9 @@
+import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { serviceProvider } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 
 import type { AccountRef } from './accountRule';
+import { lastAccountStore } from './lastAccount';
 
 /** One store of queued rows, as the sign-in sees it. */
 export interface AccountQueue {
@@ -36,12 +38,19 @@ export function accountChange(previous: AccountRef, next: AccountRef): AccountCh
 
 /**
  * The queues and caches of every feature, filled by the app shell (this layer cannot name them).
- * `signedIn` runs before a sign-in shows its first screen.
+ * `signedIn` runs before a sign-in shows its first screen. Until the shell connects the sign-in
+ * (`connect`), the queues send for nobody in particular and nothing is cleared or taken.
  */
 export class AccountData {
   private readonly queues: AccountQueue[] = [];
   private readonly caches: AccountCache[] = [];
-  private lastAccount: LastAccountStore | null = null;
+  private connected = false;
+
+  constructor(private readonly lastAccount: LastAccountStore) {}
+
+  connect(): void {
+    this.connected = true;
+  }
 
   addQueue(queue: AccountQueue): void {
     this.queues.push(queue);
@@ -49,10 +58,6 @@ export class AccountData {
 
   addCache(cache: AccountCache): void {
     this.caches.push(cache);
-  }
-
-  useLastAccount(store: LastAccountStore): void {
-    this.lastAccount = store;
   }
 
   /** The rows of every queue that would wait for `account` after it signs out. */
@@ -68,15 +73,20 @@ export class AccountData {
    * at the next sign-in. A phone that never kept an account keeps its caches.
    */
   async signedIn(account: AccountRef): Promise<void> {
-    const store = this.lastAccount;
-    if (!store) return;
-    const previous = await store.read();
+    if (!this.connected) return;
+    const previous = await this.lastAccount.read();
     const change = previous ? accountChange(previous, account) : null;
     if (previous && change) {
       for (const cache of this.caches) await cache.clear(change, previous, account);
     }
+    await this.claimUnowned(account);
+    if (!previous || change || previous.unitId !== account.unitId) await this.lastAccount.write(account);
+  }
+
+  /** Gives the rows nobody owns, in every queue, to `account`. */
+  async claimUnowned(account: AccountRef): Promise<void> {
+    if (!this.connected) return;
     for (const queue of this.queues) await queue.claimUnowned(account);
-    if (!previous || change || previous.unitId !== account.unitId) await store.write(account);
   }
 
   /** `signedIn` for callers that must not fail: the error is logged and the sign-in goes on. */
@@ -89,4 +99,6 @@ export class AccountData {
   }
 }
 
-export const accountDataProvider = serviceProvider(() => new AccountData());
+export const accountDataProvider = serviceProvider(
+  (container) => new AccountData(lastAccountStore(container.read(appDatabaseProvider))),
+);

@@ -5,6 +5,9 @@ import type { Watchable } from '@/core/utils/Watchable';
 import { type AppDatabase, appDatabaseProvider } from './AppDatabase';
 import { KeyValueCacheCompanion, type KeyValueCacheData } from './tables/keyValueCache';
 
+/** SQLite's limit of bound values is 999 on older builds: deletes go in groups below it. */
+const KEYS_PER_STATEMENT = 500;
+
 /**
  * Every statement on `key_value_cache`, the string store the features share: each one reads and
  * writes only its own keys and key prefixes, spelled by its owner. Built over the database or over
@@ -54,6 +57,15 @@ export class KeyValueCacheRepository {
     return rows
       .map((r) => ({ key: String(r.key), value: String(r.value) }))
       .filter((r) => r.key.startsWith(prefix));
+  }
+
+  /** Deletes the entries whose key starts with `prefix`, compared as `withPrefix` does. */
+  async removeWithPrefix(prefix: string): Promise<void> {
+    const keys = (await this.withPrefix(prefix)).map((r) => r.key);
+    for (let i = 0; i < keys.length; i += KEYS_PER_STATEMENT) {
+      const chunk = keys.slice(i, i + KEYS_PER_STATEMENT);
+      await this.db.delete(this.db.keyValueCache, `"key" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
   }
 
   /** Every entry, in the order they were first written. */

@@ -68,6 +68,8 @@ export interface QueuedRowTimesParam {
   lastAttemptAtMs: number | null;
   createdAtMs: number;
   sentAtMs: number | null;
+  accountId: string;
+  unitId: string | null;
 }
 
 export interface ChecklistRecordRouteParam extends QueuedRowTimesParam {

@@ -1,5 +1,13 @@
 import { atom } from 'jotai';
 
+import {
+  type AccountRef,
+  maySendWhere,
+  onlyItSendsWhere,
+  ownerFields,
+  unownedWhere,
+} from '@/core/account/accountRule';
+import { signedInAccountProvider, SignedInAccountSlot } from '@/core/account/signedInAccount';
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
@@ -37,6 +45,9 @@ function isoOf(ms: number): string | null {
 /**
  * The durable outbox rows and the status bookkeeping of occurrences in the key-value cache.
  * Holds nothing but the database; database errors reach the caller.
+ *
+ * The rows belong to the unit: each records the signed-in account and its unit, and goes out
+ * under any account of that unit. The rows another account may send wait untouched.
  */
 export class OutboxRepository {
   /** The status keys' entries ("status_confirmado:", "status_reset:", "status_reopen_applied:"). */
@@ -45,18 +56,46 @@ export class OutboxRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly nowMs: () => number = () => ServerTime.instance.nowMs(),
+    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
   ) {
     this.cache = new KeyValueCacheRepository(db);
   }
 
-  /** Queues a row; status, retries and created_at come from the column defaults. */
+  /** Queues a row under the signed-in account; status, retries and created_at come from the column defaults. */
   enqueue(payload: string, type: string): Promise<number> {
-    return this.db.insert(this.db.outbox, OutboxCompanion.insert({ type, payload }));
+    const owner = ownerFields(this.account.read());
+    return this.db.insert(this.db.outbox, OutboxCompanion.insert({ type, payload, ...owner }));
   }
 
-  /** Every pending row, ascending id. */
+  /** The pending rows the signed-in account may send, ascending id. */
   pending(): Promise<OutboxData[]> {
+    const mine = maySendWhere('unit', this.account.read());
+    return this.db.select(this.db.outbox, {
+      where: `"status" = ? AND ${mine.sql}`,
+      params: ['pending', ...mine.params],
+      orderBy: '"id"',
+    });
+  }
+
+  /** Every pending row, whichever account made it, ascending id. */
+  pendingOfEveryAccount(): Promise<OutboxData[]> {
     return this.db.select(this.db.outbox, { where: '"status" = ?', params: ['pending'], orderBy: '"id"' });
+  }
+
+  /** The pending rows of `account` that no other account of its unit would send. */
+  async countOnlyFor(account: AccountRef): Promise<number> {
+    const only = onlyItSendsWhere('unit', account);
+    const rows = await this.db.customSelect(
+      `SELECT COUNT(*) AS "n" FROM "outbox" WHERE "status" = ? AND ${only.sql}`,
+      ['pending', ...only.params],
+      [this.db.outbox],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** Gives the rows nobody owns to `account`. */
+  async claimUnowned(account: AccountRef): Promise<void> {
+    await this.db.update(this.db.outbox, ownerFields(account), unownedWhere.sql, unownedWhere.params);
   }
 
   // "sent", "rejected" and "blocked" are final: a mark moves a pending row only, so of two marks
@@ -137,15 +176,21 @@ export class OutboxRepository {
     return this.db.watch(watched, read);
   }
 
-  /** The number of pending rows of every type, again after each change of the outbox. */
+  /**
+   * The number of pending rows of every type that the signed-in account will send, again after
+   * each change of the outbox or of the account.
+   */
   watchPendingCount(): Watchable<number> {
-    return this.db.watch([this.db.outbox], async () => {
-      const rows = await this.db.customSelect(
-        'SELECT COUNT(*) AS "n" FROM "outbox" WHERE "status" = ?',
-        ['pending'],
-        [this.db.outbox],
-      );
-      return Number(rows[0]?.n ?? 0);
+    return this.account.follow(() => {
+      const mine = maySendWhere('unit', this.account.read());
+      return this.db.watch([this.db.outbox], async () => {
+        const rows = await this.db.customSelect(
+          `SELECT COUNT(*) AS "n" FROM "outbox" WHERE "status" = ? AND ${mine.sql}`,
+          ['pending', ...mine.params],
+          [this.db.outbox],
+        );
+        return Number(rows[0]?.n ?? 0);
+      });
     });
   }
 
@@ -193,7 +238,7 @@ export class OutboxRepository {
   async recordRemoteConfirmed(occurrenceId: string, code: string, clientTsMs: number | null): Promise<void> {
     if (!code) return;
     await this.db.transaction((tx) =>
-      new OutboxRepository(tx, this.nowMs).writeRemoteConfirmed(occurrenceId, code, clientTsMs),
+      new OutboxRepository(tx, this.nowMs, this.account).writeRemoteConfirmed(occurrenceId, code, clientTsMs),
     );
   }
 
@@ -250,7 +295,9 @@ export class OutboxRepository {
 }
 
 /** The app's one repository, over the container's database. */
-export const outboxRepositoryProvider = atom((get) => new OutboxRepository(get(appDatabaseProvider)));
+export const outboxRepositoryProvider = atom(
+  (get) => new OutboxRepository(get(appDatabaseProvider), undefined, get(signedInAccountProvider)),
+);
 
 /**
  * The stream of the number of pending rows (every type, despite the name). Its value is a

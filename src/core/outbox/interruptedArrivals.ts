@@ -15,7 +15,8 @@ export const CB_NAO_VERIFICADA = {
  * the arrival was not confirmed. Runs as the sender starts, before anything is queued.
  */
 export async function withdrawInterruptedArrivals(repository: OutboxRepository): Promise<void> {
-  for (const row of await repository.pending()) {
+  // whichever account made it: another account's arrival is never sent later either
+  for (const row of await repository.pendingOfEveryAccount()) {
     if (row.type !== 'status_event') continue;
     const event = parseJsonObject(row.payload);
     if (!event || textOrEmpty(event.code) !== 'CB') continue;

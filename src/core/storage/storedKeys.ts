@@ -64,6 +64,14 @@ export const FAVORITES_SEEN_AT_KEY = 'favoritos_vistos_em';
 /** → when the favourites were last synchronised with the server (local ISO-8601). */
 export const FAVORITES_SYNCED_AT_KEY = 'favoritos_sync_em';
 
+// --- the phone's accounts ---
+
+/**
+ * → the last account signed in on this phone and its unit, as JSON {"account_id", "unit_id"};
+ * kept across sign-outs, so the next sign-in knows whose data the phone holds.
+ */
+export const LAST_ACCOUNT_KEY = 'ultima_conta';
+
 // --- files in the documents directory ---
 
 /** The crew home's copy of the last answer that held a current occurrence (JSON object). */

@@ -1,3 +1,12 @@
+import type { AccountChange } from '@/core/account/accountData';
+import {
+  type AccountRef,
+  maySendWhere,
+  onlyItSendsWhere,
+  ownerFields,
+  unownedWhere,
+} from '@/core/account/accountRule';
+import { signedInAccountProvider, SignedInAccountSlot } from '@/core/account/signedInAccount';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import {
@@ -69,15 +78,22 @@ export interface ServerListMerge {
   readonly watched: boolean;
 }
 
+/** An own message still waiting to be sent: a row of the send queue. */
+const UNSENT = `"sender_id" = 'me' AND "state" = 'sending'`;
+
 /**
  * Every statement on `chat_messages` and `conversations`, and the chat's keys in the key-value
- * cache. Sender ids reach it normalised ("me" for the account's own messages).
+ * cache. Sender ids reach it normalised ("me" for the account's own messages). An own message
+ * records the signed-in account; while it waits it is that account's alone, to send and to see.
  */
 export class ChatRepository {
   /** The chat's keys: "chat_lido_ate:" and "pending_chat_media:". */
   private readonly cache: KeyValueCacheRepository;
 
-  constructor(private readonly db: AppDatabase) {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
+  ) {
     this.cache = new KeyValueCacheRepository(db);
   }
 
@@ -171,17 +187,20 @@ export class ChatRepository {
 
   // --- messages ---
 
-  /** The conversation's messages, newest first. */
+  /** The conversation's messages, newest first; another account's unsent ones are left out. */
   watchMessages(conversationId: string): Watchable<ChatMessageRow[]> {
     const db = this.db;
-    return db.watch([db.chatMessages], () =>
-      db.select(db.chatMessages, {
-        where: '"conversation_id" = ?',
-        params: [conversationId],
-        // Times are whole seconds: within one second the server's order decides, unsent rows last.
-        orderBy: '"sent_at" DESC, "seq" IS NULL DESC, "seq" DESC, rowid DESC',
-      }),
-    );
+    return this.account.follow(() => {
+      const mine = maySendWhere('personal', this.account.read());
+      return db.watch([db.chatMessages], () =>
+        db.select(db.chatMessages, {
+          where: `"conversation_id" = ? AND (NOT (${UNSENT}) OR ${mine.sql})`,
+          params: [conversationId, ...mine.params],
+          // Times are whole seconds: within one second the server's order decides, unsent rows last.
+          orderBy: '"sent_at" DESC, "seq" IS NULL DESC, "seq" DESC, rowid DESC',
+        }),
+      );
+    });
   }
 
   messagesOf(conversationId: string): Promise<ChatMessageRow[]> {
@@ -249,8 +268,10 @@ export class ChatRepository {
     message: ChatMessage,
     options: { countUnread?: boolean; pendingMedia?: readonly number[] } = {},
   ): Promise<boolean> {
+    // an own message is the signed-in account's
+    const owner = message.senderId === 'me' ? ownerFields(this.account.read()) : null;
     return this.db.transaction(async (tx) => {
-      const written = await insertWith(tx, message, null, null, null);
+      const written = await insertWith(tx, message, null, null, null, owner);
       if (!written) return false;
       const media = options.pendingMedia ?? [];
       if (media.length > 0 && message.clientMsgId) {
@@ -324,11 +345,45 @@ export class ChatRepository {
     return byClientIdOrNull(this.db, clientMsgId);
   }
 
-  /** Own rows still "sending", also of an earlier run of the app. */
+  /** Own rows still "sending" that the signed-in account may send, also of an earlier run of the app. */
   unsentMessages(): Promise<ChatMessageRow[]> {
-    return this.db.select(this.db.chatMessages, {
-      where: '"state" = ? AND "sender_id" = ?',
-      params: ['sending', 'me'],
+    const mine = maySendWhere('personal', this.account.read());
+    return this.db.select(this.db.chatMessages, { where: `${UNSENT} AND ${mine.sql}`, params: mine.params });
+  }
+
+  /** The unsent messages of `account`: only it sends them. */
+  async countOnlyFor(account: AccountRef): Promise<number> {
+    const only = onlyItSendsWhere('personal', account);
+    const rows = await this.db.customSelect(
+      `SELECT COUNT(*) AS "n" FROM "chat_messages" WHERE ${UNSENT} AND ${only.sql}`,
+      only.params,
+      [this.db.chatMessages],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** Gives the unsent messages nobody owns to `account`. */
+  async claimUnowned(account: AccountRef): Promise<void> {
+    await this.db.update(
+      this.db.chatMessages,
+      ownerFields(account),
+      `${UNSENT} AND ${unownedWhere.sql}`,
+      unownedWhere.params,
+    );
+  }
+
+  /**
+   * What another account may not read once it signs in: of the same unit, the read marks; of
+   * another unit, every conversation, message and read mark too. The unsent messages stay (they
+   * wait for their account), with their attachments' ids.
+   */
+  async forgetAccount(change: AccountChange): Promise<void> {
+    const db = this.db;
+    await db.transaction(async (tx) => {
+      await new KeyValueCacheRepository(tx).removeWithPrefix(READ_MARK_PREFIX);
+      if (change === 'sameUnit') return;
+      await tx.delete(tx.conversations);
+      await tx.delete(tx.chatMessages, `NOT (${UNSENT})`);
     });
   }
 
@@ -509,6 +564,7 @@ async function insertWith(
   byClientId: Map<string, ChatMessageRow[]> | null,
   pendingMedia: Set<string> | null,
   batch: ChatMessagesCompanion[] | null,
+  owner: { accountId: string; unitId: string | null } | null = null,
 ): Promise<boolean> {
   const clientId = message.clientMsgId;
   if (clientId) {
@@ -542,6 +598,7 @@ async function insertWith(
     senderRef: message.senderRef,
     senderName: message.senderName,
     seq: message.seq,
+    ...owner,
   });
   if (batch) {
     batch.push(row);
@@ -619,5 +676,6 @@ function oneOrNull<T>(rows: readonly T[] | undefined): T | null {
 
 /** The container's chat repository, on its database. */
 export const chatRepositoryProvider = serviceProvider(
-  (container) => new ChatRepository(container.read(appDatabaseProvider)),
+  (container) =>
+    new ChatRepository(container.read(appDatabaseProvider), container.read(signedInAccountProvider)),
 );

@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { maySend, ownerFields } from '@/core/account/accountRule';
+import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { dioProvider } from '@/core/network/providers';
 import type { Container } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -19,6 +21,8 @@ export interface PendingSend {
   readonly clientMsgId: string;
   readonly body: string;
   readonly mediaIds: readonly number[];
+  /** The account that wrote it: it is posted only while that account is signed in. */
+  readonly accountId: string;
 }
 
 export interface SendOptions {
@@ -75,6 +79,11 @@ export class OutgoingMessages {
     return this.container.read(chatRepositoryProvider);
   }
 
+  private maySendNow(entry: PendingSend): boolean {
+    const account = this.container.read(signedInAccountProvider).read();
+    return maySend('personal', { accountId: entry.accountId, unitId: null }, account);
+  }
+
   /** Starts the 15-second retry on the platform clock; gives the function that stops it. */
   startRetryTimer(): () => void {
     const clock = this.container.platform.clock;
@@ -90,6 +99,7 @@ export class OutgoingMessages {
     options: SendOptions = {},
   ): Promise<void> {
     const uuid = this.container.platform.ids.uuidV4();
+    const { accountId } = ownerFields(this.container.read(signedInAccountProvider).read());
     try {
       await this.repository.storeMessage(
         {
@@ -119,7 +129,13 @@ export class OutgoingMessages {
       const answer = await this.remote().sendMessage(conversationId, body, uuid, mediaIds);
       await this.applyAnswer(uuid, answer);
     } catch {
-      this.pendingSends.set(uuid, { conversationId, clientMsgId: uuid, body, mediaIds: [...mediaIds] });
+      this.pendingSends.set(uuid, {
+        conversationId,
+        clientMsgId: uuid,
+        body,
+        mediaIds: [...mediaIds],
+        accountId,
+      });
     } finally {
       this.inFlight.delete(uuid);
     }
@@ -151,7 +167,8 @@ export class OutgoingMessages {
     try {
       await this._recuperarPendentesDoBanco();
       for (const entry of [...this.pendingSends.values()]) {
-        if (this.inFlight.has(entry.clientMsgId)) continue;
+        // another account's message waits, untouched, for it to sign in again
+        if (this.inFlight.has(entry.clientMsgId) || !this.maySendNow(entry)) continue;
         this.inFlight.add(entry.clientMsgId);
         try {
           const answer = await this.remote().sendMessage(
@@ -198,6 +215,7 @@ export class OutgoingMessages {
           clientMsgId: key,
           body: row.body,
           mediaIds,
+          accountId: row.accountId,
         });
       }
     } catch {

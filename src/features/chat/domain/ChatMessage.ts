@@ -41,7 +41,7 @@ export const DEFAULT_CONVERSATION = { id: 'geral', title: 'Informativos Gerais',
  * the table's row with a delivery state. Its `senderId` is "me" for messages written on this
  * device; its `mediaUrl` is absolute.
  */
-export interface ChatMessage extends Omit<ChatMessageRow, 'state'> {
+export interface ChatMessage extends Omit<ChatMessageRow, 'state' | 'accountId' | 'unitId'> {
   readonly state: MessageState;
 }
 

@@ -1,3 +1,5 @@
+import { type AccountRef, maySendWhere, ownerFields, unownedWhere } from '@/core/account/accountRule';
+import { SignedInAccountSlot } from '@/core/account/signedInAccount';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { toEpochSeconds } from '@/core/database/Table';
@@ -9,7 +11,7 @@ import { FAVORITES_SEEN_AT_KEY, FAVORITES_SYNCED_AT_KEY } from '@/core/storage/s
 import { parseLocalTs as parseTs, toLocalIso } from '@/core/utils/dateTime';
 import { type JsonObject, textOrNull } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
-import type { ClockPort } from '@/platform';
+import type { ClockPort, SqlValue } from '@/platform';
 
 export type { FavoriteOccurrence } from '@/core/database/tables/favoriteOccurrences';
 
@@ -25,8 +27,9 @@ const ACTIVE = '"removed_at" IS NULL';
 
 /**
  * The crew's favourite occurrences in `favorite_occurrences`. A removal only marks the row, so it
- * reaches the server like any other change; rows are never deleted. Every user-facing query sees
- * the active rows only. Times come from the clock port.
+ * reaches the server like any other change; rows are never deleted while their account is signed
+ * in. Every query sees the signed-in account's rows only, and every user-facing one the active rows
+ * only. Times come from the clock port.
  */
 export class FavoritesRepository {
   /**
@@ -40,7 +43,19 @@ export class FavoritesRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly clock: ClockPort,
+    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
   ) {}
+
+  /** The signed-in account, which the sync runs for. */
+  signedInAccount(): AccountRef | null {
+    return this.account.read();
+  }
+
+  /** The signed-in account's rows, `and` a further condition. */
+  private mine(and?: string, params: SqlValue[] = []): { where: string; params: SqlValue[] } {
+    const own = maySendWhere('personal', this.account.read());
+    return { where: and ? `${own.sql} AND ${and}` : own.sql, params: [...own.params, ...params] };
+  }
 
   private changed(protocol: string): void {
     this.lastChange.set(protocol, ++this.changes);
@@ -70,6 +85,7 @@ export class FavoritesRepository {
     await this.db.insert(
       this.db.favoriteOccurrences,
       FavoriteOccurrencesCompanion.insert({
+        ...ownerFields(this.account.read()),
         protocol,
         body,
         sentAt,
@@ -87,28 +103,30 @@ export class FavoritesRepository {
   /** Marks the key's row removed (again, when it already was); no row, no change. */
   async remove(protocol: string): Promise<void> {
     const now = this.now();
-    await this.db.update(this.db.favoriteOccurrences, { removedAt: now, changedAt: now }, '"protocol" = ?', [
-      protocol,
-    ]);
+    const { where, params } = this.mine('"protocol" = ?', [protocol]);
+    await this.db.update(this.db.favoriteOccurrences, { removedAt: now, changedAt: now }, where, params);
     this.changed(protocol);
   }
 
   async isFavorite(protocol: string): Promise<boolean> {
-    const row = await this.db.selectOne(this.db.favoriteOccurrences, {
-      where: `"protocol" = ? AND ${ACTIVE}`,
-      params: [protocol],
-    });
+    const row = await this.db.selectOne(
+      this.db.favoriteOccurrences,
+      this.mine(`"protocol" = ? AND ${ACTIVE}`, [protocol]),
+    );
     return row !== null;
   }
 
-  /** The active favourites, newest saved first, again after every change of the table. */
+  /** The active favourites, newest saved first, again after every change of the table or of the account. */
   watch(): Watchable<FavoriteOccurrence[]> {
     const table = this.db.favoriteOccurrences;
-    return this.db.watch([table], () => this.db.select(table, { where: ACTIVE, orderBy: '"saved_at" DESC' }));
+    return this.account.follow(() => {
+      const query = { ...this.mine(ACTIVE), orderBy: '"saved_at" DESC' };
+      return this.db.watch([table], () => this.db.select(table, query));
+    });
   }
 
   async protocols(): Promise<Set<string>> {
-    const rows = await this.db.select(this.db.favoriteOccurrences, { where: ACTIVE });
+    const rows = await this.db.select(this.db.favoriteOccurrences, this.mine(ACTIVE));
     return new Set(rows.map((r) => r.protocol));
   }
 
@@ -124,9 +142,55 @@ export class FavoritesRepository {
     await this.writeTime(SYNCED_AT_KEY);
   }
 
-  /** Every row, removed ones included, in the table's own order. */
+  /** Every row of the signed-in account, removed ones included, in the table's own order. */
   todosParaSync(): Promise<FavoriteOccurrence[]> {
-    return this.db.select(this.db.favoriteOccurrences);
+    return this.db.select(this.db.favoriteOccurrences, this.mine());
+  }
+
+  /**
+   * The rows of `account` changed since the last synchronisation (all of them when there was
+   * none): the server learns them only when it signs in again.
+   */
+  async countOnlyFor(account: AccountRef): Promise<number> {
+    const synced = await this.readTime(SYNCED_AT_KEY);
+    const rows = await this.db.customSelect(
+      'SELECT COUNT(*) AS "n" FROM "favorite_occurrences" WHERE "account_id" = ? AND "changed_at" >= ?',
+      [account.accountId, synced ? toEpochSeconds(synced) : 0],
+      [this.db.favoriteOccurrences],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** Gives the rows nobody owns to `account`; where it has the same favourite already, its own row stays. */
+  async claimUnowned(account: AccountRef): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.delete(
+        tx.favoriteOccurrences,
+        `${unownedWhere.sql} AND "protocol" IN (SELECT "protocol" FROM "favorite_occurrences" WHERE "account_id" = ?)`,
+        [...unownedWhere.params, account.accountId],
+      );
+      await tx.update(tx.favoriteOccurrences, ownerFields(account), unownedWhere.sql, unownedWhere.params);
+    });
+  }
+
+  /**
+   * Another account signs in: `previous`'s favourites that the server has go, with the times of
+   * the list seen and of the last synchronisation (both were `previous`'s). Its rows changed since
+   * that synchronisation stay, unseen, until it signs in again and sends them.
+   */
+  async forgetAccount(previous: AccountRef): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const synced = await readTime(tx, SYNCED_AT_KEY);
+      if (synced) {
+        await tx.delete(tx.favoriteOccurrences, '"account_id" = ? AND "changed_at" < ?', [
+          previous.accountId,
+          toEpochSeconds(synced),
+        ]);
+      }
+      const cache = new KeyValueCacheRepository(tx);
+      await cache.remove(SEEN_AT_KEY);
+      await cache.remove(SYNCED_AT_KEY);
+    });
   }
 
   /**
@@ -134,9 +198,10 @@ export class FavoritesRepository {
    * the server at most once per 15 minutes, to receive the favourites kept there.
    */
   async haAlgoParaSincronizar(): Promise<boolean> {
+    const own = this.mine();
     const rows = await this.db.customSelect(
-      'SELECT 1 FROM "favorite_occurrences" LIMIT 1',
-      [],
+      `SELECT 1 FROM "favorite_occurrences" WHERE ${own.where} LIMIT 1`,
+      own.params,
       [this.db.favoriteOccurrences],
     );
     if (rows.length > 0) return true;
@@ -155,6 +220,7 @@ export class FavoritesRepository {
   async aplicarEstadoDoServidor(entries: readonly JsonObject[], mark?: number): Promise<void> {
     const now = this.now();
     const syncedAt = await this.readTime(SYNCED_AT_KEY);
+    const owner = ownerFields(this.account.read());
     await this.db.transaction(async (tx) => {
       for (const entry of entries) {
         const protocol = textOrNull(entry.protocol)?.trim();
@@ -163,8 +229,8 @@ export class FavoritesRepository {
         const serverChangedAt = parseTs(entry.changed_at);
         const changedAt = serverChangedAt ?? now;
         const local = await tx.selectOne(tx.favoriteOccurrences, {
-          where: '"protocol" = ?',
-          params: [protocol],
+          where: '"account_id" = ? AND "protocol" = ?',
+          params: [owner.accountId, protocol],
         });
         // Stored times are whole seconds: compare at that precision.
         if (local && toEpochSeconds(local.changedAt) > toEpochSeconds(changedAt)) continue;
@@ -176,6 +242,7 @@ export class FavoritesRepository {
         await tx.insert(
           tx.favoriteOccurrences,
           FavoriteOccurrencesCompanion.insert({
+            ...owner,
             protocol,
             body: body ? body : (local?.body ?? ''),
             sentAt: parseTs(entry.sent_at) ?? local?.sentAt ?? changedAt,
@@ -196,10 +263,14 @@ export class FavoritesRepository {
     await new KeyValueCacheRepository(this.db).write(key, toLocalIso(now), now);
   }
 
-  private async readTime(key: string): Promise<Date | null> {
-    const value = await new KeyValueCacheRepository(this.db).read(key);
-    return value === null ? null : parseTs(value);
+  private readTime(key: string): Promise<Date | null> {
+    return readTime(this.db, key);
   }
+}
+
+async function readTime(db: AppDatabase, key: string): Promise<Date | null> {
+  const value = await new KeyValueCacheRepository(db).read(key);
+  return value === null ? null : parseTs(value);
 }
 
 /** One favourite as the sync request and answer carry it. */

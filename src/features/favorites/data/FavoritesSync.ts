@@ -1,3 +1,4 @@
+import { sameAccount } from '@/core/account/accountRule';
 import type { JsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
@@ -68,9 +69,13 @@ export class FavoritesSync {
     try {
       const { repository, api } = this.deps;
       if (!(await repository.haAlgoParaSincronizar())) return;
+      const account = repository.signedInAccount();
+      if (!account) return;
       const mark = repository.syncMark();
       const rows = await repository.todosParaSync();
       const answer = await api.sync(rows.map(favoriteToJson));
+      // the answer is about the account that asked: another one signed in meanwhile takes none of it
+      if (!sameAccount(account, repository.signedInAccount())) return;
       await repository.aplicarEstadoDoServidor(answer, mark);
       await repository.registrarSync();
     } catch {

@@ -38,6 +38,11 @@ export interface AuthNotifierDeps {
   unauthorized: UnauthorizedSignal;
   appInfo: AppInfoPort;
   ids: IdsPort;
+  /**
+   * Readies the phone's data for the account about to be shown (another account's caches go);
+   * never fails. Absent, nothing is done.
+   */
+  accountSignedIn?: (user: AuthUser) => Promise<void>;
 }
 
 const initial = new AuthState({ status: AuthStatus.unknown });
@@ -143,6 +148,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
+  private async prepareAccount(user: AuthUser): Promise<void> {
+    await this.deps.accountSignedIn?.(user);
+  }
+
   private withUnitNameFallback(user: AuthUser): AuthUser {
     if (user.unitName) return user;
     const held = this.state.user?.unitName;
@@ -225,6 +234,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       }
       await this.syncUserRoleAndCache(user, selectedRole, live);
       if (!live()) return;
+      await this.prepareAccount(user);
+      if (!live()) return;
       this.set(new AuthState({ status: statusOfUser(user), user, token, selectedRole }));
       if (fetched.shiftKey) {
         await this.deps.checarVirada(fetched.shiftKey);
@@ -281,6 +292,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
     const selectedRole = this.sanitizeSelectedRole(user, roleChoice ?? this.state.selectedRole);
     await this.syncUserRoleAndCache(user, selectedRole, live);
+    if (!live()) return;
+    if (user) await this.prepareAccount(user);
     if (!live()) return;
     this.set(new AuthState({ status: AuthStatus.authenticated, user, token, selectedRole }));
   }
@@ -343,6 +356,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         if (!live()) return;
         await this.storage.clearRoleChoice();
         await this.syncUserRoleAndCache(user, null, live);
+        if (!live()) return;
+        await this.prepareAccount(user);
         if (!live()) return;
         this.set(new AuthState({ status: statusOfUser(user), user, token }));
       }

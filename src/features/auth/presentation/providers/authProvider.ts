@@ -1,3 +1,4 @@
+import { accountDataProvider } from '@/core/account/accountData';
 import { Alarm } from '@/core/alarm/Alarm';
 import { dioProvider, unauthorizedProvider } from '@/core/network/providers';
 import { fcmServiceProvider } from '@/core/notifications/FcmService';
@@ -30,6 +31,8 @@ export const authProvider = serviceProvider((container) => {
     unauthorized: container.read(unauthorizedProvider),
     appInfo: container.platform.appInfo,
     ids: container.platform.ids,
+    accountSignedIn: (user) =>
+      container.read(accountDataProvider).signedInQuietly({ accountId: user.id, unitId: user.unitId }),
   });
   container.onDispose(() => notifier.dispose());
   return notifier;

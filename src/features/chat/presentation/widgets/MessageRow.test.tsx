@@ -49,6 +49,8 @@ function row(values: Partial<ChatMessageRow> = {}): ChatMessageRow {
     mediaUrl: null,
     mediaKind: null,
     mediaDuration: null,
+    accountId: '',
+    unitId: null,
     ...values,
   };
 }

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { dioProvider } from '@/core/network/providers';
 import { platformOf, serviceProvider } from '@/core/providers/container';
@@ -13,7 +14,12 @@ import { FavoritesSync } from '../../data/FavoritesSync';
 
 /** The favourites store on the container's database. */
 export const favoritesRepositoryProvider = serviceProvider(
-  (container) => new FavoritesRepository(container.read(appDatabaseProvider), container.platform.clock),
+  (container) =>
+    new FavoritesRepository(
+      container.read(appDatabaseProvider),
+      container.platform.clock,
+      container.read(signedInAccountProvider),
+    ),
 );
 
 /** The favourites sender, its automatic passes started; it follows the REST client. */

@@ -1,10 +1,17 @@
-import { accountDataProvider } from '@/core/account/accountData';
+import { accountDataProvider, type AccountQueue } from '@/core/account/accountData';
 import type { AccountRef } from '@/core/account/accountRule';
 import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { Container } from '@/core/providers/container';
+import { apagarHistoricoLocal } from '@/core/shift/historyCache';
+import { occurrencesRepositoryProvider } from '@/core/shift/OccurrencesRepository';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { authProvider,type AuthState, AuthStatus } from '@/features/auth';
+import { authProvider, type AuthState, AuthStatus } from '@/features/auth';
+import { chatRepositoryProvider } from '@/features/chat';
+import { checklistLocalRepositoryProvider } from '@/features/checklist';
+import { favoritesRepositoryProvider } from '@/features/favorites';
+import { homeRepositoryProvider } from '@/features/home';
+import { maintenanceLocalRepositoryProvider } from '@/features/maintenance';
 
 /** The account the queues send for: null while the sign-in is unknown or nobody is signed in. */
 export function signedInAccountOf(state: AuthState): AccountRef | null {
@@ -15,26 +22,66 @@ export function signedInAccountOf(state: AuthState): AccountRef | null {
 }
 
 /**
- * Gives the queues the signed-in account and the sign-in every queue of rows: their counts for
- * the sign-out question, and the rows nobody owns, taken by each account that signs in.
+ * Gives the queues the signed-in account, and the sign-in every queue and cache of the phone:
+ * the queues' counts for the sign-out question and their rows nobody owns (taken by each account
+ * that signs in), the caches that go when another account signs in.
  */
 export function connectAccountServices(container: Container): void {
   const data = container.read(accountDataProvider);
   data.connect();
-  data.addQueue(container.read(outboxRepositoryProvider));
+  // every store is read when first needed: a test may put its own in before
+  const outbox = () => container.read(outboxRepositoryProvider);
+  const chat = () => container.read(chatRepositoryProvider);
+  const favorites = () => container.read(favoritesRepositoryProvider);
+  const checklists = () => container.read(checklistLocalRepositoryProvider);
+  const maintenance = () => container.read(maintenanceLocalRepositoryProvider);
+  const queues: Array<() => AccountQueue> = [
+    outbox,
+    chat,
+    favorites,
+    () => checklists().queue,
+    () => maintenance().queue,
+  ];
+  for (const queue of queues) {
+    data.addQueue({
+      countOnlyFor: (account) => queue().countOnlyFor(account),
+      claimUnowned: (account) => queue().claimUnowned(account),
+    });
+  }
+
+  // personal on any change; the unit's only when the unit changes too
+  data.addCache({ clear: (change) => chat().forgetAccount(change) });
+  data.addCache({ clear: (_change, previous) => favorites().forgetAccount(previous) });
+  data.addCache({
+    clear: async (change) => {
+      if (change === 'sameUnit') return;
+      await outbox().forgetStatuses();
+      await container.read(homeRepositoryProvider).forgetOccurrences();
+      await container.read(occurrencesRepositoryProvider).apagarTodas();
+      await apagarHistoricoLocal(container.platform.fileSystem);
+      await checklists().forgetAccount();
+      await maintenance().forgetAccount();
+    },
+  });
 
   const slot = container.read(signedInAccountProvider);
-  const auth = container.read(authProvider);
-  slot.use(() => signedInAccountOf(auth.state));
-  const stopAuth = auth.subscribe(() => slot.changed());
+  let auth: AuthNotifierView | null = null;
+  const signIn = (): AuthNotifierView => {
+    if (!auth) {
+      auth = container.read(authProvider);
+      const stop = auth.subscribe(() => slot.changed());
+      container.onDispose(stop);
+    }
+    return auth;
+  };
+  slot.use(() => signedInAccountOf(signIn().state));
   const stopSlot = slot.subscribe((account) => {
     if (!account) return;
     data.claimUnowned(account).catch((e: unknown) => {
       debugLog(`[Conta] Falha ao atribuir registros à conta: ${errorText(e)}`);
     });
   });
-  container.onDispose(() => {
-    stopAuth();
-    stopSlot();
-  });
+  container.onDispose(stopSlot);
 }
+
+type AuthNotifierView = { readonly state: AuthState; subscribe(listener: () => void): () => void };

@@ -13,9 +13,10 @@ export class SignedInAccountSlot {
   private last: AccountRef | null = NO_ACCOUNT;
   private readonly listeners = new Set<(account: AccountRef | null) => void>();
 
+  /** Puts the reader in, read first at the next `read` or `changed`; until then nobody is signed in. */
   use(reader: () => AccountRef | null): void {
     this.reader = reader;
-    this.changed();
+    this.last = null;
   }
 
   read(): AccountRef | null {

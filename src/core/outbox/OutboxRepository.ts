@@ -13,6 +13,9 @@ import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository
 import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
 import { OutboxCompanion, type OutboxData } from '@/core/database/tables/outbox';
 import {
+  STATUS_CONFIRMED_PREFIX,
+  STATUS_REOPEN_APPLIED_PREFIX,
+  STATUS_RESET_PREFIX,
   statusConfirmedKey as confirmedKey,
   statusConfirmedPrefix,
   statusResetKey as resetKey,
@@ -287,6 +290,12 @@ export class OutboxRepository {
 
   async clearStatusReset(occurrenceId: string, code: string): Promise<void> {
     await this.cache.remove(resetKey(occurrenceId, code));
+  }
+
+  /** Forgets the status bookkeeping of every occurrence (another unit signs in). */
+  async forgetStatuses(): Promise<void> {
+    for (const prefix of [STATUS_CONFIRMED_PREFIX, STATUS_RESET_PREFIX, STATUS_REOPEN_APPLIED_PREFIX])
+      await this.cache.removeWithPrefix(prefix);
   }
 
   async clearConfirmedCache(occurrenceId: string, code: string): Promise<void> {

@@ -23,6 +23,11 @@ export class OccurrencesRepository {
   async apagarOcorrenciasExcetoEmCurso(): Promise<void> {
     await this.db.delete(this.db.occurrences, '"in_progress" = 0');
   }
+
+  /** Every occurrence, in progress or not (another unit signs in). */
+  async apagarTodas(): Promise<void> {
+    await this.db.delete(this.db.occurrences);
+  }
 }
 
 export const occurrencesRepositoryProvider = atom(

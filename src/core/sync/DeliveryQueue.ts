@@ -1,7 +1,19 @@
+import {
+  type AccountRef,
+  maySend,
+  maySendWhere,
+  onlyItSendsWhere,
+  ownerFields,
+  type RowOwnership,
+  type SqlCondition,
+  unownedWhere,
+} from '@/core/account/accountRule';
+import { SignedInAccountSlot } from '@/core/account/signedInAccount';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type Companion, quoteIdent, type Table, toEpochSeconds } from '@/core/database/Table';
 import type { QueuedDelivery } from '@/core/database/tables/columns';
 import type { PhotoFolder } from '@/core/storage/PhotoFolder';
+import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, SqlValue } from '@/platform';
 
 /** A queued record's row: its client id and the shared delivery columns. */
@@ -36,17 +48,27 @@ export interface DeliveryQueueOptions<R extends DeliveryRow, V extends RecordFie
   photoPathsOf: (row: R) => readonly string[];
   /** The error of a save whose row cannot be read back. */
   saveFailedMessage: string;
+  /** Whether the records go out under any account of their unit or only under their own. */
+  ownership: RowOwnership;
+  /** The signed-in account; without it, the rows nobody owns are the queue's. */
+  account?: SignedInAccountSlot;
 }
 
 /**
  * The upload queue of one record table: every statement on its delivery columns (status,
- * retries, last attempt and error, save and send times) and on the photo copies its rows name.
- * Rows are keyed by their client uuid; a save replaces the row. Database errors reach the caller.
+ * retries, last attempt and error, save and send times, owner) and on the photo copies its rows
+ * name. Rows are keyed by their client uuid; a save replaces the row. Database errors reach the
+ * caller.
+ *
+ * A save records the signed-in account and its unit. Only the rows that account may send are
+ * uploaded; the others wait untouched (no attempt, no retry count, no purge) for an account that
+ * may send them.
  */
 export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
   readonly photos: PhotoFolder;
   private readonly table: Table<R, Companion<R>>;
   private readonly versionWhere: string;
+  private readonly account: SignedInAccountSlot;
 
   constructor(
     private readonly db: AppDatabase,
@@ -55,6 +77,7 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
   ) {
     this.table = options.table;
     this.photos = options.photos;
+    this.account = options.account ?? new SignedInAccountSlot();
     const columns = options.version.map((field) => {
       const column = this.table.columns.find((c) => c.field === field);
       if (!column) throw new Error(`"${this.table.name}" não tem o campo ${field}.`);
@@ -84,6 +107,7 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
       lastError: null,
       createdAt: this.now(),
       sentAt: null,
+      ...ownerFields(this.account.read()),
     };
     try {
       await this.db.insert(this.table, { ...fields, ...delivery } as Companion<R>, 'replace');
@@ -146,14 +170,50 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
     return this.db.selectOne(this.table, { where: '"uuid" = ?', params: [uuid] });
   }
 
-  /** The rows to upload, oldest save first. */
+  /** The rows the signed-in account may upload, oldest save first. */
   pending(): Promise<R[]> {
-    return this.db.select(this.table, { where: `"status" = 'pending'`, orderBy: OLDEST_FIRST });
+    const mine = this.mine();
+    return this.db.select(this.table, {
+      where: `"status" = 'pending' AND ${mine.sql}`,
+      params: mine.params,
+      orderBy: OLDEST_FIRST,
+    });
   }
 
-  /** Whether a row, read again right before its upload, is still to be uploaded. */
+  /** Whether a row, read again right before its upload, is still to be uploaded by the signed-in account. */
   isDue(row: R): boolean {
-    return row.status === 'pending';
+    return row.status === 'pending' && maySend(this.options.ownership, row, this.account.read());
+  }
+
+  /** The condition of the rows the signed-in account may send (and see, where a list shows them). */
+  mine(): SqlCondition {
+    return maySendWhere(this.options.ownership, this.account.read());
+  }
+
+  /** `make()`'s stream, made again each time the signed-in account changes. */
+  followAccount<T>(make: () => Watchable<T>): Watchable<T> {
+    return this.account.follow(make);
+  }
+
+  /** The rows waiting for upload that only `account` will send. */
+  async countOnlyFor(account: AccountRef): Promise<number> {
+    const only = onlyItSendsWhere(this.options.ownership, account);
+    const rows = await this.db.customSelect(
+      `SELECT COUNT(*) AS "n" FROM ${quoteIdent(this.table.name)} WHERE "status" = 'pending' AND ${only.sql}`,
+      only.params,
+      [this.table],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** Gives the rows nobody owns to `account`. */
+  async claimUnowned(account: AccountRef): Promise<void> {
+    await this.db.update(
+      this.table,
+      ownerFields(account) as Companion<R>,
+      unownedWhere.sql,
+      unownedWhere.params,
+    );
   }
 
   sent(): Promise<R[]> {

@@ -1,3 +1,4 @@
+import type { SignedInAccountSlot } from '@/core/account/signedInAccount';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { toEpochSeconds } from '@/core/database/Table';
@@ -58,6 +59,7 @@ export class ChecklistLocalRepository {
     files: FileSystemPort,
     private readonly clock: ClockPort,
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
+    account?: SignedInAccountSlot,
   ) {
     this.cache = new KeyValueCacheRepository(db);
     this.queue = new DeliveryQueue(db, clock, {
@@ -66,6 +68,9 @@ export class ChecklistLocalRepository {
       photos: new PhotoFolder(files, CHECKLIST_PHOTOS_FOLDER),
       photoPathsOf: (row) => (row.photoPath ? [row.photoPath] : []),
       saveFailedMessage: MSG_SAVE_FAILED,
+      // checklists and fuel entries are the unit's: the next crew sends what the last one left
+      ownership: 'unit',
+      account,
     });
   }
 
@@ -208,24 +213,38 @@ export class ChecklistLocalRepository {
     return checklistContextOf(await this.cache.read(checklistContextKey(kind)));
   }
 
-  /** The newest rows (at most 8), again after every change of the table. */
+  /** The signed-in unit's newest rows (at most 8), again after every change of the table or of the account. */
   watchRecent(): Watchable<ChecklistRecord[]> {
     const db = this.db;
-    return db.watch([db.checklistRecords], () =>
-      db.select(db.checklistRecords, { orderBy: NEWEST_FIRST, limit: RECENT_LIMIT }),
-    );
+    return this.queue.followAccount(() => {
+      const mine = this.queue.mine();
+      return db.watch([db.checklistRecords], () =>
+        db.select(db.checklistRecords, {
+          where: mine.sql,
+          params: mine.params,
+          orderBy: NEWEST_FIRST,
+          limit: RECENT_LIMIT,
+        }),
+      );
+    });
   }
 
-  /** How many rows wait for upload, again after every change of the table. */
+  /**
+   * How many rows wait for upload by the signed-in account, again after every change of the table
+   * or of the account.
+   */
   watchPendingCount(): Watchable<number> {
     const db = this.db;
-    return db.watch([db.checklistRecords], async () => {
-      const rows = await db.customSelect(
-        `SELECT COUNT(*) AS "n" FROM "checklist_records" WHERE "status" = 'pending'`,
-        [],
-        [db.checklistRecords],
-      );
-      return Number(rows[0]?.n ?? 0);
+    return this.queue.followAccount(() => {
+      const mine = this.queue.mine();
+      return db.watch([db.checklistRecords], async () => {
+        const rows = await db.customSelect(
+          `SELECT COUNT(*) AS "n" FROM "checklist_records" WHERE "status" = 'pending' AND ${mine.sql}`,
+          mine.params,
+          [db.checklistRecords],
+        );
+        return Number(rows[0]?.n ?? 0);
+      });
     });
   }
 
@@ -236,6 +255,15 @@ export class ChecklistLocalRepository {
 
   displayPayload(row: ChecklistRecord): JsonObject {
     return displayPartOf(row.payload);
+  }
+
+  /**
+   * Another unit signs in: the server contexts go, and so do the sent rows of the records list,
+   * with their photos. Rows still to be sent or refused stay for their unit.
+   */
+  async forgetAccount(): Promise<void> {
+    await this.cache.removeWithPrefix(CONTEXT_PREFIX);
+    await this.queue.deleteWhere(`"status" = 'sent'`);
   }
 
   // --- purges (each gives the number of rows it touched) ---
@@ -299,8 +327,9 @@ export class ChecklistLocalRepository {
     cycleKey: string | null | undefined,
     crewSignature: string | null | undefined,
   ): Promise<ChecklistRecord | null> {
-    let where = `"kind" = ? AND "status" IN (${placeholders(statuses.length)})`;
-    const params: SqlValue[] = [kind, ...statuses];
+    const mine = this.queue.mine();
+    let where = `"kind" = ? AND "status" IN (${placeholders(statuses.length)}) AND ${mine.sql}`;
+    const params: SqlValue[] = [kind, ...statuses, ...mine.params];
     if (cycleKey !== undefined && cycleKey !== null) {
       where += ' AND "cycle_key" = ?';
       params.push(cycleKey);

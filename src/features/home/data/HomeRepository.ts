@@ -4,7 +4,12 @@ import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDataba
 import { keyValueCacheProvider, type KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { StatusSyncReconciler } from '@/core/outbox/StatusSyncReconciler';
 import { platformOf } from '@/core/providers/container';
-import { macaConfirmedKey, occurrenceViewedKey } from '@/core/storage/storedKeys';
+import {
+  MACA_CONFIRMED_PREFIX,
+  macaConfirmedKey,
+  OCCURRENCE_VIEWED_PREFIX,
+  occurrenceViewedKey,
+} from '@/core/storage/storedKeys';
 import type { JsonObject } from '@/core/utils/json';
 import { deleteCachedOccurrence, readCachedOccurrence, writeCachedOccurrence } from '@/features/occurrence';
 import type { MacaState } from '@/features/status';
@@ -55,6 +60,13 @@ export class HomeRepository {
 
   deleteCachedOccurrence(): Promise<void> {
     return deleteCachedOccurrence(this.fs);
+  }
+
+  /** Forgets every occurrence's viewed flag and stretcher state, and the copy of the current one. */
+  async forgetOccurrences(): Promise<void> {
+    await this.cache.removeWithPrefix(OCCURRENCE_VIEWED_PREFIX);
+    await this.cache.removeWithPrefix(MACA_CONFIRMED_PREFIX);
+    await this.deleteCachedOccurrence();
   }
 }
 

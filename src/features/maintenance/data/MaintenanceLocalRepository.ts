@@ -1,3 +1,4 @@
+import type { SignedInAccountSlot } from '@/core/account/signedInAccount';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
@@ -8,6 +9,8 @@ import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, FileSystemPort } from '@/platform';
 
 import { maintenancePhotoPathsOf, type MaintenanceRecord } from '../domain/MaintenanceRecord';
+import { clearMaintenanceCatalog } from './maintenanceCatalog';
+import { clearMaintenanceListCache } from './maintenanceListCache';
 
 export const MSG_MANUTENCAO_NAO_SALVA = 'Não foi possível salvar a manutenção no aparelho.';
 
@@ -25,6 +28,7 @@ export class MaintenanceLocalRepository {
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
     clock: ClockPort,
+    account?: SignedInAccountSlot,
   ) {
     this.queue = new DeliveryQueue(db, clock, {
       table: db.maintenanceRecords,
@@ -32,7 +36,20 @@ export class MaintenanceLocalRepository {
       photos: new PhotoFolder(files, MAINTENANCE_PHOTOS_FOLDER),
       photoPathsOf: (row) => this.photoPaths(row),
       saveFailedMessage: MSG_MANUTENCAO_NAO_SALVA,
+      // a maintenance record is its author's: it goes out under no one else's name
+      ownership: 'personal',
+      account,
     });
+  }
+
+  /**
+   * Another account signs in: the catalogue and list caches go, and so do the sent rows with
+   * their photos. Rows still to be sent or refused stay for their author.
+   */
+  async forgetAccount(): Promise<void> {
+    await clearMaintenanceCatalog(this.db);
+    await clearMaintenanceListCache(this.db);
+    await this.queue.deleteWhere(`"status" = 'sent'`);
   }
 
   // --- writes ---
@@ -132,15 +149,22 @@ export class MaintenanceLocalRepository {
     return this.queue.pending();
   }
 
-  /** The pending and refused rows, newest save first, again after every change of the table. */
+  /**
+   * The signed-in account's pending and refused rows, newest save first, again after every change
+   * of the table or of the account.
+   */
   watchNotSent(): Watchable<MaintenanceRecord[]> {
     const db = this.db;
-    return db.watch([db.maintenanceRecords], () =>
-      db.select(db.maintenanceRecords, {
-        where: `"status" IN ('pending', 'rejected')`,
-        orderBy: NEWEST_FIRST,
-      }),
-    );
+    return this.queue.followAccount(() => {
+      const mine = this.queue.mine();
+      return db.watch([db.maintenanceRecords], () =>
+        db.select(db.maintenanceRecords, {
+          where: `"status" IN ('pending', 'rejected') AND ${mine.sql}`,
+          params: mine.params,
+          orderBy: NEWEST_FIRST,
+        }),
+      );
+    });
   }
 
   displayPayload(row: MaintenanceRecord): JsonObject {

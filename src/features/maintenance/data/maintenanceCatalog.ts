@@ -43,3 +43,8 @@ export async function loadMaintenanceCatalog(
   }
   return answer;
 }
+
+/** Forgets the cached catalogue (another account signs in). */
+export async function clearMaintenanceCatalog(db: AppDatabase): Promise<void> {
+  await new KeyValueCacheRepository(db).remove(MAINTENANCE_CATALOG_KEY);
+}

@@ -65,3 +65,8 @@ export async function readMaintenanceListCache(
     return null;
   }
 }
+
+/** Forgets the kept first page (another account signs in). */
+export async function clearMaintenanceListCache(db: AppDatabase): Promise<void> {
+  await new KeyValueCacheRepository(db).remove(MAINTENANCE_LIST_CACHE_KEY);
+}

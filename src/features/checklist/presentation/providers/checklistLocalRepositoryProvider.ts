@@ -1,3 +1,4 @@
+import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { serviceProvider } from '@/core/providers/container';
 
@@ -10,5 +11,7 @@ export const checklistLocalRepositoryProvider = serviceProvider(
       container.read(appDatabaseProvider),
       container.platform.fileSystem,
       container.platform.clock,
+      undefined,
+      container.read(signedInAccountProvider),
     ),
 );

@@ -1,3 +1,4 @@
+import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { platformOf, serviceProvider } from '@/core/providers/container';
 import { senderProvider } from '@/core/sync/senderProvider';
@@ -16,6 +17,7 @@ export const maintenanceLocalRepositoryProvider = serviceProvider(
       container.read(appDatabaseProvider),
       container.platform.fileSystem,
       container.platform.clock,
+      container.read(signedInAccountProvider),
     ),
 );
 

@@ -20,7 +20,7 @@ export function AppChoiceHost(): React.JSX.Element | null {
         style={styles.dialog}
         testID="app-choice"
       >
-        <AppDialog.Title>{current.title}</AppDialog.Title>
+        {current.title ? <AppDialog.Title>{current.title}</AppDialog.Title> : null}
         <AppDialog.Content>
           <Text style={styles.message}>{current.message}</Text>
         </AppDialog.Content>

@@ -3,7 +3,7 @@ import type { MountedContext } from './MountedContext';
 
 export interface AppChoice {
   id: number;
-  title: string;
+  title?: string;
   message: string;
   cancelLabel: string;
   confirmLabel: string;
@@ -17,7 +17,8 @@ const choices = createDialogQueue<AppChoice, boolean>(false);
 export const attachChoiceHost = choices.attach;
 
 export interface AppChoiceOptions {
-  title: string;
+  /** None: the dialog has no title line. */
+  title?: string;
   message: string;
   /** The text button that answers false. */
   cancelLabel: string;

@@ -29,8 +29,11 @@ import { OutgoingMessages } from '@/features/chat/data/OutgoingMessages';
 import { checklistLocalRepositoryProvider, checklistSyncProvider } from '@/features/checklist';
 import { favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
 import { homeRepositoryProvider } from '@/features/home';
-import { MAINTENANCE_CATALOG_KEY } from '@/features/maintenance';
-import { maintenanceLocalRepositoryProvider, maintenanceSyncProvider } from '@/features/maintenance';
+import { MAINTENANCE_CATALOG_KEY } from '@/features/maintenance/data/maintenanceCatalog';
+import {
+  maintenanceLocalRepositoryProvider,
+  maintenanceSyncProvider,
+} from '@/features/maintenance/presentation/providers/maintenanceQueueProviders';
 
 quietDebugLines();
 

@@ -1,6 +1,7 @@
 // What other features and the app shell may use of the checklist.
 export { ChecklistCoordenadorDetalheScreen } from './presentation/coordinator/ChecklistCoordenadorDetalheScreen';
 export { CoordenadorChecklistsScreen } from './presentation/coordinator/CoordenadorChecklistsScreen';
+export { checklistLocalRepositoryProvider } from './presentation/providers/checklistLocalRepositoryProvider';
 export { checklistSyncProvider } from './presentation/providers/checklistSyncProvider';
 export { ChecklistItemByItemScreen } from './presentation/screens/ChecklistItemByItemScreen';
 export { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './presentation/screens/ChecklistMenuScreen';

@@ -11,7 +11,7 @@ import { setAppConfig } from '@/config';
 import { unauthorizedProvider } from '@/core/network/providers';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { Container } from '@/core/providers/container';
-import { maintenanceLocalRepositoryProvider } from '@/features/maintenance';
+import { maintenanceLocalRepositoryProvider } from '@/features/maintenance/presentation/providers/maintenanceQueueProviders';
 
 import { AuthStatus } from '../../domain/AuthState';
 import { RolePickerScreen } from '../screens/RolePickerScreen';

@@ -40,6 +40,8 @@ test.each(runs)(
     expect({ seed, variant, problems: figures.problems }).toEqual({ seed, variant, problems: [] });
     expect(figures.kills).toBeGreaterThan(0);
     expect(figures.serverRestarts).toBeGreaterThan(0);
+    expect(figures.switchesSameUnit).toBeGreaterThan(0);
+    expect(figures.switchesOtherUnit).toBeGreaterThan(0);
   },
   long ? 1_800_000 : 60_000,
 );

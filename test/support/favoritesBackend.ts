@@ -1,4 +1,4 @@
-import type { FakeBackend, Reply } from './fakeBackend';
+import type { FakeBackend, RecordedRequest, Reply } from './fakeBackend';
 import { wallTime } from './wallTime';
 
 type Entry = Record<string, unknown>;
@@ -11,10 +11,17 @@ export interface FavoritesFixture {
   reply: Reply | null;
   /** When set, a request waits for it before the server reads it (a slow network). */
   hold: Promise<void> | null;
+  /** With `accountOf`, each account's own set, by the account the request is signed in as. */
+  byAccount: Map<string, Map<string, Entry>>;
 }
 
 export function defaultFavoritesFixture(): FavoritesFixture {
-  return { stored: new Map(), reply: null, hold: null };
+  return { stored: new Map(), reply: null, hold: null, byAccount: new Map() };
+}
+
+export interface FavoritesBackendOptions {
+  /** The account a request is signed in as: each one then keeps its own set in `byAccount`. */
+  accountOf?: (req: RecordedRequest) => string;
 }
 
 const changedAt = (e: Entry) => (typeof e.changed_at === 'string' ? e.changed_at : '');
@@ -27,10 +34,19 @@ const changedAt = (e: Entry) => (typeof e.changed_at === 'string' ? e.changed_at
 export function installFavoritesBackend(
   backend: FakeBackend,
   fixture: FavoritesFixture = defaultFavoritesFixture(),
+  options: FavoritesBackendOptions = {},
 ): FavoritesFixture {
+  const storeOf = (req: RecordedRequest): Map<string, Entry> => {
+    if (!options.accountOf) return fixture.stored;
+    const account = options.accountOf(req);
+    let own = fixture.byAccount.get(account);
+    if (!own) fixture.byAccount.set(account, (own = new Map()));
+    return own;
+  };
   backend.default('POST', '/me/favorites/sync', async (req) => {
     if (fixture.hold) await fixture.hold;
     if (fixture.reply) return fixture.reply;
+    const stored = storeOf(req);
     const sent = (req.body as { favorites?: unknown } | undefined)?.favorites;
     if (!Array.isArray(sent)) return { status: 422, body: { erro: 'favorites ausente' } };
     for (const item of sent) {
@@ -38,11 +54,11 @@ export function installFavoritesBackend(
       const e = item as Entry;
       const protocol = typeof e.protocol === 'string' ? e.protocol.trim() : '';
       if (!protocol) continue;
-      const known = fixture.stored.get(protocol);
+      const known = stored.get(protocol);
       if (known && changedAt(known) > changedAt(e)) continue;
-      fixture.stored.set(protocol, { ...e, protocol });
+      stored.set(protocol, { ...e, protocol });
     }
-    return { body: { favorites: [...fixture.stored.values()] } };
+    return { body: { favorites: [...stored.values()] } };
   });
   return fixture;
 }

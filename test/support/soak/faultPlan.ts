@@ -26,6 +26,12 @@ const MULTIPART_PATHS = [...QUEUED_UPLOADS, /^\/operator\/conversations\/[^/]+\/
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The bearer token a request carries; empty without one. */
+export function bearerOf(req: RecordedRequest): string {
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '') : '';
+}
+
 /** The key a request is about: the item it carries, or the route for a request with no item. */
 export function requestKey(req: RecordedRequest): string {
   const body = (req.body ?? {}) as Record<string, unknown>;
@@ -82,6 +88,8 @@ export class FaultPlan {
   readonly refusedKeys = new Set<string>();
   /** When the server first took each key (fake time), whatever became of its answer. */
   readonly firstTakenAt = new Map<string, number>();
+  /** The bearer tokens of the requests the server took for each key. */
+  readonly takenWith = new Map<string, Set<string>>();
   private readonly attempts = new Map<string, number>();
   private readonly holds = new Set<RequestLink>();
   private cuts = 0;
@@ -121,8 +129,12 @@ export class FaultPlan {
     const key = requestKey(req);
     const run = async () => {
       const reply = await route();
-      if ((reply.status ?? 200) < 300 && !this.firstTakenAt.has(key))
-        this.firstTakenAt.set(key, this.clock.now());
+      if ((reply.status ?? 200) < 300) {
+        if (!this.firstTakenAt.has(key)) this.firstTakenAt.set(key, this.clock.now());
+        const tokens = this.takenWith.get(key) ?? new Set<string>();
+        tokens.add(bearerOf(req));
+        this.takenWith.set(key, tokens);
+      }
       return reply;
     };
     const kind = key.slice(0, key.indexOf(':'));

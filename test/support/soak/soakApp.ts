@@ -2,6 +2,10 @@ import { Agent } from 'node:http';
 
 import type { AxiosAdapter, AxiosInstance } from 'axios';
 
+import { AccountData } from '@/core/account/accountData';
+import type { AccountRef } from '@/core/account/accountRule';
+import { lastAccountStore } from '@/core/account/lastAccount';
+import { signedInAccountProvider } from '@/core/account/signedInAccount';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { buildDio } from '@/core/network/buildDio';
@@ -59,6 +63,22 @@ export interface Busy {
 /** The conversation the crew writes in; the back end must hold it too. */
 export const SOAK_CONVERSATION = { id: 'c-soak', title: 'USA 01 Lavrié', type: 'unit' } as const;
 
+/** The accounts that pass the phone between them: two of unit 12, one of unit 31. */
+export const SOAK_ACCOUNTS = {
+  a: { accountId: 'soak-a', unitId: '12' },
+  b: { accountId: 'soak-b', unitId: '12' },
+  c: { accountId: 'soak-c', unitId: '31' },
+} as const satisfies Record<string, AccountRef>;
+export type SoakAccount = keyof typeof SOAK_ACCOUNTS;
+export const SOAK_ACCOUNT_KEYS = Object.keys(SOAK_ACCOUNTS) as SoakAccount[];
+
+/** The bearer token each account's sign-in gives, and back. */
+export const soakTokenOf = (account: SoakAccount): string => `tok-${account}`;
+export const soakAccountOfToken = (token: string): SoakAccount | null => {
+  const key = token.replace(/^tok-/, '');
+  return key in SOAK_ACCOUNTS ? (key as SoakAccount) : null;
+};
+
 /**
  * One run of the app over the shared platform's database file and documents folder: the real
  * repositories and senders, on ports that this process alone holds. `kill` drops it as the system
@@ -81,6 +101,10 @@ export class SoakApp {
   readonly maintenanceSync: MaintenanceSync;
   readonly chat: OutgoingMessages;
   readonly chatRepository: ChatRepository;
+  /** What the sign-in readies for each account (clean-ups, rows taken). */
+  readonly accounts: AccountData;
+  /** The account signed in now; null between a sign-out and the next sign-in. */
+  private signedIn: SoakAccount | null = null;
   /** The ids handed out, newest last (the chat's client ids among them). */
   readonly ids: string[] = [];
   private dead = false;
@@ -96,6 +120,8 @@ export class SoakApp {
     shared: Platform,
     baseUrl: string,
     private readonly onUncaught: (e: unknown) => void = () => undefined,
+    /** The account the phone was left signed in as. */
+    private readonly startAccount: SoakAccount = 'a',
   ) {
     this.platform = {
       ...shared,
@@ -108,6 +134,8 @@ export class SoakApp {
     const platform = this.platform;
     this.container = createContainer(platform);
     this.db = this.container.read(appDatabaseProvider);
+    const slot = this.container.read(signedInAccountProvider);
+    slot.use(() => (this.signedIn ? SOAK_ACCOUNTS[this.signedIn] : null));
     this.chatRepository = this.container.read(chatRepositoryProvider);
 
     this.dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl, timers: platform.clock });
@@ -127,7 +155,7 @@ export class SoakApp {
     const connectivity = connectivityChanges(platform);
     const clock = platform.clock;
 
-    this.outbox = new OutboxRepository(this.db);
+    this.outbox = new OutboxRepository(this.db, undefined, slot);
     const outbox = this.outbox;
     this.outboxSync = new OutboxSync({
       api: new OutboxRemoteDataSource(dio),
@@ -136,14 +164,14 @@ export class SoakApp {
       connectivity,
       atStart: () => withdrawInterruptedArrivals(outbox),
     });
-    this.favorites = new FavoritesRepository(this.db, clock);
+    this.favorites = new FavoritesRepository(this.db, clock, slot);
     this.favoritesSync = new FavoritesSync({
       api: new FavoritesRemoteDataSource(dio),
       repository: this.favorites,
       clock,
       connectivity,
     });
-    this.checklists = new ChecklistLocalRepository(this.db, files, clock);
+    this.checklists = new ChecklistLocalRepository(this.db, files, clock, undefined, slot);
     this.checklistSync = new ChecklistSync({
       remote: new ChecklistRemoteDataSource(dio, (path, name) => files.uploadPart(path, name)),
       repository: this.checklists,
@@ -152,7 +180,7 @@ export class SoakApp {
       fileExists: (path) => files.exists(path),
       serverNowMs: () => ServerTime.instance.nowMs(),
     });
-    this.maintenance = new MaintenanceLocalRepository(this.db, files, clock);
+    this.maintenance = new MaintenanceLocalRepository(this.db, files, clock, slot);
     this.maintenanceSync = new MaintenanceSync({
       remote: new MaintenanceRemoteDataSource(dio, (path, name) => files.uploadPart(path, name)),
       repository: this.maintenance,
@@ -163,10 +191,66 @@ export class SoakApp {
     this.chat = new OutgoingMessages(this.container, {
       remote: () => new ChatRemoteDataSource(dio, (path, name) => files.uploadPart(path, name)),
     });
+
+    // the app shell's account wiring, over these stores
+    this.accounts = new AccountData(lastAccountStore(this.db));
+    this.accounts.connect();
+    const chatRepository = this.chatRepository;
+    for (const queue of [
+      this.outbox,
+      chatRepository,
+      this.favorites,
+      this.checklists.queue,
+      this.maintenance.queue,
+    ])
+      this.accounts.addQueue(queue);
+    this.accounts.addCache({ clear: (change) => chatRepository.forgetAccount(change) });
+    this.accounts.addCache({ clear: (_change, previous) => this.favorites.forgetAccount(previous) });
+    this.accounts.addCache({
+      clear: async (change) => {
+        if (change === 'sameUnit') return;
+        await this.outbox.forgetStatuses();
+        await this.checklists.forgetAccount();
+        await this.maintenance.forgetAccount();
+      },
+    });
+  }
+
+  /** The account signed in now (null while the phone changes hands). */
+  get account(): SoakAccount | null {
+    return this.signedIn;
+  }
+
+  /** The sign-out: the queues hear that nobody is signed in, and the token goes. */
+  async signOut(): Promise<void> {
+    this.signedIn = null;
+    this.container.read(signedInAccountProvider).changed();
+    await new SecureStorage(this.platform.secureStore).clearAuth();
+  }
+
+  /**
+   * The next sign-in: its token, then the data readied for it before it shows, and a pass of every
+   * sender, as a sign-in on a connected phone starts them.
+   */
+  async signInAndSend(account: SoakAccount): Promise<void> {
+    await this.signIn(account);
+    this.pass(this.outboxSync.processPending());
+    this.pass(this.checklistSync.processPending());
+    this.pass(this.maintenanceSync.processPending());
+    this.pass(this.favoritesSync.processPending());
+    this.pass(this.chat._retryPendingSends());
+  }
+
+  private async signIn(account: SoakAccount): Promise<void> {
+    await new SecureStorage(this.platform.secureStore).writeToken(soakTokenOf(account));
+    await this.accounts.signedIn(SOAK_ACCOUNTS[account]);
+    this.signedIn = account;
+    this.container.read(signedInAccountProvider).changed();
   }
 
   /** Opens the database and starts every sender, as the app's start does. */
   async start(): Promise<void> {
+    await this.signIn(this.startAccount);
     await this.db.insert(this.db.conversations, ConversationsCompanion.insert(SOAK_CONVERSATION), 'ignore');
     this.outboxSync.startAutoSync();
     this.favoritesSync.startAutoSync();

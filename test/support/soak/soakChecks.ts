@@ -7,6 +7,7 @@ import { DATABASE_FILE } from '@/core/database/AppDatabase';
 import { CHECKLIST_PHOTOS_FOLDER, MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
 
 import type { FaultKind } from './faultPlan';
+import { SOAK_ACCOUNTS, type SoakAccount, soakAccountOfToken, soakTokenOf } from './soakApp';
 import type { SoakServer } from './soakServer';
 
 export const KINDS = ['status', 'ack', 'chat', 'favorite', 'checklist', 'fuel', 'maintenance'] as const;
@@ -31,6 +32,9 @@ export interface SoakFigures {
   kills: number;
   killsMidAction: number;
   serverRestarts: number;
+  /** The phone passed to another account of the same unit, or of another unit. */
+  switchesSameUnit: number;
+  switchesOtherUnit: number;
   faults: Record<FaultKind, number>;
   kinds: Record<Kind, KindFigures>;
   fakeMinutes: number;
@@ -58,6 +62,8 @@ export function emptyFigures(
     kills: 0,
     killsMidAction: 0,
     serverRestarts: 0,
+    switchesSameUnit: 0,
+    switchesOtherUnit: 0,
     faults,
     kinds: Object.fromEntries(KINDS.map((k) => [k, kind()])) as Record<Kind, KindFigures>,
     fakeMinutes: 0,
@@ -79,6 +85,20 @@ export interface Item {
   photos: Buffer[][];
   /** Fake time of the first save. */
   at: number;
+  /** The account signed in at the save. */
+  account: SoakAccount | null;
+}
+
+/** The key of an account's taps on one favourite. */
+export const tapKey = (account: SoakAccount | null, protocol: string): string =>
+  `${account ?? '-'}|${protocol}`;
+
+/** The unit's items go out under any account of the unit; the personal ones only under their author. */
+const UNIT_KINDS: ReadonlySet<Kind> = new Set(['status', 'ack', 'checklist', 'fuel']);
+
+function mayTake(kind: Kind, owner: SoakAccount, taker: SoakAccount): boolean {
+  if (UNIT_KINDS.has(kind)) return SOAK_ACCOUNTS[owner].unitId === SOAK_ACCOUNTS[taker].unitId;
+  return owner === taker;
 }
 
 /** The local rows the checks read, straight from the database file. */
@@ -87,7 +107,7 @@ export interface Snapshot {
   chat: Array<{ id: string; client_msg_id: string | null; sender_id: string; state: string }>;
   checklists: Array<{ uuid: string; kind: string; status: string; photo_path: string | null }>;
   maintenance: Array<{ uuid: string; status: string; photo_paths: string }>;
-  favorites: Array<{ protocol: string; removed_at: unknown; changed_at: unknown }>;
+  favorites: Array<{ account_id: string; protocol: string; removed_at: unknown; changed_at: unknown }>;
 }
 
 export function snapshot(docs: string): Snapshot {
@@ -99,7 +119,9 @@ export function snapshot(docs: string): Snapshot {
       chat: all('SELECT "id", "client_msg_id", "sender_id", "state" FROM "chat_messages"'),
       checklists: all('SELECT "uuid", "kind", "status", "photo_path" FROM "checklist_records"'),
       maintenance: all('SELECT "uuid", "status", "photo_paths" FROM "maintenance_records"'),
-      favorites: all('SELECT "protocol", "removed_at", "changed_at" FROM "favorite_occurrences"'),
+      favorites: all(
+        'SELECT "account_id", "protocol", "removed_at", "changed_at" FROM "favorite_occurrences"',
+      ),
     };
   } finally {
     db.close();
@@ -170,6 +192,7 @@ export function endChecks(
   items: readonly Item[],
   lastTap: ReadonlyMap<string, boolean | null>,
   snap: Snapshot,
+  favoritesSeen: ReadonlyMap<SoakAccount, Snapshot['favorites']>,
   figures: SoakFigures,
 ): void {
   const { problems } = figures;
@@ -239,6 +262,23 @@ export function endChecks(
     );
   }
 
+  // every item the server took came under an account allowed to send it
+  for (const item of items) {
+    const tokens = plan.takenWith.get(item.key);
+    if (!tokens) continue;
+    if (!item.account) {
+      problems.push(`${item.kind} ${item.key} was saved with nobody signed in`);
+      continue;
+    }
+    for (const token of tokens) {
+      const taker = soakAccountOfToken(token);
+      if (!taker || !mayTake(item.kind, item.account, taker))
+        problems.push(
+          `${item.kind} ${item.key} of account ${item.account} reached the server as ${taker ?? 'nobody'}`,
+        );
+    }
+  }
+
   // photos arrive whole, as the crew took them
   for (const item of items) {
     if (item.photos.length === 0) continue;
@@ -264,26 +304,36 @@ export function endChecks(
     if (!whole) problems.push(`${item.kind} ${item.key} reached the server without its photos whole`);
   }
 
-  // the last tap wins, here and on the server
+  // each account's last tap wins, on the phone while it is signed in and on the server in its name
   const fav = figures.kinds.favorite;
-  for (const [protocol, expected] of lastTap) {
+  for (const [key, expected] of lastTap) {
+    const account = key.slice(0, key.indexOf('|')) as SoakAccount;
+    const protocol = key.slice(key.indexOf('|') + 1);
     fav.queued += 1;
-    const local = snap.favorites.find((r) => r.protocol === protocol);
+    const local = favoritesSeen.get(account)?.find((r) => r.protocol === protocol);
     const localOn = local ? local.removed_at === null : false;
-    const kept = favorites.stored.get(protocol);
+    const kept = favorites.byAccount.get(soakTokenOf(account))?.get(protocol);
     const serverOn = kept ? kept.removed_at === null || kept.removed_at === undefined : false;
     const word = (on: boolean) => (on ? 'on' : 'off');
     if (expected !== null && localOn !== expected) {
       fav.lost += 1;
       problems.push(
-        `favourite ${protocol}: the last tap left it ${word(expected)}, the phone shows it ${word(localOn)}`,
+        `favourite ${key}: the last tap left it ${word(expected)}, the phone shows it ${word(localOn)}`,
       );
     } else if ((kept && serverOn !== localOn) || (!kept && localOn)) {
       fav.stuck += 1;
       problems.push(
-        `favourite ${protocol}: the server has it ${word(serverOn)} (changed ${String(kept?.changed_at)}), the phone ${word(localOn)} (changed ${String(local?.changed_at)})`,
+        `favourite ${key}: the server has it ${word(serverOn)} (changed ${String(kept?.changed_at)}), the phone ${word(localOn)} (changed ${String(local?.changed_at)})`,
       );
     } else fav.delivered += 1;
+  }
+  for (const [token, stored] of favorites.byAccount) {
+    const account = soakAccountOfToken(token);
+    for (const protocol of stored.keys())
+      if (!account || !lastTap.has(tapKey(account, protocol)))
+        problems.push(
+          `favourite ${protocol} reached the server as ${account ?? 'nobody'}, who never tapped it`,
+        );
   }
 
   // the repeats each back end absorbed
@@ -330,7 +380,9 @@ export function figuresTable(all: readonly SoakFigures[]): string {
       .map((c, i) => c.padEnd(widths[i]!))
       .join('  ')
       .trimEnd();
-  const total = (f: 'kills' | 'killsMidAction' | 'serverRestarts') => all.reduce((s, x) => s + x[f], 0);
+  const total = (
+    f: 'kills' | 'killsMidAction' | 'serverRestarts' | 'switchesSameUnit' | 'switchesOtherUnit',
+  ) => all.reduce((s, x) => s + x[f], 0);
   const faults: Record<string, number> = {};
   for (const x of all) for (const [k, n] of Object.entries(x.faults)) faults[k] = (faults[k] ?? 0) + n;
   const runs = all.map((x) => `${x.seed} (${x.variant})`).join(', ');
@@ -339,6 +391,7 @@ export function figuresTable(all: readonly SoakFigures[]): string {
     line(head),
     ...rows.map(line),
     `kills ${total('kills')} (${total('killsMidAction')} in the middle of a save), server restarts ${total('serverRestarts')}`,
+    `account switches ${total('switchesSameUnit')} in the unit, ${total('switchesOtherUnit')} to another unit`,
     `faults met: ${Object.entries(faults)
       .map(([k, n]) => `${k} ${n}`)
       .join(', ')}`,

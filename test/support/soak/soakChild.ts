@@ -10,10 +10,8 @@ import { FakeConnectivity } from '../fakes/FakeConnectivity';
 import { FakeSecureStore } from '../fakes/FakeSecureStore';
 import { NodeFileSystem } from '../fakes/NodeFileSystem';
 import { RandomIds } from '../fakes/SeqIds';
-import { SoakApp } from './soakApp';
-import { type Command, execute, type Report } from './soakCommands';
-
-type ToChild = { run: Command } | { advance: number } | { favoritesPass: true } | { close: true };
+import { type SoakAccount, SoakApp } from './soakApp';
+import { execute, type Report, type ToChild } from './soakCommands';
 
 const SETTLE_LIMIT_MS = 20_000;
 
@@ -32,7 +30,13 @@ async function main(): Promise<void> {
   process.on('disconnect', () => process.exit(1));
   const send = (m: unknown) => process.send?.(m);
   const fail = (e: unknown) => send({ failed: e instanceof Error ? (e.stack ?? e.message) : String(e) });
-  const app = new SoakApp(platform, String(process.env.ZOKTRW_SOAK_BASE_URL), fail);
+  const app = new SoakApp(
+    platform,
+    String(process.env.ZOKTRW_SOAK_BASE_URL),
+    fail,
+    (process.env.ZOKTRW_SOAK_ACCOUNT ?? 'a') as SoakAccount,
+  );
+  const commands = new Set<Promise<void>>();
 
   // the back end holds nothing in this variant: quiet is when nothing at all is under way
   const settle = async () => {
@@ -63,10 +67,23 @@ async function main(): Promise<void> {
   process.on('message', (m: ToChild) => {
     if ('run' in m) {
       // a command starts at once, as a tap does; only the clock steps wait for each other
-      void execute(app, m.run, (r: Report) => send({ report: r })).catch(() => undefined);
+      const p = execute(app, m.run, (r: Report) => send({ report: r }))
+        .catch(() => undefined)
+        .finally(() => commands.delete(p));
+      commands.add(p);
     } else if ('advance' in m)
       serially(async () => {
         await advance(m.advance);
+        send({ done: clock.now() });
+      });
+    else if ('switchAccount' in m)
+      serially(async () => {
+        // the phone changes hands between taps, not during one
+        for (let i = 0; i < 600 && commands.size > 0; i++) await advance(1000);
+        await app.signOut();
+        await settle();
+        await app.signInAndSend(m.switchAccount);
+        await settle();
         send({ done: clock.now() });
       });
     else if ('favoritesPass' in m)

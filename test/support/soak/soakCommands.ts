@@ -4,7 +4,7 @@ import type { StatusCode } from '@/features/status/domain/statusVocabulary';
 
 import { checklistDisplay, completeChecklist } from '../checklistFactories';
 import type { Random } from './random';
-import { SOAK_CONVERSATION, type SoakApp } from './soakApp';
+import { SOAK_ACCOUNTS, SOAK_CONVERSATION, type SoakAccount, type SoakApp } from './soakApp';
 
 /** One thing the crew does, as plain data (it crosses to a child process as it is). */
 export type Command =
@@ -26,20 +26,32 @@ export type Command =
   | { do: 'shiftChange' }
   | { do: 'purge48h' };
 
+/** What the soak tells its child app to do. */
+export type ToChild =
+  | { run: Command }
+  | { advance: number }
+  | { favoritesPass: true }
+  | { switchAccount: SoakAccount }
+  | { close: true };
+
 /** What the app tells the soak about a command as it runs. */
 export type Report =
-  /** The item's key, as the save starts (before anything is stored). */
-  | { saving: string; files?: string[] }
+  /** The item's key, as the save starts (before anything is stored), and the account it is saved under. */
+  | { saving: string; account: SoakAccount | null; files?: string[] }
   /** The save was confirmed to the crew. */
   | { queued: string }
-  /** A favourite tap ended with the favourite on or off. */
-  | { tap: string; on: boolean }
+  /** A favourite tap of the account ended with the favourite on or off. */
+  | { tap: string; account: SoakAccount | null; on: boolean }
   /** An attachment's upload failed in front of the crew: nothing was queued. */
   | { uploadFailed: Command };
 
 /** Runs one command on the app, as its screen does: the save, then a pass of its sender. */
-export async function execute(app: SoakApp, cmd: Command, report: (r: Report) => void): Promise<void> {
+export async function execute(app: SoakApp, cmd: Command, tell: (r: Report) => void): Promise<void> {
   const now = () => app.platform.clock.now();
+  const account = app.account;
+  const report = (
+    r: Omit<Extract<Report, { saving: string }>, 'account'> | Exclude<Report, { saving: string }>,
+  ) => tell('saving' in r ? { ...r, account } : r);
   switch (cmd.do) {
     case 'status': {
       const stamp = { eventUuid: cmd.eventUuid, clientTs: now() };
@@ -92,7 +104,7 @@ export async function execute(app: SoakApp, cmd: Command, report: (r: Report) =>
         cmd.protocol,
         new Date(now()),
       );
-      report({ tap: cmd.protocol, on });
+      report({ tap: cmd.protocol, account, on });
       app.pass(app.favoritesSync.processPending());
       return;
     }
@@ -189,16 +201,30 @@ export interface CrewMemory {
     what: 'checklist' | 'maintenance';
     kind?: ChecklistCatalogKind;
     discarded: boolean;
+    /** Who saved it: a checklist shows to its unit, a maintenance record to its author only. */
+    account: SoakAccount;
   }>;
   dispatches: number;
   messages: number;
 }
 
-/** The crew's next command, drawn from the seeded generator; `files` are the picked photos. */
-export function nextCommand(rng: Random, memory: CrewMemory, files: readonly string[]): Command {
+/**
+ * The crew's next command, drawn from the seeded generator; `files` are the picked photos. A
+ * re-save or a discard picks only what `account` is shown.
+ */
+export function nextCommand(
+  rng: Random,
+  memory: CrewMemory,
+  files: readonly string[],
+  account: SoakAccount,
+): Command {
   const what = rng.weighted(CREW_WEIGHTS);
+  const shown = (s: CrewMemory['saved'][number]) =>
+    s.what === 'checklist'
+      ? SOAK_ACCOUNTS[s.account].unitId === SOAK_ACCOUNTS[account].unitId
+      : s.account === account;
   const recent = () => {
-    const open = memory.saved.filter((s) => !s.discarded);
+    const open = memory.saved.filter((s) => !s.discarded && shown(s));
     return open.length === 0 ? null : open[open.length - 1 - rng.int(0, Math.min(4, open.length - 1))]!;
   };
   switch (what) {
@@ -227,14 +253,14 @@ export function nextCommand(rng: Random, memory: CrewMemory, files: readonly str
     case 'checklist': {
       const uuid = uuidFrom(rng);
       const kind = rng.pick<ChecklistCatalogKind>(['equipe', 'condutor']);
-      memory.saved.push({ uuid, what: 'checklist', kind, discarded: false });
+      memory.saved.push({ uuid, what: 'checklist', kind, discarded: false, account });
       return { do: 'checklist', uuid, kind, version: 'versão 1' };
     }
     case 'fuel':
       return { do: 'fuel', uuid: uuidFrom(rng), file: rng.pick(files), km: 48_210 + rng.int(0, 900) };
     case 'maintenance': {
       const uuid = uuidFrom(rng);
-      memory.saved.push({ uuid, what: 'maintenance', discarded: false });
+      memory.saved.push({ uuid, what: 'maintenance', discarded: false, account });
       return { do: 'maintenance', uuid, files: [files[0]!, files[1]!], version: 'versão 1' };
     }
     case 'resave': {

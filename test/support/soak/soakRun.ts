@@ -9,7 +9,7 @@ import type { Platform } from '@/platform';
 import { FakeClock } from '../fakes/FakeClock';
 import type { FakeConnectivity } from '../fakes/FakeConnectivity';
 import { Random } from './random';
-import { SoakApp } from './soakApp';
+import { SOAK_ACCOUNT_KEYS, SOAK_ACCOUNTS, type SoakAccount, SoakApp } from './soakApp';
 import {
   checkPhotos,
   emptyFigures,
@@ -17,17 +17,33 @@ import {
   type Item,
   type Kind,
   KINDS,
+  type Snapshot,
   snapshot,
   type SoakFigures,
+  tapKey,
   unfinished,
 } from './soakChecks';
-import { type Command, type CrewMemory, execute, nextCommand, type Report, uuidFrom } from './soakCommands';
+import {
+  type Command,
+  type CrewMemory,
+  execute,
+  nextCommand,
+  type Report,
+  type ToChild,
+  uuidFrom,
+} from './soakCommands';
 import { SoakServer } from './soakServer';
 
 export { figuresTable, type SoakFigures } from './soakChecks';
 
 /** The drain after the back end heals must end within this much fake time. */
 export const DRAIN_LIMIT_MS = 15 * 60_000;
+/** While rows drain, the phone passes to its next account every this many fake seconds. */
+const ACCOUNT_TURN_S = 45;
+
+const nextAccount = (account: SoakAccount): SoakAccount =>
+  SOAK_ACCOUNT_KEYS[(SOAK_ACCOUNT_KEYS.indexOf(account) + 1) % SOAK_ACCOUNT_KEYS.length]!;
+
 /** Real time the stepper waits for the wire and the database to settle before it gives up. */
 const SETTLE_LIMIT_MS = 20_000;
 
@@ -53,6 +69,10 @@ interface Host {
   kill(cmd: Command | null, rng: Random): Promise<void>;
   /** A favourites pass that starts now (after the one under way, if any), awaited. */
   favoritesPass(): Promise<void>;
+  /** The account signed in now. */
+  readonly account: SoakAccount;
+  /** The phone passes to another account once the commands under way have ended. */
+  switchAccount(next: SoakAccount): Promise<void>;
   /** Commands still running. */
   readonly running: number;
   close(): Promise<void>;
@@ -68,6 +88,7 @@ function stuckWire(seed: number, detail: string): Error {
 class InProcessHost implements Host {
   private app: SoakApp;
   private readonly commands = new Set<Promise<void>>();
+  account: SoakAccount = 'a';
 
   constructor(
     private readonly seed: number,
@@ -76,7 +97,7 @@ class InProcessHost implements Host {
     private readonly onReport: OnReport,
     private readonly uncaught: (e: unknown) => void,
   ) {
-    this.app = new SoakApp(platform, server.baseUrl, uncaught);
+    this.app = new SoakApp(platform, server.baseUrl, uncaught, this.account);
   }
 
   get running(): number {
@@ -144,8 +165,19 @@ class InProcessHost implements Host {
     }
     this.app.kill();
     await turns(3);
-    this.app = new SoakApp(this.platform, this.server.baseUrl, this.uncaught);
+    this.app = new SoakApp(this.platform, this.server.baseUrl, this.uncaught, this.account);
     await this.start();
+  }
+
+  async switchAccount(next: SoakAccount): Promise<void> {
+    // between taps (a tap waiting on a held answer ends as the clock moves on); the requests
+    // under way end, or go without a token, before the next sign-in
+    for (let i = 0; i < 600 && this.commands.size > 0; i++) await this.advance(1000);
+    await this.app.signOut();
+    await this.settle();
+    await this.app.signInAndSend(next);
+    this.account = next;
+    await this.settle();
   }
 
   async favoritesPass(): Promise<void> {
@@ -163,7 +195,6 @@ class InProcessHost implements Host {
 }
 
 /** Messages between the soak and its child app. */
-type ToChild = { run: Command } | { advance: number } | { favoritesPass: true } | { close: true };
 type FromChild = { ready: number } | { report: Report } | { done: number } | { failed: string };
 
 const CHILD_ENTRY = join(__dirname, 'soakChild.ts');
@@ -181,6 +212,7 @@ class ChildHost implements Host {
   ) {}
 
   readonly running = 0;
+  account: SoakAccount = 'a';
 
   /** Ends the child however things stand (a failed soak). */
   abort(): void {
@@ -195,6 +227,7 @@ class ChildHost implements Host {
         ZOKTRW_SOAK_DOCS: this.docs,
         ZOKTRW_SOAK_BASE_URL: this.server.baseUrl,
         ZOKTRW_SOAK_NOW: String(this.clock.now()),
+        ZOKTRW_SOAK_ACCOUNT: this.account,
       },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
@@ -268,6 +301,13 @@ class ChildHost implements Host {
     const answered = this.reply();
     this.send({ favoritesPass: true });
     await answered;
+  }
+
+  async switchAccount(next: SoakAccount): Promise<void> {
+    const answered = this.reply();
+    this.send({ switchAccount: next });
+    await answered;
+    this.account = next;
   }
 
   async close(): Promise<void> {
@@ -344,15 +384,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
           withdrawable: withdrawable.has(r.saving),
           photos: [],
           at: clock.now(),
+          account: r.account,
         };
         items.push(item);
         byKey.set(r.saving, item);
       }
+      // the last save's account owns the row
+      item.account = r.account;
       if (r.files) item.photos.push(r.files.map((f) => readFileSync(f)));
     } else if ('queued' in r) {
       const item = byKey.get(r.queued);
       if (item) item.queued = true;
-    } else if ('tap' in r) lastTap.set(r.tap, r.on);
+    } else if ('tap' in r) lastTap.set(tapKey(r.account, r.tap), r.on);
     else retryLater.push(r.uploadFailed);
   };
   const withdrawable = new Set<string>();
@@ -365,7 +408,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const memory: CrewMemory = { saved: [], dispatches: 0, messages: 0 };
   const issue = (cmd: Command): Command => {
     if (cmd.do === 'status' && cmd.code === 'CB') withdrawable.add(`event:${cmd.eventUuid}`);
-    if (cmd.do === 'favorite') lastTap.set(cmd.protocol, null);
+    if (cmd.do === 'favorite') lastTap.set(tapKey(host.account, cmd.protocol), null);
     if (cmd.do === 'discard') {
       const item = byKey.get(`${cmd.what}:${cmd.uuid}`);
       if (item) item.discarded = true;
@@ -373,7 +416,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     return cmd;
   };
   const kill = async (mid: boolean) => {
-    const cmd = mid ? issue(nextCommand(rng, memory, files)) : null;
+    const cmd = mid ? issue(nextCommand(rng, memory, files, host.account)) : null;
     await host.kill(cmd, rng);
     figures.kills += 1;
     if (mid) figures.killsMidAction += 1;
@@ -403,9 +446,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
         restart: 2,
         faults: 3,
         flap: 2,
-        wait: 21,
+        switchAccount: 3,
+        wait: 18,
       });
-      if (step === 'crew') host.run(issue(nextCommand(rng, memory, files)));
+      if (step === 'crew') host.run(issue(nextCommand(rng, memory, files, host.account)));
       else if (step === 'retry') for (const cmd of retryLater.splice(0)) host.run(cmd);
       else if (step === 'kill' || step === 'killMid') await kill(step === 'killMid');
       else if (step === 'restart') {
@@ -417,6 +461,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       else if (step === 'flap' && platform) {
         offline = !offline;
         platform.connectivity.emit(offline ? ['none'] : ['wifi']);
+      } else if (step === 'switchAccount') {
+        const next = rng.pick(SOAK_ACCOUNT_KEYS.filter((k) => k !== host.account));
+        if (SOAK_ACCOUNTS[next].unitId === SOAK_ACCOUNTS[host.account].unitId) figures.switchesSameUnit += 1;
+        else figures.switchesOtherUnit += 1;
+        await host.switchAccount(next);
       }
       await host.advance(rng.pick([0, 0, 0, 200, 1000, 2000, 5000, 15_000, 31_000, 65_000]));
     }
@@ -428,8 +477,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     const healedAt = clock.now();
     const drained = new Set<Kind>();
     let left = unfinished(snapshot(docs));
-    while (clock.now() - healedAt <= DRAIN_LIMIT_MS) {
+    // a row waits for an account allowed to send it: the phone goes round its accounts meanwhile
+    for (let second = 1; clock.now() - healedAt <= DRAIN_LIMIT_MS; second++) {
       await host.advance(1000);
+      if (second % ACCOUNT_TURN_S === 0) await host.switchAccount(nextAccount(host.account));
       left = unfinished(snapshot(docs));
       for (const k of KINDS) {
         if (k === 'favorite' || left.has(k) || drained.has(k)) continue;
@@ -438,8 +489,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       }
       if (left.size === 0 && host.running === 0) break;
     }
-    // the favourites' state reaches the server on a pass after the last tap
-    await host.favoritesPass();
+    // each account's favourites reach the server on a pass after its last tap; the phone shows
+    // them while that account is signed in
+    const favoritesSeen = new Map<SoakAccount, Snapshot['favorites']>();
+    for (const account of SOAK_ACCOUNT_KEYS) {
+      if (host.account !== account) await host.switchAccount(account);
+      await host.favoritesPass();
+      const own = SOAK_ACCOUNTS[account].accountId;
+      favoritesSeen.set(
+        account,
+        snapshot(docs).favorites.filter((r) => r.account_id === own),
+      );
+    }
     figures.kinds.favorite.drainMs = clock.now() - healedAt;
     await host.close();
 
@@ -448,7 +509,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     if (left.size > 0 || clock.now() - healedAt > DRAIN_LIMIT_MS)
       problems.push(`the drain did not end within ${DRAIN_LIMIT_MS / 60_000} min: ${[...left].join(', ')}`);
     checkPhotos(docs, snap, true, 'at the end', problems);
-    endChecks(server, items, lastTap, snap, figures);
+    endChecks(server, items, lastTap, snap, favoritesSeen, figures);
     figures.fakeMinutes = Math.round((clock.now() - startedAt) / 60_000);
     return figures;
   } finally {

@@ -6,8 +6,8 @@ import type { FakeClock } from '../fakes/FakeClock';
 import { type FavoritesFixture, installFavoritesBackend } from '../favoritesBackend';
 import { installMaintenanceQueueBackend, type MaintenanceQueueFixture } from '../maintenanceQueueBackend';
 import { installStatusBackend, type StatusFixture } from '../statusBackend';
-import { FaultPlan } from './faultPlan';
-import { SOAK_CONVERSATION } from './soakApp';
+import { bearerOf, FaultPlan } from './faultPlan';
+import { SOAK_CONVERSATION, soakAccountOfToken } from './soakApp';
 
 /** The loopback back end of a soak: every queue's routes, their stores, and the fault plan. */
 export class SoakServer {
@@ -30,9 +30,16 @@ export class SoakServer {
     this.chat.conversations.push({ ...SOAK_CONVERSATION, messages: [] });
     this.checklists = installChecklistBackend(backend, emptyChecklistFixture());
     this.maintenance = installMaintenanceQueueBackend(backend);
-    this.favorites = installFavoritesBackend(backend);
+    // each account keeps its own favourites, as "/me" says
+    this.favorites = installFavoritesBackend(backend, undefined, { accountOf: bearerOf });
     this.plan = new FaultPlan(seed, clock);
     this.plan.install(backend);
+    // as the real server: a request of no known sign-in is refused before anything else
+    const planned = backend.faults!;
+    backend.faults = (req, run, link) =>
+      soakAccountOfToken(bearerOf(req))
+        ? planned(req, run, link)
+        : Promise.resolve({ status: 401, body: { codigo: 'TOKEN_INVALIDO' } });
   }
 
   get baseUrl(): string {

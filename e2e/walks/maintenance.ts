@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { atNarrowPhone, inside, wholeText } from '../support/narrow';
-import { COORDINATOR_HOME, fill, press, see, signIn } from '../support/page';
+import { back, COORDINATOR_HOME, fill, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const PICTURE = readFileSync(resolve(__dirname, '..', 'fixtures', 'viatura.png'));
@@ -63,6 +63,14 @@ export async function addPicture(page: Page, index: number): Promise<void> {
   await visible(page, `manutencao-form-foto-${index}`).waitFor();
 }
 
+/** From the coordinator home to the maintenance register, through the checklists menu. */
+async function openMaintenance(page: Page, atMenu?: () => Promise<void>): Promise<void> {
+  await press(page, 'Checklists');
+  await see(page, 'Escolha a consulta');
+  await atMenu?.();
+  await page.getByText('Manutenção de veículos', { exact: true }).filter({ visible: true }).first().click();
+}
+
 export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> {
   await w.step(
     'coordinator: maintenance saved offline with two pictures, uploaded online, filtered, edited, deleted',
@@ -71,14 +79,7 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
         throw new WalkError(`a record with ${PLACA} is left over`);
       await signIn(page, w.accounts.coordinator);
       await see(page, COORDINATOR_HOME);
-      await press(page, 'Checklists');
-      await see(page, 'Escolha a consulta');
-      await w.shot(page, 'coordenacao-menu-checklists');
-      await page
-        .getByText('Manutenção de veículos', { exact: true })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await openMaintenance(page, () => w.shot(page, 'coordenacao-menu-checklists'));
       await visible(page, 'manutencao-103').waitFor();
       await w.shot(page, 'manutencao-lista');
 
@@ -110,6 +111,19 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
       await w.shot(page, 'manutencao-lista-offline-pendente');
       if ((await serverRecords(w.origin)).length > 0)
         throw new WalkError('the record reached the server offline');
+
+      // Signing out now would leave the record waiting for this account: "Sair" asks first.
+      await back(page);
+      await see(page, 'Escolha a consulta');
+      await back(page);
+      await see(page, COORDINATOR_HOME);
+      await press(page, 'Sair');
+      await see(page, 'Há 1 registro aguardando envio. Ele será enviado quando esta conta entrar novamente.');
+      await w.shot(page, 'sair-registro-aguardando');
+      await press(page, 'Cancelar');
+      await see(page, COORDINATOR_HOME);
+      await openMaintenance(page);
+      await visible(page, 'manutencao-offline').waitFor();
 
       // Back online: the uploader sends it once, with both pictures.
       await page.context().setOffline(false);

@@ -103,8 +103,8 @@ export class SoakApp {
   readonly chatRepository: ChatRepository;
   /** What the sign-in readies for each account (clean-ups, rows taken). */
   readonly accounts: AccountData;
-  /** The account signed in now; null between a sign-out and the next sign-in. */
-  private signedIn: SoakAccount | null = null;
+  /** The account signed in now (the one the phone was left with); null between a sign-out and the next sign-in. */
+  private signedIn: SoakAccount | null;
   /** The ids handed out, newest last (the chat's client ids among them). */
   readonly ids: string[] = [];
   private dead = false;
@@ -132,6 +132,7 @@ export class SoakApp {
       ids: this.idsOf(shared.ids),
     };
     const platform = this.platform;
+    this.signedIn = startAccount;
     this.container = createContainer(platform);
     this.db = this.container.read(appDatabaseProvider);
     const slot = this.container.read(signedInAccountProvider);

@@ -5,12 +5,10 @@ import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import { AppConfigService } from '@/core/network/AppConfigService';
 import { dioProvider, versionOutdatedProvider } from '@/core/network/providers';
 import { usePlatform } from '@/core/providers/usePlatform';
-import { palette } from '@/core/theme/appTheme';
+import { palette, updateNoticeColor } from '@/core/theme/appTheme';
 import { BadgeDialog } from '@/core/widgets/BadgeDialog';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
-
-const PURPLE = '#7B1FA2'; // purple 700
 
 export const UPDATE_TEXTS = {
   mandatory: {
@@ -98,7 +96,7 @@ export function UpdateNotice() {
 /** The update dialog; a tap outside it does not close it. */
 export function UpdateDialog({ bloqueante, onOk }: { bloqueante: boolean; onOk: () => void }) {
   const texts = bloqueante ? UPDATE_TEXTS.mandatory : UPDATE_TEXTS.optional;
-  const accent = bloqueante ? palette.red700 : PURPLE;
+  const accent = bloqueante ? palette.red700 : updateNoticeColor;
   return (
     <BadgeDialog
       accent={accent}

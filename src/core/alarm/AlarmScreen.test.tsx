@@ -14,12 +14,13 @@ import { setAppConfig } from '@/config';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
+import { alarmColors } from '@/core/theme/appTheme';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
 import { Alarm } from './Alarm';
 import { AlarmController, type AlarmPayload } from './AlarmController';
-import { AlarmScreen, CREW_ALARM_COLOUR, DISPATCH_ALARM_COLOUR } from './AlarmScreen';
+import { AlarmScreen } from './AlarmScreen';
 import { type RandomSource, WRONG_ANSWER } from './mathChallenge';
 
 quietDebugLines();
@@ -75,7 +76,7 @@ describe('variants', () => {
       'alert',
       ['ATENÇÃO EQUIPE', 'NOVO CHAMADO RECEBIDO', 'OK, ciente'],
       'PROTOCOLO: 2025-0042',
-      DISPATCH_ALARM_COLOUR,
+      alarmColors.dispatch,
     ],
     [
       'dispatch',
@@ -83,7 +84,7 @@ describe('variants', () => {
       'alert',
       ['OK, ciente'],
       'PROTOCOLO: P-1',
-      DISPATCH_ALARM_COLOUR,
+      alarmColors.dispatch,
     ],
     [
       'dispatch',
@@ -91,25 +92,25 @@ describe('variants', () => {
       'alert',
       ['ATENÇÃO EQUIPE'],
       'PROTOCOLO: 55',
-      DISPATCH_ALARM_COLOUR,
+      alarmColors.dispatch,
     ],
-    ['dispatch', { protocol: '', id: '9' }, 'alert', ['OK, ciente'], null, DISPATCH_ALARM_COLOUR],
+    ['dispatch', { protocol: '', id: '9' }, 'alert', ['OK, ciente'], null, alarmColors.dispatch],
     [
       'cancel',
       { type: 'dispatch.canceled', protocolo: '2025-0042' },
       'alert',
       ['OCORRÊNCIA CANCELADA', 'O CHAMADO FOI CANCELADO', 'OK'],
       'PROTOCOLO: 2025-0042',
-      DISPATCH_ALARM_COLOUR,
+      alarmColors.dispatch,
     ],
-    ['cancel', { type: 'dispatch.canceled' }, 'alert', ['OK'], null, DISPATCH_ALARM_COLOUR],
+    ['cancel', { type: 'dispatch.canceled' }, 'alert', ['OK'], null, alarmColors.dispatch],
     [
       'crew',
       { type: 'crew.alarm' },
       'account-multiple-plus',
       ['INFORME A EQUIPE', 'EQUIPE DO PLANTÃO PENDENTE', 'Montar Equipe Agora'],
       'Por favor, informe e monte a equipe do plantão no aplicativo.',
-      CREW_ALARM_COLOUR,
+      alarmColors.crew,
     ],
     [
       'crew',
@@ -117,7 +118,7 @@ describe('variants', () => {
       'account-multiple-plus',
       [],
       'Informe a equipe da USA 01',
-      CREW_ALARM_COLOUR,
+      alarmColors.crew,
     ],
     [
       'crew',
@@ -125,7 +126,7 @@ describe('variants', () => {
       'account-multiple-plus',
       [],
       null,
-      CREW_ALARM_COLOUR,
+      alarmColors.crew,
     ],
   ])('%s %j', async (variant, payload, icon, texts, detail, colour) => {
     await show(payload);

@@ -7,6 +7,7 @@ import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, containerAtom } from '@/core/providers/container';
+import { alarmColors, textColors } from '@/core/theme/appTheme';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { firstPresentText } from '@/core/utils/json';
 
@@ -15,10 +16,6 @@ import type { AlarmPayload } from './AlarmController';
 import { alarmScreenServicesProvider } from './alarmScreenServices';
 import { dispatchAckDeps, sendDispatchAck } from './dispatchAck';
 import { MathChallengeInline, type RandomSource } from './mathChallenge';
-
-export const CREW_ALARM_COLOUR = '#D84315';
-export const DISPATCH_ALARM_COLOUR = '#D32F2F';
-const WHITE = '#FFFFFF';
 
 export type AlarmVariant = 'crew' | 'cancel' | 'dispatch';
 
@@ -49,7 +46,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
       subtitle: 'EQUIPE DO PLANTÃO PENDENTE',
       detail: body === null ? CREW_DEFAULT_DETAIL : body || null,
       button: 'Montar Equipe Agora',
-      colour: CREW_ALARM_COLOUR,
+      colour: alarmColors.crew,
     };
   }
   const protocol = firstPresentText(payload, 'protocol', 'protocolo', 'id') ?? '';
@@ -61,7 +58,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
         subtitle: 'O CHAMADO FOI CANCELADO',
         detail,
         button: 'OK',
-        colour: DISPATCH_ALARM_COLOUR,
+        colour: alarmColors.dispatch,
       }
     : {
         icon: 'alert',
@@ -69,7 +66,7 @@ function textsOf(variant: AlarmVariant, payload: AlarmPayload): VariantTexts {
         subtitle: 'NOVO CHAMADO RECEBIDO',
         detail,
         button: 'OK, ciente',
-        colour: DISPATCH_ALARM_COLOUR,
+        colour: alarmColors.dispatch,
       };
 }
 
@@ -161,7 +158,12 @@ export function AlarmScreen({ payload, random }: AlarmScreenProps): React.JSX.El
         />
       ) : (
         <View style={styles.column}>
-          <Icon source={texts.icon} size={120} color={WHITE} testID={`alarm-icon-${texts.icon}`} />
+          <Icon
+            source={texts.icon}
+            size={120}
+            color={textColors.onColor}
+            testID={`alarm-icon-${texts.icon}`}
+          />
           <Text style={styles.title}>{texts.title}</Text>
           <Text style={styles.subtitle}>{texts.subtitle}</Text>
           {texts.detail !== null ? (
@@ -171,7 +173,7 @@ export function AlarmScreen({ payload, random }: AlarmScreenProps): React.JSX.El
           ) : null}
           <Button
             mode="contained"
-            buttonColor={WHITE}
+            buttonColor={textColors.onColor}
             textColor={texts.colour}
             style={styles.button}
             labelStyle={styles.buttonLabel}
@@ -213,9 +215,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   column: { alignItems: 'center', paddingHorizontal: 24 },
-  title: { color: WHITE, fontSize: 34, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  subtitle: { color: WHITE, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  detail: { color: WHITE, fontSize: 18, textAlign: 'center', marginTop: 16 },
+  title: { color: textColors.onColor, fontSize: 34, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subtitle: {
+    color: textColors.onColor,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  detail: { color: textColors.onColor, fontSize: 18, textAlign: 'center', marginTop: 16 },
   button: { marginTop: 40, borderRadius: 28 },
   buttonContent: { height: 56, paddingHorizontal: 24 },
   buttonLabel: { fontSize: 20, fontWeight: 'bold' },

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text, TextInput } from 'react-native-paper';
 
+import { alarmColors, palette } from '@/core/theme/appTheme';
 import { createDialogQueue } from '@/core/widgets/dialogQueue';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { AppDialog } from '@/core/widgets/portugueseLabels';
@@ -50,12 +51,6 @@ export function parseAnswer(text: string): number | null {
 }
 
 export const WRONG_ANSWER = 'Resposta incorreta. Tente novamente.';
-
-const WHITE = '#FFFFFF';
-const AMBER = '#FFC107';
-const DARK_RED = '#B71C1C';
-const RED = '#D32F2F';
-const BLUE = '#1976D2';
 
 export interface MathChallengeInlineProps {
   /** Runs once the right result is confirmed. */
@@ -106,7 +101,7 @@ export function MathChallengeInline({
       <View style={styles.inlineActions}>
         <Button
           mode="outlined"
-          textColor={WHITE}
+          textColor={palette.white}
           style={styles.outlined}
           onPress={onCancel}
           testID="math-challenge-cancel"
@@ -115,8 +110,8 @@ export function MathChallengeInline({
         </Button>
         <Button
           mode="contained"
-          buttonColor={WHITE}
-          textColor={RED}
+          buttonColor={palette.white}
+          textColor={palette.red700}
           onPress={confirm}
           testID="math-challenge-confirm"
         >
@@ -189,8 +184,10 @@ function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Elem
         <AppDialog.Title>Confirmação</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.dialogSum} testID="math-challenge-sum">
-            <Text style={{ color: RED }}>{`${challenge.a} ${challenge.op} ${challenge.b} = `}</Text>
-            <Text style={{ color: BLUE }} testID="math-challenge-result">
+            <Text
+              style={{ color: palette.red700 }}
+            >{`${challenge.a} ${challenge.op} ${challenge.b} = `}</Text>
+            <Text style={{ color: alarmColors.dialogResult }} testID="math-challenge-result">
               {String(challenge.resultado)}
             </Text>
           </Text>
@@ -229,22 +226,22 @@ function ChallengeDialog({ entry }: { entry: PendingChallenge }): React.JSX.Elem
 
 const styles = StyleSheet.create({
   inline: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24 },
-  inlineSum: { color: WHITE, fontSize: 44, fontWeight: 'bold', textAlign: 'center' },
+  inlineSum: { color: palette.white, fontSize: 44, fontWeight: 'bold', textAlign: 'center' },
   resultBox: {
-    backgroundColor: AMBER,
+    backgroundColor: alarmColors.resultBox,
     borderRadius: 16,
     paddingHorizontal: 28,
     paddingVertical: 8,
     marginTop: 12,
   },
-  resultText: { color: DARK_RED, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
-  inlineField: { alignSelf: 'stretch', marginTop: 20, backgroundColor: WHITE },
+  resultText: { color: alarmColors.resultText, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
+  inlineField: { alignSelf: 'stretch', marginTop: 20, backgroundColor: palette.white },
   centred: { textAlign: 'center' },
-  inlineError: { color: WHITE, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  inlineError: { color: palette.white, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
   inlineActions: { flexDirection: 'row', gap: 16, marginTop: 20 },
-  outlined: { borderColor: WHITE },
+  outlined: { borderColor: palette.white },
   dialog: { borderRadius: 16 },
   dialogSum: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   warning: { fontSize: 13, textAlign: 'center', marginBottom: 12 },
-  dialogError: { color: RED, marginTop: 6 },
+  dialogError: { color: palette.red700, marginTop: 6 },
 });

@@ -2,14 +2,11 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { stateColors } from '@/core/theme/appTheme';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { getPlatform } from '@/platform/current';
 
 import { EstadoPermissoesCriticas, PermissaoCritica, PermissoesCriticas } from './PermissoesCriticas';
-
-const AMBER = '#FFA000'; // amber 700
-const AMBER_BACKGROUND = '#FFF8E1'; // amber 50
-const AMBER_TEXT = '#5D4037';
 
 /** The card's text for a withdrawn permission. */
 export function avisoPermissao(p: PermissaoCritica, estado: EstadoPermissoesCriticas): string {
@@ -54,9 +51,9 @@ export function PermissionBanner() {
     <View style={styles.column} testID="permission-banner">
       {revertidas.map((p, i) => (
         <View key={p} style={[styles.card, i > 0 && styles.next]} testID={`permission-banner-${p}`}>
-          <Icon source="alert" size={22} color={AMBER} />
+          <Icon source="alert" size={22} color={stateColors.attention} />
           <Text style={styles.text}>{avisoPermissao(p, estado)}</Text>
-          <Button mode="text" textColor={AMBER_TEXT} onPress={() => void corrigir(p)}>
+          <Button mode="text" textColor={stateColors.attentionText} onPress={() => void corrigir(p)}>
             Corrigir
           </Button>
         </View>
@@ -71,13 +68,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AMBER_BACKGROUND,
-    borderColor: AMBER,
+    backgroundColor: stateColors.attentionBackground,
+    borderColor: stateColors.attention,
     borderWidth: 1,
     borderRadius: 8,
     paddingLeft: 12,
     paddingVertical: 4,
   },
   next: { marginTop: 8 },
-  text: { flex: 1, marginLeft: 10, color: AMBER_TEXT },
+  text: { flex: 1, marginLeft: 10, color: stateColors.attentionText },
 });

@@ -1,23 +1,24 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's colours (Material palette shades where the design names one). */
-export const palette = {
-  red700: '#D32F2F',
-  red50: '#FFEBEE',
-  amber700: '#FFA000',
-  amber800: '#FF8F00',
-  amber50: '#FFF8E1',
-  blue900: '#0D47A1',
-  blue50: '#E3F2FD',
-  blue700: '#1976D2',
-  teal700: '#00796B',
-  white: '#FFFFFF',
-  pageGrey: '#F5F5F5',
-  textGrey: '#757575',
-  onSurface: '#1C1B1F',
-  border: '#E0E0E0',
-} as const;
+import { palette } from './colors';
+
+export {
+  alarmColors,
+  chatColors,
+  homeColors,
+  locationStateColors,
+  onboardingColors,
+  palette,
+  stateColors,
+  statusStepColors,
+  surfaceColors,
+  textColors,
+  type TileColors,
+  tileColors,
+  updateNoticeColor,
+  withOpacity,
+} from './colors';
 
 /** The theme of every page (react-native-paper, Material 3 light with the app's red). */
 export const appTheme: MD3Theme = {

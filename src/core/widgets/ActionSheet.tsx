@@ -2,13 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Portal } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, textColors } from '@/core/theme/appTheme';
 
 import { FontScaleScope } from './FontScaleScope';
 import { AppModal } from './portugueseLabels';
 import { ScaledText } from './ScaledText';
-
-const GREY = '#757575';
 
 export interface ActionSheetEntry {
   label: string;
@@ -48,7 +46,7 @@ export function ActionSheet({
                 accessibilityRole="button"
                 testID={entry.testID}
               >
-                <Icon source={entry.icon} size={24} color={GREY} />
+                <Icon source={entry.icon} size={24} color={textColors.muted} />
                 <ScaledText size={16}>{entry.label}</ScaledText>
               </Pressable>
             ))}

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { usePlatform } from '@/core/providers/usePlatform';
+import { textColors } from '@/core/theme/appTheme';
 import type { UrlOpenerPort } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
@@ -14,8 +15,6 @@ import {
   normalizar,
   pecas,
 } from './linkPieces';
-
-const LINK_BLUE = '#1976D2';
 
 export { MAP_ADDRESS_PATTERNS, MAP_FALLBACK_SCHEMES, MAP_SEARCH_HOST, type TextPiece } from './linkPieces';
 
@@ -101,5 +100,5 @@ TextoComLinks.abrir = abrir;
 TextoComLinks.pecas = pecas;
 
 const styles = StyleSheet.create({
-  link: { color: LINK_BLUE, textDecorationLine: 'underline', cursor: 'pointer' } as TextStyle,
+  link: { color: textColors.link, textDecorationLine: 'underline', cursor: 'pointer' } as TextStyle,
 });

@@ -13,4 +13,3 @@ export {
 } from './presentation/widgets/openPanelConversation';
 export { PanelActionTile, type PanelActionTileProps } from './presentation/widgets/PanelActionTile';
 export { PanelGreetingCard } from './presentation/widgets/PanelGreetingCard';
-export { tileColors } from './presentation/widgets/tileColors';

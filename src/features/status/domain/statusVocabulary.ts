@@ -1,3 +1,4 @@
+import { statusStepColors } from '@/core/theme/colors';
 /** The six mission steps, in mission order. The order drives the last confirmed step and skipping. */
 export const STATUS_CODES = ['SB', 'CL', 'SL', 'CU', 'SU', 'CB'] as const;
 export type StatusCode = (typeof STATUS_CODES)[number];
@@ -20,18 +21,30 @@ export interface StatusStep {
 }
 
 export const STATUS_STEPS: readonly StatusStep[] = [
-  { code: 'SB', serverType: 'saida', label: 'Saída', icon: 'car-outline', color: '#F9A825' },
-  { code: 'CL', serverType: 'chegadalocal', label: 'Chegada local', icon: 'map-marker', color: '#C62828' },
-  { code: 'SL', serverType: 'saidalocal', label: 'Saída local', icon: 'car', color: '#6A1B9A' },
+  { code: 'SB', serverType: 'saida', label: 'Saída', icon: 'car-outline', color: statusStepColors.SB },
+  {
+    code: 'CL',
+    serverType: 'chegadalocal',
+    label: 'Chegada local',
+    icon: 'map-marker',
+    color: statusStepColors.CL,
+  },
+  { code: 'SL', serverType: 'saidalocal', label: 'Saída local', icon: 'car', color: statusStepColors.SL },
   {
     code: 'CU',
     serverType: 'chegadahospital',
     label: 'Chegada unidade',
     icon: 'hospital-box',
-    color: '#1565C0',
+    color: statusStepColors.CU,
   },
-  { code: 'SU', serverType: 'saidahospital', label: 'Saída unidade', icon: 'hospital-box', color: '#00838F' },
-  { code: 'CB', serverType: 'base', label: 'Chegada base', icon: 'flag', color: '#2E7D32' },
+  {
+    code: 'SU',
+    serverType: 'saidahospital',
+    label: 'Saída unidade',
+    icon: 'hospital-box',
+    color: statusStepColors.SU,
+  },
+  { code: 'CB', serverType: 'base', label: 'Chegada base', icon: 'flag', color: statusStepColors.CB },
 ];
 
 const STEP_BY_CODE = new Map<string, StatusStep>(STATUS_STEPS.map((s) => [s.code, s]));

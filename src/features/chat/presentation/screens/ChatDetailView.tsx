@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
+import { stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { appBarProps, FontScaleButton, ScaledText } from '@/core/widgets';
 import { BackAction } from '@/core/widgets/portugueseLabels';
 
@@ -10,12 +11,6 @@ import { MessageRow } from '../widgets/MessageRow';
 import type { ConversationKind } from '../widgets/messageRules';
 import type { bottomAreaFor } from './chatDetailRules';
 import type { ChatDetailModel } from './useChatDetail';
-
-const AMBER = '#FFB300';
-const LIGHT_RED = '#FFEBEE';
-const LIGHT_ORANGE = '#FFF3E0';
-const DARK_RED = '#B71C1C';
-const DARK_ORANGE = '#E65100';
 
 /** The conversation page: app bar, offline banner, protocol search, messages and bottom area. */
 export function ChatDetailView({ model: m }: { model: ChatDetailModel }): React.JSX.Element {
@@ -28,7 +23,7 @@ export function ChatDetailView({ model: m }: { model: ChatDetailModel }): React.
       </Appbar.Header>
       {m.offline && (
         <View style={styles.offline} testID="offline-banner">
-          <Icon source="wifi-off" size={18} color="#3E2723" />
+          <Icon source="wifi-off" size={18} color={stateColors.attentionTextDark} />
           <ScaledText size={13} style={styles.offlineText}>
             Sem internet. Exibindo mensagens salvas.
           </ScaledText>
@@ -37,7 +32,7 @@ export function ChatDetailView({ model: m }: { model: ChatDetailModel }): React.
       {m.kind.occurrences && (
         <View style={styles.searchStrip}>
           <View style={styles.searchField}>
-            <Icon source="magnify" size={20} color="#757575" />
+            <Icon source="magnify" size={20} color={textColors.muted} />
             <TextInput
               value={m.search}
               onChangeText={m.setSearch}
@@ -119,8 +114,11 @@ function BottomAreaView({
 }): React.JSX.Element {
   if (area === 'occurrencesNotice') {
     return (
-      <View style={[styles.notice, { backgroundColor: LIGHT_RED }]} testID="aviso-ocorrencias">
-        <Icon source="alert" size={18} color={DARK_RED} />
+      <View
+        style={[styles.notice, { backgroundColor: stateColors.dangerBackground }]}
+        testID="aviso-ocorrencias"
+      >
+        <Icon source="alert" size={18} color={stateColors.dangerDark} />
         <ScaledText size={13} style={styles.noticeText}>
           Canal de avisos: as ocorrências são enviadas automaticamente pela Central.
         </ScaledText>
@@ -129,8 +127,11 @@ function BottomAreaView({
   }
   if (area === 'readOnlyNotice') {
     return (
-      <View style={[styles.notice, { backgroundColor: LIGHT_ORANGE }]} testID="aviso-informativo">
-        <Icon source="bullhorn" size={18} color={DARK_ORANGE} />
+      <View
+        style={[styles.notice, { backgroundColor: stateColors.warningBackground }]}
+        testID="aviso-informativo"
+      >
+        <Icon source="bullhorn" size={18} color={stateColors.warningDark} />
         <ScaledText size={13} style={styles.noticeText}>
           Canal informativo: somente a Central TRW envia mensagens.
         </ScaledText>
@@ -149,7 +150,7 @@ function BottomAreaView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
@@ -159,14 +160,14 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: AMBER,
+    backgroundColor: stateColors.attentionBorder,
   },
-  offlineText: { flex: 1, color: '#3E2723' },
-  searchStrip: { backgroundColor: LIGHT_RED, padding: 8 },
+  offlineText: { flex: 1, color: stateColors.attentionTextDark },
+  searchStrip: { backgroundColor: stateColors.dangerBackground, padding: 8 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColors.page,
     borderRadius: 8,
     paddingLeft: 8,
     minHeight: 44,

@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import type { Conversation } from '@/core/database/tables/conversations';
 import { useWatchable } from '@/core/database/useWatchable';
 import { useWatch } from '@/core/providers/hooks';
+import { surfaceColors, textColors } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
   AppBarAction,
@@ -115,8 +116,8 @@ function ChatListView(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  empty: { textAlign: 'center', color: '#757575' },
+  empty: { textAlign: 'center', color: textColors.muted },
   list: { padding: 16 },
 });

@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { pushAndWait, type PushingNavigator } from '@/core/navigation/pushAndWait';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { surfaceColors, textColors } from '@/core/theme/appTheme';
 import { FontScaleScope, ScaledText } from '@/core/widgets';
 
 import { CircularProgress } from '../widgets/CircularProgress';
@@ -39,7 +40,7 @@ function ImagePage({ url, title }: { url: string; title: string }): React.JSX.El
       <MediaTopBar title={title} url={url} />
       {load.state === 'failed' ? (
         <View style={styles.centre} testID="image-error">
-          <Icon source="image-broken-variant" size={56} color="#FFFFFF" />
+          <Icon source="image-broken-variant" size={56} color={textColors.onColor} />
           <ScaledText size={14} style={styles.errorText}>
             Não foi possível carregar a imagem.
           </ScaledText>
@@ -74,10 +75,10 @@ function ImagePage({ url, title }: { url: string; title: string }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: surfaceColors.media },
   body: { flex: 1 },
   picture: { flex: 1, width: '100%', height: '100%' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: { color: '#FFFFFF', marginTop: 12, textAlign: 'center' },
+  errorText: { color: textColors.onColor, marginTop: 12, textAlign: 'center' },
 });

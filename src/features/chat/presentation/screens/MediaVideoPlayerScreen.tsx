@@ -6,15 +6,13 @@ import { Icon, IconButton } from 'react-native-paper';
 import { pushAndWait, type PushingNavigator } from '@/core/navigation/pushAndWait';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
+import { chatColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { pad2 } from '@/core/utils/dateTime';
 import { FontScaleScope, ScaledText, useMountedContext } from '@/core/widgets';
 import type { VideoController, VideoSnapshot } from '@/platform';
 
 import { SeekBar } from '../widgets/SeekBar';
 import { MediaTopBar } from './MediaTopBar';
-
-const WHITE = '#FFFFFF';
-const SKY = '#0277BD';
 
 /** `_formatDuration`: minutes within the hour and seconds within the minute, two digits each. */
 export function formatDuration(ms: number): string {
@@ -98,7 +96,7 @@ function VideoPage({ title, url }: { title: string; url: string }): React.JSX.El
       >
         {errorText !== null ? (
           <View style={styles.centre} testID="video-error">
-            <Icon source="alert-circle" size={48} color={WHITE} />
+            <Icon source="alert-circle" size={48} color={textColors.onColor} />
             <ScaledText size={16} style={styles.errorTitle}>
               Erro ao reproduzir o vídeo.
             </ScaledText>
@@ -109,7 +107,7 @@ function VideoPage({ title, url }: { title: string; url: string }): React.JSX.El
         ) : ready && controller ? (
           <ReadyVideo controller={controller} controlsVisible={controlsVisible} />
         ) : (
-          <ActivityIndicator testID="video-loading" color={WHITE} size="large" />
+          <ActivityIndicator testID="video-loading" color={textColors.onColor} size="large" />
         )}
       </Pressable>
     </View>
@@ -134,7 +132,7 @@ function ReadyVideo({
       <Surface controller={controller} style={StyleSheet.absoluteFill} />
       {s.buffering ? (
         <View style={styles.overlayCentre} pointerEvents="none">
-          <ActivityIndicator testID="video-buffering" color={WHITE} size="large" />
+          <ActivityIndicator testID="video-buffering" color={textColors.onColor} size="large" />
         </View>
       ) : null}
       {controlsVisible && !s.buffering ? (
@@ -143,7 +141,7 @@ function ReadyVideo({
             testID="video-middle-button"
             icon={middleIcon}
             accessibilityLabel={PLAYBACK_LABELS[middleIcon]}
-            iconColor={WHITE}
+            iconColor={textColors.onColor}
             size={48}
             style={styles.middleButton}
             onPress={toggle}
@@ -158,7 +156,7 @@ function ReadyVideo({
             value={s.positionMs}
             max={s.durationMs > 0 ? s.durationMs : 1}
             buffered={s.bufferedMs}
-            activeColor={SKY}
+            activeColor={chatColors.media}
             bufferedColor="rgba(255,255,255,0.38)"
             inactiveColor="rgba(255,255,255,0.24)"
             trackHeight={4}
@@ -173,7 +171,7 @@ function ReadyVideo({
               testID="video-small-button"
               icon={s.playing ? 'pause' : 'play'}
               accessibilityLabel={PLAYBACK_LABELS[s.playing ? 'pause' : 'play']}
-              iconColor={WHITE}
+              iconColor={textColors.onColor}
               size={20}
               onPress={toggle}
             />
@@ -201,15 +199,15 @@ function Gradient(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: surfaceColors.media },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: 24 },
-  errorTitle: { color: WHITE, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
-  errorText: { color: '#BDBDBD', marginTop: 6, textAlign: 'center' },
-  frame: { width: '100%', maxHeight: '100%', backgroundColor: '#000000' },
+  errorTitle: { color: textColors.onColor, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  errorText: { color: textColors.onDarkMuted, marginTop: 6, textAlign: 'center' },
+  frame: { width: '100%', maxHeight: '100%', backgroundColor: surfaceColors.media },
   overlayCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   middleButton: { backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 16 },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { color: WHITE },
+  time: { color: textColors.onColor },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { usePlatform } from '@/core/providers/usePlatform';
+import { textColors } from '@/core/theme/appTheme';
 import { ScaledText, showAppMessage, useMountedContext } from '@/core/widgets';
 
 import { SeekBar } from './SeekBar';
@@ -58,7 +59,7 @@ export function ChatAudioPlayer(props: ChatAudioPlayerProps): React.JSX.Element 
         onPress={() => void playback?.toggle()}
         style={[styles.button, { backgroundColor: props.accentColor }]}
       >
-        <Icon source={s.playing ? 'pause' : 'play'} size={20} color="#FFFFFF" />
+        <Icon source={s.playing ? 'pause' : 'play'} size={20} color={textColors.onColor} />
       </Pressable>
       <View style={styles.slider}>
         <SeekBar

@@ -4,12 +4,12 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '@/core/database/tables/conversations';
+import { type TileColors, tileColors } from '@/core/theme/appTheme';
 import { useMountedContext } from '@/core/widgets';
 
 import { chatRepositoryProvider } from '../../data/ChatRepository';
 import { findConversationByType } from './openPanelConversation';
 import { PanelActionTile } from './PanelActionTile';
-import { type TileColors, tileColors } from './tileColors';
 
 const {
   orange: ORANGE,

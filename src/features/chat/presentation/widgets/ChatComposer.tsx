@@ -4,6 +4,7 @@ import { type GestureResponderEvent, StyleSheet, TextInput, View } from 'react-n
 import { Icon, IconButton } from 'react-native-paper';
 
 import { containerAtom } from '@/core/providers/container';
+import { chatColors, palette, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { ActionSheet, ScaledText, showAppMessage, useMountedContext, useScaledSize } from '@/core/widgets';
 import type { TimerHandle } from '@/platform';
 
@@ -12,12 +13,6 @@ import { type AttachmentKind, ChatComposerController } from './ChatComposerContr
 import { formatarDuracao } from './messageRules';
 import { CANCEL_OFFSET, type VoiceNoteMachine, type VoiceNoteState } from './VoiceNoteMachine';
 
-const MIC_BLUE = '#0277BD';
-const RED = '#D32F2F';
-const PALE_RED = '#FFEBEE';
-const GREY = '#757575';
-const WHITE = '#FFFFFF';
-const BORDER = '#E0E0E0';
 /** The platform's long-press delay. */
 export const LONG_PRESS_MS = 500;
 const LINE_HEIGHT = 20;
@@ -143,7 +138,7 @@ function VoiceNoteRow(p: {
     <View style={styles.row} testID="chat-composer">
       <IconButton
         icon="paperclip"
-        iconColor={recording ? 'transparent' : GREY}
+        iconColor={recording ? 'transparent' : textColors.muted}
         disabled={p.busy || recording}
         onPress={p.onAttach}
         accessibilityLabel="Anexar"
@@ -160,7 +155,7 @@ function VoiceNoteRow(p: {
           value={p.text}
           onChangeText={p.onText}
           placeholder="Mensagem"
-          placeholderTextColor={GREY}
+          placeholderTextColor={textColors.muted}
           multiline
           submitBehavior="newline"
           testID="composer-field"
@@ -169,7 +164,7 @@ function VoiceNoteRow(p: {
       {showSend ? (
         <IconButton
           icon="send"
-          iconColor={MIC_BLUE}
+          iconColor={chatColors.media}
           disabled={p.busy}
           onPress={p.onSend}
           accessibilityLabel="Enviar"
@@ -239,7 +234,11 @@ function MicButton({
 
   return (
     <View
-      style={[styles.mic, { backgroundColor: recording ? RED : MIC_BLUE }, busy ? styles.inert : null]}
+      style={[
+        styles.mic,
+        { backgroundColor: recording ? palette.red700 : chatColors.media },
+        busy ? styles.inert : null,
+      ]}
       onStartShouldSetResponder={() => !busy}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
@@ -251,7 +250,7 @@ function MicButton({
       accessibilityState={{ disabled: busy }}
       testID="composer-mic"
     >
-      <Icon source={recording ? 'stop' : 'microphone'} size={24} color={WHITE} />
+      <Icon source={recording ? 'stop' : 'microphone'} size={24} color={palette.white} />
     </View>
   );
 }
@@ -284,7 +283,7 @@ function RecordingBar({ state, onClose }: { state: VoiceNoteState; onClose: () =
         <IconButton
           icon="close"
           size={18}
-          iconColor={RED}
+          iconColor={palette.red700}
           onPress={onClose}
           accessibilityLabel="Descartar gravação"
           testID="composer-recording-close"
@@ -326,8 +325,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: BORDER,
-    backgroundColor: WHITE,
+    borderTopColor: surfaceColors.line,
+    backgroundColor: palette.white,
   },
   field: {
     flex: 1,
@@ -336,8 +335,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: BORDER,
-    color: '#1C1B1F',
+    borderColor: surfaceColors.line,
+    color: textColors.body,
   },
   mic: {
     width: 44,
@@ -356,11 +355,11 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingLeft: 14,
     borderRadius: 22,
-    backgroundColor: PALE_RED,
+    backgroundColor: palette.red50,
   },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
-  elapsed: { color: RED, fontWeight: 'bold' },
-  hint: { flex: 1, color: GREY },
-  hintCancel: { color: RED, fontWeight: 'bold' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.red700 },
+  elapsed: { color: palette.red700, fontWeight: 'bold' },
+  hint: { flex: 1, color: textColors.muted },
+  hintCancel: { color: palette.red700, fontWeight: 'bold' },
   close: { margin: 0 },
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { textColors } from '@/core/theme/appTheme';
+
 const SIZE = 48;
 const RING = 4;
 
@@ -9,7 +11,7 @@ const RING = 4;
  * spinning indicator. Each half of the ring is a half-coloured circle turned inside a clipping box.
  */
 export function CircularProgress({ fraction, testID }: { fraction: number | null; testID?: string }) {
-  if (fraction === null) return <ActivityIndicator testID={testID} color="#FFFFFF" size="large" />;
+  if (fraction === null) return <ActivityIndicator testID={testID} color={textColors.onColor} size="large" />;
   const f = Math.min(1, Math.max(0, fraction));
   const rightDeg = Math.min(f, 0.5) * 360;
   const leftDeg = Math.max(0, f - 0.5) * 360;
@@ -52,7 +54,7 @@ const styles = StyleSheet.create({
   // The top and right borders: the half from 10:30 to 4:30, turned into place by the rotation.
   arc: {
     borderColor: 'transparent',
-    borderTopColor: '#FFFFFF',
-    borderRightColor: '#FFFFFF',
+    borderTopColor: textColors.onColor,
+    borderRightColor: textColors.onColor,
   },
 });

@@ -6,6 +6,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { usePlatform } from '@/core/providers/usePlatform';
+import { chatColors, stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { type MountedContext, ScaledText, showAppMessage } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
 import { chaveFavorito, favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
@@ -24,7 +25,6 @@ import {
   geralCardTitle,
   isCard,
   isMine,
-  OCCURRENCE_CARD_COLORS,
   type RowUser,
   stateLabel,
 } from './messageRules';
@@ -44,12 +44,6 @@ export interface MessageRowProps {
   screen: MountedContext;
 }
 
-const MINE_READ = '#C8E6C9';
-const MINE_UNREAD = '#BBDEFB';
-const OTHERS = '#EEEEEE';
-const GREY = '#757575';
-const GREEN = '#2E7D32';
-const LINK_BLUE = '#1976D2';
 const TEXT = 'rgba(0,0,0,0.87)';
 
 /** One message of a conversation: a bubble, or a notice card with, for occurrences, its actions. */
@@ -61,7 +55,7 @@ export function MessageRow(props: MessageRowProps): React.JSX.Element {
 
   if (!isCard(row, mine, user, kind)) {
     const read = row.read || row.state === 'read';
-    const background = mine ? (read ? MINE_READ : MINE_UNREAD) : OTHERS;
+    const background = mine ? (read ? chatColors.mineRead : chatColors.mineUnread) : chatColors.others;
     return (
       <View style={[styles.bubbleLine, mine ? styles.right : styles.left]} testID={`msg-${row.id}`}>
         <View
@@ -88,17 +82,17 @@ export function MessageRow(props: MessageRowProps): React.JSX.Element {
   const occurrence = kind.occurrences;
   const cardStyle = occurrence
     ? {
-        backgroundColor: OCCURRENCE_CARD_COLORS[index % OCCURRENCE_CARD_COLORS.length],
-        borderColor: '#EF9A9A',
+        backgroundColor: chatColors.occurrenceCards[index % chatColors.occurrenceCards.length],
+        borderColor: chatColors.occurrenceCardBorder,
       }
-    : { backgroundColor: '#FFF9E6', borderColor: '#FFC107' };
+    : { backgroundColor: chatColors.noticeCard, borderColor: chatColors.noticeCardBorder };
   return (
     <View style={[styles.card, cardStyle]} testID={`msg-${row.id}`}>
       <View style={styles.cardHeader} testID="card">
         <Icon
           source={occurrence ? 'alert' : 'bullhorn'}
           size={18}
-          color={occurrence ? '#B71C1C' : '#FF8F00'}
+          color={occurrence ? chatColors.occurrenceIcon : chatColors.noticeIcon}
         />
         <ScaledText size={14} style={styles.cardTitle}>
           {occurrence ? 'Ocorrência Despachada' : geralCardTitle(row)}
@@ -149,7 +143,7 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
           url={content.url}
           durationSeconds={row.mediaDuration}
           textColor={TEXT}
-          accentColor={mine ? '#388E3C' : '#0277BD'}
+          accentColor={mine ? chatColors.mediaMine : chatColors.media}
         />
       );
     case 'image':
@@ -168,7 +162,7 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
             testID="msg-picture"
           />
           <View style={styles.zoomBadge}>
-            <Icon source="magnify-plus-outline" size={14} color="#FFFFFF" />
+            <Icon source="magnify-plus-outline" size={14} color={textColors.onColor} />
             <ScaledText size={11} style={styles.zoomText}>
               Ampliar
             </ScaledText>
@@ -184,11 +178,11 @@ function MessageContentView({ row, mine }: { row: ChatMessageRow; mine: boolean 
         >
           <View style={styles.videoPlaceholder}>
             <View style={styles.playButton}>
-              <Icon source="play" size={28} color="#FFFFFF" />
+              <Icon source="play" size={28} color={textColors.onColor} />
             </View>
           </View>
           <View style={styles.videoLine}>
-            <Icon source="video" size={16} color="#FFFFFF" />
+            <Icon source="video" size={16} color={textColors.onColor} />
             <ScaledText size={12} style={styles.videoLabel}>
               {row.mediaDuration != null ? `Vídeo (${formatarDuracao(row.mediaDuration)})` : 'Vídeo'}
             </ScaledText>
@@ -230,7 +224,7 @@ function ArquivoTile({ url, label, icon }: { url: string; label: string; icon: s
   };
   return (
     <Pressable onPress={onPress} style={styles.fileTile} testID="msg-file" accessibilityRole="link">
-      <Icon source={icon} size={18} color={LINK_BLUE} />
+      <Icon source={icon} size={18} color={textColors.link} />
       <ScaledText size={14} style={styles.fileLabel}>
         {label}
       </ScaledText>
@@ -297,18 +291,18 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   left: { justifyContent: 'flex-start' },
   bubble: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
-  sender: { fontWeight: 'bold', color: GREY, marginBottom: 2 },
+  sender: { fontWeight: 'bold', color: textColors.muted, marginBottom: 2 },
   metaLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 6, marginTop: 2 },
-  time: { color: GREY },
-  state: { color: GREY },
-  stateRead: { color: GREEN, fontWeight: 'bold' },
+  time: { color: textColors.muted },
+  state: { color: textColors.muted },
+  stateRead: { color: stateColors.success, fontWeight: 'bold' },
   card: {
     marginHorizontal: 8,
     marginVertical: 4,
     padding: 10,
     borderRadius: 10,
     borderWidth: 1.2,
-    shadowColor: '#000',
+    shadowColor: surfaceColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -331,11 +325,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  zoomText: { color: '#FFFFFF' },
-  videoBox: { width: 220, borderRadius: 8, backgroundColor: '#212121', overflow: 'hidden' },
+  zoomText: { color: textColors.onColor },
+  videoBox: { width: 220, borderRadius: 8, backgroundColor: surfaceColors.mediaBox, overflow: 'hidden' },
   videoPlaceholder: {
     height: 110,
-    backgroundColor: '#000000',
+    backgroundColor: surfaceColors.media,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -348,10 +342,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   videoLine: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 6 },
-  videoLabel: { color: '#FFFFFF', flex: 1 },
-  videoHint: { color: '#BDBDBD' },
+  videoLabel: { color: textColors.onColor, flex: 1 },
+  videoHint: { color: textColors.onDarkMuted },
   fileTile: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  fileLabel: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  fileLabel: { color: textColors.link, textDecorationLine: 'underline' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  favorite: { backgroundColor: '#FFF8E1' },
+  favorite: { backgroundColor: chatColors.favorite },
 });

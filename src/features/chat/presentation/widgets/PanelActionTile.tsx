@@ -3,16 +3,11 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { Icon, Surface } from 'react-native-paper';
 
 import type { Conversation } from '@/core/database/tables/conversations';
+import { palette, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { OneLineFit, ScaledText, useMountedContext } from '@/core/widgets';
 import { badgeText } from '@/core/widgets/badgeText';
 
 import { openPanelConversation, usePanelOpenDeps } from './openPanelConversation';
-
-const GREY_600 = '#757575';
-const GREY_200 = '#EEEEEE';
-const RED_700 = '#D32F2F';
-const RED_50 = '#FFEBEE';
-const WHITE = '#FFFFFF';
 
 /** The measures of a tile: the panel homes' (regular, or compact on a short screen) and the chat grid's. */
 const TILE_SIZES = {
@@ -150,7 +145,7 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
               { marginBottom: size.avatarGap - size.lineGap },
             ]}
           >
-            <Icon source={props.icon} size={size.icon} color={WHITE} />
+            <Icon source={props.icon} size={size.icon} color={textColors.onColor} />
             {badgeLabel ? (
               <View style={styles.badge} testID={`${id}-badge`}>
                 <ScaledText size={10.5} style={styles.badgeText}>
@@ -189,7 +184,7 @@ export function PanelActionTile(props: PanelActionTileProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   tile: { flex: 1 },
-  tileDisabled: { backgroundColor: GREY_200, opacity: 0.62 },
+  tileDisabled: { backgroundColor: surfaceColors.quiet, opacity: 0.62 },
   tileContent: {
     flex: 1,
     alignItems: 'center',
@@ -206,18 +201,18 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 4,
-    backgroundColor: RED_700,
+    backgroundColor: palette.red700,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: WHITE, fontWeight: 'bold' },
+  badgeText: { color: textColors.onColor, fontWeight: 'bold' },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: GREY_600, textAlign: 'center' },
+  subtitle: { color: textColors.muted, textAlign: 'center' },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 2,
     borderRadius: 12,
-    backgroundColor: RED_50,
+    backgroundColor: palette.red50,
   },
-  pillText: { color: RED_700, fontWeight: 'bold' },
+  pillText: { color: palette.red700, fontWeight: 'bold' },
 });

@@ -1,12 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette, textColors } from '@/core/theme/appTheme';
 import { ScaledText } from '@/core/widgets';
-
-const GREY_600 = '#757575';
-const BLUE_50 = '#E3F2FD';
-const BLUE_700 = '#1976D2';
-const BLUE_900 = '#0D47A1';
 
 /** The greeting above a panel's tiles. */
 export function PanelGreetingCard({ name, subtitle }: { name: string; subtitle: string }) {
@@ -29,14 +25,14 @@ const styles = StyleSheet.create({
   greeting: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: BLUE_50,
+    backgroundColor: palette.blue50,
     borderRadius: 12,
     paddingVertical: 10,
     paddingHorizontal: 12,
     gap: 10,
   },
-  greetingBar: { width: 4, height: 32, borderRadius: 2, backgroundColor: BLUE_700 },
+  greetingBar: { width: 4, height: 32, borderRadius: 2, backgroundColor: palette.blue700 },
   greetingText: { flex: 1 },
-  greetingName: { fontWeight: 'bold', color: BLUE_900 },
-  greetingSub: { color: GREY_600 },
+  greetingName: { fontWeight: 'bold', color: palette.blue900 },
+  greetingSub: { color: textColors.muted },
 });

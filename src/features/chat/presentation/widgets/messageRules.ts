@@ -146,16 +146,6 @@ export function arquivoAcao(url: string, label: string): FileTileAction {
   return 'external';
 }
 
-/** The card's pale background in the occurrences conversation, by item index. */
-export const OCCURRENCE_CARD_COLORS = [
-  '#FDECEA',
-  '#E8F0FE',
-  '#E6F4EA',
-  '#F3E8FD',
-  '#FFF4E5',
-  '#ECEFF1',
-] as const;
-
 /** The sender line of another person's bubble. */
 export function bubbleSender(row: Pick<RowFields, 'senderId' | 'senderName'>): string {
   if (row.senderName) return row.senderName;

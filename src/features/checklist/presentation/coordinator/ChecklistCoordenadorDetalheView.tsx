@@ -2,7 +2,7 @@ import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors } from '@/core/theme/appTheme';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { PageAppBar, ScaledText } from '@/core/widgets';
 
@@ -12,8 +12,6 @@ import { crewObjetos, estadoItem, objetosDe } from '../../domain/coordinatorForm
 import type { ChecklistCoordenadorDetalheModel } from './useChecklistCoordenadorDetalhe';
 
 const RED = palette.red700;
-const GREEN = '#2E7D32';
-const BLUE_GREY = '#607D8B';
 
 function Linha({ label, valor }: { label: string; valor: string }) {
   return (
@@ -43,8 +41,8 @@ function Cabecalho({ c }: { c: JsonObject }) {
       {condutor && placa.trim() ? <Linha label="Placa" valor={placa} /> : null}
       {condutor ? <Linha label="Km atual" valor={textOrEmpty(c.km_atual)} /> : null}
       {condutor ? <Linha label="Combustível" valor={textOrEmpty(c.nivel_combustivel)} /> : null}
-      <View style={[styles.badge, { backgroundColor: nc ? palette.red50 : '#E8F5E9' }]}>
-        <ScaledText style={[styles.bold, { color: nc ? RED : GREEN }]}>
+      <View style={[styles.badge, { backgroundColor: nc ? palette.red50 : stateColors.successBackground }]}>
+        <ScaledText style={[styles.bold, { color: nc ? RED : stateColors.success }]}>
           {nc ? 'Com não conformidade' : 'Todos os itens conformes'}
         </ScaledText>
       </View>
@@ -71,7 +69,9 @@ function CartaoItem({ item, indice }: { item: JsonObject; indice: number }) {
   const estado = estadoItem(item);
   const nota = textOrEmpty(item.nota).trim();
   const icon = { naoaplicavel: 'cancel', conforme: 'check-circle', naoconforme: 'close-circle' }[estado];
-  const cor = { naoaplicavel: BLUE_GREY, conforme: GREEN, naoconforme: RED }[estado];
+  const cor = { naoaplicavel: stateColors.neutralSoft, conforme: stateColors.success, naoconforme: RED }[
+    estado
+  ];
   return (
     <View
       style={[styles.item, estado === 'naoconforme' && styles.cardNc]}
@@ -84,7 +84,7 @@ function CartaoItem({ item, indice }: { item: JsonObject; indice: number }) {
       </View>
       {estado === 'naoconforme' && nota ? (
         <View style={styles.nota}>
-          <ScaledText style={{ color: '#B71C1C' }}>{nota}</ScaledText>
+          <ScaledText style={{ color: stateColors.dangerDark }}>{nota}</ScaledText>
         </View>
       ) : null}
     </View>
@@ -185,6 +185,6 @@ const styles = StyleSheet.create({
   },
   itemLinha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   itemLabel: { flex: 1 },
-  na: { fontSize: 12, fontWeight: 'bold', color: BLUE_GREY },
+  na: { fontSize: 12, fontWeight: 'bold', color: stateColors.neutralSoft },
   nota: { marginTop: 6, backgroundColor: palette.red50, borderRadius: 6, padding: 8 },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Icon, ProgressBar } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, tileColors } from '@/core/theme/appTheme';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { type Opcao, PageAppBar, ScaledText, Selecao } from '@/core/widgets';
 
@@ -19,8 +19,6 @@ import type { CoordenadorChecklistsModel } from './useCoordenadorChecklists';
 
 const RED = palette.red700;
 const BLUE = palette.blue700;
-const ORANGE = '#EF6C00';
-const INDIGO = '#3949AB';
 const GREY = palette.textGrey;
 
 export type CoordenadorTab = 'checklists' | 'combustivel';
@@ -124,7 +122,13 @@ function CartaoChecklist({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
         />
         {nc ? <Etiqueta texto="Não conformidade" cor={RED} fundo={palette.red50} /> : null}
         <Etiqueta texto={`${contagemItens(row)} itens`} cor={GREY} fundo={palette.pageGrey} />
-        {tempo ? <Etiqueta texto={tempo} cor={INDIGO} fundo="#E8EAF6" /> : null}
+        {tempo ? (
+          <Etiqueta
+            texto={tempo}
+            cor={tileColors.indigoLabel.color}
+            fundo={tileColors.indigoLabel.background}
+          />
+        ) : null}
       </View>
       {equipe ? (
         <ScaledText
@@ -171,7 +175,7 @@ function CartaoAbastecimento({ row, onOpenPhoto }: { row: JsonObject; onOpenPhot
   return (
     <View style={styles.card} testID="coord-abastecimento">
       <View style={styles.linha}>
-        <Icon source="gas-station" size={20} color={ORANGE} />
+        <Icon source="gas-station" size={20} color={tileColors.orangeLabel.color} />
         <ScaledText style={[styles.flex, styles.bold]}>{unidadeDe(row)}</ScaledText>
         <ScaledText>{horaCurta(row.filled_at)}</ScaledText>
       </View>
@@ -179,7 +183,11 @@ function CartaoAbastecimento({ row, onOpenPhoto }: { row: JsonObject; onOpenPhot
       <View style={styles.etiquetas}>
         {condutor ? <Etiqueta texto={`Condutor: ${condutor}`} cor={BLUE} fundo={palette.blue50} /> : null}
         <Etiqueta texto={`Km ${textOrEmpty(row.km) || '—'}`} cor={GREY} fundo={palette.pageGrey} />
-        <Etiqueta texto={`${litros(row.litros)} L`} cor={ORANGE} fundo="#FFF3E0" />
+        <Etiqueta
+          texto={`${litros(row.litros)} L`}
+          cor={tileColors.orangeLabel.color}
+          fundo={tileColors.orangeLabel.background}
+        />
       </View>
       {url ? <Comprovante url={url} onOpen={onOpenPhoto} /> : <SemComprovante texto="Sem comprovante." />}
     </View>

@@ -12,7 +12,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, surfaceColors } from '@/core/theme/appTheme';
 import {
   AppDialog,
   AppModal,
@@ -26,9 +26,6 @@ import {
 import { NIVEIS_COMBUSTIVEL } from '../../domain/checklistCatalog';
 import type { ChecklistItemByItemModel, ItemStatus, NoteRequest } from './useChecklistItemByItem';
 
-const GREEN = '#2E7D32';
-const RED = '#C62828';
-const BLUE_GREY = '#546E7A';
 const NOTE_MAX = 5000;
 
 export interface ChecklistItemByItemViewProps {
@@ -155,9 +152,9 @@ function ChipNumero({ numero, total }: { numero: number; total: number }) {
 }
 
 const PILLS: Record<ItemStatus, { label: string; icon: string; color: string }> = {
-  conforme: { label: 'CONFORME', icon: 'check-circle', color: GREEN },
-  naoaplicavel: { label: 'NÃO SE APLICA', icon: 'minus-circle', color: BLUE_GREY },
-  naoconforme: { label: 'NÃO CONFORME', icon: 'close-circle', color: RED },
+  conforme: { label: 'CONFORME', icon: 'check-circle', color: stateColors.success },
+  naoaplicavel: { label: 'NÃO SE APLICA', icon: 'minus-circle', color: stateColors.neutral },
+  naoconforme: { label: 'NÃO CONFORME', icon: 'close-circle', color: stateColors.danger },
 };
 
 function StatusPill({ status }: { status: ItemStatus }) {
@@ -193,7 +190,7 @@ function BotaoResposta({ label, icon, color, selected, onPress, height, testID }
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.resposta, { height, backgroundColor: selected ? color : '#EEEEEE' }]}
+      style={[styles.resposta, { height, backgroundColor: selected ? color : surfaceColors.quiet }]}
       testID={testID}
     >
       <Icon source={icon} size={big ? 30 : 22} color={fg} />
@@ -222,7 +219,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
       </Text>
       {m.itemNote ? (
         <View style={styles.noteBox}>
-          <Icon source="alert" size={20} color={RED} />
+          <Icon source="alert" size={20} color={stateColors.danger} />
           <Text style={[styles.noteText, { fontSize: scaled(14) }]} testID="checklist-item-nota">
             {m.itemNote}
           </Text>
@@ -235,7 +232,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
         <BotaoResposta
           label="Conforme"
           icon="check-circle"
-          color={GREEN}
+          color={stateColors.success}
           selected={m.itemStatus === 'conforme'}
           onPress={() => m.marcar(true)}
           height={82}
@@ -245,7 +242,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
         <BotaoResposta
           label="Não conforme"
           icon="close-circle"
-          color={RED}
+          color={stateColors.danger}
           selected={m.itemStatus === 'naoconforme'}
           onPress={() => m.marcar(false)}
           height={82}
@@ -258,7 +255,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
             <BotaoResposta
               label="Não se aplica"
               icon="minus-circle"
-              color={BLUE_GREY}
+              color={stateColors.neutral}
               selected={na}
               onPress={m.marcarNaoAplicavel}
               height={56}

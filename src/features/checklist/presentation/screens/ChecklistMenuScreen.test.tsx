@@ -11,6 +11,7 @@ import { StyleSheet, Text } from 'react-native';
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { type Container, createContainer } from '@/core/providers/container';
+import { stateColors } from '@/core/theme/appTheme';
 import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 
@@ -20,7 +21,7 @@ import type { ChecklistRecord, ChecklistStatus } from '../../domain/ChecklistRec
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import { ChecklistCondutorMenuScreen, ChecklistMenuScreen } from './ChecklistMenuScreen';
-import { estadoDoItem, GREEN, ORANGE } from './checklistRecordRules';
+import { estadoDoItem } from './checklistRecordRules';
 
 const backend = useFakeBackend();
 let platform: FakePlatform;
@@ -157,12 +158,24 @@ describe('history', () => {
   });
 
   test('state colour and icon follow status and completeness', () => {
-    expect(estadoDoItem(true, true)).toEqual({ rotulo: 'Enviado', cor: GREEN, icone: 'check-circle' });
-    expect(estadoDoItem(true, false)).toEqual({ rotulo: 'Enviado incompleto', cor: ORANGE, icone: 'alert' });
-    expect(estadoDoItem(false, false)).toEqual({ rotulo: 'Em andamento', cor: ORANGE, icone: 'timer-sand' });
+    expect(estadoDoItem(true, true)).toEqual({
+      rotulo: 'Enviado',
+      cor: stateColors.success,
+      icone: 'check-circle',
+    });
+    expect(estadoDoItem(true, false)).toEqual({
+      rotulo: 'Enviado incompleto',
+      cor: stateColors.warningDark,
+      icone: 'alert',
+    });
+    expect(estadoDoItem(false, false)).toEqual({
+      rotulo: 'Em andamento',
+      cor: stateColors.warningDark,
+      icone: 'timer-sand',
+    });
     expect(estadoDoItem(false, true)).toEqual({
       rotulo: 'Aguardando envio',
-      cor: ORANGE,
+      cor: stateColors.warningDark,
       icone: 'clock-outline',
     });
   });
@@ -171,7 +184,7 @@ describe('history', () => {
     await put('s', 'equipe', 'sent');
     await openMenu();
     const label = await screen.findByText('Enviado');
-    expect(StyleSheet.flatten(label.props.style).color).toBe(GREEN);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(stateColors.success);
   });
 
   test('an unreadable payload counts as no answers and incomplete', async () => {

@@ -2,27 +2,20 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, tileColors } from '@/core/theme/appTheme';
 import { PageAppBar, useScaledSize } from '@/core/widgets';
 
 import type { ChecklistRecord } from '../../domain/ChecklistRecord';
 import { OpcaoGrande } from '../widgets/OpcaoGrande';
 import {
-  BLUE_GREY,
   dataDoRegistro,
   estadoDoItem,
   filtrarRecentes,
-  GREEN,
-  ORANGE,
   progresso,
-  RED,
   textoPendentes,
   tituloEIcone,
 } from './checklistRecordRules';
 import type { ChecklistCondutorMenuModel, ChecklistMenuModel } from './useChecklistMenu';
-
-const AMBER_DARK = '#E65100';
-const LIGHT_ORANGE = '#FFE0B2';
 
 /** The crew's menu: guidance, pending banner, the two options and the recent entries. */
 export function ChecklistMenuView({
@@ -58,7 +51,7 @@ export function ChecklistMenuView({
           titulo="Checklist Técnico"
           subtitulo="25 itens: monitor, DEA, medicações e material de trauma"
           icone="medical-bag"
-          cor="#C62828"
+          cor={stateColors.danger}
           fundo={palette.red50}
           onPress={m.abrirTecnico}
           testID="checklist-menu-tecnico"
@@ -95,7 +88,7 @@ export function ChecklistCondutorMenuView({
           subtitulo="50 itens do veículo, em tela cheia, com foco"
           icone="format-list-checks"
           cor={palette.teal700}
-          fundo="#E0F2F1"
+          fundo={tileColors.teal.background}
           onPress={m.abrirCondutor}
           testID="checklist-condutor-menu-checklist"
         />
@@ -103,8 +96,8 @@ export function ChecklistCondutorMenuView({
           titulo="Controle de Combustível"
           subtitulo="Km atual, litros e foto do comprovante"
           icone="gas-station"
-          cor={AMBER_DARK}
-          fundo="#FFF3E0"
+          cor={stateColors.warningDark}
+          fundo={stateColors.warningBackground}
           onPress={m.abrirCombustivel}
           testID="checklist-condutor-menu-combustivel"
         />
@@ -160,7 +153,7 @@ function HistoricoItem({
       accessibilityRole="button"
       testID={id}
     >
-      <Icon source={icone} size={28} color={BLUE_GREY} />
+      <Icon source={icone} size={28} color={stateColors.neutral} />
       <View style={styles.itemTexts}>
         <Text style={[styles.itemTitle, { fontSize: scaled(15) }]}>{titulo}</Text>
         <View style={styles.stateRow} testID={`${id}-estado`}>
@@ -176,7 +169,7 @@ function HistoricoItem({
                   styles.fill,
                   {
                     width: `${Math.min(100, (p.entradas / p.total) * 100)}%`,
-                    backgroundColor: p.completo ? GREEN : ORANGE,
+                    backgroundColor: p.completo ? stateColors.success : stateColors.warningDark,
                   },
                 ]}
               />
@@ -196,7 +189,7 @@ function HistoricoItem({
         <Tooltip title="Tentar enviar agora">
           <IconButton
             icon="sync"
-            iconColor={ORANGE}
+            iconColor={stateColors.warningDark}
             onPress={onRetry}
             accessibilityLabel="Tentar enviar agora"
             testID={`${id}-reenviar`}
@@ -221,11 +214,11 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   guidanceText: { flex: 1, marginLeft: 10, color: palette.onSurface },
-  guidanceBold: { fontWeight: 'bold', color: '#B26A00' },
+  guidanceBold: { fontWeight: 'bold', color: stateColors.warningText },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EF6C00',
+    backgroundColor: stateColors.warning,
     borderRadius: 10,
     padding: 12,
     marginBottom: 14,
@@ -247,8 +240,14 @@ const styles = StyleSheet.create({
   stateText: { marginLeft: 4, fontWeight: 'bold' },
   date: { color: palette.textGrey, marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: LIGHT_ORANGE, overflow: 'hidden' },
+  track: {
+    flex: 1,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: stateColors.warningLight,
+    overflow: 'hidden',
+  },
   fill: { height: 6 },
   progressText: { marginLeft: 8, color: palette.textGrey },
-  error: { color: RED, marginTop: 4 },
+  error: { color: stateColors.danger, marginTop: 4 },
 });

@@ -2,16 +2,11 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { BackAction, FontScaleButton, useAppBarTitleProps, useScaledSize } from '@/core/widgets';
 
-import { GREEN, RED } from './checklistRecordRules';
 import type { ChecklistRecordDetailModel } from './useChecklistRecordDetail';
-
-const DARK_RED = '#B71C1C';
-const AMBER = '#FF8F00';
-const GREY = '#757575';
 
 /** One stored row: state card, vehicle data, attempts, answers, observations and the fitting actions. */
 export function ChecklistRecordDetailView({
@@ -26,13 +21,13 @@ export function ChecklistRecordDetailView({
   return (
     <View style={styles.page} testID="checklist-detail-screen">
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>
-        <BackAction color={DARK_RED} onPress={onLeave} />
+        <BackAction color={stateColors.dangerDark} onPress={onLeave} />
         <Appbar.Content
           title={m.titulo}
-          color={DARK_RED}
-          titleStyle={[titleProps.titleStyle, { color: DARK_RED }]}
+          color={stateColors.dangerDark}
+          titleStyle={[titleProps.titleStyle, { color: stateColors.dangerDark }]}
         />
-        <FontScaleButton iconColor={DARK_RED} />
+        <FontScaleButton iconColor={stateColors.dangerDark} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <StateCard model={m} />
@@ -73,7 +68,7 @@ export function ChecklistRecordDetailView({
         {m.observacao ? (
           <View style={styles.card} testID="checklist-detail-observacoes">
             <View style={styles.obsHead}>
-              <Icon source="note-text-outline" size={20} color={GREY} />
+              <Icon source="note-text-outline" size={20} color={textColors.muted} />
               <Text style={[styles.bold, styles.obsTitle, { fontSize: scaled(15) }]}>Observações</Text>
             </View>
             <Text style={{ fontSize: scaled(14) }}>{m.observacao}</Text>
@@ -89,11 +84,16 @@ function StateCard({ model: m }: { model: ChecklistRecordDetailModel }): React.J
   const scaled = useScaledSize();
   const look = m.sent
     ? m.completo
-      ? { rotulo: 'Enviado', cor: GREEN, fundo: '#E8F5E9', icone: 'cloud-check' }
-      : { rotulo: 'Enviado incompleto', cor: AMBER, fundo: palette.amber50, icone: 'alert' }
+      ? {
+          rotulo: 'Enviado',
+          cor: stateColors.success,
+          fundo: stateColors.successBackground,
+          icone: 'cloud-check',
+        }
+      : { rotulo: 'Enviado incompleto', cor: palette.amber800, fundo: palette.amber50, icone: 'alert' }
     : m.completo
-      ? { rotulo: 'Aguardando envio', cor: AMBER, fundo: palette.amber50, icone: 'clock-outline' }
-      : { rotulo: 'Em andamento', cor: AMBER, fundo: palette.amber50, icone: 'alert' };
+      ? { rotulo: 'Aguardando envio', cor: palette.amber800, fundo: palette.amber50, icone: 'clock-outline' }
+      : { rotulo: 'Em andamento', cor: palette.amber800, fundo: palette.amber50, icone: 'alert' };
   return (
     <View style={[styles.stateCard, { backgroundColor: look.fundo, borderColor: look.cor }]}>
       <Icon source={look.icone} size={40} color={look.cor} />
@@ -176,7 +176,7 @@ function CartaoInfo({ rotulo, valor, icone }: { rotulo: string; valor: string; i
   return (
     <View style={styles.info} testID={`checklist-detail-info-${rotulo}`}>
       <View style={styles.infoHead}>
-        <Icon source={icone} size={14} color={GREY} />
+        <Icon source={icone} size={14} color={textColors.muted} />
         <Text style={[styles.grey, styles.infoLabel, { fontSize: scaled(12) }]}>{rotulo}</Text>
       </View>
       <Text style={[styles.bold, { fontSize: scaled(18) }]}>{valor}</Text>
@@ -190,10 +190,28 @@ function ItemDetalhe({ resposta: r }: { resposta: JsonObject }) {
   const nota = textOrEmpty(r.nota).trim();
   const look =
     r.nao_aplicavel === true
-      ? { icone: 'minus-circle', cor: GREY, fundo: palette.white, borda: '#BDBDBD', estado: 'na' }
+      ? {
+          icone: 'minus-circle',
+          cor: textColors.muted,
+          fundo: palette.white,
+          borda: surfaceColors.lineStrong,
+          estado: 'na',
+        }
       : r.conforme === true
-        ? { icone: 'check-circle', cor: GREEN, fundo: palette.white, borda: '#A5D6A7', estado: 'ok' }
-        : { icone: 'close-circle', cor: RED, fundo: '#FFEBEE', borda: RED, estado: 'nc' };
+        ? {
+            icone: 'check-circle',
+            cor: stateColors.success,
+            fundo: palette.white,
+            borda: stateColors.successBorder,
+            estado: 'ok',
+          }
+        : {
+            icone: 'close-circle',
+            cor: stateColors.danger,
+            fundo: stateColors.dangerBackground,
+            borda: stateColors.danger,
+            estado: 'nc',
+          };
   return (
     <View
       style={[styles.item, { backgroundColor: look.fundo, borderColor: look.borda }]}
@@ -218,9 +236,9 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   body: { padding: 16, paddingBottom: 32 },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
-  red: { color: RED, marginTop: 4 },
-  darkRed: { color: DARK_RED, marginTop: 2 },
+  grey: { color: textColors.muted },
+  red: { color: stateColors.danger, marginTop: 4 },
+  darkRed: { color: stateColors.dangerDark, marginTop: 2 },
   stateCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,7 +266,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  pill: { backgroundColor: RED, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  pill: { backgroundColor: stateColors.danger, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { color: palette.white, fontWeight: 'bold' },
   item: {
     flexDirection: 'row',
@@ -271,5 +289,5 @@ const styles = StyleSheet.create({
   obsTitle: { marginLeft: 6 },
   actions: { marginTop: 16 },
   action: { marginBottom: 10 },
-  note: { textAlign: 'center', color: GREY },
+  note: { textAlign: 'center', color: textColors.muted },
 });

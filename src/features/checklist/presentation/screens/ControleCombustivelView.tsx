@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, textColors } from '@/core/theme/appTheme';
 import {
   ActionSheet,
   APP_BAR_FG,
@@ -19,9 +19,6 @@ import type { MediaSource } from '@/platform';
 import type { ControleCombustivelModel } from './useControleCombustivel';
 
 const TITLE = 'Controle de Combustível';
-const ORANGE = '#E65100';
-const ORANGE_BG = '#FFF3E0';
-const GREY = '#616161';
 
 export interface ControleCombustivelViewProps {
   model: ControleCombustivelModel;
@@ -132,7 +129,7 @@ function Formulario({ model: m }: { model: ControleCombustivelModel }) {
         testID="combustivel-litros"
       />
       <View style={[styles.box, styles.tipBox]}>
-        <Icon source="information-outline" size={22} color={ORANGE} />
+        <Icon source="information-outline" size={22} color={stateColors.warningDark} />
         <ScaledText size={14} style={styles.flex}>
           Anexe a foto do comprovante sempre que possível.
         </ScaledText>
@@ -210,10 +207,10 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 10 },
   unitBox: { backgroundColor: palette.red50 },
   offlineBox: { backgroundColor: palette.amber50, borderWidth: 1, borderColor: palette.amber700 },
-  tipBox: { backgroundColor: ORANGE_BG },
+  tipBox: { backgroundColor: stateColors.warningBackground },
   bold: { fontWeight: 'bold', flex: 1 },
   flex: { flex: 1 },
-  grey: { color: GREY },
+  grey: { color: textColors.secondary },
   field: { backgroundColor: palette.white },
   photoCard: { gap: 8, padding: 12, borderRadius: 10, backgroundColor: palette.white },
   preview: { height: 170, borderRadius: 10, width: '100%' },

@@ -1,16 +1,12 @@
 import { queuedRowFromRoute, queuedRowTimesToRoute } from '@/core/navigation/queuedRowRoute';
 import type { ChecklistRecordRouteParam } from '@/core/navigation/routes';
+import { stateColors } from '@/core/theme/appTheme';
 import { isJsonObject, type JsonObject, textOrEmpty } from '@/core/utils/json';
 
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
 import { cicloDeAgora, formatarDataHoraChecklist } from '../../domain/checklistCycle';
 import { registroCompleto } from '../../domain/checklistPayloadCompleto';
 import { type ChecklistRecord, envelopeOf } from '../../domain/ChecklistRecord';
-
-export const ORANGE = '#E65100';
-export const GREEN = '#2E7D32';
-export const RED = '#C62828';
-export const BLUE_GREY = '#546E7A';
 
 /** Catalogue size of a kind; null for a kind without catalogue (a fuel entry). */
 export function totalDe(kind: string): number | null {
@@ -58,12 +54,12 @@ export interface Estado {
 export function estadoDoItem(sent: boolean, completo: boolean): Estado {
   if (sent) {
     return completo
-      ? { rotulo: 'Enviado', cor: GREEN, icone: 'check-circle' }
-      : { rotulo: 'Enviado incompleto', cor: ORANGE, icone: 'alert' };
+      ? { rotulo: 'Enviado', cor: stateColors.success, icone: 'check-circle' }
+      : { rotulo: 'Enviado incompleto', cor: stateColors.warningDark, icone: 'alert' };
   }
   return completo
-    ? { rotulo: 'Aguardando envio', cor: ORANGE, icone: 'clock-outline' }
-    : { rotulo: 'Em andamento', cor: ORANGE, icone: 'timer-sand' };
+    ? { rotulo: 'Aguardando envio', cor: stateColors.warningDark, icone: 'clock-outline' }
+    : { rotulo: 'Em andamento', cor: stateColors.warningDark, icone: 'timer-sand' };
 }
 
 export const TITULO_E_ICONE: Readonly<Record<string, { titulo: string; icone: string }>> = {

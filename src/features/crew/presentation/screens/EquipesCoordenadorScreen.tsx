@@ -4,15 +4,11 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { FontScaleScope, PageAppBar, ScaledText } from '@/core/widgets';
 
 import { cartaoDaUnidade, type CrewCard } from '../../domain/coordinatorCrews';
 import { type EquipesCoordenadorModel, useEquipesCoordenador } from './useEquipesCoordenador';
-
-const RED = '#C62828';
-const GREY = '#757575';
-const GREEN = '#2E7D32';
-const NEAR_BLACK = '#212121';
 
 export const equipesTitle = (somenteCme: boolean) => (somenteCme ? 'Equipes · Lavrié' : 'Equipes');
 
@@ -107,13 +103,13 @@ function UnitCard({ card }: { card: CrewCard }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  error: { color: RED, textAlign: 'center' },
+  error: { color: stateColors.danger, textAlign: 'center' },
   list: { padding: 12, gap: 10 },
-  card: { borderRadius: 12, padding: 12, gap: 2, backgroundColor: '#FFFFFF' },
-  unit: { fontWeight: 'bold', color: NEAR_BLACK, marginBottom: 2 },
-  grey: { color: GREY },
-  member: { color: NEAR_BLACK },
-  linked: { color: GREEN, fontWeight: 'bold' },
+  card: { borderRadius: 12, padding: 12, gap: 2, backgroundColor: surfaceColors.card },
+  unit: { fontWeight: 'bold', color: textColors.strong, marginBottom: 2 },
+  grey: { color: textColors.muted },
+  member: { color: textColors.strong },
+  linked: { color: stateColors.success, fontWeight: 'bold' },
 });

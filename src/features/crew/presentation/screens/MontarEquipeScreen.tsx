@@ -3,7 +3,7 @@ import React, { useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { textOrEmpty } from '@/core/utils/json';
 import { upperCaseOnChange } from '@/core/utils/UpperCaseTextFormatter';
 import { FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
@@ -94,7 +94,7 @@ export function MontarEquipeView({ model: m, onBack }: MontarEquipeViewProps): R
             mode="contained"
             icon="send"
             buttonColor={palette.red700}
-            textColor="#FFFFFF"
+            textColor={textColors.onColor}
             loading={m.sending}
             disabled={!m.canSend}
             onPress={m.send}
@@ -188,7 +188,7 @@ function Option(props: { label: string; selected?: boolean; onPress: () => void;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32 },
   heading: { fontWeight: 'bold', textAlign: 'center' },
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   dropdownText: { flex: 1 },
   options: { borderWidth: 1, borderTopWidth: 0, borderRadius: 4 },
   option: { paddingHorizontal: 12, paddingVertical: 12 },
-  optionSelected: { backgroundColor: '#FFEBEE' },
+  optionSelected: { backgroundColor: palette.red50 },
   none: { color: palette.textGrey, marginTop: 4 },
   send: { marginTop: 24, borderRadius: 8 },
   sendContent: { height: 52 },

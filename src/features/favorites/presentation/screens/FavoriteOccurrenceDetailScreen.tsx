@@ -6,7 +6,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FavoriteRouteParam } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
@@ -86,7 +86,7 @@ function FavoriteDetailPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: surfaceColors.pageGrey },
   body: { padding: 12 },
   frame: {
     backgroundColor: palette.red50,

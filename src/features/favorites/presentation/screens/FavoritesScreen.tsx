@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useWatchable } from '@/core/database/useWatchable';
 import { usePlatform } from '@/core/providers/usePlatform';
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { copiarProtocolo, extrairProtocolo, Occurrence } from '@/features/occurrence';
 
@@ -192,10 +192,10 @@ function FavoriteCard(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: surfaceColors.pageGrey },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   list: { padding: 12, gap: 8 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, elevation: 1 },
+  card: { backgroundColor: surfaceColors.card, borderRadius: 12, padding: 12, elevation: 1 },
   cardTop: { flexDirection: 'row', gap: 12 },
   badge: {
     width: 40,

@@ -4,6 +4,7 @@ import { Appbar, Button, Icon, IconButton, Text, Tooltip } from 'react-native-pa
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
+import { homeColors, palette, stateColors, textColors } from '@/core/theme/appTheme';
 import type { ConnectionKind } from '@/core/utils/connectivity';
 import { appBarProps, appBarTitleProps } from '@/core/widgets/appBar';
 import { AppVersionFooter } from '@/core/widgets/AppVersionFooter';
@@ -13,18 +14,6 @@ import { StatusButtons } from '@/features/status';
 import { ActionCard } from '../widgets/ActionCard';
 import { MacaButton } from '../widgets/MacaButton';
 import type { HomeModel } from './useHome';
-
-const RED_700 = '#D32F2F';
-const RED_900 = '#B71C1C';
-const BLUE = '#2196F3';
-const BLUE_50 = '#E3F2FD';
-const BLUE_600 = '#1E88E5';
-const BLUE_700 = '#1976D2';
-const BLUE_900 = '#0D47A1';
-const GREEN = '#4CAF50';
-const AMBER = '#FFC107';
-const WHITE = '#FFFFFF';
-const GREY_100 = '#F5F5F5';
 
 const CARD_GAP = 12;
 /** Below this width the two cards go on two lines. */
@@ -37,9 +26,9 @@ export const WAITING_TEXT =
 export const NO_OCCURRENCE_TEXT = 'Nenhuma ocorrência em curso.';
 
 function dotColour(kind: ConnectionKind): string {
-  if (kind === 'wifi' || kind === 'mobile' || kind === 'ethernet') return GREEN;
-  if (kind === 'none') return RED_700;
-  return AMBER;
+  if (kind === 'wifi' || kind === 'mobile' || kind === 'ethernet') return homeColors.online;
+  if (kind === 'none') return homeColors.offline;
+  return homeColors.otherConnection;
 }
 
 /** What the unit card names: the unit, else the name last seen, else the account's name. */
@@ -78,10 +67,10 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
       width={cardWidth}
       icon="clipboard-text"
       label="Ver ocorrência"
-      color={blinking ? (on ? WHITE : BLUE_700) : BLUE}
-      labelColor={blinking ? (on ? WHITE : BLUE_900) : null}
-      background={blinking ? (on ? RED_700 : BLUE_50) : GREY_100}
-      borderColor={blinking ? (on ? RED_900 : BLUE_600) : null}
+      color={blinking ? (on ? palette.white : palette.blue700) : homeColors.occurrence}
+      labelColor={blinking ? (on ? palette.white : palette.blue900) : null}
+      background={blinking ? (on ? palette.red700 : palette.blue50) : homeColors.cardBackground}
+      borderColor={blinking ? (on ? homeColors.occurrenceBlinkBorder : homeColors.occurrenceBorder) : null}
       onPress={m.verOcorrencia}
     />
   );
@@ -93,7 +82,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
         {m.pendingCount >= 1 ? (
           <Tooltip title="Enviando...">
             <View style={styles.sending} testID="home-sending" accessibilityLabel="Enviando...">
-              <Icon source="clock-outline" size={22} color={AMBER} />
+              <Icon source="clock-outline" size={22} color={stateColors.attentionBright} />
             </View>
           </Tooltip>
         ) : null}
@@ -101,7 +90,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
           <Tooltip title="Trocar função">
             <IconButton
               icon="account-switch"
-              iconColor={WHITE}
+              iconColor={palette.white}
               accessibilityLabel="Trocar função"
               testID="home-trocar-funcao"
               onPress={m.clearSelectedRole}
@@ -112,7 +101,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
           <Tooltip title="Sair">
             <IconButton
               icon="logout"
-              iconColor={WHITE}
+              iconColor={palette.white}
               accessibilityLabel="Sair"
               testID="sair"
               disabled={m.signingOut}
@@ -127,7 +116,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
           <Icon
             source={user?.isMotolancia ? 'motorbike' : 'truck-delivery'}
             size={30}
-            color={user?.isMotolancia ? BLUE : RED_700}
+            color={user?.isMotolancia ? homeColors.occurrence : palette.red700}
           />
           <View style={styles.unitText}>
             <Text style={styles.unitName} testID="home-unit-name">
@@ -139,12 +128,12 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
           </View>
           <View
             style={[styles.dot, { backgroundColor: dotColour(kind) }]}
-            testID={`home-connection-${kind === 'none' ? 'offline' : dotColour(kind) === GREEN ? 'online' : 'other'}`}
+            testID={`home-connection-${kind === 'none' ? 'offline' : dotColour(kind) === homeColors.online ? 'online' : 'other'}`}
           />
         </View>
         {offline ? (
           <View style={styles.offline} testID="home-offline-notice">
-            <Icon source="wifi-off" size={26} color={WHITE} />
+            <Icon source="wifi-off" size={26} color={palette.white} />
             <View style={styles.offlineText}>
               <Text style={styles.offlineTitle}>{OFFLINE_TITLE}</Text>
               <Text style={styles.offlineLine}>{OFFLINE_TEXT}</Text>
@@ -165,7 +154,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
                   width={cardWidth}
                   icon="chat"
                   label="Info & Chat"
-                  color={GREEN}
+                  color={homeColors.chatCard}
                   badge={m.unread}
                   onPress={offline ? null : m.openChat}
                 />
@@ -189,7 +178,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
           </ScrollView>
         ) : (
           <View style={styles.waiting} testID="home-waiting">
-            <Icon source="information-outline" size={40} color={BLUE_700} />
+            <Icon source="information-outline" size={40} color={palette.blue700} />
             <Text style={styles.waitingText}>{WAITING_TEXT}</Text>
             <Button
               mode="contained"
@@ -210,7 +199,7 @@ export function HomeView({ model: m }: HomeViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1, padding: 16, gap: 12 },
   sending: { paddingHorizontal: 8 },
   unitCard: {
@@ -218,7 +207,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 12,
     borderRadius: 12,
-    backgroundColor: GREY_100,
+    backgroundColor: homeColors.cardBackground,
     gap: 12,
   },
   unitText: { flex: 1 },
@@ -230,17 +219,17 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: RED_700,
+    backgroundColor: palette.red700,
   },
   offlineText: { flex: 1 },
-  offlineTitle: { color: WHITE, fontWeight: 'bold' },
-  offlineLine: { color: WHITE },
+  offlineTitle: { color: palette.white, fontWeight: 'bold' },
+  offlineLine: { color: palette.white },
   main: { flex: 1 },
   mainContent: { gap: 12, paddingBottom: 8 },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   inert: { opacity: 0.5 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 4 },
-  none: { textAlign: 'center', color: '#757575', marginTop: 8 },
+  none: { textAlign: 'center', color: textColors.muted, marginTop: 8 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 },
   waitingText: { textAlign: 'center', fontSize: 16 },
 });

@@ -2,12 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { homeColors, palette, textColors } from '@/core/theme/appTheme';
 import { badgeText } from '@/core/widgets/badgeText';
 
 export const ACTION_CARD_HEIGHT = 104;
 const ICON_SIZE = 34;
-const GREY_100 = '#F5F5F5';
-const BADGE_RED = '#D32F2F';
 
 export interface ActionCardProps {
   width: number;
@@ -31,7 +30,7 @@ export function ActionCard({
   color,
   onPress,
   badge = 0,
-  background = GREY_100,
+  background = homeColors.cardBackground,
   borderColor = null,
   labelColor = null,
   testID,
@@ -77,8 +76,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 12,
-    backgroundColor: BADGE_RED,
+    backgroundColor: palette.red700,
     alignItems: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: textColors.onColor, fontSize: 12, fontWeight: 'bold' },
 });

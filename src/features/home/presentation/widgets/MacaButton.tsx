@@ -4,11 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useWatchable } from '@/core/database/useWatchable';
+import { homeColors, textColors } from '@/core/theme/appTheme';
 import { combinedMacaStateProvider } from '@/features/status';
-
-const GREEN_700 = '#388E3C';
-const BROWN = '#795548';
-const WHITE = '#FFFFFF';
 
 /** The stretcher toggle: its label and colour follow the stretcher state shown for the occurrence. */
 export function MacaButton({
@@ -25,8 +22,8 @@ export function MacaButton({
     <Button
       mode="contained"
       icon="bed"
-      buttonColor={retained ? GREEN_700 : BROWN}
-      textColor={WHITE}
+      buttonColor={retained ? homeColors.stretcherRetained : homeColors.stretcher}
+      textColor={textColors.onColor}
       style={styles.maca}
       contentStyle={styles.macaContent}
       onPress={onPress ?? undefined}

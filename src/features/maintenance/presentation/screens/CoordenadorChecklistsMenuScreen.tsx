@@ -5,17 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useWatch } from '@/core/providers/hooks';
-import { palette } from '@/core/theme/appTheme';
+import { palette, tileColors } from '@/core/theme/appTheme';
 import { APP_BAR_FG, appBarProps, appBarTitleProps, BackAction } from '@/core/widgets';
 import { authProvider } from '@/features/auth';
 import { OpcaoGrande } from '@/features/checklist';
 
 import { maintenanceSyncProvider } from '../providers/maintenanceQueueProviders';
-
-const INDIGO_700 = '#303F9F';
-const INDIGO_50 = '#E8EAF6';
-const BROWN_700 = '#5D4037';
-const BROWN_50 = '#EFEBE9';
 
 /**
  * The coordinators' way to the fleet: the units' checklists and, for an account with the
@@ -42,8 +37,8 @@ export function CoordenadorChecklistsMenuScreen(): React.JSX.Element {
           titulo="Consultar checklists"
           subtitulo="Checklists enviados pelas unidades"
           icone="clipboard-check-multiple-outline"
-          cor={INDIGO_700}
-          fundo={INDIGO_50}
+          cor={tileColors.indigo.color}
+          fundo={tileColors.indigo.background}
           onPress={() => navigation.navigate('CoordenadorChecklists')}
           testID="menu-consultar-checklists"
         />
@@ -52,8 +47,8 @@ export function CoordenadorChecklistsMenuScreen(): React.JSX.Element {
             titulo="Manutenção de veículos"
             subtitulo="Registro e histórico de manutenções"
             icone="wrench-outline"
-            cor={BROWN_700}
-            fundo={BROWN_50}
+            cor={tileColors.brown.color}
+            fundo={tileColors.brown.background}
             onPress={() => navigation.navigate('MaintenanceList')}
             testID="menu-manutencao"
           />

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { APP_BAR_FG, AppBarAction, appBarProps, appBarTitleProps, BackAction } from '@/core/widgets';
 
 import { dataHoraLabel, dataLabel, valorLabel } from '../../domain/maintenanceFormat';
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   fotos: { gap: 8 },
   miniaturas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   miniatura: { width: 96, height: 96, borderRadius: 8 },
-  semFoto: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  semFoto: { backgroundColor: surfaceColors.placeholder, alignItems: 'center', justifyContent: 'center' },
   aviso: {
     position: 'absolute',
     left: 16,
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     bottom: 16,
     borderRadius: 8,
     padding: 14,
-    backgroundColor: '#323232',
+    backgroundColor: surfaceColors.snackbar,
   },
   avisoTexto: { color: palette.white },
 });

@@ -12,7 +12,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, surfaceColors, tileColors } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
   appBarProps,
@@ -30,9 +30,6 @@ import { dataCurta, type MaintenanceFormTexts, rotuloDaUnidade } from './mainten
 import type { MaintenanceFormModel } from './useMaintenanceForm';
 
 const RED = palette.red700;
-const BROWN = '#5D4037';
-const AMBER_BORDER = '#FFD54F';
-const RED_BORDER = '#E57373';
 
 const TITLES = { editar: 'Editar manutenção', pendente: 'Envio pendente', novo: 'Registrar manutenção' };
 const SAVE_LABELS = { editar: 'Salvar', pendente: 'Salvar envio', novo: 'Registrar' };
@@ -157,7 +154,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
         />
         <Button
           mode="contained"
-          buttonColor={BROWN}
+          buttonColor={tileColors.brown.color}
           icon={m.adicionando ? () => <ActivityIndicator size={16} color={palette.white} /> : 'plus'}
           disabled={m.adicionando}
           onPress={m.adicionarTipo}
@@ -453,8 +450,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
-  avisoInfo: { backgroundColor: palette.amber50, borderColor: AMBER_BORDER },
-  avisoWarn: { backgroundColor: palette.red50, borderColor: RED_BORDER },
+  avisoInfo: { backgroundColor: palette.amber50, borderColor: stateColors.attentionBorderLight },
+  avisoWarn: { backgroundColor: palette.red50, borderColor: stateColors.dangerBorder },
   avisoText: { flex: 1, lineHeight: 18 },
   fotos: { gap: 8 },
   strip: { height: 96 },
@@ -480,7 +477,7 @@ const styles = StyleSheet.create({
     bottom: 24,
     padding: 14,
     borderRadius: 8,
-    backgroundColor: '#323232',
+    backgroundColor: surfaceColors.snackbar,
   },
   toastText: { color: palette.white },
 });

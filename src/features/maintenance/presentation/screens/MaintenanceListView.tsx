@@ -12,7 +12,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, stateColors, surfaceColors } from '@/core/theme/appTheme';
 import { textOrEmpty } from '@/core/utils/json';
 import {
   APP_BAR_FG,
@@ -29,8 +29,6 @@ import type { Manutencao } from '../../domain/Manutencao';
 import type { MaintenanceListModel, PendenteCard } from './useMaintenanceList';
 
 const RED = palette.red700;
-const ORANGE = '#EF6C00';
-const DARK_ORANGE = '#E65100';
 const GREY = palette.textGrey;
 
 const TIPOS_VEICULO: ReadonlyArray<Opcao<'furgao' | 'moto' | null>> = [
@@ -128,7 +126,7 @@ function CartaoPendente({
 }) {
   const { row, display } = card;
   const recusado = row.status === 'rejected';
-  const cor = recusado ? RED : ORANGE;
+  const cor = recusado ? RED : stateColors.warning;
   const tipo = textOrEmpty(display.type_nome) || textOrEmpty(display.type_code);
   const km = textOrEmpty(display.km);
   const placa = textOrEmpty(display.placa);
@@ -178,8 +176,10 @@ function SecaoPendentes({ m }: { m: MaintenanceListModel }) {
   return (
     <View style={styles.secao} testID="manutencao-pendentes">
       <View style={styles.linha}>
-        <Icon source="cloud-upload" size={20} color={DARK_ORANGE} />
-        <Text style={[styles.bold, { color: DARK_ORANGE }]}>{textoAguardando(m.pendentes.length)}</Text>
+        <Icon source="cloud-upload" size={20} color={stateColors.warningDark} />
+        <Text style={[styles.bold, { color: stateColors.warningDark }]}>
+          {textoAguardando(m.pendentes.length)}
+        </Text>
       </View>
       {m.pendentes.map((card) => (
         <CartaoPendente
@@ -205,7 +205,11 @@ function Cartao({ record: r, onOpen }: { record: Manutencao; onOpen: () => void 
       accessibilityRole="button"
       testID={`manutencao-${r.id}`}
     >
-      <Icon source={moto ? 'motorbike' : 'truck'} size={34} color={moto ? ORANGE : palette.blue700} />
+      <Icon
+        source={moto ? 'motorbike' : 'truck'}
+        size={34}
+        color={moto ? stateColors.warning : palette.blue700}
+      />
       <View style={styles.flex}>
         <View style={styles.linha}>
           <Text style={[styles.bold, styles.flex]} numberOfLines={1} ellipsizeMode="tail">
@@ -341,7 +345,7 @@ const styles = StyleSheet.create({
   centro: { textAlign: 'center' },
   cinza: { fontSize: 12, color: GREY },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: '#EEEEEE' },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: surfaceColors.quiet },
   chipTexto: { fontSize: 11 },
   erro: { color: RED, fontSize: 12, marginTop: 4 },
   secao: { gap: 8 },
@@ -354,7 +358,7 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#FFD54F',
+    borderColor: stateColors.attentionBorderLight,
     backgroundColor: palette.amber50,
   },
   mais: { marginTop: 4 },

@@ -3,7 +3,7 @@ import React, { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { useConnectivityStatus } from '@/core/utils/connectivity';
 import { isJsonObject } from '@/core/utils/json';
 import { FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
@@ -219,13 +219,13 @@ function Section({ title, lines, empty }: { title: string; lines: string[]; empt
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: surfaceColors.pageGrey },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { marginTop: 12, textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.red50, padding: 10, gap: 8 },
   bannerText: { color: palette.red700, flex: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, elevation: 1 },
+  card: { backgroundColor: surfaceColors.card, borderRadius: 12, elevation: 1 },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { OccurrenceRouteParam } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
+import { stateColors, surfaceColors } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
   appBarProps,
@@ -25,9 +26,6 @@ import { copiarProtocolo } from '../copiarProtocolo';
 import { formatarDataHora } from './historyEntry';
 import { fromOccurrenceRoute } from './occurrenceRoute';
 
-const AMBER_100 = '#FFECB3';
-const GREEN = '#2E7D32';
-const LIGHT_GREEN = '#E8F5E9';
 const LABEL_WIDTH = 140;
 /** The longest word of a label ("SOLICITANTE:"), in letters. */
 const LABEL_LONGEST_WORD = 12;
@@ -142,7 +140,7 @@ function DetailsPage({ occurrence: o }: { occurrence: Occurrence | null }): Reac
             <Row label="Idade" value={o.patientAge} />
           </Card>
         ) : null}
-        <Card tint={AMBER_100}>
+        <Card tint={stateColors.attentionLight}>
           <Row label="Agravo" value={o.agravo} />
           <Row label="Ocorrência" value={o.occurrenceType} />
           <Row label="HMA" value={o.hma} />
@@ -258,8 +256,8 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
           <IconButton
             icon="phone"
             size={28}
-            iconColor={GREEN}
-            containerColor={LIGHT_GREEN}
+            iconColor={stateColors.success}
+            containerColor={stateColors.successBackground}
             accessibilityLabel={phone}
             onPress={() => props.onCall(phone)}
             testID="detalhes-ligar"
@@ -271,7 +269,7 @@ function PhoneRow(props: { name: string | null; phone: string | null; onCall: (p
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: surfaceColors.pageGrey },
   title: { alignItems: 'center' },
   titleText: { color: APP_BAR_FG, textAlign: 'center' },
   titleNumber: { fontWeight: 'bold' },
@@ -284,7 +282,13 @@ const styles = StyleSheet.create({
   bandText: { color: 'rgba(255,255,255,0.8)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 12, gap: 10, flexGrow: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, alignItems: 'stretch', elevation: 1 },
+  card: {
+    backgroundColor: surfaceColors.card,
+    borderRadius: 12,
+    padding: 12,
+    alignItems: 'stretch',
+    elevation: 1,
+  },
   cardTitle: { fontWeight: 'bold', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
   phoneRow: { alignItems: 'center' },

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { onboardingColors } from '@/core/theme/appTheme';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 
 import { DoneStep } from '../widgets/DoneStep';
 import { ForegroundStep } from '../widgets/ForegroundStep';
-import { onboardingColors } from '../widgets/onboardingColors';
 import { OnboardingTopBar } from '../widgets/OnboardingTopBar';
 import { PermissionStep } from '../widgets/PermissionStep';
 import { StepSwitcher } from '../widgets/StepSwitcher';

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { onboardingColors } from './onboardingColors';
+import { onboardingColors, textColors } from '@/core/theme/appTheme';
+
 import { StepIcon } from './StepIcon';
 
 /** The last step: everything is set up. */
@@ -32,7 +33,7 @@ export function DoneStep({ onFinish }: { onFinish: () => void }) {
 const styles = StyleSheet.create({
   column: { padding: 24, alignItems: 'stretch' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  description: { textAlign: 'center', marginTop: 8, color: '#616161' },
+  description: { textAlign: 'center', marginTop: 8, color: textColors.secondary },
   button: { marginTop: 24 },
   buttonContent: { flexDirection: 'row-reverse', paddingVertical: 6 },
 });

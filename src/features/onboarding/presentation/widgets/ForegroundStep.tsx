@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { onboardingColors } from './onboardingColors';
+import { onboardingColors, surfaceColors, textColors } from '@/core/theme/appTheme';
+
 import { StatusChip } from './StatusChip';
 import { StepIcon } from './StepIcon';
 
@@ -57,19 +58,19 @@ export function ForegroundStep({ vehicleModeOn, onToggle, onNext }: ForegroundSt
 const styles = StyleSheet.create({
   column: { padding: 24, alignItems: 'stretch' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  description: { textAlign: 'center', marginTop: 8, color: '#616161' },
+  description: { textAlign: 'center', marginTop: 8, color: textColors.secondary },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: surfaceColors.line,
     borderRadius: 12,
     padding: 12,
     marginTop: 24,
   },
   switchTexts: { flex: 1 },
   switchTitle: { fontWeight: 'bold' },
-  switchSubtitle: { color: '#757575' },
+  switchSubtitle: { color: textColors.muted },
   button: { marginTop: 24 },
   buttonContent: { flexDirection: 'row-reverse', paddingVertical: 6 },
 });

@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 
+import { onboardingColors, textColors } from '@/core/theme/appTheme';
+
 import { AUTOSTART_STEP, COUNTED_STEPS, DONE_STEP, WELCOME_STEP } from '../screens/onboardingSteps';
-import { onboardingColors } from './onboardingColors';
 
 export interface OnboardingTopBarProps {
   step: number;
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   titles: { flex: 1 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: '#757575' },
+  subtitle: { color: textColors.muted },
 });

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { onboardingColors } from './onboardingColors';
+import { onboardingColors, palette, textColors } from '@/core/theme/appTheme';
+
 import { StatusChip } from './StatusChip';
 import { AnimatedStepIcon } from './StepIcon';
 
@@ -105,7 +106,7 @@ export function PermissionStep(p: PermissionStepProps) {
 const styles = StyleSheet.create({
   column: { padding: 24, alignItems: 'stretch' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  description: { textAlign: 'center', marginTop: 8, color: '#616161' },
+  description: { textAlign: 'center', marginTop: 8, color: textColors.secondary },
   tip: {
     flexDirection: 'row',
     backgroundColor: onboardingColors.tipBackground,
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 16,
   },
-  tipText: { flex: 1, marginLeft: 8, color: '#0D47A1' },
+  tipText: { flex: 1, marginLeft: 8, color: palette.blue900 },
   mainButton: { marginTop: 24 },
   buttonContent: { flexDirection: 'row-reverse', paddingVertical: 6 },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 8 },

@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { onboardingColors, tint } from './onboardingColors';
+import { onboardingColors, withOpacity } from '@/core/theme/appTheme';
+
+/** A state colour at 12 % opacity, for badges on a light background. */
+const tint = (color: string): string => withOpacity(color, 0.12);
 
 /** A small rounded label with a mark, in the colour of its state. */
 export function StatusChip({ icon, label, color }: { icon: string; label: string; color: string }) {

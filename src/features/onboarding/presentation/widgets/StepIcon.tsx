@@ -2,7 +2,10 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { onboardingColors, tint } from './onboardingColors';
+import { onboardingColors, withOpacity } from '@/core/theme/appTheme';
+
+/** A state colour at 12 % opacity, for badges on a light background. */
+const tint = (color: string): string => withOpacity(color, 0.12);
 
 const COLOR_MS = 300;
 

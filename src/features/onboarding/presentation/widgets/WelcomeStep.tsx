@@ -2,7 +2,8 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
-import { onboardingColors } from './onboardingColors';
+import { onboardingColors, textColors } from '@/core/theme/appTheme';
+
 import { GrantedChip } from './StatusChip';
 
 export interface WelcomeStepProps {
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   logo: { height: 120, width: '100%', alignSelf: 'center' },
   heading: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   centered: { textAlign: 'center', marginTop: 4 },
-  intro: { marginTop: 12, color: '#616161' },
+  intro: { marginTop: 12, color: textColors.secondary },
   card: { marginVertical: 20, backgroundColor: onboardingColors.card },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   itemLabel: { flex: 1, marginLeft: 12 },

@@ -4,17 +4,14 @@ import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
+import { stateColors, surfaceColors, tileColors } from '@/core/theme/appTheme';
 import { ScaledText, useTextScale } from '@/core/widgets';
-import { PanelActionTile, PanelGreetingCard, tileColors } from '@/features/chat';
+import { PanelActionTile, PanelGreetingCard } from '@/features/chat';
 
 import { cmeTileLayout } from '../../domain/panelLayout';
 import { PanelAppBar } from './PanelAppBar';
 import { useAreaSize } from './useAreaSize';
 import type { CmeHomeModel } from './useCmeHome';
-
-const AMBER_BORDER = '#FFB300';
-const AMBER_BACKGROUND = '#FFF8E1';
-const AMBER_TEXT = '#6D4C41';
 
 export const CME_ON_DUTY = 'CME em plantão · Central de Material e Esterilização';
 export const CME_OFF_DUTY = 'CME · Aguardando escala na Equipe CRU';
@@ -30,7 +27,7 @@ export function CmeHomeView({ model: m }: { model: CmeHomeModel }): React.JSX.El
         <PanelGreetingCard name={m.name} subtitle={m.onDuty ? CME_ON_DUTY : CME_OFF_DUTY} />
         {m.onDuty ? null : (
           <View style={styles.notice} testID="cme-off-duty">
-            <Icon source="clock-alert-outline" size={22} color={AMBER_BORDER} />
+            <Icon source="clock-alert-outline" size={22} color={stateColors.attentionBorder} />
             <ScaledText size={13} style={styles.noticeText}>
               {CME_OFF_DUTY_NOTICE}
             </ScaledText>
@@ -111,7 +108,7 @@ function CmeTiles({ model: m }: { model: CmeHomeModel }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   body: { flex: 1, padding: 12, gap: 12 },
   notice: {
     flexDirection: 'row',
@@ -120,10 +117,10 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AMBER_BORDER,
-    backgroundColor: AMBER_BACKGROUND,
+    borderColor: stateColors.attentionBorder,
+    backgroundColor: stateColors.attentionBackground,
   },
-  noticeText: { flex: 1, color: AMBER_TEXT },
+  noticeText: { flex: 1, color: stateColors.attentionTextSoft },
   area: { flex: 1 },
   row: { flexDirection: 'row' },
 });

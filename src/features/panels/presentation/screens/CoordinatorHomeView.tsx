@@ -4,24 +4,19 @@ import { Icon, Surface } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
+import { surfaceColors, textColors, tileColors } from '@/core/theme/appTheme';
 import { OneLineFit, ScaledText, useTextScale } from '@/core/widgets';
 import {
   findConversationByType,
   PanelActionTile,
   type PanelActionTileProps,
   PanelGreetingCard,
-  tileColors,
 } from '@/features/chat';
 
 import { coordinatorTileLayout } from '../../domain/panelLayout';
 import { PanelAppBar } from './PanelAppBar';
 import { useAreaSize } from './useAreaSize';
 import type { CoordinatorHomeModel } from './useCoordinatorHome';
-
-const CYAN_50 = '#E0F7FA';
-const CYAN_800 = '#00838F';
-const GREY_600 = '#757575';
-const WHITE = '#FFFFFF';
 
 export const COORD_REGIONAL = 'Coordenação Regional TRW · Seus canais e gestão';
 export const COORD_MUNICIPAL = 'Coordenação Municipal · Seus canais e gestão';
@@ -179,7 +174,7 @@ function LocalizarUnidadeBlock({
         testID="coord-localizar"
       >
         <View style={[styles.blockIcon, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
-          <Icon source="crosshairs-gps" size={radius} color={WHITE} />
+          <Icon source="crosshairs-gps" size={radius} color={textColors.onColor} />
         </View>
         <View style={styles.blockText}>
           <OneLineFit size={compact ? 15.5 : 16.5} style={styles.blockTitle} testID="coord-localizar-titulo">
@@ -189,18 +184,18 @@ function LocalizarUnidadeBlock({
             {regional ? GPS_REGIONAL : GPS_MUNICIPAL}
           </ScaledText>
         </View>
-        <Icon source="chevron-right" size={26} color={CYAN_800} />
+        <Icon source="chevron-right" size={26} color={tileColors.cyan.color} />
       </Pressable>
     </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: surfaceColors.page },
   body: { flex: 1, padding: 12, gap: 12 },
   area: { flex: 1 },
   row: { flexDirection: 'row' },
-  block: { borderRadius: 16, backgroundColor: CYAN_50 },
+  block: { borderRadius: 16, backgroundColor: tileColors.cyan.background },
   blockContent: {
     flex: 1,
     flexDirection: 'row',
@@ -210,8 +205,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 16,
   },
-  blockIcon: { backgroundColor: CYAN_800, alignItems: 'center', justifyContent: 'center' },
+  blockIcon: { backgroundColor: tileColors.cyan.color, alignItems: 'center', justifyContent: 'center' },
   blockText: { flex: 1 },
-  blockTitle: { color: CYAN_800, fontWeight: 'bold' },
-  blockSub: { color: GREY_600 },
+  blockTitle: { color: tileColors.cyan.color, fontWeight: 'bold' },
+  blockSub: { color: textColors.muted },
 });

@@ -8,6 +8,7 @@ import { useWatchable, type WatchState } from '@/core/database/useWatchable';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { outboxSyncProvider } from '@/core/outbox/outboxSyncProvider';
 import { usePlatform } from '@/core/providers/usePlatform';
+import { stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { formatPevraTime } from '@/core/utils/dateTime';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -24,11 +25,6 @@ import {
   statusTimesProvider,
 } from '../providers/statusProviders';
 import { lastConfirmedStep, mergeStepStates, StatusPressFlow, type StepSnapshot } from '../StatusPressFlow';
-
-const OPEN_BACKGROUND = '#F5F5F5';
-const OPEN_TEXT = '#212121';
-const WHITE = '#FFFFFF';
-const WARNING_RED = '#C62828';
 
 export const REOPEN_CAPTION = 'Ir para outra unidade';
 export const BLOCKED_SUFFIX = '(aguardando)';
@@ -190,11 +186,11 @@ function StatusCard({
 }): React.JSX.Element {
   const { step } = card;
   const colour = step.color;
-  const fg = card.filled ? WHITE : OPEN_TEXT;
-  const iconColour = card.filled ? WHITE : colour;
+  const fg = card.filled ? textColors.onColor : textColors.strong;
+  const iconColour = card.filled ? textColors.onColor : colour;
   return (
     <Pressable
-      style={[styles.card, { backgroundColor: card.filled ? colour : OPEN_BACKGROUND }]}
+      style={[styles.card, { backgroundColor: card.filled ? colour : surfaceColors.pageGrey }]}
       disabled={card.action === 'none'}
       onPress={() => onPress(card)}
       accessibilityRole="button"
@@ -248,5 +244,5 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   time: { fontSize: 12, fontWeight: 'bold' },
   serverMark: { fontSize: 10 },
-  warningStrong: { color: WARNING_RED, fontWeight: 'bold' },
+  warningStrong: { color: stateColors.danger, fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, surfaceColors } from '@/core/theme/appTheme';
 import {
   APP_BAR_FG,
   AppBarAction,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   section: { fontWeight: 'bold', marginTop: 8 },
   muted: { color: palette.textGrey },
   units: { marginTop: 10 },
-  vazio: { backgroundColor: '#EEEEEE', borderRadius: 10, padding: 16, alignItems: 'center' },
+  vazio: { backgroundColor: surfaceColors.quiet, borderRadius: 10, padding: 16, alignItems: 'center' },
   historyHead: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 6 },
   grow: { flex: 1 },
   aviso: {
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     bottom: 16,
-    backgroundColor: '#323232',
+    backgroundColor: surfaceColors.snackbar,
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 12,

@@ -2,12 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, IconButton, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { locationStateColors, palette, withOpacity } from '@/core/theme/appTheme';
 import { useScaledSize } from '@/core/widgets';
 
 import { formatarHora } from '../../domain/locationFormat';
 import { type LocationRequestEntry, REASON_GPS_DISABLED } from '../../domain/LocationRequestEntry';
-import { STATE_COLORS, tint } from './locationStateColors';
+
+/** A state colour at a tenth of its opacity: the background of a card in that state. */
+const tint = (color: string): string => withOpacity(color, 0.1);
 
 export interface HistoryItemProps {
   entry: LocationRequestEntry;
@@ -24,24 +26,24 @@ export function HistoryItem({ entry, apagando, now, onAbrirMapa, onExcluir, test
   let look: { color: string; icon: string; text: string };
   if (entry.isReceived) {
     look = {
-      color: STATE_COLORS.recebido,
+      color: locationStateColors.recebido,
       icon: 'map-marker',
       text: entry.endereco || entry.coordinatesText,
     };
   } else if (entry.isFailed) {
     look = {
-      color: STATE_COLORS.falha,
+      color: locationStateColors.falha,
       icon: entry.errorReason === REASON_GPS_DISABLED ? 'map-marker-off' : 'alert-circle-outline',
       text: entry.errorMessage || 'Falha ao obter posição',
     };
   } else if (entry.isStalePending(now)) {
     look = {
-      color: STATE_COLORS.semResposta,
+      color: locationStateColors.semResposta,
       icon: 'signal-off',
       text: 'Sem resposta (possível falta de internet ou app inativo)',
     };
   } else {
-    look = { color: STATE_COLORS.pendente, icon: 'clock-outline', text: 'Aguardando resposta...' };
+    look = { color: locationStateColors.pendente, icon: 'clock-outline', text: 'Aguardando resposta...' };
   }
   return (
     <Pressable
@@ -68,7 +70,7 @@ export function HistoryItem({ entry, apagando, now, onAbrirMapa, onExcluir, test
         <IconButton
           icon="map"
           size={20}
-          iconColor={STATE_COLORS.recebido}
+          iconColor={locationStateColors.recebido}
           accessibilityLabel="Abrir no mapa"
           onPress={() => onAbrirMapa(entry)}
         />

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { locationStateColors, palette, withOpacity } from '@/core/theme/appTheme';
 import { useScaledSize } from '@/core/widgets';
 
 import type { UnitLocationOverview } from '../../domain/CoordinatorLocationsPayload';
@@ -12,7 +12,9 @@ import {
   REASON_GPS_DISABLED,
   REASON_PERMISSION_DENIED,
 } from '../../domain/LocationRequestEntry';
-import { STATE_COLORS, tint } from './locationStateColors';
+
+/** A state colour at a tenth of its opacity: the background of a card in that state. */
+const tint = (color: string): string => withOpacity(color, 0.1);
 
 export interface ResultCardProps {
   entry: LocationRequestEntry;
@@ -46,7 +48,7 @@ export function ResultCard(p: ResultCardProps): React.JSX.Element {
     ) : null;
 
   if (entry.isPending && p.expirou) {
-    const color = STATE_COLORS.semResposta;
+    const color = locationStateColors.semResposta;
     return (
       <View
         style={[styles.card, { borderColor: color, backgroundColor: tint(color) }]}
@@ -67,7 +69,7 @@ export function ResultCard(p: ResultCardProps): React.JSX.Element {
     );
   }
   if (entry.isPending) {
-    const color = STATE_COLORS.pendente;
+    const color = locationStateColors.pendente;
     const waiting =
       unit && !unit.online
         ? `Aparelho parece offline (${formatarTempoAtras(unit.ultimoSinalEm, p.now)}) — aguardando retorno (${p.restantes}s)...`
@@ -86,7 +88,7 @@ export function ResultCard(p: ResultCardProps): React.JSX.Element {
     );
   }
   if (entry.isFailed) {
-    const color = STATE_COLORS.falha;
+    const color = locationStateColors.falha;
     const gps = entry.errorReason === REASON_GPS_DISABLED;
     const heading = gps
       ? 'GPS desligado na unidade'
@@ -114,7 +116,7 @@ export function ResultCard(p: ResultCardProps): React.JSX.Element {
       </View>
     );
   }
-  const color = STATE_COLORS.recebido;
+  const color = locationStateColors.recebido;
   return (
     <View
       style={[styles.card, { borderColor: color, backgroundColor: tint(color) }]}

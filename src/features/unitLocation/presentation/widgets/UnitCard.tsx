@@ -2,13 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { locationStateColors, palette } from '@/core/theme/appTheme';
 import { useScaledSize } from '@/core/widgets';
 
 import type { UnitLocationOverview } from '../../domain/CoordinatorLocationsPayload';
 import { formatarHora, formatarTempoAtras } from '../../domain/locationFormat';
 import type { LocationRequestEntry } from '../../domain/LocationRequestEntry';
-import { STATE_COLORS } from './locationStateColors';
 
 export interface UnitCardProps {
   unit: UnitLocationOverview;
@@ -23,15 +22,16 @@ export function UnitCard({ unit, emVoo, now, onSolicitar, onAbrirMapa }: UnitCar
   const scaled = useScaledSize();
   const buscando = emVoo === unit.unitId;
   let presence: { color: string; text: string };
-  if (!unit.hasActiveDevice) presence = { color: STATE_COLORS.semAparelho, text: 'Sem aparelho conectado' };
+  if (!unit.hasActiveDevice)
+    presence = { color: locationStateColors.semAparelho, text: 'Sem aparelho conectado' };
   else if (unit.online) {
     presence = {
-      color: STATE_COLORS.recebido,
+      color: locationStateColors.recebido,
       text: `Online · ${formatarTempoAtras(unit.ultimoSinalEm, now)}`,
     };
   } else {
     presence = {
-      color: STATE_COLORS.semResposta,
+      color: locationStateColors.semResposta,
       text: `Offline · ${formatarTempoAtras(unit.ultimoSinalEm, now)}`,
     };
   }
@@ -100,7 +100,7 @@ function LastAnswer({
         onPress={() => onAbrirMapa(entry)}
         style={[styles.summary, { backgroundColor: palette.pageGrey }]}
       >
-        <Icon source="map-marker" size={18} color={STATE_COLORS.recebido} />
+        <Icon source="map-marker" size={18} color={locationStateColors.recebido} />
         <Text numberOfLines={1} style={[styles.grow, { fontSize: scaled(12) }]}>
           {prefix + (entry.endereco || entry.coordinatesText)}
         </Text>
@@ -110,8 +110,11 @@ function LastAnswer({
   }
   return (
     <View style={[styles.summary, { backgroundColor: palette.red50 }]}>
-      <Icon source="information-outline" size={18} color={STATE_COLORS.falha} />
-      <Text numberOfLines={1} style={[styles.grow, { color: STATE_COLORS.falha, fontSize: scaled(12) }]}>
+      <Icon source="information-outline" size={18} color={locationStateColors.falha} />
+      <Text
+        numberOfLines={1}
+        style={[styles.grow, { color: locationStateColors.falha, fontSize: scaled(12) }]}
+      >
         {prefix + (entry.errorMessage || 'Falha ao localizar')}
       </Text>
     </View>

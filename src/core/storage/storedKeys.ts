@@ -1,8 +1,10 @@
 /**
  * Every key of the key-value cache (`key_value_cache`) and every file the app keeps in its
  * documents directory, with the builders its writers use and the readers that take a key apart.
- * A key is spelled here only. The chat's keys ("chat_lido_ate:", "pending_chat_media:") belong to
- * the chat repository and "checklist_context:" to the checklist store, which write and read them alone.
+ * A key that more than one module reads or writes is spelled here. A store that alone writes and reads
+ * its keys spells them itself: the chat repository ("chat_lido_ate:", "pending_chat_media:"), the
+ * checklist store ("checklist_context:") and the maintenance caches ("maintenance_catalog",
+ * "maintenance_list_cache").
  */
 
 // --- status steps of an occurrence ---

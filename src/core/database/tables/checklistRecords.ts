@@ -9,7 +9,10 @@ const columns = [
   { name: 'cycle_key', field: 'cycleKey', kind: 'text', nullable: true },
   /** The crew's signature; null without one. */
   { name: 'crew_signature', field: 'crewSignature', kind: 'text', nullable: true },
-  /** The record as JSON, as it is sent. */
+  /**
+   * The record's envelope as JSON (`src/core/sync/recordEnvelope.ts`): {"server": the body as it is
+   * uploaded, "display": what the lists and the re-edit form read back}; an older row may hold a bare body.
+   */
   { name: 'payload', field: 'payload', kind: 'text' },
   /** The attached photo's file path; null without one. */
   { name: 'photo_path', field: 'photoPath', kind: 'text', nullable: true },

@@ -3,7 +3,10 @@ import { clientUuid, deliveryColumns } from './columns';
 
 const columns = [
   clientUuid,
-  /** The maintenance record as JSON, as it is sent. */
+  /**
+   * The record's envelope as JSON (`src/core/sync/recordEnvelope.ts`): {"server": the body as it is
+   * uploaded, "display": what the lists and the re-edit form read back}; an older row may hold a bare body.
+   */
   { name: 'payload', field: 'payload', kind: 'text' },
   /** A JSON list of file paths. */
   { name: 'photo_paths', field: 'photoPaths', kind: 'text', defaultSql: "'[]'" },

@@ -155,6 +155,25 @@ export class ChatRepository {
     return written !== 0;
   }
 
+  /**
+   * Adds, in one write, the conversations whose ids are not there, so a watcher of the list hears
+   * them all at once; gives the ids added.
+   */
+  addConversations(list: readonly { id: string; title: string; type: string }[]): Promise<Set<string>> {
+    return this.db.transaction(async (tx) => {
+      const added = new Set<string>();
+      for (const c of list) {
+        const written = await tx.insert(
+          tx.conversations,
+          ConversationsCompanion.insert({ ...c, lastSeq: 0, unreadCount: 0 }),
+          'ignore',
+        );
+        if (written !== 0) added.add(c.id);
+      }
+      return added;
+    });
+  }
+
   async setConversationTitle(id: string, title: string): Promise<void> {
     await this.db.update(this.db.conversations, { title }, '"id" = ?', [id]);
   }

@@ -30,7 +30,13 @@ let platform: FakePlatform;
 let container: Container;
 let db: AppDatabase;
 let store: ConversationStore;
-const host = { appInForeground: true, subscribed: [] as string[], unsubscribed: [] as string[] };
+const host = {
+  appInForeground: true,
+  subscribed: [] as string[],
+  unsubscribed: [] as string[],
+  /** What each subscription waits for (the real one goes over the network). */
+  subscription: Promise.resolve(),
+};
 const failures: unknown[] = [];
 
 beforeEach(() => {
@@ -41,7 +47,7 @@ beforeEach(() => {
   ServerTime.resetForTests(platform.clock);
   container = createAppContainer(platform);
   db = container.read(appDatabaseProvider);
-  Object.assign(host, { appInForeground: true, subscribed: [], unsubscribed: [] });
+  Object.assign(host, { appInForeground: true, subscribed: [], unsubscribed: [], subscription: Promise.resolve() });
   failures.length = 0;
   store = new ConversationStore(
     container,
@@ -49,7 +55,10 @@ beforeEach(() => {
       get appInForeground() {
         return host.appInForeground;
       },
-      subscribeConversation: async (id) => void host.subscribed.push(id),
+      subscribeConversation: async (id) => {
+        host.subscribed.push(id);
+        await host.subscription;
+      },
       unsubscribeConversation: (id) => void host.unsubscribed.push(id),
     },
     { onUncaught: (e) => failures.push(e) },
@@ -291,6 +300,27 @@ describe('loadConversations', () => {
     expect(host.subscribed).toEqual(['geral', '12']);
     expect(container.read(geralRepliesEnabledProvider).state).toBe(true);
     expect(store.firstSyncDone).toBe(true);
+  });
+
+  test('the new conversations reach the list at once, not one per subscription', async () => {
+    conversation('geral', 'geral');
+    conversation('12', 'unit');
+    conversation('ocorrencias', 'occurrences');
+    let release!: () => void;
+    host.subscription = new Promise<void>((r) => (release = r));
+    const heard: string[][] = [];
+    const stop = container
+      .read(chatRepositoryProvider)
+      .watchConversations()
+      .subscribe((list) => heard.push(list.map((c) => c.id).sort()));
+
+    const load = store.loadConversations();
+    await until(() => host.subscribed.length === 1 && heard.some((h) => h.length > 0), 'the list shown');
+    release();
+    await load;
+    await settled();
+    stop();
+    expect(heard.filter((h) => h.length > 0)).toEqual([['12', 'geral', 'ocorrencias']]);
   });
 
   test('after the first load, only a grown sequence number synchronises', async () => {

@@ -125,21 +125,20 @@ export class ConversationStore {
         }
       }
       const replies = this.container.read(geralRepliesEnabledProvider);
-      for (const c of list) {
+      const entries = list.flatMap((c) => {
         const id = textOrEmpty(c.id);
-        if (!id) continue;
-        const type = textOrNull(c.type);
+        return id ? [{ c, id, type: textOrNull(c.type) }] : [];
+      });
+      // The new conversations are written at once, so the list on screen never grows under a tap.
+      // A run of the same load may have inserted one meanwhile; that run synchronises it.
+      const added = await repository.addConversations(
+        entries.map((e) => ({ id: e.id, title: textOrEmpty(e.c.title), type: e.type ?? 'unit' })),
+      );
+      for (const { c, id, type } of entries) {
         if (type === 'geral' && typeof c.replies_enabled === 'boolean') replies.set(c.replies_enabled);
-        const row = await repository.conversation(id);
-        let needsSync = false;
-        if (!row) {
-          // a run of the same load may have inserted it meanwhile; that run synchronises it
-          needsSync = await repository.addConversation({
-            id,
-            title: textOrEmpty(c.title),
-            type: type ?? 'unit',
-          });
-        } else {
+        let needsSync = added.has(id);
+        const row = needsSync ? null : await repository.conversation(id);
+        if (row) {
           const lastSeq = typeof c.last_seq === 'number' ? c.last_seq : null;
           needsSync = lastSeq !== null && lastSeq > row.lastSeq;
           const title = textOrNull(c.title);

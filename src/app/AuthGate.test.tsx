@@ -143,6 +143,8 @@ test('a regulator-only account reaching the home is signed out exactly once whil
   });
   expect(screen.getByText('Entrar')).toBeTruthy();
   await waitFor(() => expect(auth.state.status).toBe(AuthStatus.unauthenticated));
+  await backend.waitFor((r) => r.path === '/auth/logout');
+  await waitFor(() => expect(fcm.deletes).toBe(1));
   await flush();
   expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
   expect(fcm.deletes).toBe(1);

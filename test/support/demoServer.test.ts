@@ -14,6 +14,7 @@ import { cicloDeAgora } from '@/features/checklist/domain/checklistCycle';
 import { completeChecklist } from './checklistFactories';
 import { demoAccounts } from './demoSeed';
 import { type DemoServer, startDemoServer } from './demoServer';
+import { until } from './until';
 
 interface Answer {
   status: number;
@@ -579,9 +580,7 @@ describe("a coordinator's location request", () => {
     const opened = await api('POST', '/coordinator/units/12/location-request', { token });
     const request = opened.json().request as { request_id: string; status: string };
     expect(request.status).toBe('pending');
-    const started = Date.now();
-    while (published.length === 0 && Date.now() - started < 10_000)
-      await new Promise((r) => setTimeout(r, 50));
+    await until(() => published.length > 0, 'the location answer published');
     expect(published).toEqual([
       [
         `professional.${String(coordinator.user.id)}`,

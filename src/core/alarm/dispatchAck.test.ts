@@ -1,6 +1,7 @@
 import { useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { flushMicrotasks } from '@test/support/fakes/FakeClock';
+import { until } from '@test/support/until';
 
 import { bindAlarmScreenServices } from '@/app/alarmScreenServices';
 import { setAppConfig } from '@/config';
@@ -77,6 +78,7 @@ test('a refused direct request leaves one pending row and starts one sender pass
   expect(outcome).toBe('queued');
   // the pass tries the row once and backs off
   await backend.waitFor((r) => r.method === 'POST' && acks().length === 2);
+  await until(async () => (await rows())[0]?.[2] === 1, 'the failed attempt counted');
   await settle();
   expect(acks()).toHaveLength(2);
   expect(await rows()).toEqual([['ack', '4321', 1]]);
@@ -120,10 +122,7 @@ test('an answer that arrives after the limit still marks the row sent', async ()
   expect(await rows()).toHaveLength(1);
 
   release();
-  await settle();
-  await new Promise((r) => setTimeout(r, 30));
-  await settle();
-  expect(await rows()).toEqual([]);
+  await until(async () => (await rows()).length === 0, 'the late answer marking the row sent');
 });
 
 test('a process killed right after the confirmation leaves the row for the next start to deliver', async () => {
@@ -138,9 +137,7 @@ test('a process killed right after the confirmation leaves the row for the next 
   container.read(outboxSyncProvider);
   await settle(OUTBOX_TICK_MS);
   await backend.waitFor(() => acks().length === 2);
-  await settle();
-  await new Promise((r) => setTimeout(r, 30));
-  await settle();
+  await until(async () => (await rows()).length === 0, 'the row marked sent');
 
   expect(acks().map((r) => r.path)).toEqual(['/dispatches/4321/ack', '/dispatches/4321/ack']);
   expect(await rows()).toEqual([]);

@@ -111,10 +111,12 @@ describe('without a connection', () => {
     expect(service.subscribedUnitId).toBe('U1');
     expect(await db.select(db.chatMessages)).toEqual([]);
 
-    const lists = backend.requestsTo('GET', '/operator/conversations').length;
+    const lists = () => backend.requestsTo('GET', '/operator/conversations').length;
+    const before = lists();
     await platform.clock.advance(15_000);
+    await until(() => lists() > before, "the tick's reload");
     await settle();
-    expect(backend.requestsTo('GET', '/operator/conversations').length).toBe(lists + 1);
+    expect(lists()).toBe(before + 1);
     service.dispose();
   });
 
@@ -152,14 +154,17 @@ describe('without a connection', () => {
     fixture.user = makeUserJson({ id: '30', role: 'Enfermeiro, Coordenador' });
     const auth = container.read(authProvider);
     await auth.refreshMe();
-    container.read(chatServiceProvider);
-    await settle();
     const lists = () => backend.requestsTo('GET', '/operator/conversations').length;
+    container.read(chatServiceProvider);
+    await until(() => lists() > 0, 'the first load');
+    await settle();
     const before = lists();
     await auth.selectRole('Enfermeiro');
+    await until(() => lists() > before, 'the reload for the new role');
     await settle();
     expect(lists()).toBe(before + 1);
     await auth.selectRole('Coordenador');
+    await until(() => lists() > before + 1, 'the reload for the other role');
     await settle();
     expect(lists()).toBe(before + 2);
     await auth.clearSelectedRole();

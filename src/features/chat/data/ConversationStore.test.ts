@@ -47,7 +47,12 @@ beforeEach(() => {
   ServerTime.resetForTests(platform.clock);
   container = createAppContainer(platform);
   db = container.read(appDatabaseProvider);
-  Object.assign(host, { appInForeground: true, subscribed: [], unsubscribed: [], subscription: Promise.resolve() });
+  Object.assign(host, {
+    appInForeground: true,
+    subscribed: [],
+    unsubscribed: [],
+    subscription: Promise.resolve(),
+  });
   failures.length = 0;
   store = new ConversationStore(
     container,

@@ -10,7 +10,6 @@ import {
   emptyMaintenanceQueueFixture,
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
-import { until } from '@test/support/until';
 import { untilIdle } from '@test/support/untilIdle';
 import { expectFirstAnswered } from '@test/support/uploadQueueChecks';
 
@@ -289,7 +288,7 @@ describe('passes and triggers', () => {
     await platform.clock.advance(30_000);
     platform.connectivity.emit(['none']);
     platform.connectivity.emit(['mobile']);
-    await until(() => postedUuids().length === 2, 'the second upload');
+    await backend.waitFor((r) => r.path === '/coordinator/maintenances' && uuidOf(r.bodyBytes) === b);
     release();
     await untilIdle(sync);
     expect(postedUuids()).toEqual([a, b]);

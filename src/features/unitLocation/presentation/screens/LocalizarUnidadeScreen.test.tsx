@@ -13,6 +13,7 @@ import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform'
 import { installRealtimeBackend } from '@test/support/realtimeBackend';
 import { RealtimePeer } from '@test/support/realtimePeer';
 import { renderWithApp } from '@test/support/render';
+import { until } from '@test/support/until';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -158,16 +159,21 @@ describe('a request', () => {
   it("a real-time answer before the request's own answer closes it; the late pending answer is dropped", async () => {
     await open();
     await listening();
+    let shown: () => void = () => undefined;
+    const onScreen = new Promise<void>((r) => (shown = r));
     backend.once('POST', '/coordinator/units/:id/location-request', async () => {
       const pending = locationRequest('r5', server.unidades[0], { requested_at: localIso(T) });
       publish({ ...pending, status: 'received', lat: -3.2, lon: -60.1, responded_at: localIso(T) });
-      await new Promise((r) => setTimeout(r, 300));
+      // the request's own answer leaves only once the real-time one is on screen
+      await onScreen;
       return { status: 201, body: { request: pending } };
     });
     await pressLocalizar(12);
     await screen.findByTestId('resultado-recebido');
+    shown();
     await waitFor(() => expect(backend.requestsTo('POST', '/coordinator/units/')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 400));
+    await until(() => backend.active === 0, 'the late answer sent');
+    await new Promise((r) => setTimeout(r, 100));
 
     await advance(6_000);
     expect(polls()).toBe(0);

@@ -148,3 +148,23 @@ export async function signOut(page: Page): Promise<void> {
   await enabledButton(page, 'Entrar');
   await page.getByRole('button', { name: 'Sair', exact: true }).waitFor({ state: 'hidden' });
 }
+
+/**
+ * Opens the home's chat card and taps the chat list's tile `testId` once the list's tiles are
+ * drawn: the tile that a person sees, not the screen still loading its conversations.
+ */
+export async function openChatTile(page: Page, testId: string): Promise<void> {
+  await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
+  await tapChatTile(page, testId);
+}
+
+/** Taps the chat list's tile `testId` once the list on screen shows its tiles. */
+export async function tapChatTile(page: Page, testId: string): Promise<void> {
+  await see(page, 'Informativos e Chats');
+  await page
+    .getByTestId('chat-blocks-grid')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: VISIBLE_MS });
+  await page.getByTestId(testId).filter({ visible: true }).first().click();
+}

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoAccount } from '../../test/support/demoSeed';
 import { chatPublish } from '../support/demo';
-import { back, CREW_HOME, fill, see, signIn } from '../support/page';
+import { back, CREW_HOME, fill, openChatTile, see, signIn } from '../support/page';
 import { PHONE, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 /** A real PNG for the attachment step: its bytes must come back whole from the media address. */
@@ -16,9 +16,7 @@ const DEMO_PICTURE = readFileSync(resolve(__dirname, '..', 'fixtures', 'viatura.
 async function openUnitConversation(page: Page, unit: DemoAccount): Promise<void> {
   await signIn(page, unit);
   await see(page, CREW_HOME);
-  await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-  await see(page, 'Informativos e Chats');
-  await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+  await openChatTile(page, 'chat-tile-unit');
   await see(page, 'USA 01, confirme a posição.');
 }
 

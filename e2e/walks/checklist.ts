@@ -3,16 +3,14 @@
 // the connection comes back.
 import type { Page } from 'playwright-core';
 
-import { back, CREW_HOME, fill, see, signIn } from '../support/page';
+import { back, CREW_HOME, fill, openChatTile, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 /** Signs the unit in and opens its checklist menu from the chat list's tile. */
 async function openChecklistMenu(page: Page, w: Walk): Promise<void> {
   await signIn(page, w.accounts.unit);
   await see(page, CREW_HOME);
-  await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-  await see(page, 'Informativos e Chats');
-  await page.getByTestId('chat-tile-checklist').filter({ visible: true }).first().click();
+  await openChatTile(page, 'chat-tile-checklist');
   await see(page, 'Checklist Condutor');
 }
 
@@ -130,8 +128,7 @@ export async function driverItemByItem(w: Walk): Promise<void> {
       // A reload mid-way: the draft comes back from the phone's store.
       await page.reload();
       await see(page, CREW_HOME);
-      await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-      await page.getByTestId('chat-tile-checklist').filter({ visible: true }).first().click();
+      await openChatTile(page, 'chat-tile-checklist');
       await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
       await tap(page, 'checklist-condutor-menu-checklist');
       await seeHeader(page, 'Dados do veículo');

@@ -8,11 +8,13 @@ import {
   COORDINATOR_HOME,
   CREW_HOME,
   fill,
+  openChatTile,
   press,
   pressStatus,
   see,
   seeTestId,
   signIn,
+  tapChatTile,
 } from '../support/page';
 import { SETTLE_MS, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 import { conformes, heldIds, seeCount } from './checklist';
@@ -129,9 +131,7 @@ export async function stormThenHeal(w: Walk): Promise<void> {
         }
         await w.shot(page, 'falhas-passos-registrados');
 
-        await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-        await see(page, 'Informativos e Chats');
-        await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+        await openChatTile(page, 'chat-tile-unit');
         for (const text of MESSAGES) {
           await fill(page, 'composer-field', text);
           await tap(page, 'composer-send');
@@ -140,8 +140,7 @@ export async function stormThenHeal(w: Walk): Promise<void> {
         await w.shot(page, 'falhas-mensagens-escritas');
 
         await back(page);
-        await see(page, 'Informativos e Chats');
-        await page.getByTestId('chat-tile-checklist').filter({ visible: true }).first().click();
+        await tapChatTile(page, 'chat-tile-checklist');
         await page.getByText('Checklist Técnico', { exact: true }).filter({ visible: true }).first().click();
         await conformes(page, 1, 25, 25);
         await seeCount(page, '25/25 preenchidos');
@@ -200,9 +199,7 @@ export async function stormThenHeal(w: Walk): Promise<void> {
         `      faults met ${JSON.stringify(state.met)}; repeats absorbed ${JSON.stringify(state.repeats)}`,
       );
 
-      await page.getByTestId('info-chat-card').filter({ visible: true }).first().click();
-      await see(page, 'Informativos e Chats');
-      await page.getByTestId('chat-tile-unit').filter({ visible: true }).first().click();
+      await openChatTile(page, 'chat-tile-unit');
       // every bubble of the texts (a preview that walked before holds them too) past sending
       const deadlineUi = Date.now() + VISIBLE_MS;
       for (;;) {

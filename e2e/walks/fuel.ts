@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { atNarrowPhone, wholeText } from '../support/narrow';
-import { COORDINATOR_HOME, CREW_HOME, fill, press, see, signIn } from '../support/page';
+import { COORDINATOR_HOME, CREW_HOME, fill, openChatTile, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -53,9 +53,7 @@ export async function refuelWithReceipt(w: Walk): Promise<void> {
       const before = new Set((await serverFuelLogs(w.origin)).map((r) => String(r.id)));
       await signIn(page, w.accounts.unit);
       await see(page, CREW_HOME);
-      await visible(page, 'info-chat-card').click();
-      await see(page, 'Informativos e Chats');
-      await visible(page, 'chat-tile-checklist').click();
+      await openChatTile(page, 'chat-tile-checklist');
       await page.getByText('Checklist Condutor', { exact: true }).filter({ visible: true }).first().click();
       await visible(page, 'checklist-condutor-menu-combustivel').click();
       await see(page, 'Quilometragem atual *');

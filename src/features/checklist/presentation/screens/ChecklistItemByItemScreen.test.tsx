@@ -13,11 +13,18 @@ import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
+import { cicloDeAgora } from '../../domain/checklistCycle';
 import { type ChecklistRecord, displayPartOf, serverPartOf } from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import { ChecklistItemByItemScreen } from './ChecklistItemByItemScreen';
-import { MSG_ENVIADO, MSG_RASCUNHO_ILEGIVEL, MSG_RECUSADO, MSG_SALVO_LOCAL } from './useChecklistItemByItem';
+import {
+  MSG_ENVIADO,
+  MSG_FORA_DA_FILA,
+  MSG_RASCUNHO_ILEGIVEL,
+  MSG_RECUSADO,
+  MSG_SALVO_LOCAL,
+} from './useChecklistItemByItem';
 
 const backend = useFakeBackend();
 let platform: FakePlatform;
@@ -265,7 +272,12 @@ describe('driver checklist', () => {
 /** A stored row of the driver checklist with every item conforming but the last one. */
 async function storeAlmostDone(
   uuid: string,
-  opts: { cycleKey?: string; status?: 'draft' | 'pending'; nivel?: string } = {},
+  opts: {
+    cycleKey?: string;
+    crewSignature?: string;
+    status?: 'draft' | 'pending' | 'sent';
+    nivel?: string;
+  } = {},
 ) {
   const itens = CHECKLIST_CONDUTOR.slice(0, -1).map((i) => ({
     code: i.code,
@@ -293,10 +305,11 @@ async function storeAlmostDone(
       titulo: 'Checklist Condutor',
     },
     opts.cycleKey ?? '2026-12-26',
-    'sig-1',
+    opts.crewSignature ?? 'sig-1',
     null,
-    opts.status ?? 'draft',
+    opts.status === 'sent' ? 'pending' : (opts.status ?? 'draft'),
   );
+  if (opts.status === 'sent') await repo().markSent(uuid, (await repo().findByUuid(uuid))!.payload);
 }
 
 async function gotoLastItem() {
@@ -409,6 +422,106 @@ describe('restoring and sending', () => {
     await press('checklist-nivel-1/2');
     await waitRow((r) => r.status === 'ready');
     expect(screen.queryByTestId('checklist-pendencias')).toBeNull();
+  });
+
+  test.each([
+    ["another crew's sent row, handed over by the menu", { crewSignature: 'sig-0', status: 'sent' }, true],
+    [
+      "an earlier cycle's sent row, handed over by the menu",
+      { cycleKey: '2026-12-25', status: 'sent' },
+      true,
+    ],
+    [
+      'offline, the row of the cached cycle that has ended',
+      { cycleKey: '2026-12-25', status: 'draft' },
+      false,
+    ],
+  ] as const)('%s is not continued: a new id, the row stays as it was', async (_, row, handed) => {
+    const uuid = '77777777-7777-4777-8777-777777777777';
+    await storeAlmostDone(uuid, row);
+    const before = (await repo().findByUuid(uuid))!;
+    if (!handed) {
+      // The phone kept the context of the cycle that has ended; the server cannot be reached.
+      await repo().salvarContexto('condutor', { ...CONTEXT, cycle_key: '2026-12-25' });
+      backend.on('GET', '/checklists/context', { status: 503, body: {} });
+    }
+    await open({ kind: 'condutor', registro: handed ? { uuid, payload: before.payload } : null });
+    expect(counter()).toHaveTextContent('0/50 preenchidos');
+    await fireEvent.changeText(screen.getByTestId('checklist-km'), '5');
+    const fresh = await waitFor(async () => {
+      const r = await repo().pendingFor('condutor', null, null);
+      expect(r?.uuid).not.toBe(uuid);
+      return r!;
+    });
+    expect(serverPartOf(fresh.payload).km_atual).toBe(5);
+    const kept = (await repo().findByUuid(uuid))!;
+    expect([kept.status, kept.payload, kept.cycleKey, kept.crewSignature]).toEqual([
+      before.status,
+      before.payload,
+      before.cycleKey,
+      before.crewSignature,
+    ]);
+  });
+
+  test('offline, a row of the running cycle is continued from the cached context', async () => {
+    const uuid = '88888888-8888-4888-8888-888888888888';
+    const running = cicloDeAgora(new Date(platform.clock.now()));
+    await storeAlmostDone(uuid, { cycleKey: running });
+    await repo().salvarContexto('condutor', { ...CONTEXT, cycle_key: running });
+    backend.on('GET', '/checklists/context', { status: 503, body: {} });
+    await open({ kind: 'condutor' });
+    expect(counter()).toHaveTextContent('49/50 preenchidos');
+  });
+
+  test('an answer that changes nothing keeps a queued row queued; answers wait while a send runs', async () => {
+    const uuid = '99999999-9999-4999-8999-999999999999';
+    await storeAlmostDone(uuid);
+    await open({ kind: 'condutor' });
+    platform.connectivity.emit(['none']);
+    await gotoLastItem();
+    await press('checklist-conforme');
+    await press('checklist-enviar');
+    await screen.findByText(MSG_SALVO_LOCAL);
+    await fireEvent.press(screen.getByText('OK'));
+    await press('checklist-voltar');
+    // Item 49 is already conforming: the tap moves on and saves nothing.
+    await press('checklist-conforme');
+    await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 50 de 50'));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect((await repo().findByUuid(uuid))?.status).toBe('pending');
+
+    // Online again: while the upload is held the answers take no tap.
+    platform.connectivity.emit(['wifi']);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    backend.on('POST', '/checklists', async () => {
+      await held;
+      return { status: 201, body: { id: 1 } };
+    });
+    await press('checklist-enviar');
+    await waitFor(() => expect(screen.getByTestId('checklist-nao-conforme')).toBeDisabled());
+    await press('checklist-nao-conforme');
+    expect(screen.queryByTestId('checklist-nota-dialogo')).toBeNull();
+    release();
+    // The pass the regained connection started may hold the upload: either answer ends the send.
+    await screen.findByText(new RegExp(`${MSG_ENVIADO}|${MSG_SALVO_LOCAL}`));
+    await waitFor(() => expect(backend.requestsTo('POST', '/checklists')).toHaveLength(1));
+  });
+
+  test('a send the pass leaves out of the queue does not say it will be sent', async () => {
+    const uuid = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+    await storeAlmostDone(uuid);
+    jest.spyOn(container.read(checklistSyncProvider), 'processPending').mockImplementation(async () => {
+      if ((await repo().findByUuid(uuid))?.status === 'pending') await repo().markDraft(uuid);
+    });
+    await open({ kind: 'condutor' });
+    await gotoLastItem();
+    await press('checklist-conforme');
+    await press('checklist-enviar');
+    await screen.findByText(MSG_FORA_DA_FILA);
+    expect(screen.queryByText(MSG_SALVO_LOCAL)).toBeNull();
   });
 
   test('a refused row without a kept text shows the fixed refusal', async () => {

@@ -14,6 +14,7 @@ import {
 
 import { palette, stateColors, surfaceColors } from '@/core/theme/appTheme';
 import {
+  AppBarTitle,
   AppDialog,
   AppModal,
   BackAction,
@@ -89,14 +90,13 @@ function ErrorView({ model: m, onLeave }: ChecklistItemByItemViewProps) {
 }
 
 function FillInAppBar({ model: m, onLeave }: ChecklistItemByItemViewProps) {
-  const scaled = useScaledSize();
   const temObservacoes = m.form.observacoes.trim() !== '';
   return (
     <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
       <Tooltip title="Voltar">
         <BackAction color={palette.onSurface} onPress={onLeave} testID="checklist-appbar-voltar" />
       </Tooltip>
-      <Appbar.Content title={m.titulo} titleStyle={{ fontSize: scaled(18), fontWeight: 'bold' }} />
+      <Appbar.Content title={<AppBarTitle testID="checklist-titulo">{m.titulo}</AppBarTitle>} />
       <FontScaleButton iconColor={palette.onSurface} />
       <View>
         <Tooltip title="Observações gerais">
@@ -177,25 +177,47 @@ interface BotaoRespostaProps {
   color: string;
   selected: boolean;
   onPress: () => void;
+  /** The button's height at the normal text size; larger text makes it taller. */
   height: number;
+  disabled: boolean;
   testID: string;
 }
 
-function BotaoResposta({ label, icon, color, selected, onPress, height, testID }: BotaoRespostaProps) {
+function BotaoResposta({
+  label,
+  icon,
+  color,
+  selected,
+  onPress,
+  height,
+  disabled,
+  testID,
+}: BotaoRespostaProps) {
   const scaled = useScaledSize();
   const big = height > 70;
   const fg = selected ? palette.white : color;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.resposta, { height, backgroundColor: selected ? color : surfaceColors.quiet }]}
+      style={[
+        styles.resposta,
+        { minHeight: height, backgroundColor: selected ? color : surfaceColors.quiet },
+        disabled && styles.respostaBloqueada,
+      ]}
       testID={testID}
     >
       <Icon source={icon} size={big ? 30 : 22} color={fg} />
       <Text
-        style={{ marginTop: big ? 6 : 2, color: fg, fontWeight: 'bold', fontSize: scaled(big ? 16 : 14) }}
+        style={{
+          marginTop: big ? 6 : 2,
+          color: fg,
+          fontWeight: 'bold',
+          fontSize: scaled(big ? 16 : 14),
+          textAlign: 'center',
+        }}
       >
         {label}
       </Text>
@@ -236,6 +258,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
           selected={m.itemStatus === 'conforme'}
           onPress={() => m.marcar(true)}
           height={82}
+          disabled={m.respostasBloqueadas}
           testID="checklist-conforme"
         />
         <View style={styles.gap} />
@@ -246,6 +269,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
           selected={m.itemStatus === 'naoconforme'}
           onPress={() => m.marcar(false)}
           height={82}
+          disabled={m.respostasBloqueadas}
           testID="checklist-nao-conforme"
         />
       </View>
@@ -259,6 +283,7 @@ function ItemCard({ model: m }: { model: ChecklistItemByItemModel }) {
               selected={na}
               onPress={m.marcarNaoAplicavel}
               height={56}
+              disabled={m.respostasBloqueadas}
               testID="checklist-nao-aplica"
             />
           </View>
@@ -322,6 +347,7 @@ function VehicleDataPage({ model: m }: { model: ChecklistItemByItemModel }) {
               selected={selected}
               showSelectedCheck
               mode={selected ? 'flat' : 'outlined'}
+              disabled={m.sending}
               onPress={() => m.escolherNivel(selected ? null : nivel)}
               style={styles.chip}
               testID={`checklist-nivel-${nivel}`}
@@ -529,7 +555,15 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, marginLeft: 8 },
   answers: { flexDirection: 'row', marginBottom: 10 },
   gap: { width: 12 },
-  resposta: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  resposta: {
+    flex: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 8,
+  },
+  respostaBloqueada: { opacity: 0.5 },
   hint: { textAlign: 'center', color: palette.textGrey, marginTop: 4 },
   vehicleTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   vehicleTitleText: { marginLeft: 8, fontWeight: 'bold' },

@@ -50,6 +50,31 @@ export function contextText(context: JsonObject | null, key: string): string | n
   return v === undefined || v === null ? null : jsonText(v);
 }
 
+/** The cycle and crew a stored row was written under. */
+export interface RowOwner {
+  cycleKey: string | null;
+  crewSignature: string | null;
+}
+
+/**
+ * Whether a stored row may be continued under its id. With the server's own context its cycle key
+ * and crew signature must be the context's (a value the context lacks is compared with the
+ * running cycle, or not at all for the crew); with a cached context, which may belong to an
+ * earlier cycle or crew, only a row of the running cycle (`cicloAtual`) is continued.
+ */
+export function podeContinuar(
+  row: RowOwner,
+  context: JsonObject | null,
+  fresh: boolean,
+  cicloAtual: string,
+): boolean {
+  if (!fresh) return row.cycleKey === cicloAtual;
+  const cycle = contextText(context, 'cycle_key');
+  const crew = contextText(context, 'crew_signature');
+  if (row.cycleKey !== (cycle ?? cicloAtual)) return false;
+  return crew === null || row.crewSignature === crew;
+}
+
 const isAnswered = (f: ChecklistForm, code: string) => code in f.answers || f.naoAplicavel.has(code);
 
 /** Items that have an answer or are not applicable. */

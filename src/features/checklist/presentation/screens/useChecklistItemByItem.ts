@@ -3,14 +3,20 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePlatform } from '@/core/providers/usePlatform';
 import { checkIsOffline } from '@/core/utils/connectivity';
-import type { JsonObject } from '@/core/utils/json';
+import { type JsonObject, textOrNull } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
 import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { registroCompleto } from '../../domain/checklistPayloadCompleto';
-import { type ChecklistRecord, type ChecklistStatus, serverPartOf } from '../../domain/ChecklistRecord';
+import { cicloDeAgora } from '../../domain/checklistCycle';
+import {
+  type ChecklistRecord,
+  type ChecklistStatus,
+  displayPartOf,
+  serverPartOf,
+} from '../../domain/ChecklistRecord';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { refreshCurrentChecklists } from '../providers/checklistRecordProviders';
 import { checklistRemoteDataSourceProvider, checklistSyncProvider } from '../providers/checklistSyncProvider';
@@ -23,7 +29,9 @@ import {
   formFromServerPart,
   type PayloadInputs,
   pendencias,
+  podeContinuar,
   respondidos,
+  type RowOwner,
   sendServerPart,
   ultimoKmDe,
 } from './checklistFlowRules';
@@ -32,6 +40,8 @@ export const MSG_ENVIADO = 'Checklist enviado com sucesso.';
 export const MSG_RECUSADO = 'O servidor recusou o checklist. Revise os dados e tente novamente.';
 export const MSG_SALVO_LOCAL =
   'Checklist salvo no aparelho. Ele será enviado automaticamente quando houver conexão.';
+export const MSG_FORA_DA_FILA =
+  'O checklist ficou salvo no aparelho, mas não está na fila de envio. Toque em "Enviar" para enviá-lo.';
 export const MSG_RASCUNHO_ILEGIVEL =
   'Não foi possível abrir o checklist salvo neste aparelho. Tente novamente.';
 
@@ -59,6 +69,8 @@ export interface NoteRequest {
 export interface ChecklistItemByItemModel {
   loading: boolean;
   sending: boolean;
+  /** The answer buttons take no tap: a send runs. */
+  respostasBloqueadas: boolean;
   error: string | null;
   titulo: string;
   total: number;
@@ -194,27 +206,37 @@ export function useChecklistItemByItem(
     }
   }, [inputs, write, kind, titulo]);
 
-  const restaurar = useCallback(async (): Promise<boolean> => {
-    try {
-      const c = contextRef.current;
-      const row = registro
-        ? ((await repo.findByUuid(registro.uuid)) ?? registro)
-        : await repo.pendingFor(kind, contextText(c, 'cycle_key'), contextText(c, 'crew_signature'));
-      if (!ctx.mounted) return true;
-      if (!row) {
-        uuidRef.current = platform.ids.uuidV4();
+  /** Continues the row handed over or found for the context, or starts a new id. */
+  const restaurar = useCallback(
+    async (fresh: boolean): Promise<boolean> => {
+      try {
+        const c = contextRef.current;
+        const found: (ChecklistRegistro & RowOwner) | null = registro
+          ? ((await repo.findByUuid(registro.uuid)) ?? {
+              ...registro,
+              cycleKey: textOrNull(displayPartOf(registro.payload).cycle_key),
+              crewSignature: null,
+            })
+          : await repo.pendingFor(kind, contextText(c, 'cycle_key'), contextText(c, 'crew_signature'));
+        if (!ctx.mounted) return true;
+        // Another cycle's or crew's row is left as it is: this crew starts its own.
+        const row = found && podeContinuar(found, c, fresh, cicloDeAgora()) ? found : null;
+        if (!row) {
+          uuidRef.current = platform.ids.uuidV4();
+          return true;
+        }
+        const server = serverPartOf(row.payload);
+        const started = server.started_at;
+        if (typeof started === 'string' && started) startedAtRef.current = started;
+        setForm(formFromServerPart(server, mostrarDadosVeiculo));
+        uuidRef.current = row.uuid;
         return true;
+      } catch {
+        return false;
       }
-      const server = serverPartOf(row.payload);
-      const started = server.started_at;
-      if (typeof started === 'string' && started) startedAtRef.current = started;
-      setForm(formFromServerPart(server, mostrarDadosVeiculo));
-      uuidRef.current = row.uuid;
-      return true;
-    } catch {
-      return false;
-    }
-  }, [registro, repo, kind, ctx, platform, mostrarDadosVeiculo, setForm]);
+    },
+    [registro, repo, kind, ctx, platform, mostrarDadosVeiculo, setForm],
+  );
 
   const carregar = useCallback(async () => {
     setLoading(true);
@@ -222,9 +244,11 @@ export function useChecklistItemByItem(
     try {
       let answer: JsonObject | null = null;
       let failure: unknown = null;
+      let fresh = false;
       try {
         const fetched = await remote.fetchContext(kind);
         answer = fetched;
+        fresh = true;
         // A context that could not be cached still serves this screen.
         await repo.salvarContexto(kind, fetched).catch(() => undefined);
       } catch (e) {
@@ -239,7 +263,7 @@ export function useChecklistItemByItem(
       contextRef.current = answer;
       setContext(answer);
       // The id is fixed once a row was resolved; a reload keeps it.
-      if (uuidRef.current === null && !(await restaurar())) {
+      if (uuidRef.current === null && !(await restaurar(fresh))) {
         if (ctx.mounted) setError(MSG_RASCUNHO_ILEGIVEL);
       }
     } finally {
@@ -302,10 +326,16 @@ export function useChecklistItemByItem(
 
   const naoConforme = useCallback(async () => {
     const it = currentItem();
-    if (!it) return;
+    if (!it || sendingRef.current) return;
     const note = await pedirNota(it.label, formRef.current.notes[it.code] ?? '');
-    if (!note || !ctx.mounted) return;
+    if (!note || !ctx.mounted || sendingRef.current) return;
     const f = formRef.current;
+    if (f.answers[it.code] === false && f.notes[it.code] === note) {
+      // The same answer again: nothing to save, so a queued row stays queued.
+      impact();
+      avancar();
+      return;
+    }
     const na = new Set(f.naoAplicavel);
     na.delete(it.code);
     setForm({
@@ -323,8 +353,13 @@ export function useChecklistItemByItem(
     async (conforme: boolean) => {
       if (!conforme) return naoConforme();
       const it = currentItem();
-      if (!it) return;
+      if (!it || sendingRef.current) return;
       const f = formRef.current;
+      if (f.answers[it.code] === true) {
+        impact();
+        avancar();
+        return;
+      }
       const notes = { ...f.notes };
       delete notes[it.code];
       const na = new Set(f.naoAplicavel);
@@ -339,7 +374,7 @@ export function useChecklistItemByItem(
 
   const marcarNaoAplicavel = useCallback(async () => {
     const it = currentItem();
-    if (!it) return;
+    if (!it || sendingRef.current) return;
     const f = formRef.current;
     const answers = { ...f.answers };
     delete answers[it.code];
@@ -368,6 +403,7 @@ export function useChecklistItemByItem(
 
   const escolherNivel = useCallback(
     (nivel: string | null) => {
+      if (sendingRef.current || formRef.current.nivelCombustivel === nivel) return;
       setForm({ ...formRef.current, nivelCombustivel: nivel });
       void salvarRascunho();
     },
@@ -401,7 +437,11 @@ export function useChecklistItemByItem(
           return;
         }
       }
-      await showAppMessage(ctx, MSG_SALVO_LOCAL, { title: 'Salvo no aparelho', isError: false });
+      // "Sent automatically" only for a row that is still in the queue.
+      const queued = (await repo.findByUuid(uuid))?.status === 'pending';
+      if (!ctx.mounted) return;
+      if (queued) await showAppMessage(ctx, MSG_SALVO_LOCAL, { title: 'Salvo no aparelho', isError: false });
+      else await showAppMessage(ctx, MSG_FORA_DA_FILA, { title: 'Não enviado', isError: false });
     } catch (e) {
       await showAppMessage(ctx, checklistMensagemErro(e));
     } finally {
@@ -434,6 +474,7 @@ export function useChecklistItemByItem(
   return {
     loading,
     sending,
+    respostasBloqueadas: sending,
     error,
     titulo,
     total: itens.length,

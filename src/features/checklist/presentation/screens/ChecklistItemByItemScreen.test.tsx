@@ -96,6 +96,17 @@ async function waitRow(pred: (r: ChecklistRecord, server: JsonObject) => boolean
   return found!;
 }
 
+/** Holds every upload until the returned function is called; then each is accepted. */
+function holdUploads(): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  backend.on('POST', '/checklists', async () => {
+    await held;
+    return { status: 201, body: { id: 1 } };
+  });
+  return release;
+}
+
 async function writeNote(text: string) {
   await fireEvent.changeText(screen.getByTestId('checklist-nota-campo'), text);
 }
@@ -343,12 +354,7 @@ describe('restoring and sending', () => {
     await waitRow((r) => r.status === 'ready');
 
     // While the upload runs the bar falls back to back and forward.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    backend.on('POST', '/checklists', async () => {
-      await held;
-      return { status: 201, body: { id: 1 } };
-    });
+    const release = holdUploads();
     await press('checklist-enviar');
     await waitFor(() => expect(screen.queryByTestId('checklist-enviar')).toBeNull());
     expect(screen.getByTestId('checklist-avancar')).toBeDisabled();
@@ -494,12 +500,7 @@ describe('restoring and sending', () => {
 
     // Online again: while the upload is held the answers take no tap.
     platform.connectivity.emit(['wifi']);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    backend.on('POST', '/checklists', async () => {
-      await held;
-      return { status: 201, body: { id: 1 } };
-    });
+    const release = holdUploads();
     await press('checklist-enviar');
     await waitFor(() => expect(screen.getByTestId('checklist-nao-conforme')).toBeDisabled());
     await press('checklist-nao-conforme');

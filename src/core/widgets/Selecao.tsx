@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -29,7 +29,13 @@ export function Selecao<T>({
   testID: string;
 }): React.JSX.Element {
   const [aberto, setAberto] = useState(false);
-  const atual = opcoes.find((o) => o.value === valor)?.label ?? opcoes[0]?.label ?? '';
+  // The choice keeps the name it was made under when a new list no longer holds it.
+  const chosen = useRef<Opcao<T> | null>(null);
+  const listed = opcoes.find((o) => o.value === valor);
+  if (listed) chosen.current = listed;
+  const atual =
+    listed?.label ??
+    (chosen.current && chosen.current.value === valor ? chosen.current.label : String(valor ?? ''));
   return (
     <View style={styles.selecao}>
       <ScaledText style={styles.selecaoLabel}>{label}</ScaledText>

@@ -148,6 +148,16 @@ test('each filter reloads page 1 with its query keys, periods counted from the d
   expect(screen.getByLabelText('Unidade: USB 03 (USB)')).toBeTruthy();
 });
 
+test('the unit filter keeps the name of the unit chosen when the next list no longer holds it', async () => {
+  await open();
+  expect(screen.getByLabelText('Unidade: Todas as unidades')).toBeTruthy();
+  server.unidades = [{ id: 12, name: 'USA 01', type: 'USA' }];
+  await choose('coord-unidade', '14');
+  expect(queries('/coordinator/checklists').at(-1)).toBe('page=1&per_page=50&unit_id=14');
+  expect(screen.getByLabelText('Unidade: USB 03 (USB)')).toBeTruthy();
+  expect(screen.queryByTestId('coord-unidade-opcao-14')).toBeNull();
+});
+
 test.each([{ has_more: 1 }, { has_more: 'true' }, 'sem meta'])(
   'meta %p shows no "Carregar mais"',
   async (meta) => {

@@ -76,8 +76,17 @@ function FlowStandIn() {
   return <Text testID="flow-stand-in">flow</Text>;
 }
 
+let viewerParams: unknown = undefined;
+function ViewerStandIn() {
+  const nav = useNavigation();
+  const state = nav.getState();
+  viewerParams = state?.routes[state.index]?.params;
+  return <Text testID="viewer-stand-in">viewer</Text>;
+}
+
 async function open(row: ChecklistRecord) {
   flowParams = undefined;
+  viewerParams = undefined;
   function Start() {
     const nav = useNavigation();
     return (
@@ -88,7 +97,11 @@ async function open(row: ChecklistRecord) {
   }
   await renderWithApp(<Start />, {
     container,
-    screens: { ChecklistRecordDetail: ChecklistRecordDetailScreen, ChecklistItemByItem: FlowStandIn },
+    screens: {
+      ChecklistRecordDetail: ChecklistRecordDetailScreen,
+      ChecklistItemByItem: FlowStandIn,
+      ImageViewer: ViewerStandIn,
+    },
   });
   await fireEvent.press(screen.getByText('menu'));
   await screen.findByTestId('checklist-detail-screen');
@@ -140,15 +153,30 @@ describe('actions by state', () => {
     expect(q('checklist-detail-continuar')).toBeTruthy();
   });
 
-  test('a fuel entry offers only "Enviar agora", never the items or "Continuar preenchendo"', async () => {
-    const row = await put('c', 'combustivel', 'pending', {
-      server: { client_uuid: 'c', km: 10, litros: '5.00' },
-    });
+  test('a fuel entry: its title, km, litres and receipt (tap to enlarge); only "Enviar agora"', async () => {
+    const server = { client_uuid: 'c', filled_at: '2025-03-09T11:55:00.000Z', km: 48250, litros: '35.5' };
+    const row = await repo().enqueue('c', 'combustivel', server, {}, null, null, 'file:///docs/c.jpg');
     await open(row);
+    expect(screen.getByText('Controle de Combustível')).toBeTruthy();
+    expect(screen.queryByText('Checklist Técnico')).toBeNull();
     expect(screen.getByTestId('checklist-detail-estado')).toHaveTextContent('Aguardando envio');
+    expect(screen.getByTestId('checklist-detail-info-Km')).toHaveTextContent(/Km48250$/);
+    expect(screen.getByTestId('checklist-detail-info-Litros')).toHaveTextContent(/Litros35,50 L$/);
     expect(q('checklist-detail-enviar')).toBeTruthy();
     expect(q('checklist-detail-continuar')).toBeNull();
     expect(q('checklist-detail-itens')).toBeNull();
+    await fireEvent.press(screen.getByTestId('checklist-detail-comprovante'));
+    await screen.findByTestId('viewer-stand-in');
+    expect(viewerParams).toEqual({ url: 'file:///docs/c.jpg', title: 'Comprovante' });
+  });
+
+  test('a sent fuel entry without receipt says so and offers nothing', async () => {
+    const row = await put('c2', 'combustivel', 'sent', { server: { client_uuid: 'c2', km: 10, litros: 5 } });
+    await open(row);
+    expect(screen.getByText('Sem comprovante.')).toBeTruthy();
+    expect(screen.getByTestId('checklist-detail-info-Litros')).toHaveTextContent(/Litros5,00 L$/);
+    for (const id of ['checklist-detail-enviar', 'checklist-detail-continuar', 'checklist-detail-editar'])
+      expect(q(id)).toBeNull();
   });
 
   test('"Continuar preenchendo" replaces the detail with the flow for the row', async () => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { palette, stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
@@ -38,6 +38,7 @@ export function ChecklistRecordDetailView({
             <CartaoInfo rotulo="Combustível" valor={m.nivelCombustivel || '—'} icone="gas-station" />
           </View>
         ) : null}
+        {m.abastecimento ? <Abastecimento model={m} /> : null}
         {!m.sent && m.row.retries > 0 ? (
           <View style={styles.attempts} testID="checklist-detail-tentativas">
             <Text style={{ fontSize: scaled(14) }}>{`Tentativas de envio: ${m.row.retries}`}</Text>
@@ -171,6 +172,35 @@ function Actions({ model: m }: { model: ChecklistRecordDetailModel }): React.JSX
   );
 }
 
+function Abastecimento({ model: m }: { model: ChecklistRecordDetailModel }): React.JSX.Element | null {
+  const scaled = useScaledSize();
+  const a = m.abastecimento;
+  if (!a) return null;
+  return (
+    <View testID="checklist-detail-abastecimento">
+      <View style={styles.infoRow}>
+        <CartaoInfo rotulo="Km" valor={a.km || '—'} icone="speedometer" />
+        <CartaoInfo rotulo="Litros" valor={`${a.litros} L`} icone="gas-station" />
+      </View>
+      {a.foto ? (
+        <Pressable
+          onPress={m.ampliarFoto}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Comprovante: toque para ampliar"
+          testID="checklist-detail-comprovante"
+        >
+          <Image source={{ uri: a.foto }} style={styles.comprovante} resizeMode="cover" />
+        </Pressable>
+      ) : (
+        <View style={styles.semComprovante}>
+          <Icon source="receipt" size={22} color={GREY} />
+          <Text style={[styles.grey, { fontSize: scaled(14) }]}>Sem comprovante.</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
 function CartaoInfo({ rotulo, valor, icone }: { rotulo: string; valor: string; icone: string }) {
   const scaled = useScaledSize();
   return (
@@ -260,6 +290,8 @@ const styles = StyleSheet.create({
   infoHead: { flexDirection: 'row', alignItems: 'center' },
   infoLabel: { marginLeft: 4 },
   attempts: { marginBottom: 14 },
+  comprovante: { width: '100%', height: 220, borderRadius: 12, marginBottom: 14 },
+  semComprovante: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   itemsHeader: {
     flexDirection: 'row',
     alignItems: 'center',

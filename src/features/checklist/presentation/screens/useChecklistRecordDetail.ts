@@ -6,8 +6,10 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
+import { CHECKLIST_TITLES } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { type ChecklistRecord, displayPartOf, serverPartOf } from '../../domain/ChecklistRecord';
+import { litros } from '../../domain/coordinatorFormat';
 import { checklistLocalRepositoryProvider } from '../providers/checklistLocalRepositoryProvider';
 import { checklistSyncProvider } from '../providers/checklistSyncProvider';
 import {
@@ -35,12 +37,16 @@ export interface ChecklistRecordDetailModel {
   placa: string;
   nivelCombustivel: string;
   temDadosVeiculo: boolean;
+  /** A fuel entry's km, litres ("20,00") and receipt photo; null for a checklist. */
+  abastecimento: { km: string; litros: string; foto: string | null } | null;
   unidade: string;
   data: string;
   editavel: boolean;
   enviando: boolean;
   enviarAgora: () => Promise<void>;
   continuarPreenchendo: () => void;
+  /** The receipt photo over the whole screen. */
+  ampliarFoto: () => void;
 }
 
 const valueText = (v: unknown): string => (v === null || v === undefined ? '' : textOrEmpty(v).trim());
@@ -65,7 +71,11 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
     const placa = valueText(server.placa);
     const nivelCombustivel = valueText(server.nivel_combustivel);
     return {
-      titulo: row.kind === 'condutor' ? 'Checklist Condutor' : 'Checklist Técnico',
+      titulo: combustivel
+        ? CHECKLIST_TITLES.combustivel
+        : row.kind === 'condutor'
+          ? CHECKLIST_TITLES.condutor
+          : CHECKLIST_TITLES.equipe,
       sent: row.status === 'sent',
       combustivel,
       completo: progresso(row).completo,
@@ -77,9 +87,12 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
       placa,
       nivelCombustivel,
       temDadosVeiculo: row.kind === 'condutor' && (kmAtual !== '' || placa !== '' || nivelCombustivel !== ''),
+      abastecimento: combustivel
+        ? { km: valueText(server.km), litros: litros(server.litros), foto: row.photoPath || null }
+        : null,
       unidade: valueText(display.unit_name),
       data: dataDoRegistro(row),
-      editavel: podeEditar(row),
+      editavel: !combustivel && podeEditar(row),
     };
   }, [row]);
 
@@ -115,5 +128,10 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
     );
   }, [enviando, derived.combustivel, row, navigation]);
 
-  return { row, ...derived, enviando, enviarAgora, continuarPreenchendo };
+  const foto = derived.abastecimento?.foto ?? null;
+  const ampliarFoto = useCallback(() => {
+    if (foto) navigation.navigate('ImageViewer', { url: foto, title: 'Comprovante' });
+  }, [foto, navigation]);
+
+  return { row, ...derived, enviando, enviarAgora, continuarPreenchendo, ampliarFoto };
 }

@@ -1,3 +1,6 @@
+import { tapQuiet } from '@/core/utils/OnePress';
+import { getPlatform } from '@/platform/current';
+
 /** A dialog waiting for its host; `close` takes it off the queue and answers its caller. */
 export interface QueuedDialog<A> {
   id: number;
@@ -10,6 +13,17 @@ export interface DialogQueue<T extends QueuedDialog<A>, A> {
   hasHost(): boolean;
   /** Queues the entry `build` makes (with its id and closing function); completes when it closes. */
   enqueue(build: (id: number, close: (answer: A) => void) => T): Promise<A>;
+}
+
+/** A tap aimed at a closing dialog must not land on the button under it. */
+function quietAfterDialog(): void {
+  let clock;
+  try {
+    clock = getPlatform().clock;
+  } catch {
+    return; // no platform yet: nothing on screen to guard
+  }
+  tapQuiet.start(clock);
 }
 
 /**
@@ -44,6 +58,7 @@ export function createDialogQueue<T extends QueuedDialog<A>, A>(orphanAnswer: A)
           if (closed) return;
           closed = true;
           queue = queue.filter((e) => e.id !== id);
+          quietAfterDialog();
           publish();
           resolve(answer);
         });

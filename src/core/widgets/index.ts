@@ -15,3 +15,4 @@ export { AppDialog, AppModal, BACK_LABEL, BackAction, CLOSE_OVERLAY_LABEL } from
 export { ScaledText, type ScaledTextProps } from './ScaledText';
 export { type Opcao, Selecao } from './Selecao';
 export { showAppMessage } from './showAppMessage';
+export { useTapQuiet } from './useTapQuiet';

@@ -94,9 +94,11 @@ export function skipsSteps(code: StatusCode, last: StatusCode | null): boolean {
  */
 export class StatusPressFlow {
   /** Cards whose press is in its checks, challenge or questions, or being queued. */
-  private readonly pressing = new OnePress<StatusCode>();
+  private readonly pressing: OnePress<StatusCode>;
 
-  constructor(private readonly deps: StatusPressDeps) {}
+  constructor(private readonly deps: StatusPressDeps) {
+    this.pressing = new OnePress<StatusCode>(deps.clock);
+  }
 
   private get shown(): boolean {
     return this.deps.view.mounted;

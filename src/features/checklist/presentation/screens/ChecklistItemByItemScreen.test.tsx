@@ -10,6 +10,7 @@ import { setAppConfig } from '@/config';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { type Container, createContainer } from '@/core/providers/container';
 import type { JsonObject } from '@/core/utils/json';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { CHECKLIST_CONDUTOR, CHECKLIST_EQUIPE } from '../../domain/checklistCatalog';
@@ -77,7 +78,18 @@ async function open(params: Params) {
 
 const headerTitle = () => screen.getByTestId('checklist-header-titulo');
 const counter = () => screen.getByTestId('checklist-header-contagem');
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const ANSWERS = new Set([
+  'checklist-conforme',
+  'checklist-nao-conforme',
+  'checklist-nao-aplica',
+  'checklist-editar-nota',
+]);
+
+/** A tap; on an answer button it comes as a thumb's does, after the new page has been read. */
+async function press(id: string) {
+  if (ANSWERS.has(id)) await act(() => platform.clock.advance(QUIET_MS));
+  await fireEvent.press(screen.getByTestId(id));
+}
 
 /** The one stored row (the flow writes exactly one). */
 async function storedRow(): Promise<ChecklistRecord> {
@@ -224,6 +236,38 @@ describe('technical checklist', () => {
     await waitRow(
       (_, s) => (s.itens as JsonObject[])[0]?.conforme === true && !('nota' in (s.itens as JsonObject[])[0]!),
     );
+  });
+});
+
+describe('double taps', () => {
+  test('a tap within 500 ms of a new item or a closed note is ignored; the answers look disabled meanwhile', async () => {
+    await open({ kind: 'equipe' });
+    await act(() => platform.clock.advance(QUIET_MS));
+    // Both taps of a fast double tap land before the first answer is saved.
+    const conforme = screen.getByTestId('checklist-conforme');
+    await act(async () => {
+      fireEvent.press(conforme);
+      fireEvent.press(conforme);
+    });
+    await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 2 de 25'));
+    expect(screen.getByTestId('checklist-conforme')).toBeDisabled();
+    await act(() => platform.clock.advance(QUIET_MS - 1));
+    await fireEvent.press(screen.getByTestId('checklist-conforme'));
+    expect(headerTitle()).toHaveTextContent('Item 2 de 25');
+    await act(() => platform.clock.advance(1));
+    expect(screen.getByTestId('checklist-conforme')).toBeEnabled();
+
+    // The note's "Confirmar" closes the dialog: a second tap there is not an answer to the next item.
+    await fireEvent.press(screen.getByTestId('checklist-nao-conforme'));
+    await writeNote('Maca sem cinto');
+    await fireEvent.press(screen.getByTestId('checklist-nota-confirmar'));
+    await waitFor(() => expect(headerTitle()).toHaveTextContent('Item 3 de 25'));
+    await act(() => platform.clock.advance(QUIET_MS - 1));
+    await fireEvent.press(screen.getByTestId('checklist-nao-conforme'));
+    expect(screen.queryByTestId('checklist-nota-dialogo')).toBeNull();
+    expect(counter()).toHaveTextContent('2/25 preenchidos');
+    const row = await waitRow((_, server) => (server.itens as unknown[]).length === 2);
+    expect((serverPartOf(row.payload).itens as JsonObject[]).map((i) => i.conforme)).toEqual([true, false]);
   });
 });
 

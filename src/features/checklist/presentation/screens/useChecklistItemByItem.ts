@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { checkIsOffline } from '@/core/utils/connectivity';
 import { type JsonObject, textOrNull } from '@/core/utils/json';
+import { OnePress, tapQuiet } from '@/core/utils/OnePress';
 import { ServerTime } from '@/core/utils/ServerTime';
-import { showAppMessage, useMountedContext } from '@/core/widgets';
+import { showAppMessage, useMountedContext, useTapQuiet } from '@/core/widgets';
 
 import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
@@ -69,7 +70,7 @@ export interface NoteRequest {
 export interface ChecklistItemByItemModel {
   loading: boolean;
   sending: boolean;
-  /** The answer buttons take no tap: a send runs. */
+  /** The answer buttons take no tap: a send runs, or a page or dialog has just changed. */
   respostasBloqueadas: boolean;
   error: string | null;
   titulo: string;
@@ -152,10 +153,17 @@ export function useChecklistItemByItem(
   }, []);
 
   const pages = itens.length + (mostrarDadosVeiculo ? 1 : 0);
-  const goTo = useCallback((p: number) => {
-    pageRef.current = p;
-    setPage(p);
-  }, []);
+  // A tap that lands right after a new page or a closed dialog was meant for what was there before.
+  const quiet = useTapQuiet();
+  const answers = useMemo(() => new OnePress(platform.clock), [platform]);
+  const goTo = useCallback(
+    (p: number) => {
+      pageRef.current = p;
+      setPage(p);
+      tapQuiet.start(platform.clock);
+    },
+    [platform],
+  );
 
   const inputs = useCallback(
     (uuid: string, form = formRef.current): PayloadInputs => ({
@@ -262,6 +270,7 @@ export function useChecklistItemByItem(
       }
       contextRef.current = answer;
       setContext(answer);
+      tapQuiet.start(platform.clock);
       // The id is fixed once a row was resolved; a reload keeps it.
       if (uuidRef.current === null && !(await restaurar(fresh))) {
         if (ctx.mounted) setError(MSG_RASCUNHO_ILEGIVEL);
@@ -269,7 +278,7 @@ export function useChecklistItemByItem(
     } finally {
       if (ctx.mounted) setLoading(false);
     }
-  }, [remote, kind, repo, ctx, restaurar]);
+  }, [remote, kind, repo, ctx, restaurar, platform]);
 
   // The menus' current rows are stale once this screen saves: they are computed again on the way
   // in and on the way out.
@@ -317,11 +326,12 @@ export function useChecklistItemByItem(
           initial,
           close: (note) => {
             setNoteRequest(null);
+            tapQuiet.start(platform.clock);
             resolve(note);
           },
         });
       }),
-    [],
+    [platform],
   );
 
   const naoConforme = useCallback(async () => {
@@ -474,7 +484,7 @@ export function useChecklistItemByItem(
   return {
     loading,
     sending,
-    respostasBloqueadas: sending,
+    respostasBloqueadas: sending || quiet,
     error,
     titulo,
     total: itens.length,
@@ -494,9 +504,9 @@ export function useChecklistItemByItem(
     noteRequest,
     observacoesAbertas,
     carregar: () => void carregar(),
-    marcar: (c) => void marcar(c),
-    editarNota: () => void naoConforme(),
-    marcarNaoAplicavel: () => void marcarNaoAplicavel(),
+    marcar: (c) => void answers.run('resposta', () => marcar(c)),
+    editarNota: () => void answers.run('resposta', naoConforme),
+    marcarNaoAplicavel: () => void answers.run('resposta', marcarNaoAplicavel),
     escolherNivel,
     setObservacoes: (t) => setText('observacoes', t),
     setKm: (t) => setText('km', t),

@@ -83,7 +83,7 @@ export class HomeController extends StateNotifier<HomeState> {
   private timer: TimerHandle | null = null;
   private readonly blink: OccurrenceBlink;
   private lastAlarm: AlarmPayload | null = null;
-  private readonly macaPress = new OnePress();
+  private readonly macaPress: OnePress;
   private readonly stops: Array<() => void> = [];
   private started = false;
   private disposedFlag = false;
@@ -99,6 +99,7 @@ export class HomeController extends StateNotifier<HomeState> {
     this.container = deps.container;
     this.view = deps.view;
     this.navigation = deps.navigation;
+    this.macaPress = new OnePress(this.container.platform.clock);
     this.blink = new OccurrenceBlink(this.container.platform.clock, () =>
       this.patch({ blinkOn: !this.state.blinkOn }),
     );

@@ -32,6 +32,7 @@ import {
 } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
 import { increment } from '@/core/providers/Observable';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { badgeText } from '@/core/widgets/badgeText';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
@@ -461,6 +462,24 @@ describe('the stretcher', () => {
     const db = container.read(appDatabaseProvider);
     const rows = await db.select(db.outbox, { orderBy: '"id"' });
     expect(rows.map((r) => JSON.parse(r.payload).type)).toEqual(['maca_retida']);
+  });
+
+  test('for 500 ms after the challenge closes the button takes no press and looks disabled', async () => {
+    await open();
+    await shown();
+    expect(await screen.findByText('Registrar Maca Retida', {}, { timeout: 4000 })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await solveChallenge();
+    expect(await screen.findByText('Registrar Maca Liberada')).toBeTruthy();
+    await act(() => platform.clock.advance(QUIET_MS - 1));
+    expect(screen.getByTestId('maca-button')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('math-challenge-dialog')).toBeNull();
+    await act(() => platform.clock.advance(1));
+    expect(screen.getByTestId('maca-button')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('maca-button'));
+    await screen.findByTestId('math-challenge-dialog');
   });
 });
 

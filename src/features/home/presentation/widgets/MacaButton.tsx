@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useWatchable } from '@/core/database/useWatchable';
 import { homeColors, textColors } from '@/core/theme/appTheme';
+import { useTapQuiet } from '@/core/widgets/useTapQuiet';
 import { combinedMacaStateProvider } from '@/features/status';
 
 /** The stretcher toggle: its label and colour follow the stretcher state shown for the occurrence. */
@@ -18,6 +19,8 @@ export function MacaButton({
   const stream = useAtomValue(combinedMacaStateProvider(occurrenceId));
   const maca = useWatchable(stream);
   const retained = maca.status === 'data' && maca.value === 'retained';
+  // right after a dialog closed the button takes no tap
+  const quiet = useTapQuiet();
   return (
     <Button
       mode="contained"
@@ -27,6 +30,7 @@ export function MacaButton({
       style={styles.maca}
       contentStyle={styles.macaContent}
       onPress={onPress ?? undefined}
+      disabled={quiet}
       testID="maca-button"
     >
       {retained ? 'Registrar Maca Liberada' : 'Registrar Maca Retida'}

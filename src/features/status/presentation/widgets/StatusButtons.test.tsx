@@ -14,6 +14,7 @@ import {
   statusBlockedNotifier,
 } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { ServerTime } from '@/core/utils/ServerTime';
 
 import { stepEvent } from '../../domain/statusEvent';
@@ -220,6 +221,7 @@ describe('a press', () => {
     await act(async () => realPause(10));
     expect(await rows()).toHaveLength(0);
 
+    await act(() => platform.clock.advance(QUIET_MS));
     await fireEvent.press(card('SB'));
     await solveChallenge();
     await waitFor(() => expect(marks('SB')).toBe('✓09:00'), { timeout: 5000 });
@@ -243,6 +245,26 @@ describe('a press', () => {
     });
     expect((await rows()).map((r) => r.status)).toEqual(['sent']);
     expect(isDisabled('SB')).toBe(true);
+  });
+
+  test('the second tap of a double tap on "Confirmar" lands on a card and opens nothing', async () => {
+    await show();
+    await fireEvent.press(card('SB'));
+    await solveChallenge();
+    // The card under the dialog's button, within 500 ms of the dialog closing.
+    await act(() => platform.clock.advance(QUIET_MS - 1));
+    expect(isDisabled('CB')).toBe(true);
+    await fireEvent.press(card('CB'));
+    await act(async () => realPause(10));
+    expect(screen.queryByTestId('math-challenge-dialog')).toBeNull();
+    expect(screen.queryByText('Pular etapas?')).toBeNull();
+    await waitFor(() => expect(marks('SB')).toBe('✓09:00'), { timeout: 5000 });
+    expect((await rows()).map((r) => r.code)).toEqual(['SB']);
+    // From 500 ms on the cards answer again.
+    await act(() => platform.clock.advance(1));
+    expect(isDisabled('CL')).toBe(false);
+    await fireEvent.press(card('CL'));
+    await screen.findByTestId('math-challenge-dialog');
   });
 
   test.each<[string, Seed[], StatusCode, 'Sim' | 'Não' | 'outside' | null, boolean | null]>([
@@ -337,6 +359,7 @@ describe('leaving the scene again', () => {
 
     await waitFor(() => expect(marks('SL')).toBe('✓09:00↻'), { timeout: 5000 });
     expect(caption('SL')).toBe('Saída local');
+    await act(() => platform.clock.advance(QUIET_MS));
     for (const code of ['CU', 'SU'] as const) {
       expect([isFilled(code), marks(code), isDisabled(code)]).toEqual([false, '', false]);
       expect(await repo().statusResetAt(OCC, code)).not.toBeNull();

@@ -16,6 +16,7 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import { useMountedContext } from '@/core/widgets/MountedContext';
 import { showAppChoice } from '@/core/widgets/showAppChoice';
+import { useTapQuiet } from '@/core/widgets/useTapQuiet';
 
 import type { StepDisplayState } from '../../domain/statusFold';
 import { STATUS_STEPS, type StatusCode, type StatusStep } from '../../domain/statusVocabulary';
@@ -150,6 +151,7 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
     });
   }, [platform, occurrenceId, repository, sender, eventsStream, remoteStream, view]);
 
+  const quiet = useTapQuiet();
   const cards = statusCardModels(events, remote, times);
   const byCode = new Map(cards.map((c) => [c.step.code, c]));
   const onTap = (card: StatusCardModel) => {
@@ -169,7 +171,7 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
       {GRID.map((row) => (
         <View key={row[0]} style={styles.row}>
           {row.map((code) => (
-            <StatusCard key={code} card={byCode.get(code)!} onPress={onTap} />
+            <StatusCard key={code} card={byCode.get(code)!} quiet={quiet} onPress={onTap} />
           ))}
         </View>
       ))}
@@ -179,22 +181,30 @@ export function StatusButtons({ occurrenceId }: StatusButtonsProps): React.JSX.E
 
 function StatusCard({
   card,
+  quiet,
   onPress,
 }: {
   card: StatusCardModel;
+  /** Right after a dialog closed: the card takes no tap and looks it. */
+  quiet: boolean;
   onPress: (card: StatusCardModel) => void;
 }): React.JSX.Element {
+  const disabled = card.action === 'none' || quiet;
   const { step } = card;
   const colour = step.color;
   const fg = card.filled ? textColors.onColor : textColors.strong;
   const iconColour = card.filled ? textColors.onColor : colour;
   return (
     <Pressable
-      style={[styles.card, { backgroundColor: card.filled ? colour : surfaceColors.pageGrey }]}
-      disabled={card.action === 'none'}
+      style={[
+        styles.card,
+        { backgroundColor: card.filled ? colour : surfaceColors.pageGrey },
+        quiet && styles.quiet,
+      ]}
+      disabled={disabled}
       onPress={() => onPress(card)}
       accessibilityRole="button"
-      accessibilityState={{ disabled: card.action === 'none' }}
+      accessibilityState={{ disabled }}
       testID={`status-card-${step.code}`}
     >
       <Icon source={step.icon} size={28} color={iconColour} />
@@ -229,6 +239,7 @@ function StatusCard({
 }
 
 const styles = StyleSheet.create({
+  quiet: { opacity: 0.6 },
   grid: { gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
   card: {

@@ -552,6 +552,54 @@ describe('a queued record', () => {
     expect(await repo().findByUuid(row.uuid)).toBeNull();
     expect(await platform.fileSystem.exists(copy!)).toBe(false);
   });
+
+  test('while "Salvar envio" runs, "Descartar envio" is disabled and Back waits for the save', async () => {
+    const a = join(pictures, 'a.jpg');
+    writeFileSync(a, 'first');
+    const row = await queued([a]);
+    const [copy] = repo().photoPaths(row);
+    await open({ pendente: toMaintenanceRecordRoute(row) });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    queue.createReply = async () => {
+      await held;
+      queue.createReply = null;
+      return { status: 201, body: { id: 7, client_uuid: row.uuid } };
+    };
+    await press('manutencao-form-salvar');
+    await waitFor(() => expect(screen.getByTestId('manutencao-form-descartar')).toBeDisabled());
+    await press('manutencao-form-descartar');
+    expect(screen.queryByText('Descartar envio?')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(screen.queryByText('Descartar alterações?')).toBeNull();
+    expect(screen.getByTestId('manutencao-form-km')).toBeTruthy();
+    release();
+    await closeMessage(MSG_REGISTRADA);
+    await screen.findByText('início');
+    expect((await repo().findByUuid(row.uuid))?.status).toBe('sent');
+    expect(await platform.fileSystem.exists(copy!)).toBe(true);
+  });
+});
+
+describe('leaving', () => {
+  test('Back with changes asks; "Continuar editando" stays, "Descartar" leaves; without changes it just leaves', async () => {
+    await open();
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    await screen.findByText('início');
+
+    await fireEvent.press(screen.getByText('início'));
+    await screen.findByTestId('manutencao-form-km');
+    await type('km', '48300');
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    await screen.findByText('Descartar alterações?');
+    await fireEvent.press(screen.getByText('Continuar editando'));
+    expect(valueOf('km')).toBe('48300');
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    await screen.findByText('Descartar alterações?');
+    await fireEvent.press(screen.getByText('Descartar'));
+    await screen.findByText('início');
+    expect(await repo().pending()).toEqual([]);
+  });
 });
 
 describe('editing a stored record', () => {

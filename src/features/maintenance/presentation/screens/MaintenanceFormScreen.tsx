@@ -1,5 +1,5 @@
 import { NavigationContext, useRoute } from '@react-navigation/native';
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { FontScaleScope } from '@/core/widgets';
@@ -11,6 +11,7 @@ import { useMaintenanceForm } from './useMaintenanceForm';
 /**
  * The maintenance form for a new record, a stored one (`manutencao`) or a queued one
  * (`pendente`). Closes itself after a save or a discard; the opener reloads when shown again.
+ * Leaving with changes not saved asks first.
  */
 export function MaintenanceFormScreen(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
@@ -25,6 +26,18 @@ export function MaintenanceFormScreen(): React.JSX.Element {
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
   const model = useMaintenanceForm(params, leave);
+  const modelRef = useRef(model);
+  modelRef.current = model;
+  // Every way back (the arrow, the system back) waits for a save and asks before dropping changes.
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (e) => {
+        if (modelRef.current.saindo()) return;
+        e.preventDefault();
+        void modelRef.current.sair(() => navigation.dispatch(e.data.action));
+      }),
+    [navigation],
+  );
   return (
     <FontScaleScope>
       <MaintenanceFormView

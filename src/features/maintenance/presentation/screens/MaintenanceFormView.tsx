@@ -57,6 +57,7 @@ export function MaintenanceFormView(props: MaintenanceFormViewProps): React.JSX.
               iconColor={APP_BAR_FG}
               accessibilityLabel="Descartar envio"
               onPress={m.descartarPendente}
+              disabled={m.salvando}
               testID="manutencao-form-descartar"
             />
           </Tooltip>

@@ -103,6 +103,13 @@ export interface MaintenanceFormModel {
   removerFoto(index: number): void;
   salvar(): void;
   descartarPendente(): void;
+  /**
+   * The way back: waits for a running save, asks before dropping changes, then runs `leave`
+   * unless a save or a discard has closed the form meanwhile.
+   */
+  sair(leave: () => void): Promise<void>;
+  /** The form is closing (a save, a discard or an agreed Back): leaving needs no question. */
+  saindo(): boolean;
 }
 
 export interface MaintenanceFormParams {
@@ -153,7 +160,10 @@ export function mensagemDaFalha(e: unknown): string {
  * one id for its life, so a save repeated after a failure replaces its own row. `close()` after a
  * save or a discard (the callers reload when they are shown again).
  */
-export function useMaintenanceForm(params: MaintenanceFormParams, close: () => void): MaintenanceFormModel {
+export function useMaintenanceForm(
+  params: MaintenanceFormParams,
+  closeForm: () => void,
+): MaintenanceFormModel {
   const platform = usePlatform();
   const store = useStore();
   const ctx = useMountedContext();
@@ -163,12 +173,13 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
   const repo = useAtomValue(maintenanceLocalRepositoryProvider);
 
   const hoje = useCallback(() => new Date(platform.clock.now()), [platform]);
-  const [values, setValues] = useState<MaintenanceFormValues>(() => {
+  const [inicial] = useState<MaintenanceFormValues>(() => {
     const now = hoje();
     if (manutencao) return valoresDoRegistro(manutencao, now);
     if (pendente) return valoresDoPendente(repo.displayPayload(pendente), repo.photoPaths(pendente), now);
     return valoresNovos(now);
   });
+  const [values, setValues] = useState<MaintenanceFormValues>(inicial);
   const [fieldErrors, setFieldErrors] = useState<MaintenanceFieldErrors>({});
   const [novoTipo, setNovoTipoState] = useState('');
   const [adicionando, setAdicionando] = useState(false);
@@ -182,6 +193,14 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
   const latest = useRef({ values, novoTipo });
   latest.current = { values, novoTipo };
   const busy = useRef({ salvando: false, adicionando: false });
+  // The save under way, so that Back and a discard can wait for its end.
+  const saving = useRef<Promise<void> | null>(null);
+  const discarded = useRef(false);
+  const closing = useRef(false);
+  const close = useCallback(() => {
+    closing.current = true;
+    closeForm();
+  }, [closeForm]);
 
   const catalog: JsonObject | null = catalogState.state === 'hasData' ? catalogState.data : null;
   const lido = useMemo(() => {
@@ -320,6 +339,7 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
       const existente = await repo.findByUuid(uuid);
       const anteriores = existente ? repo.photoPaths(existente) : pendente ? repo.photoPaths(pendente) : [];
       const fotos = await repo.copiarFotos(v.fotos, uuid);
+      if (discarded.current) return;
       await repo.enqueue(displayPayload(v, uuid, catalog), fotos, serverPayload(v, uuid), uuid);
       await repo.apagarCopiasDescartadas(anteriores, fotos);
       if (!ctx.mounted) return;
@@ -354,7 +374,7 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
   );
 
   const salvar = useCallback(async () => {
-    if (busy.current.salvando) return;
+    if (busy.current.salvando || discarded.current || closing.current) return;
     const v = latest.current.values;
     const errors = validarFormulario(v);
     setFieldErrors(errors);
@@ -369,19 +389,25 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
     busy.current.salvando = true;
     setSalvando(true);
     setErro(null);
-    try {
-      if (manutencao) await salvarEdicao(manutencao, v);
-      else await salvarNaFila(v);
-    } catch (e) {
-      if (ctx.mounted) setErro(mensagemDaFalha(e));
-    } finally {
-      busy.current.salvando = false;
-      if (ctx.mounted) setSalvando(false);
-    }
+    const run = (async () => {
+      try {
+        if (manutencao) await salvarEdicao(manutencao, v);
+        else await salvarNaFila(v);
+      } catch (e) {
+        if (ctx.mounted) setErro(mensagemDaFalha(e));
+      } finally {
+        busy.current.salvando = false;
+        saving.current = null;
+        if (ctx.mounted) setSalvando(false);
+      }
+    })();
+    saving.current = run;
+    await run;
   }, [manutencao, salvarEdicao, salvarNaFila, ctx]);
 
   const descartarPendente = useCallback(async () => {
-    if (!pendente) return;
+    // a save under way would write the row back: the discard waits for it to end
+    if (!pendente || busy.current.salvando || discarded.current) return;
     const sim = await showAppChoice(ctx, {
       title: 'Descartar envio?',
       message: 'O registro ainda não foi enviado. Ele será apagado do aparelho.',
@@ -389,13 +415,34 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
       confirmLabel: 'Descartar',
     });
     if (!sim || !ctx.mounted) return;
+    discarded.current = true;
     try {
+      await saving.current;
       await repo.delete(pendente.uuid);
       if (ctx.mounted) close();
     } catch {
       if (ctx.mounted) setErro(MSG_ERRO_SALVAR);
     }
   }, [pendente, ctx, repo, close]);
+
+  const sair = useCallback(
+    async (leave: () => void) => {
+      if (saving.current) await saving.current;
+      if (!ctx.mounted || closing.current) return;
+      if (JSON.stringify(latest.current.values) !== JSON.stringify(inicial)) {
+        const descartar = await showAppChoice(ctx, {
+          title: 'Descartar alterações?',
+          message: 'As alterações feitas neste formulário não foram salvas.',
+          cancelLabel: 'Continuar editando',
+          confirmLabel: 'Descartar',
+        });
+        if (!descartar || !ctx.mounted || closing.current) return;
+      }
+      closing.current = true;
+      leave();
+    },
+    [ctx, inicial],
+  );
 
   const ultimoKm = unidades.find((u) => u.id === values.unitId)?.ultimoKm ?? null;
   const km = inteiroDe(values.texts.km);
@@ -427,5 +474,7 @@ export function useMaintenanceForm(params: MaintenanceFormParams, close: () => v
     removerFoto: (index) => setFotos(latest.current.values.fotos.filter((_, i) => i !== index)),
     salvar: () => void salvar(),
     descartarPendente: () => void descartarPendente(),
+    sair,
+    saindo: () => closing.current,
   };
 }

@@ -31,13 +31,28 @@ export function dataLabel(text: string | null | undefined): string {
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : t;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+const DECIMAL = /^\s*([+-]?)(\d+\.?\d*|\.\d+)\s*$/;
 
-/** A cost as "1234,50" (two decimals, comma, no thousands mark); a text that is no number as it is. */
+/**
+ * A number written with a decimal point ("1234.5") as reais, "1.234,50": two decimals rounded half
+ * up, a dot between thousands, every digit kept however large; null for a text that is no number.
+ */
+export function formatarReais(text: string): string | null {
+  const m = DECIMAL.exec(text);
+  if (!m) return null;
+  const [inteiro = '', fracao = ''] = m[2]!.split('.');
+  const digits = (fracao + '000').slice(0, 3);
+  let centavos = BigInt((inteiro || '0') + digits.slice(0, 2));
+  if (Number(digits[2]) >= 5) centavos += 1n;
+  const reais = (centavos / 100n).toString().replace(/\B(?=(\d{3})+$)/g, '.');
+  const resto = (centavos % 100n).toString().padStart(2, '0');
+  const sinal = m[1] === '-' && centavos > 0n ? '-' : '';
+  return `${sinal}${reais},${resto}`;
+}
+
+/** A cost as "1.234,50" (read with a comma as the decimal point too); a text that is no number as it is. */
 export function valorLabel(text: string): string {
-  const t = text.replaceAll(',', '.');
-  if (!DECIMAL.test(t)) return text;
-  return Number(t).toFixed(2).replace('.', ',');
+  return formatarReais(text.replaceAll(',', '.')) ?? text;
 }
 
 /** A server time as "10/03/2025 às 11:05" in the device's zone; a text that does not read as it is. */

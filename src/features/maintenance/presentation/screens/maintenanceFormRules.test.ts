@@ -2,6 +2,7 @@ import { runInZone } from '@test/support/zoneRunner';
 
 import {
   MSG_PLACA_INVALIDA,
+  MSG_VALOR_ALTO,
   MSG_VALOR_INVALIDO,
   nomeDoNovoTipo,
   nomeDoTipo,
@@ -9,6 +10,7 @@ import {
   unidadeSelecionada,
   validarPlaca,
   validarValor,
+  valorNoFormulario,
   valorParaEnvio,
 } from './maintenanceFormRules';
 
@@ -28,17 +30,35 @@ test.each([
 
 test.each([
   ['1.234,56', '1234.56', null],
+  ['1.500', '1500', null],
+  ['1.234.567', '1234567', null],
+  ['1.234,5', '1234.5', null],
+  ['1500,5', '1500.5', null],
+  ['1500.50', '1500.50', null],
   ['350,9', '350.9', null],
   [' 350.90 ', '350.90', null],
-  ['1.234', '1.234', null],
   ['', '', null],
-  ['1,2,3', '1.2.3', MSG_VALOR_INVALIDO],
-  ['1.2.3', '1.2.3', MSG_VALOR_INVALIDO],
-  [',5', '.5', MSG_VALOR_INVALIDO],
-  ['12,', '12.', MSG_VALOR_INVALIDO],
+  ['10.000.000,00', '10000000.00', null],
+  ['10.000.000,01', '10000000.01', MSG_VALOR_ALTO],
+  ['1,234.56', '1,234.56', MSG_VALOR_INVALIDO],
+  ['1.23.4', '1.23.4', MSG_VALOR_INVALIDO],
+  ['1.2345', '1.2345', MSG_VALOR_INVALIDO],
+  ['1,2,3', '1,2,3', MSG_VALOR_INVALIDO],
+  [',5', ',5', MSG_VALOR_INVALIDO],
+  ['12,', '12,', MSG_VALOR_INVALIDO],
 ])('cost %p is sent as %p (validator %p)', (typed, sent, error) => {
   expect(valorParaEnvio(typed)).toBe(sent);
   expect(validarValor(typed)).toBe(error);
+});
+
+test.each([
+  ['2.5', '2,50'],
+  ['2500', '2.500,00'],
+  ['1234.56', '1.234,56'],
+  [null, ''],
+])('a stored cost %p is shown in the form as %p and reads back as the same number', (stored, shown) => {
+  expect(valorNoFormulario(stored)).toBe(shown);
+  if (stored !== null) expect(Number(valorParaEnvio(shown))).toBe(Number(stored));
 });
 
 test('a new type name is trimmed with single blanks', () => {

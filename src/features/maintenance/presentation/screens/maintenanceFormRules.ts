@@ -2,12 +2,14 @@ import { formatDataBr, isoDay, parseDateOnly } from '@/core/utils/dateTime';
 import { isJsonObject, type JsonObject, jsonText, numberIntOrNull, textOrEmpty } from '@/core/utils/json';
 
 import type { MaintenanceUpdate } from '../../data/MaintenanceRemoteDataSource';
+import { formatarReais } from '../../domain/maintenanceFormat';
 import type { Manutencao, TipoManutencao, TipoVeiculo, UnidadeVeiculo } from '../../domain/Manutencao';
 
 export const MSG_SELECIONE_UNIDADE = 'Selecione a unidade';
 export const MSG_PLACA_INVALIDA = 'Placa inválida (use AAA0000 ou AAA0A00)';
 export const MSG_KM_INVALIDO = 'Informe um km válido';
 export const MSG_VALOR_INVALIDO = 'Informe um valor válido (ex.: 1.234,56)';
+export const MSG_VALOR_ALTO = 'O valor máximo é R$ 10.000.000,00.';
 export const MSG_DESCREVA = 'Descreva o serviço';
 
 /** The form's texts, as typed. */
@@ -71,13 +73,34 @@ export function placaParaEnvio(text: string): string | null {
   return t === '' ? null : t;
 }
 
+/** The largest cost the form takes, in reais. */
+export const VALOR_MAXIMO = 10_000_000;
+
+const COM_MILHARES = /^\d{1,3}(\.\d{3})+(,\d{1,2})?$/;
+const SEM_MILHARES = /^\d+([.,]\d{1,2})?$/;
+
 /**
- * The cost as sent, trimmed. Written the Brazilian way (with a comma) the dots group thousands
- * and the comma is the decimal point: "1.234,56" → "1234.56". Without a comma it stays as typed.
+ * The cost typed, as sent: "" when blank, null when it does not read. A dot followed by groups of
+ * exactly three digits marks thousands ("1.500" → "1500", "1.234,5" → "1234.5"); one comma or one
+ * dot followed by one or two digits is the decimal mark ("1500,5" → "1500.5", "1500.50" stays).
  */
-export function valorParaEnvio(text: string): string {
+export function lerValor(text: string): string | null {
   const t = text.trim();
-  return t.includes(',') ? t.replace(/\./g, '').replace(/,/g, '.') : t;
+  if (t === '') return '';
+  if (COM_MILHARES.test(t)) return t.replace(/\./g, '').replace(',', '.');
+  if (SEM_MILHARES.test(t)) return t.replace(',', '.');
+  return null;
+}
+
+/** The cost as sent (what `lerValor` reads; a text it cannot read, trimmed, as it is). */
+export function valorParaEnvio(text: string): string {
+  return lerValor(text) ?? text.trim();
+}
+
+/** A stored cost ("2500.00") as the form shows it ("2.500,00"), so that reading it back gives the same number. */
+export function valorNoFormulario(valor: string | null): string {
+  if (valor === null) return '';
+  return formatarReais(valor) ?? valor;
 }
 
 /** A new type's name: trimmed, each run of blanks one space. */
@@ -94,8 +117,9 @@ export function validarPlaca(text: string): string | null {
 export const validarKm = (text: string): string | null => (inteiroDe(text) === null ? MSG_KM_INVALIDO : null);
 
 export function validarValor(text: string): string | null {
-  const v = valorParaEnvio(text);
-  return v === '' || /^\d+(\.\d+)?$/.test(v) ? null : MSG_VALOR_INVALIDO;
+  const v = lerValor(text);
+  if (v === null) return MSG_VALOR_INVALIDO;
+  return v !== '' && Number(v) > VALOR_MAXIMO ? MSG_VALOR_ALTO : null;
 }
 
 export function validarFormulario(v: MaintenanceFormValues): MaintenanceFieldErrors {
@@ -301,7 +325,7 @@ export function valoresDoRegistro(m: Manutencao, now: Date): MaintenanceFormValu
     texts: {
       km: String(m.km),
       placa: m.placa ?? '',
-      valor: m.valor ?? '',
+      valor: valorNoFormulario(m.valor),
       fornecedor: m.fornecedor ?? '',
       documento: m.documento ?? '',
       descricao: m.descricao ?? '',

@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
 import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
+import { goBackWithResult } from '@/core/navigation/useReloadOnReturn';
 import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth';
@@ -73,13 +74,19 @@ async function signIn(id = String(AUTHOR)) {
   await container.read(authProvider).login('11144477735', 'segredo', 'profissional');
 }
 
+/** A page the detail opens: a tap closes it with the result true (saved), "voltar" without. */
 function Stub({ testID }: { testID: string }) {
   const nav = useNavigation();
   const { params } = useRoute();
   return (
-    <Text testID={testID} onPress={() => nav.goBack()}>
-      {JSON.stringify(params)}
-    </Text>
+    <>
+      <Text testID={testID} onPress={() => goBackWithResult(nav)}>
+        {JSON.stringify(params)}
+      </Text>
+      <Text testID={`${testID}-voltar`} onPress={() => nav.goBack()}>
+        voltar
+      </Text>
+    </>
   );
 }
 const FormStub = () => <Stub testID="form-stub" />;
@@ -249,4 +256,19 @@ test('edit opens the form on the record; coming back loads it again', async () =
   server.records[0]!.km = 50000;
   await fireEvent.press(screen.getByTestId('form-stub'));
   await waitFor(() => expect(line('Km')).toHaveTextContent('Km: 50000'));
+});
+
+test('back from the photo viewer, offline, keeps the record on screen', async () => {
+  server.records = [record()];
+  await open();
+  await fireEvent.press(screen.getAllByTestId('manutencao-foto')[0]!);
+  await screen.findByTestId('viewer-stub');
+  platform.connectivity.emit(['none']);
+  backend.on('GET', '/coordinator/maintenances/812', { status: 503, body: {} });
+  await fireEvent.press(screen.getByTestId('viewer-stub-voltar'));
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+  expect(line('Km')).toHaveTextContent('Km: 48210');
+  expect(screen.queryByText('Não foi possível carregar o registro.')).toBeNull();
 });

@@ -2,6 +2,7 @@ import { NavigationContext, useRoute } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { goBackWithResult } from '@/core/navigation/useReloadOnReturn';
 import { FontScaleScope } from '@/core/widgets';
 
 import { fromMaintenanceRecordRoute, fromManutencaoRoute } from '../../domain/maintenanceRouteParams';
@@ -25,7 +26,10 @@ export function MaintenanceFormScreen(): React.JSX.Element {
   const leave = useCallback(() => {
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
-  const model = useMaintenanceForm(params, leave);
+  const saved = useCallback(() => {
+    if (navigation) goBackWithResult(navigation);
+  }, [navigation]);
+  const model = useMaintenanceForm(params, saved);
   const modelRef = useRef(model);
   modelRef.current = model;
   // Every way back (the arrow, the system back) waits for a save and asks before dropping changes.

@@ -18,6 +18,7 @@ import { Text } from 'react-native';
 import { setAppConfig } from '@/config';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheCompanion } from '@/core/database/tables/keyValueCache';
+import { goBackWithResult } from '@/core/navigation/useReloadOnReturn';
 import { type Container, createContainer } from '@/core/providers/container';
 import { ServerTime } from '@/core/utils/ServerTime';
 
@@ -62,26 +63,30 @@ afterEach(async () => {
   await container.dispose();
 });
 
-/** The form as the list opens it: shows its mode, and goes back. */
-function FormStub() {
+/** A page the list opens: a tap closes it with the result true (saved), "voltar" without. */
+function Stub({ testID, children }: { testID: string; children: string }) {
   const nav = useNavigation();
-  const { params } = useRoute();
-  const p = (params ?? {}) as { pendente?: { uuid: string } };
   return (
-    <Text testID="form-stub" onPress={() => nav.goBack()}>
-      {p.pendente ? `pendente ${p.pendente.uuid}` : 'novo'}
-    </Text>
+    <>
+      <Text testID={testID} onPress={() => goBackWithResult(nav)}>
+        {children}
+      </Text>
+      <Text testID={`${testID}-voltar`} onPress={() => nav.goBack()}>
+        voltar
+      </Text>
+    </>
   );
 }
 
+/** The form as the list opens it: shows its mode. */
+function FormStub() {
+  const p = (useRoute().params ?? {}) as { pendente?: { uuid: string } };
+  return <Stub testID="form-stub">{p.pendente ? `pendente ${p.pendente.uuid}` : 'novo'}</Stub>;
+}
+
 function DetailStub() {
-  const nav = useNavigation();
   const { params } = useRoute();
-  return (
-    <Text testID="detail-stub" onPress={() => nav.goBack()}>
-      {String((params as { manutencaoId: number }).manutencaoId)}
-    </Text>
-  );
+  return <Stub testID="detail-stub">{String((params as { manutencaoId: number }).manutencaoId)}</Stub>;
 }
 
 async function open() {
@@ -324,13 +329,19 @@ test('discarding a queued row asks first, then deletes it with its photos', asyn
   await waitFor(async () => expect(await platform.fileSystem.exists(copia!)).toBe(false));
 });
 
-test('coming back from the form or the detail reloads page 1', async () => {
+test('a page closed with a result (a save, a deletion) reloads page 1; any other return changes nothing', async () => {
   server.records = [record(7), record(8)];
   await open();
   await fireEvent.press(screen.getByTestId('manutencao-7'));
   expect((await screen.findByTestId('detail-stub')).props.children).toBe('7');
   server.records.shift();
-  await fireEvent.press(screen.getByTestId('detail-stub'));
+  await fireEvent.press(screen.getByTestId('detail-stub-voltar'));
+  await settled();
+  expect(screen.getByTestId('manutencao-7')).toBeTruthy();
+  expect(queries()).toHaveLength(1);
+
+  await fireEvent.press(screen.getByTestId('manutencao-7'));
+  await fireEvent.press(await screen.findByTestId('detail-stub'));
   await settled();
   await screen.findByTestId('manutencao-8');
   expect(screen.queryByTestId('manutencao-7')).toBeNull();

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useReloadOnReturn } from '@/core/navigation/useReloadOnReturn';
+import { goBackWithResult, useReloadOnReturn } from '@/core/navigation/useReloadOnReturn';
 import { useWatch } from '@/core/providers/hooks';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { isJsonObject } from '@/core/utils/json';
@@ -106,7 +106,7 @@ export function useMaintenanceDetail(manutencaoId: number | string): Maintenance
       setDeleting(true);
       try {
         await remote.deleteMaintenance(id);
-        if (mounted.mounted && navigation.canGoBack()) navigation.goBack();
+        if (mounted.mounted) goBackWithResult(navigation);
       } catch {
         if (!mounted.mounted) return;
         setDeleting(false);

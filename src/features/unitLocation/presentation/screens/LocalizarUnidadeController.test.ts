@@ -164,6 +164,61 @@ it('deleting an entry: the unit falls back to its newest answer left, the card c
   expect(controller.state.aviso).toBeNull();
 });
 
+/** A reply held back until the test lets it go. */
+function held(reply: () => { status?: number; body: unknown }) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { release, handler: async () => (await gate, reply()) };
+}
+
+it("an earlier request's late answers never take over the card of the next request", async () => {
+  const u = usa1();
+  server.unidades = [u];
+  await open();
+  await controller.solicitar(unit(12)!);
+  expect(controller.state.ativa?.requestId).toBe('req-1');
+
+  // req-1's poll is held by a slow server; the real-time answer closes req-1 meanwhile
+  const poll = held(() => ({ body: { request: received('req-1', u, T + 2_000) } }));
+  backend.on('GET', '/coordinator/location-requests/:id', poll.handler);
+  await platform.clock.advance(2_000);
+  await backend.waitFor((r) => r.path === '/coordinator/location-requests/req-1');
+  controller.aplicarAtualizacao(entry(received('req-1', u, T + 1_000)));
+  expect(controller.state.emVoo).toBeNull();
+
+  // "Localizar" again: while its reply is on the way, req-1 answers again by both roads
+  const second = held(() => ({ status: 201, body: { request: locationRequest('req-2', u) } }));
+  backend.once('POST', '/coordinator/units/:id/location-request', second.handler);
+  const asking = controller.solicitar(unit(12)!);
+  poll.release();
+  await backend.waitFor((r) => r.method === 'POST' && r.path.endsWith('/location-request'));
+  controller.aplicarAtualizacao(entry(received('req-1', u, T + 3_000)));
+  await new Promise((r) => setImmediate(r));
+  expect(controller.state.ativa).toMatchObject({ requestId: '', status: 'pending' });
+  expect(controller.state.emVoo).toBe(12);
+  second.release();
+  await asking;
+  expect(controller.state.ativa).toMatchObject({ requestId: 'req-2', status: 'pending' });
+  expect(controller.state.emVoo).toBe(12);
+});
+
+it('a waiting history entry turns into "no answer" on time, without a refresh', async () => {
+  const u = usa1();
+  server.unidades = [u];
+  server.historico = [locationRequest('r1', u, { requested_at: localIso(T - 40_000) })];
+  await open();
+  const redraws: number[] = [];
+  controller.subscribe(() => redraws.push(platform.clock.now()));
+  const stale = () => controller.state.overview!.historico[0]!.isStalePending(controller.state.agora);
+  expect(stale()).toBe(false);
+  for (let i = 0; i < 5; i++) await platform.clock.advance(1_000);
+  expect(stale()).toBe(true);
+  expect(redraws).toHaveLength(5);
+  // nothing waits any more: the ticks stop
+  await platform.clock.advance(3_000);
+  expect(redraws).toHaveLength(5);
+});
+
 it('a failed deletion only says so; an entry without an id is never sent', async () => {
   const u = usa1();
   server.unidades = [u];

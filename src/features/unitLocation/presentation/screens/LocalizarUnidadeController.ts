@@ -42,6 +42,8 @@ export interface LocalizarState {
   limpando: boolean;
   /** The transient message at the foot of the page. */
   aviso: { id: number; texto: string } | null;
+  /** The device clock at the last tick: a waiting history entry turns into "no answer" on time. */
+  agora: number;
 }
 
 export const INITIAL_STATE: LocalizarState = {
@@ -57,6 +59,7 @@ export const INITIAL_STATE: LocalizarState = {
   apagando: new Set(),
   limpando: false,
   aviso: null,
+  agora: 0,
 };
 
 /** What the screen needs of the chat service. */
@@ -96,9 +99,16 @@ export class LocalizarUnidadeController {
   private pollTimer: TimerHandle | null = null;
   private tickTimer: TimerHandle | null = null;
   private avisoTimer: TimerHandle | null = null;
+  private clockTimer: TimerHandle | null = null;
   private nextAviso = 1;
+  // Each poll started gets a number; an answer of a poll that was stopped is dropped.
+  private pollRun = 0;
+  // The requests known before the one being made: the card waiting for its id takes none of them.
+  private anteriores: ReadonlySet<string> = new Set();
 
-  constructor(private readonly deps: LocalizarDeps) {}
+  constructor(private readonly deps: LocalizarDeps) {
+    this.current = { ...INITIAL_STATE, agora: deps.clock.now() };
+  }
 
   get state(): LocalizarState {
     return this.current;
@@ -114,7 +124,21 @@ export class LocalizarUnidadeController {
   private set(change: Partial<LocalizarState>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...change };
+    this.ajustarRelogio();
     for (const l of [...this.listeners]) l();
+  }
+
+  /** Ticks while a history entry still waits within its limit, so it turns stale on time. */
+  private ajustarRelogio(): void {
+    const { clock } = this.deps;
+    const now = clock.now();
+    const waiting = this.current.overview?.historico.some((h) => h.isPending && !h.isStalePending(now));
+    if (waiting && !this.clockTimer) {
+      this.clockTimer = clock.setInterval(() => this.set({ agora: clock.now() }), TICK_MS);
+    } else if (!waiting && this.clockTimer) {
+      clock.clearInterval(this.clockTimer);
+      this.clockTimer = null;
+    }
   }
 
   /** Listens for the answers, then loads the overview. */
@@ -132,6 +156,8 @@ export class LocalizarUnidadeController {
     this.pararAcompanhamento();
     if (this.avisoTimer) this.deps.clock.clearTimeout(this.avisoTimer);
     this.avisoTimer = null;
+    if (this.clockTimer) this.deps.clock.clearInterval(this.clockTimer);
+    this.clockTimer = null;
     this.listeners.clear();
   }
 
@@ -165,6 +191,9 @@ export class LocalizarUnidadeController {
   async solicitar(unit: UnitLocationOverview): Promise<void> {
     if (this.current.emVoo !== null || this.disposed) return;
     this.pararAcompanhamento();
+    const known = new Set((this.current.overview?.historico ?? []).map((h) => h.requestId));
+    if (this.current.ativa?.requestId) known.add(this.current.ativa.requestId);
+    this.anteriores = known;
     this.set({
       emVoo: unit.unitId,
       expirou: false,
@@ -177,7 +206,7 @@ export class LocalizarUnidadeController {
     } catch (e) {
       if (this.disposed) return;
       if (e instanceof CoordinatorLocationException && e.request) {
-        this.aplicarAtualizacao(e.request);
+        this.aplicarAtualizacao(e.request, true);
         // A refusal that still names a pending request is followed, so the limit frees the screen.
         if (e.request.isPending && e.request.requestId) this.iniciarAcompanhamento(e.request.requestId);
         else {
@@ -214,7 +243,7 @@ export class LocalizarUnidadeController {
     const ativa = this.current.ativa;
     // a real-time answer closed this request before the server's reply to the request came back
     if (ativa && ativa.requestId === answer.requestId && !ativa.isPending) return;
-    this.aplicarAtualizacao(answer);
+    this.aplicarAtualizacao(answer, true);
     if (answer.isPending) this.iniciarAcompanhamento(answer.requestId);
   }
 
@@ -236,10 +265,12 @@ export class LocalizarUnidadeController {
       }
     }, TICK_MS);
     if (this.pollTimer) clock.clearInterval(this.pollTimer);
+    const run = ++this.pollRun;
     this.pollTimer = clock.setInterval(() => {
       this.deps.remote.fetchRequestStatus(requestId).then(
         (entry) => {
-          if (!this.disposed && !entry.isPending) this.aplicarAtualizacao(entry);
+          if (this.disposed || run !== this.pollRun || entry.isPending) return;
+          this.aplicarAtualizacao(entry);
         },
         () => {
           // the next tick asks again
@@ -254,18 +285,25 @@ export class LocalizarUnidadeController {
     if (this.pollTimer) clock.clearInterval(this.pollTimer);
     this.tickTimer = null;
     this.pollTimer = null;
+    this.pollRun++;
   }
 
-  /** Merges one state of a request into the result card, the history and the unit's last answer. */
-  aplicarAtualizacao(entry: LocationRequestEntry): void {
+  /**
+   * Merges one state of a request into the result card, the history and the unit's last answer;
+   * `resposta` for the server's reply to the request the card waits for.
+   */
+  aplicarAtualizacao(entry: LocationRequestEntry, resposta = false): void {
     if (this.disposed) return;
     const s = this.current;
     const change: Partial<LocalizarState> = {};
     const ativa = s.ativa;
-    if (
-      ativa &&
-      (ativa.requestId === entry.requestId || (ativa.requestId === '' && ativa.unitId === entry.unitId))
-    ) {
+    // a card still waiting for its request's id takes the unit's answers, but none of an earlier request
+    const waitingFor =
+      ativa !== null &&
+      ativa.requestId === '' &&
+      ativa.unitId === entry.unitId &&
+      (resposta || !this.anteriores.has(entry.requestId));
+    if (ativa && (ativa.requestId === entry.requestId || waitingFor)) {
       change.ativa = entry;
       change.expirou = false;
       if (!entry.isPending) {

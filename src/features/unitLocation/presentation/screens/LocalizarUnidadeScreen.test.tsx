@@ -16,6 +16,7 @@ import { renderWithApp } from '@test/support/render';
 import { until } from '@test/support/until';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
@@ -260,6 +261,43 @@ describe('a request', () => {
 });
 
 describe('the page', () => {
+  it('scrolled down, a refused "Localizar" brings its result card into view', async () => {
+    server.unidades = Array.from({ length: 6 }, (_, i) => locationUnit(i + 1, `USA 0${i + 1}`));
+    await open();
+    const jumps = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    fireEvent.scroll(screen.getByTestId('localizar-lista'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 900 },
+        contentSize: { width: 360, height: 1600 },
+        layoutMeasurement: { width: 360, height: 640 },
+      },
+    });
+    backend.once('POST', '/coordinator/units/:id/location-request', {
+      status: 409,
+      body: { erro: 'A unidade não tem aparelho conectado.' },
+    });
+    await pressLocalizar(6);
+    await waitFor(() =>
+      expect(
+        screen.getAllByText('A unidade não tem aparelho conectado.', { exact: false }).length,
+      ).toBeGreaterThan(0),
+    );
+    expect(jumps).toHaveBeenCalled();
+    expect(jumps.mock.calls.at(-1)![0]).toMatchObject({ y: 0 });
+    jumps.mockRestore();
+  });
+
+  it('a waiting history entry reads "Sem resposta" once its time is up, without a refresh', async () => {
+    server.unidades = [locationUnit(12, 'USA 01')];
+    server.historico = [locationRequest('r1', server.unidades[0]!, { requested_at: localIso(T - 43_000) })];
+    await open();
+    const item = () => within(screen.getByTestId('historico-r1'));
+    expect(item().getByText('Aguardando resposta...')).toBeTruthy();
+    await advance(1_000);
+    await advance(1_000);
+    expect(item().getByText('Sem resposta (possível falta de internet ou app inativo)')).toBeTruthy();
+  });
+
   it('the first load failing shows the error and retries; a later failure keeps the list', async () => {
     backend.once('GET', '/coordinator/locations', { drop: true });
     await open();

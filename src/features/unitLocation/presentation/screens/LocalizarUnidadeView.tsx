@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
@@ -51,6 +51,13 @@ function Body({ model: m }: { model: LocalizarUnidadeModel }) {
   const scaled = useScaledSize();
   const [refreshing, setRefreshing] = useState(false);
   const s = m.state;
+  // The result card changes after a tap anywhere on the page: it is scrolled into view each time.
+  const scroll = useRef<ScrollView>(null);
+  const cardY = useRef(0);
+  const cardKey = s.ativa ? `${s.ativa.unitId}|${s.ativa.requestId}|${s.ativa.status}|${s.expirou}` : null;
+  useEffect(() => {
+    if (cardKey !== null) scroll.current?.scrollTo({ y: cardY.current, animated: true });
+  }, [cardKey]);
   const overview = s.overview;
   if (!overview && s.loading) {
     return (
@@ -81,22 +88,25 @@ function Body({ model: m }: { model: LocalizarUnidadeModel }) {
   };
   return (
     <ScrollView
+      ref={scroll}
       contentContainerStyle={styles.body}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID="localizar-lista"
     >
       {s.ativa ? (
-        <ResultCard
-          entry={s.ativa}
-          unit={ativaUnit}
-          expirou={s.expirou}
-          restantes={s.restantes}
-          now={m.now}
-          onSolicitar={m.solicitar}
-          onAbrirMapa={m.abrirMapa}
-          onCopiar={m.copiar}
-        />
+        <View onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
+          <ResultCard
+            entry={s.ativa}
+            unit={ativaUnit}
+            expirou={s.expirou}
+            restantes={s.restantes}
+            now={m.now}
+            onSolicitar={m.solicitar}
+            onAbrirMapa={m.abrirMapa}
+            onCopiar={m.copiar}
+          />
+        </View>
       ) : null}
       {units.length > 3 || central ? (
         <SearchBar

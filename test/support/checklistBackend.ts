@@ -3,6 +3,7 @@ import { serverTsToMs } from '@/core/utils/fixedTimezone';
 import { catalogoDe, type ChecklistCatalogKind } from '@/features/checklist/domain/checklistCatalog';
 
 import type { FakeBackend, Handler, RecordedRequest, Reply } from './fakeBackend';
+import { bump, sameFields } from './maintenanceQueueBackend';
 import { type FormFile, readMultipartForm } from './multipartForm';
 
 /** A fuel entry as the server took it. */
@@ -17,12 +18,16 @@ export interface ServerFuelLog {
 export interface ChecklistFixture {
   /** The context of each kind, GET "/checklists/context"; a kind not listed answers 422. */
   contexts: Record<string, Record<string, unknown>>;
-  /** Every checklist taken, by `client_uuid` (a second post of one changes nothing). */
+  /** Every checklist taken, by `client_uuid`: its latest version. */
   checklists: Map<string, Record<string, unknown>>;
-  /** Every fuel entry taken, by `client_uuid`. */
+  /** Every fuel entry taken, by `client_uuid`: its latest version. */
   fuelLogs: Map<string, ServerFuelLog>;
   /** How many posts (checklists and fuel entries) came for each `client_uuid`, taken or not. */
   posts: Map<string, number>;
+  /** Posts of a version already held (the same body; for a fuel entry the same photo bytes too). */
+  repeats: Map<string, number>;
+  /** Posts that replaced the version held by a different one. */
+  updates: Map<string, number>;
   /** When set, a well-formed POST "/checklists" answers this instead of taking it. */
   checklistReply: Handler | null;
   /** When set, a well-formed POST "/fuel-logs" answers this instead of taking it. */
@@ -63,6 +68,8 @@ export function emptyChecklistFixture(): ChecklistFixture {
     checklists: new Map(),
     fuelLogs: new Map(),
     posts: new Map(),
+    repeats: new Map(),
+    updates: new Map(),
     checklistReply: null,
     fuelReply: null,
     statusReply: null,
@@ -89,8 +96,19 @@ function badChecklist(body: unknown): string | null {
 }
 
 function count(fixture: ChecklistFixture, uuid: string): void {
-  fixture.posts.set(uuid, (fixture.posts.get(uuid) ?? 0) + 1);
+  bump(fixture.posts, uuid);
 }
+
+/** Counts a post of a version already held; gives whether it was one (then nothing is stored). */
+function repeated(fixture: ChecklistFixture, uuid: string, same: boolean | null): boolean {
+  if (same === null) return false;
+  bump(same ? fixture.repeats : fixture.updates, uuid);
+  return same;
+}
+
+const sameFuelLog = (a: ServerFuelLog, b: ServerFuelLog): boolean =>
+  sameFields(a.fields, b.fields) &&
+  (a.photo === null ? b.photo === null : b.photo !== null && a.photo.content.equals(b.photo.content));
 
 const PER_PAGE_DEFAULT = 50;
 
@@ -123,9 +141,10 @@ function filtered(
 }
 
 /**
- * Registers the checklist, fuel-log and coordinators' routes as defaults of `backend`. The server
- * takes each `client_uuid` once (a post again answers as the first did, storing nothing) and keeps
- * a receipt's bytes as bytes. Call once per file and mutate the fixture.
+ * Registers the checklist, fuel-log and coordinators' routes as defaults of `backend`. A post under
+ * a known `client_uuid` with another version replaces the one held (an update), an identical one is
+ * a repeat that stores nothing; both answer as the first post did. A receipt's bytes are kept as
+ * bytes. Call once per file and mutate the fixture.
  */
 export function installChecklistBackend(
   backend: FakeBackend,
@@ -144,12 +163,14 @@ export function installChecklistBackend(
     if (bad) return { status: 422, body: { erro: bad } };
     if (fixture.checklistReply) return fixture.checklistReply(req, params);
     const body = req.body as Record<string, unknown>;
-    if (!fixture.checklists.has(uuid)) {
+    const held = fixture.checklists.get(uuid);
+    if (!repeated(fixture, uuid, held ? JSON.stringify(held) === JSON.stringify(body) : null)) {
       fixture.checklists.set(uuid, body);
       const itens = body.itens as Array<{ conforme?: unknown; nao_aplicavel?: unknown }>;
-      fixture.coordinatorChecklists.unshift({
+      const listed = fixture.coordinatorChecklists.findIndex((c) => c.client_uuid === uuid);
+      const row = {
         ...body,
-        id: fixture.nextId++,
+        id: listed >= 0 ? fixture.coordinatorChecklists[listed]!.id : fixture.nextId++,
         unit_id: fixture.unit.id,
         unit_name: fixture.unit.name,
         unit_type: fixture.unit.type,
@@ -158,7 +179,9 @@ export function installChecklistBackend(
         tem_nao_conformidade: itens.some((i) => i.conforme === false && i.nao_aplicavel !== true),
         crew_in: fixture.contexts[String(body.kind)]?.crew_in ?? [],
         cycle_key: fixture.cycleKey?.() ?? fixture.contexts[String(body.kind)]?.cycle_key,
-      });
+      };
+      if (listed >= 0) fixture.coordinatorChecklists[listed] = row;
+      else fixture.coordinatorChecklists.unshift(row);
     }
     return { status: 201, body: { ok: true, client_uuid: uuid } };
   });
@@ -171,12 +194,15 @@ export function installChecklistBackend(
       return { status: 422, body: { erro: 'client_uuid, km e litros são obrigatórios' } };
     }
     if (fixture.fuelReply) return fixture.fuelReply(req, params);
-    if (!fixture.fuelLogs.has(uuid)) {
-      const id = fixture.nextId++;
-      const photo = form.files.photo ?? null;
-      fixture.fuelLogs.set(uuid, { id, fields: form.fields, photo });
+    const held = fixture.fuelLogs.get(uuid);
+    const photo = form.files.photo ?? null;
+    const entry: ServerFuelLog = { id: held?.id ?? 0, fields: form.fields, photo };
+    if (!repeated(fixture, uuid, held ? sameFuelLog(held, entry) : null)) {
+      const id = held?.id ?? fixture.nextId++;
+      fixture.fuelLogs.set(uuid, { ...entry, id });
       const host = String(req.headers.host ?? '127.0.0.1');
-      fixture.coordinatorFuelLogs.unshift({
+      const listed = fixture.coordinatorFuelLogs.findIndex((c) => c.id === id);
+      const row = {
         id,
         unit_id: fixture.unit.id,
         unit_name: fixture.unit.name,
@@ -185,7 +211,9 @@ export function installChecklistBackend(
         km: Number(form.fields.km),
         litros: form.fields.litros,
         photo_url: photo ? `http://${host}/api/v1/fuel-logs/${id}/receipt` : null,
-      });
+      };
+      if (listed >= 0) fixture.coordinatorFuelLogs[listed] = row;
+      else fixture.coordinatorFuelLogs.unshift(row);
     }
     return { status: 201, body: { ok: true, client_uuid: uuid } };
   });

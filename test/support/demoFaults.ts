@@ -4,7 +4,7 @@ import type { ChatFixture } from './chatBackend';
 import type { ChecklistFixture } from './checklistBackend';
 import type { DispatchFixture } from './dispatchBackend';
 import type { FakeBackend } from './fakeBackend';
-import type { MaintenanceQueueFixture } from './maintenanceQueueBackend';
+import { type MaintenanceQueueFixture, repeatsOf } from './maintenanceQueueBackend';
 import { FaultPlan } from './soak/faultPlan';
 import type { StatusFixture } from './statusBackend';
 
@@ -22,9 +22,6 @@ export interface DemoFaults {
   off(): void;
 }
 
-const postsAfterTheFirst = (posts: Map<string, number>, taken: (key: string) => boolean): number =>
-  [...posts].reduce((sum, [key, n]) => sum + (taken(key) ? n - 1 : 0), 0);
-
 /**
  * POST "/demo/faults" {"on": true|false, "seed"?: integer, "rate"?: 0..1}: while on, the posts of
  * queued items (status events, acknowledgements, chat messages, checklists, fuel entries,
@@ -32,7 +29,7 @@ const postsAfterTheFirst = (posts: Map<string, number>, taken: (key: string) => 
  * or after the server took the item, a cut in a multipart upload. Nothing is refused for good and
  * nothing is held, so once it is off every item gets through. Sign-in, reads and the chat's media
  * upload are never touched. GET gives the state, the faults met and the repeats each store
- * absorbed (posts of an item already taken).
+ * absorbed (posts of a version already taken).
  */
 export function installDemoFaults(backend: FakeBackend, stores: DemoFaultStores): DemoFaults {
   let seed = 1;
@@ -54,9 +51,9 @@ export function installDemoFaults(backend: FakeBackend, stores: DemoFaultStores)
       status: stores.status.repeats,
       ack: stores.dispatch.ackRepeats,
       chat: stores.chat.repeats,
-      checklist: postsAfterTheFirst(stores.checklists.posts, (k) => stores.checklists.checklists.has(k)),
-      fuel: postsAfterTheFirst(stores.checklists.posts, (k) => stores.checklists.fuelLogs.has(k)),
-      maintenance: postsAfterTheFirst(stores.maintenance.posts, (k) => stores.maintenance.created.has(k)),
+      checklist: repeatsOf(stores.checklists.repeats, (k) => stores.checklists.checklists.has(k)),
+      fuel: repeatsOf(stores.checklists.repeats, (k) => stores.checklists.fuelLogs.has(k)),
+      maintenance: repeatsOf(stores.maintenance.repeats),
     },
   });
 

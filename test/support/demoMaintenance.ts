@@ -93,7 +93,7 @@ function seedRecords(now: Date): Array<Record<string, unknown>> {
 
 /**
  * The maintenance routes of the demo: the register with a little seed data, records uploaded from
- * the phone (taken once per "client_uuid") joining it with their photos kept as bytes and served
+ * the phone (one per "client_uuid", its newest version) joining it with their photos kept as bytes and served
  * at "/demo/maintenance-photos/{name}", and changes and deletions by the record's author only.
  */
 export function installDemoMaintenance(
@@ -132,7 +132,7 @@ export function installDemoMaintenance(
       .sort()
       .map((k) => keepPhoto(upload.files[k]!, req));
     const optional = (k: string) => (f[k] !== undefined && f[k] !== '' ? f[k] : null);
-    register.records.unshift({
+    const record = {
       id,
       unit_id: Number(f.unit_id),
       unit_name: unit?.name ?? '',
@@ -157,7 +157,11 @@ export function installDemoMaintenance(
       fotos_count: fotos.length,
       fotos,
       received_at: new Date().toISOString(),
-    });
+    };
+    // a newer version of a record the phone sent before replaces it where it stands
+    const at = register.records.findIndex((r) => r.id === id);
+    if (at >= 0) register.records[at] = record;
+    else register.records.unshift(record);
   });
   queue.nextId = 1000;
 
@@ -175,7 +179,10 @@ export function installDemoMaintenance(
       register.catalog = { unidades: structuredClone(UNITS), tipos: structuredClone(TYPES) };
       register.updates = [];
       queue.created.clear();
+      queue.ids.clear();
       queue.posts.clear();
+      queue.repeats.clear();
+      queue.updates.clear();
       photos.clear();
     },
   };

@@ -297,14 +297,52 @@ describe('checklists', () => {
     expect(context.cycle_key).toBe(cicloDeAgora(new Date()));
     const uuid = randomUUID();
     const body = completeChecklist('condutor', uuid);
-    for (let i = 0; i < 2; i++) expect((await api('POST', '/checklists', { body })).status).toBe(201);
+    const repeatsBefore = (await api('GET', '/demo/faults')).json().repeats as Record<string, number>;
+    const answers = [];
+    // a repeat, then a corrected version under the same id: each answers as the first did
+    for (const b of [body, body, { ...body, km_atual: 48_300 }]) {
+      const a = await api('POST', '/checklists', { body: b });
+      answers.push([a.status, a.json()]);
+    }
+    expect(answers).toEqual(Array(3).fill(answers[0]));
+    expect(answers[0]![0]).toBe(201);
     expect((await api('POST', '/checklists/status', { body: { uuids: [uuid, 'outro'] } })).json()).toEqual({
       existentes: [uuid],
     });
     const after = (await api('GET', '/coordinator/checklists?page=1&per_page=50&kind=condutor')).json();
-    expect(
-      (after.checklists as Array<{ client_uuid?: unknown }>).filter((r) => r.client_uuid === uuid),
-    ).toHaveLength(1);
+    const listed = (after.checklists as Array<{ client_uuid?: unknown; km_atual?: unknown }>).filter(
+      (r) => r.client_uuid === uuid,
+    );
+    expect(listed.map((r) => r.km_atual)).toEqual([48_300]);
+    const repeats = (await api('GET', '/demo/faults')).json().repeats as Record<string, number>;
+    expect(repeats.checklist).toBe(repeatsBefore.checklist! + 1);
+  });
+
+  test('a fuel entry: the same fields and receipt bytes are a repeat, other receipt bytes an update', async () => {
+    const uuid = randomUUID();
+    const fuel = (bytes: number[]) => {
+      const f = new FormData();
+      for (const [k, v] of Object.entries({
+        client_uuid: uuid,
+        filled_at: '2025-03-09T08:00:00',
+        km: '48300',
+        litros: '35.5',
+      }))
+        f.append(k, v);
+      f.append('photo', new Blob([Buffer.from(bytes)], { type: 'image/jpeg' }), 'recibo.jpg');
+      return f;
+    };
+    const before = (await api('GET', '/demo/faults')).json().repeats as Record<string, number>;
+    const post = (f: FormData) =>
+      axios.post(`${server.origin}/api/v1/fuel-logs`, f, { validateStatus: () => true });
+    const answers = [];
+    for (const f of [fuel([1, 2, 3]), fuel([1, 2, 3]), fuel([1, 2, 4])]) {
+      const a = await post(f);
+      answers.push([a.status, a.data]);
+    }
+    expect(answers).toEqual(Array(3).fill([201, { ok: true, client_uuid: uuid }]));
+    const repeats = (await api('GET', '/demo/faults')).json().repeats as Record<string, number>;
+    expect(repeats.fuel).toBe(before.fuel! + 1);
   });
 });
 
@@ -492,11 +530,14 @@ describe('maintenance on the demo back end', () => {
     ...Buffer.from((await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' })).data),
   ];
 
-  test('a record uploaded twice is taken once and listed with its photos as sent', async () => {
+  test('a record uploaded twice is taken once and listed with its photos as sent; a newer version replaces it', async () => {
     const token = await signIn('coordenação');
     const uuid = randomUUID();
-    expect((await post('/coordinator/maintenances', token, form(uuid))).status).toBe(201);
-    expect((await post('/coordinator/maintenances', token, form(uuid))).status).toBe(200);
+    const first = await post('/coordinator/maintenances', token, form(uuid));
+    const again = await post('/coordinator/maintenances', token, form(uuid));
+    expect(first.status).toBe(201);
+    expect([again.status, again.data]).toEqual([first.status, first.data]);
+    expect(first.data).toEqual({ id: expect.any(Number), client_uuid: uuid });
 
     const list = (
       await api('GET', '/coordinator/maintenances?page=1&per_page=50&placa=MOT0A12', { token })
@@ -520,6 +561,15 @@ describe('maintenance on the demo back end', () => {
     expect((await api('GET', '/coordinator/maintenances/catalog', { token })).json()).toMatchObject({
       unidades: expect.arrayContaining([expect.objectContaining({ id: 31, type: 'MT' })]),
     });
+
+    const corrected = form(uuid);
+    corrected.set('km', '9400');
+    const update = await post('/coordinator/maintenances', token, corrected);
+    expect([update.status, update.data]).toEqual([first.status, first.data]);
+    const now = (
+      await api('GET', '/coordinator/maintenances?page=1&per_page=50&placa=MOT0A12', { token })
+    ).json().manutencoes as Array<Record<string, unknown>>;
+    expect(now.map((r) => [r.id, r.km])).toEqual([[first.data.id, 9400]]);
   });
 
   test('only the author changes or deletes a record; a reset brings the seed back', async () => {

@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '@/core/database/AppDatabase';
 import { CHECKLIST_PHOTOS_FOLDER, MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
+import { serverPartOf } from '@/core/sync/recordEnvelope';
 
+import { repeatsOf } from '../maintenanceQueueBackend';
 import type { FaultKind } from './faultPlan';
 import { SOAK_ACCOUNTS, type SoakAccount, soakAccountOfToken, soakTokenOf } from './soakApp';
 import type { SoakServer } from './soakServer';
@@ -105,8 +107,14 @@ function mayTake(kind: Kind, owner: SoakAccount, taker: SoakAccount): boolean {
 export interface Snapshot {
   outbox: Array<{ type: string; payload: string; status: string }>;
   chat: Array<{ id: string; client_msg_id: string | null; sender_id: string; state: string }>;
-  checklists: Array<{ uuid: string; kind: string; status: string; photo_path: string | null }>;
-  maintenance: Array<{ uuid: string; status: string; photo_paths: string }>;
+  checklists: Array<{
+    uuid: string;
+    kind: string;
+    status: string;
+    photo_path: string | null;
+    payload: string;
+  }>;
+  maintenance: Array<{ uuid: string; status: string; photo_paths: string; payload: string }>;
   favorites: Array<{ account_id: string; protocol: string; removed_at: unknown; changed_at: unknown }>;
 }
 
@@ -117,8 +125,8 @@ export function snapshot(docs: string): Snapshot {
     return {
       outbox: all('SELECT "type", "payload", "status" FROM "outbox"'),
       chat: all('SELECT "id", "client_msg_id", "sender_id", "state" FROM "chat_messages"'),
-      checklists: all('SELECT "uuid", "kind", "status", "photo_path" FROM "checklist_records"'),
-      maintenance: all('SELECT "uuid", "status", "photo_paths" FROM "maintenance_records"'),
+      checklists: all('SELECT "uuid", "kind", "status", "photo_path", "payload" FROM "checklist_records"'),
+      maintenance: all('SELECT "uuid", "status", "photo_paths", "payload" FROM "maintenance_records"'),
       favorites: all(
         'SELECT "account_id", "protocol", "removed_at", "changed_at" FROM "favorite_occurrences"',
       ),
@@ -181,6 +189,56 @@ const REFUSED_STATES: Record<Item['kind'], string[]> = {
 };
 
 const idOf = (key: string) => key.slice(key.indexOf(':') + 1);
+
+/** A value as a form field carries it. */
+const fieldText = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+
+/** JSON with its keys sorted, so that two versions compare by content. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v);
+}
+
+/**
+ * A record the phone holds as sent is on the server in the phone's last saved version: an edit
+ * sent again under its id replaced what the server kept.
+ */
+function checkVersions(server: SoakServer, snap: Snapshot, problems: string[]): void {
+  const older = (what: string, uuid: string) =>
+    problems.push(`${what} ${uuid}: the server keeps another version than the phone's last saved one`);
+  for (const row of snap.checklists) {
+    if (row.status !== 'sent') continue;
+    const local = serverPartOf(row.payload);
+    if (row.kind === 'combustivel') {
+      const held = server.checklists.fuelLogs.get(row.uuid);
+      if (held && (held.fields.km !== fieldText(local.km) || held.fields.litros !== fieldText(local.litros)))
+        older('fuel', row.uuid);
+      continue;
+    }
+    const held = server.checklists.checklists.get(row.uuid);
+    if (!held) continue;
+    const expected = local.filled_at ? local : { ...local, filled_at: held.filled_at };
+    if (canonical(held) !== canonical(expected)) older('checklist', row.uuid);
+  }
+  for (const row of snap.maintenance) {
+    if (row.status !== 'sent') continue;
+    const held = server.maintenance.created.get(row.uuid);
+    if (!held) continue;
+    const local = serverPartOf(row.payload);
+    const differs = Object.entries(held.fields).some(
+      ([k, v]) => k !== 'client_uuid' && v !== fieldText(local[k]),
+    );
+    if (differs) older('maintenance', row.uuid);
+  }
+}
 
 /**
  * The end checks, once the back end is healthy and the queues drained: nothing lost, nothing
@@ -279,6 +337,8 @@ export function endChecks(
     }
   }
 
+  checkVersions(server, snap, problems);
+
   // photos arrive whole, as the crew took them
   for (const item of items) {
     if (item.photos.length === 0) continue;
@@ -337,14 +397,14 @@ export function endChecks(
   }
 
   // the repeats each back end absorbed
-  const repeatsOf = (posts: Map<string, number>, taken: (uuid: string) => boolean) =>
-    [...posts].reduce((s, [uuid, n]) => s + (taken(uuid) ? n - 1 : 0), 0);
   figures.kinds.status.repeatsAbsorbed = status.repeats;
   figures.kinds.ack.repeatsAbsorbed = dispatch.ackRepeats;
   figures.kinds.chat.repeatsAbsorbed = chat.repeats;
-  figures.kinds.checklist.repeatsAbsorbed = repeatsOf(checklists.posts, (u) => checklists.checklists.has(u));
-  figures.kinds.fuel.repeatsAbsorbed = repeatsOf(checklists.posts, (u) => checklists.fuelLogs.has(u));
-  figures.kinds.maintenance.repeatsAbsorbed = repeatsOf(maintenance.posts, (u) => maintenance.created.has(u));
+  figures.kinds.checklist.repeatsAbsorbed = repeatsOf(checklists.repeats, (u) =>
+    checklists.checklists.has(u),
+  );
+  figures.kinds.fuel.repeatsAbsorbed = repeatsOf(checklists.repeats, (u) => checklists.fuelLogs.has(u));
+  figures.kinds.maintenance.repeatsAbsorbed = repeatsOf(maintenance.repeats);
   if (new Set(serverMessages.map((m) => m.client_msg_id)).size !== serverMessages.length)
     problems.push('the server holds a chat message twice');
   if (acceptedEvents.size !== status.accepted.length) problems.push('the server holds a status event twice');

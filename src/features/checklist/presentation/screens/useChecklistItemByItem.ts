@@ -9,9 +9,9 @@ import { ServerTime } from '@/core/utils/ServerTime';
 import { showAppMessage, useMountedContext, useTapQuiet } from '@/core/widgets';
 
 import type { ChecklistCatalogKind, ChecklistItemDef } from '../../domain/checklistCatalog';
+import { cicloDeAgora } from '../../domain/checklistCycle';
 import { checklistMensagemErro } from '../../domain/checklistMensagemErro';
 import { registroCompleto } from '../../domain/checklistPayloadCompleto';
-import { cicloDeAgora } from '../../domain/checklistCycle';
 import {
   type ChecklistRecord,
   type ChecklistStatus,

@@ -3,8 +3,9 @@
 // the connection comes back.
 import type { Page } from 'playwright-core';
 
+import { atNarrowPhone, inside, wholeText } from '../support/narrow';
 import { back, CREW_HOME, fill, openChatTile, see, signIn } from '../support/page';
-import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+import { SETTLE_MS, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 /** Signs the unit in and opens its checklist menu from the chat list's tile. */
 async function openChecklistMenu(page: Page, w: Walk): Promise<void> {
@@ -18,6 +19,19 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 async function tap(page: Page, testId: string): Promise<void> {
   await visible(page, testId).click();
+}
+
+/** Two taps 150 ms apart on the same spot, as a thumb makes a double tap, once `testId` takes taps. */
+export async function doubleTap(page: Page, testId: string): Promise<void> {
+  const target = visible(page, testId);
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new WalkError(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
 }
 
 /** Waits until the header reads `title`. */
@@ -182,7 +196,20 @@ export async function technicalOffline(w: Walk): Promise<void> {
       await w.shot(page, 'checklist-tecnico-observacoes');
       await tap(page, 'checklist-observacoes-salvar');
       await visible(page, 'checklist-observacoes-badge').waitFor();
-      await conformes(page, 1, 25, 25);
+      // On a 360-wide phone the title wraps whole in its bar and the answers' icons stay in their buttons.
+      await atNarrowPhone(w, page, 'checklist-tecnico', async (where) => {
+        await wholeText(page, 'checklist-titulo', where, 48);
+        await inside(page, 'checklist-nao-conforme-icone', 'checklist-nao-conforme', where);
+        await inside(page, 'checklist-conforme-icone', 'checklist-conforme', where);
+      });
+      // A thumb's double tap on "Conforme" answers item 1 only.
+      await doubleTap(page, 'checklist-conforme');
+      await seeHeader(page, 'Item 2 de 25');
+      await page.waitForTimeout(SETTLE_MS);
+      await seeHeader(page, 'Item 2 de 25');
+      await seeCount(page, '1/25 preenchidos');
+      await w.shot(page, 'checklist-tecnico-toque-duplo');
+      await conformes(page, 2, 25, 25);
       await seeCount(page, '25/25 preenchidos');
       await tap(page, 'checklist-enviar');
       await see(page, 'Salvo no aparelho');

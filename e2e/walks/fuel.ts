@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { atNarrowPhone, wholeText } from '../support/narrow';
-import { COORDINATOR_HOME, CREW_HOME, fill, openChatTile, press, see, signIn } from '../support/page';
+import { back, COORDINATOR_HOME, CREW_HOME, fill, openChatTile, press, see, signIn } from '../support/page';
 import { VISIBLE_MS, type Walk, WalkError } from '../support/walker';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -84,6 +84,25 @@ export async function refuelWithReceipt(w: Walk): Promise<void> {
         throw new WalkError(`the server got another fuel entry: ${JSON.stringify(row)}`);
       await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
       await see(page, 'Checklist Condutor');
+
+      // The entry in the menu's history opens its own detail: km, litres and the receipt.
+      await back(page);
+      await visible(page, 'checklist-menu-screen').waitFor();
+      await page.getByText('Abastecimento', { exact: true }).filter({ visible: true }).first().click();
+      await visible(page, 'checklist-detail-abastecimento').waitFor();
+      await see(page, 'Controle de Combustível');
+      await see(page, '48990');
+      await see(page, '37,40 L');
+      const receiptShown = visible(page, 'checklist-detail-comprovante');
+      await loadedWidth(receiptShown, "the fuel entry's receipt in its detail");
+      if (await page.getByText('Continuar preenchendo', { exact: true }).isVisible())
+        throw new WalkError('a fuel entry offers to continue filling a checklist');
+      await w.shot(page, 'combustivel-detalhe');
+      await receiptShown.click();
+      await see(page, 'Comprovante');
+      await w.shot(page, 'combustivel-detalhe-comprovante');
+      await back(page);
+      await visible(page, 'checklist-detail-abastecimento').waitFor();
 
       // The coordinator's list shows the receipt the unit sent, on the new entry's card.
       const coordinator = await another();

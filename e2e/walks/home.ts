@@ -1,7 +1,17 @@
 // The crew home's status steps, one held by the back end until it is delivered, and the home offline.
 import { currentProtocol, heldEvents, holdEvents } from '../support/demo';
-import { CREW_HOME, pressStatus, see, seeDetails, seeTestId, signIn } from '../support/page';
+import {
+  challengeResult,
+  CREW_HOME,
+  fill,
+  pressStatus,
+  see,
+  seeDetails,
+  seeTestId,
+  signIn,
+} from '../support/page';
 import { SETTLE_MS, VISIBLE_MS, type Walk, WalkError } from '../support/walker';
+import { doubleTap } from './checklist';
 
 export async function statusSteps(w: Walk): Promise<void> {
   const { unit } = w.accounts;
@@ -16,8 +26,17 @@ export async function statusSteps(w: Walk): Promise<void> {
       await see(page, 'Registrar Maca Retida');
       await w.shot(page, 'equipe-inicio-ocorrencia');
 
-      await pressStatus(page, 'SB');
+      // A double tap on the challenge's "Confirmar": the second tap lands on the card under it.
+      await page.getByTestId('status-card-SB').filter({ visible: true }).first().click();
+      await fill(page, 'math-challenge-answer', String(await challengeResult(page)));
+      await doubleTap(page, 'math-challenge-confirm');
+      await page.getByTestId('math-challenge-sum').waitFor({ state: 'hidden' });
       await seeTestId(page, 'status-confirmed-SB');
+      await page.waitForTimeout(SETTLE_MS);
+      if (await page.getByTestId('math-challenge-sum').isVisible())
+        throw new WalkError('the second tap of a double tap on "Confirmar" opened another challenge');
+      if (await page.getByText('Pular etapas?', { exact: true }).isVisible())
+        throw new WalkError('the second tap of a double tap on "Confirmar" asked to skip steps');
       await w.shot(page, 'equipe-status-confirmado');
 
       await holdEvents(origin, true);

@@ -33,6 +33,22 @@ export async function requestAnswered(w: Walk): Promise<void> {
     await see(page, 'Av. Brasil, 1200 – Centro, Lavrié');
     await w.shot(page, 'localizar-recebida');
 
+    // Scrolled down, a unit without a phone is refused: the page brings the result card into view.
+    const last = visible(page, 'localizar-btn-31');
+    await last.scrollIntoViewIfNeeded({ timeout: VISIBLE_MS });
+    await last.click();
+    await see(page, 'A unidade não tem aparelho conectado.');
+    const card = page.getByTestId('resultado-falha').filter({ visible: true }).first();
+    const deadline = Date.now() + VISIBLE_MS;
+    for (;;) {
+      const box = await card.boundingBox();
+      const viewport = page.viewportSize()!;
+      if (box && box.y >= 0 && box.y + Math.min(box.height, 80) <= viewport.height) break;
+      if (Date.now() > deadline) throw new WalkError("the refused request's result card is out of view");
+      await page.waitForTimeout(100);
+    }
+    await w.shot(page, 'localizar-recusada-em-vista');
+
     await visible(page, 'localizar-cidade-Porto Azul').click();
     await see(page, 'Unidades (2)');
     await visible(page, 'localizar-historico').scrollIntoViewIfNeeded({ timeout: VISIBLE_MS });

@@ -209,7 +209,9 @@ function BotaoResposta({
       ]}
       testID={testID}
     >
-      <Icon source={icon} size={big ? 30 : 22} color={fg} />
+      <View testID={`${testID}-icone`}>
+        <Icon source={icon} size={big ? 30 : 22} color={fg} />
+      </View>
       <Text
         style={{
           marginTop: big ? 6 : 2,

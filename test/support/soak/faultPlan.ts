@@ -90,6 +90,11 @@ export class FaultPlan {
   readonly firstTakenAt = new Map<string, number>();
   /** The bearer tokens of the requests the server took for each key. */
   readonly takenWith = new Map<string, Set<string>>();
+  /**
+   * Items of which the server took a version long after the client gave up on it: it may have
+   * replaced a newer version sent meanwhile (the server cannot tell their order).
+   */
+  readonly takenLate = new Set<string>();
   private readonly attempts = new Map<string, number>();
   private readonly holds = new Set<RequestLink>();
   private cuts = 0;
@@ -170,6 +175,7 @@ export class FaultPlan {
       default:
         // the server takes it long after the client gave up, and answers into the void
         await this.hold(link);
+        this.takenLate.add(key);
         return run();
     }
   }

@@ -212,8 +212,11 @@ function canonical(v: unknown): string {
  * sent again under its id replaced what the server kept.
  */
 function checkVersions(server: SoakServer, snap: Snapshot, problems: string[]): void {
-  const older = (what: string, uuid: string) =>
-    problems.push(`${what} ${uuid}: the server keeps another version than the phone's last saved one`);
+  const older = (what: string, uuid: string) => {
+    // a version the server took late may stand over a newer one: the bodies carry no order
+    if (!server.plan.takenLate.has(`${what}:${uuid}`))
+      problems.push(`${what} ${uuid}: the server keeps another version than the phone's last saved one`);
+  };
   for (const row of snap.checklists) {
     if (row.status !== 'sent') continue;
     const local = serverPartOf(row.payload);

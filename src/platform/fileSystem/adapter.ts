@@ -59,4 +59,5 @@ export const expoFileSystem: FileSystemPort = {
     return f.exists ? f.size : null;
   },
   uploadPart: async (path, name) => ({ uri: fileUri(path), name, type: mimeTypeOf(path) }),
+  imageUri: (path) => fileUri(path),
 };

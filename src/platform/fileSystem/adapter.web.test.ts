@@ -63,3 +63,22 @@ test('copies replace their target; folders and files exist once made', async () 
   expect(await files.exists('/documents/checklist_photos/f1.jpg')).toBe(false);
   expect(await files.listFiles('/documents/checklist_photos')).toEqual([]);
 });
+
+test('an image view loads a copied page file from a page address; a picked one from its own', async () => {
+  // the test runner's URL has no blob store: addresses are made as a browser would name them
+  let made = 0;
+  jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:page/made-${++made}`);
+  const revoked = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  const files = webFileSystemOn(() => pageStorage());
+  pageFiles.put('blob:page/3', new Blob([new Uint8Array(4)], { type: 'image/jpeg' }));
+  await files.copyFile('blob:page/3', '/documents/checklist_photos/r.jpg');
+  const address = files.imageUri('/documents/checklist_photos/r.jpg');
+  expect(address).toMatch(/^blob:/);
+  expect(files.imageUri('/documents/checklist_photos/r.jpg')).toBe(address);
+  expect(files.imageUri('blob:page/3')).toBe('blob:page/3');
+  expect(files.imageUri('/documents/none.jpg')).toBe('/documents/none.jpg');
+  await files.deleteFile('/documents/checklist_photos/r.jpg');
+  expect(files.imageUri('/documents/checklist_photos/r.jpg')).toBe('/documents/checklist_photos/r.jpg');
+  expect(revoked).toHaveBeenCalledWith(address);
+  jest.restoreAllMocks();
+});

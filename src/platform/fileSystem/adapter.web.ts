@@ -59,6 +59,7 @@ export function webFileSystemOn(storage?: () => KeyValueStorage): FileSystemPort
       const text = s.get(path);
       return text === null ? null : new Blob([text]).size;
     },
+    imageUri: (path) => pageFiles.urlOf(path) ?? path,
     uploadPart: async (path) => {
       const blob = pageFiles.get(path);
       if (blob) return blob;

@@ -23,4 +23,6 @@ export interface FileSystemPort {
   fileSize(path: string): Promise<number | null>;
   /** The file at `path` (a picked file's path included) as a form's file part named `name`. */
   uploadPart(path: string, name: string): Promise<UploadFilePart>;
+  /** The address an image view loads the file at `path` from. */
+  imageUri(path: string): string;
 }

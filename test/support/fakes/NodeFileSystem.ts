@@ -99,4 +99,8 @@ export class NodeFileSystem implements FileSystemPort {
   async uploadPart(path: string): Promise<UploadFilePart> {
     return new Blob([await fs.readFile(path)]);
   }
+
+  imageUri(path: string): string {
+    return path;
+  }
 }

@@ -392,6 +392,7 @@ export class SoakApp {
       temporaryDirectory: guard(() => shared.temporaryDirectory()),
       fileSize: guard((p) => shared.fileSize(p)),
       uploadPart: guard((p, n) => shared.uploadPart(p, n)),
+      imageUri: (p) => shared.imageUri(p),
     };
   }
 

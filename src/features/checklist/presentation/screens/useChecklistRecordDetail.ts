@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
 import { showAppMessage, useMountedContext } from '@/core/widgets';
 
@@ -56,6 +57,7 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ChecklistRecordDetail'>>();
   const store = useStore();
+  const platform = usePlatform();
   const ctx = useMountedContext();
   // The row is the one the history listed; the screen does not read the table again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -88,13 +90,17 @@ export function useChecklistRecordDetail(): ChecklistRecordDetailModel {
       nivelCombustivel,
       temDadosVeiculo: row.kind === 'condutor' && (kmAtual !== '' || placa !== '' || nivelCombustivel !== ''),
       abastecimento: combustivel
-        ? { km: valueText(server.km), litros: litros(server.litros), foto: row.photoPath || null }
+        ? {
+            km: valueText(server.km),
+            litros: litros(server.litros),
+            foto: row.photoPath ? platform.fileSystem.imageUri(row.photoPath) : null,
+          }
         : null,
       unidade: valueText(display.unit_name),
       data: dataDoRegistro(row),
       editavel: !combustivel && podeEditar(row),
     };
-  }, [row]);
+  }, [row, platform]);
 
   const enviarAgora = useCallback(async () => {
     if (enviando) return;

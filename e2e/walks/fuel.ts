@@ -98,6 +98,9 @@ export async function refuelWithReceipt(w: Walk): Promise<void> {
       if (await page.getByText('Continuar preenchendo', { exact: true }).isVisible())
         throw new WalkError('a fuel entry offers to continue filling a checklist');
       await w.shot(page, 'combustivel-detalhe');
+      await atNarrowPhone(w, page, 'combustivel-detalhe', (where) =>
+        wholeText(page, 'checklist-detail-titulo', where, 48),
+      );
       await receiptShown.click();
       await see(page, 'Comprovante');
       await w.shot(page, 'combustivel-detalhe-comprovante');

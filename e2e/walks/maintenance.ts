@@ -159,20 +159,23 @@ export async function offlineRecordListDetailEditDelete(w: Walk): Promise<void> 
       // The record in full, with its pictures from the server.
       await tap(page, card);
       await visible(page, 'manutencao-cabecalho').waitFor();
-      await see(page, 'Valor: R$ 1234,56');
+      await see(page, 'Valor: R$ 1.234,56');
       await picturesLoaded(page, 'manutencao-foto', 2);
       await w.shot(page, 'manutencao-detalhe');
 
       // An edit by its author, then the deletion.
       await tap(page, 'manutencao-editar');
       await see(page, 'Editar manutenção');
+      // the stored cost comes back the Brazilian way, so saving it again keeps the number
+      const cost = await visible(page, 'manutencao-form-valor').inputValue();
+      if (cost !== '1.234,56') throw new WalkError(`the edit form shows the cost as "${cost}"`);
       await fill(page, 'manutencao-form-km', '9350');
       await tap(page, 'manutencao-form-salvar');
       await visible(page, 'manutencao-cabecalho').waitFor();
       await see(page, 'Km: 9350');
       await w.shot(page, 'manutencao-editada');
       const [edited] = await serverRecords(w.origin);
-      if (edited?.km !== 9350)
+      if (edited?.km !== 9350 || edited?.valor !== '1234.56')
         throw new WalkError(`the edit did not reach the server: ${JSON.stringify(edited)}`);
 
       await tap(page, 'manutencao-apagar');

@@ -9,14 +9,23 @@ import { ScaledText } from './ScaledText';
  * back arrow and two actions a 360-wide phone leaves about 200 px. Sized so that two lines at the
  * largest text scale still fit the bar's height.
  */
-export function AppBarTitle({ children, testID }: { children: string; testID?: string }): React.JSX.Element {
+export function AppBarTitle({
+  children,
+  color = APP_BAR_FG,
+  testID,
+}: {
+  children: string;
+  /** The text's colour: the red bars' white by default. */
+  color?: string;
+  testID?: string;
+}): React.JSX.Element {
   return (
     <ScaledText
       size={16}
       lineHeight={19}
       numberOfLines={2}
       accessibilityRole="header"
-      style={styles.title}
+      style={[styles.title, { color }]}
       testID={testID}
     >
       {children}
@@ -25,5 +34,5 @@ export function AppBarTitle({ children, testID }: { children: string; testID?: s
 }
 
 const styles = StyleSheet.create({
-  title: { color: APP_BAR_FG, fontWeight: 'bold', textAlign: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
 });

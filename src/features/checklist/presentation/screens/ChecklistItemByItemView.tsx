@@ -96,7 +96,13 @@ function FillInAppBar({ model: m, onLeave }: ChecklistItemByItemViewProps) {
       <Tooltip title="Voltar">
         <BackAction color={palette.onSurface} onPress={onLeave} testID="checklist-appbar-voltar" />
       </Tooltip>
-      <Appbar.Content title={<AppBarTitle testID="checklist-titulo">{m.titulo}</AppBarTitle>} />
+      <Appbar.Content
+        title={
+          <AppBarTitle color={palette.onSurface} testID="checklist-titulo">
+            {m.titulo}
+          </AppBarTitle>
+        }
+      />
       <FontScaleButton iconColor={palette.onSurface} />
       <View>
         <Tooltip title="Observações gerais">

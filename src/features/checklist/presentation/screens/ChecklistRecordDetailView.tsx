@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-pape
 
 import { palette, stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
 import { type JsonObject, textOrEmpty } from '@/core/utils/json';
-import { BackAction, FontScaleButton, useAppBarTitleProps, useScaledSize } from '@/core/widgets';
+import { AppBarTitle, BackAction, FontScaleButton, useScaledSize } from '@/core/widgets';
 
 import type { ChecklistRecordDetailModel } from './useChecklistRecordDetail';
 
@@ -17,15 +17,16 @@ export function ChecklistRecordDetailView({
   onLeave: () => void;
 }): React.JSX.Element {
   const scaled = useScaledSize();
-  const titleProps = useAppBarTitleProps();
   return (
     <View style={styles.page} testID="checklist-detail-screen">
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>
         <BackAction color={stateColors.dangerDark} onPress={onLeave} />
         <Appbar.Content
-          title={m.titulo}
-          color={stateColors.dangerDark}
-          titleStyle={[titleProps.titleStyle, { color: stateColors.dangerDark }]}
+          title={
+            <AppBarTitle color={stateColors.dangerDark} testID="checklist-detail-titulo">
+              {m.titulo}
+            </AppBarTitle>
+          }
         />
         <FontScaleButton iconColor={stateColors.dangerDark} />
       </Appbar.Header>
@@ -193,7 +194,7 @@ function Abastecimento({ model: m }: { model: ChecklistRecordDetailModel }): Rea
         </Pressable>
       ) : (
         <View style={styles.semComprovante}>
-          <Icon source="receipt" size={22} color={GREY} />
+          <Icon source="receipt" size={22} color={textColors.muted} />
           <Text style={[styles.grey, { fontSize: scaled(14) }]}>Sem comprovante.</Text>
         </View>
       )}

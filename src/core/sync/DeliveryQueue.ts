@@ -120,23 +120,21 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
   }
 
   /** Marks the row sent when it still holds `version`; gives whether it applied. */
-  async markSent(uuid: string, version: Pick<R, V>): Promise<boolean> {
-    const changed = await this.updateIf(uuid, version, {
-      status: 'sent',
-      sentAt: this.now(),
-      lastError: null,
-    } as Companion<R>);
-    return changed > 0;
+  markSent(uuid: string, version: Pick<R, V>): Promise<boolean> {
+    return this.markIf(uuid, version, { status: 'sent', sentAt: this.now(), lastError: null });
   }
 
   /** Marks the row refused; with `version`, only while it still holds that version. Gives whether it applied. */
-  async markRejected(uuid: string, message: string, version?: Pick<R, V>): Promise<boolean> {
-    const changed = await this.updateIf(uuid, version, {
-      status: 'rejected',
-      lastAttemptAt: this.now(),
-      lastError: message,
-    } as Companion<R>);
-    return changed > 0;
+  markRejected(uuid: string, message: string, version?: Pick<R, V>): Promise<boolean> {
+    return this.markIf(uuid, version, { status: 'rejected', lastAttemptAt: this.now(), lastError: message });
+  }
+
+  private async markIf(
+    uuid: string,
+    version: Pick<R, V> | undefined,
+    mark: Companion<DeliveryRow>,
+  ): Promise<boolean> {
+    return (await this.updateIf(uuid, version, mark as Companion<R>)) > 0;
   }
 
   /** Counts a failed attempt; the status stays. */

@@ -1,28 +1,18 @@
 import { accountDataProvider, type AccountQueue } from '@/core/account/accountData';
-import type { AccountRef } from '@/core/account/accountRule';
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { sessionProvider } from '@/core/auth/session';
 import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import type { Container } from '@/core/providers/container';
 import { apagarHistoricoLocal } from '@/core/shift/historyCache';
 import { occurrencesRepositoryProvider } from '@/core/shift/OccurrencesRepository';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { authProvider, type AuthState, AuthStatus } from '@/features/auth';
 import { chatRepositoryProvider } from '@/features/chat';
 import { checklistLocalRepositoryProvider } from '@/features/checklist';
 import { favoritesRepositoryProvider } from '@/features/favorites';
 import { homeRepositoryProvider } from '@/features/home';
 import { maintenanceLocalRepositoryProvider } from '@/features/maintenance';
 
-/** The account the queues send for: null while the sign-in is unknown or nobody is signed in. */
-export function signedInAccountOf(state: AuthState): AccountRef | null {
-  if (state.status === AuthStatus.unknown || state.status === AuthStatus.unauthenticated) return null;
-  const user = state.user;
-  if (!user || !user.id) return null;
-  return { accountId: user.id, unitId: user.unitId };
-}
-
 /**
- * Gives the queues the signed-in account, and the sign-in every queue and cache of the phone:
+ * Gives the sign-in every queue and cache of the phone:
  * the queues' counts for the sign-out question and their rows nobody owns (taken by each account
  * that signs in), the caches that go when another account signs in.
  */
@@ -64,24 +54,11 @@ export function connectAccountServices(container: Container): void {
     },
   });
 
-  const slot = container.read(signedInAccountProvider);
-  let auth: AuthNotifierView | null = null;
-  const signIn = (): AuthNotifierView => {
-    if (!auth) {
-      auth = container.read(authProvider);
-      const stop = auth.subscribe(() => slot.changed());
-      container.onDispose(stop);
-    }
-    return auth;
-  };
-  slot.use(() => signedInAccountOf(signIn().state));
-  const stopSlot = slot.subscribe((account) => {
+  const stop = container.read(sessionProvider).onAccountChange((account) => {
     if (!account) return;
     data.claimUnowned(account).catch((e: unknown) => {
       debugLog(`[Conta] Falha ao atribuir registros à conta: ${errorText(e)}`);
     });
   });
-  container.onDispose(stopSlot);
+  container.onDispose(stop);
 }
-
-type AuthNotifierView = { readonly state: AuthState; subscribe(listener: () => void): () => void };

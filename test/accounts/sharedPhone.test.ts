@@ -11,6 +11,7 @@ import {
   installMaintenanceQueueBackend,
 } from '@test/support/maintenanceQueueBackend';
 import { quietDebugLines } from '@test/support/quietDebugLines';
+import { until } from '@test/support/until';
 
 import { createAppContainer } from '@/app/createAppContainer';
 import { setAppConfig } from '@/config';
@@ -24,7 +25,7 @@ import type { JsonObject } from '@/core/utils/json';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import { authProvider, AuthStatus } from '@/features/auth';
-import { chatRepositoryProvider } from '@/features/chat';
+import { chatRepositoryProvider, chatServiceProvider } from '@/features/chat';
 import { OutgoingMessages } from '@/features/chat/data/OutgoingMessages';
 import { checklistLocalRepositoryProvider, checklistSyncProvider } from '@/features/checklist';
 import { favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
@@ -53,7 +54,10 @@ const D = person('202', '44444444444', null, 'Coordenador');
 installAuthBackend(backend, { ...defaultAuthFixture(), accounts: [A, B, C, D] });
 const chat = installChatBackend(backend, emptyChatFixture());
 installChecklistBackend(backend, emptyChecklistFixture());
-const favorites = installFavoritesBackend(backend, defaultFavoritesFixture());
+const loginOf = (req: RecordedRequest) =>
+  tokenOwners.get(String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '')) ?? '?';
+// the server keeps each account's favourites apart
+const favorites = installFavoritesBackend(backend, defaultFavoritesFixture(), { accountOf: loginOf });
 const maintenance = installMaintenanceQueueBackend(backend, emptyMaintenanceQueueFixture());
 
 /** The queued paths, and who the server took each request from once the phone is online. */
@@ -75,20 +79,20 @@ beforeEach(() => {
   tokenOwners.clear();
   chat.conversations = [{ id: 'u12', title: 'USA 12', type: 'unit', unit_id: '12', messages: [] }];
   favorites.stored.clear();
+  favorites.byAccount.clear();
   maintenance.created.clear();
   maintenance.posts.clear();
   backend.faults = async (req, run): Promise<Reply> => {
     if (!QUEUED.some((p) => req.path.startsWith(p))) return run();
     if (offline) return { drop: true };
     const reply = await run();
-    const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
-    if ((reply.status ?? 200) < 300)
-      taken.push({ path: req.path, login: tokenOwners.get(token) ?? '?', body: req.body });
+    if ((reply.status ?? 200) < 300) taken.push({ path: req.path, login: loginOf(req), body: req.body });
     return reply;
   };
 });
 
 afterEach(async () => {
+  await settled();
   await container.dispose();
 });
 
@@ -105,8 +109,21 @@ async function signOut(): Promise<void> {
 
 const outgoing = () => new OutgoingMessages(container);
 
-/** One pass of every sender, as a regained connection starts them. */
+/** The senders' passes a sign-in started have ended. */
+async function settled(): Promise<void> {
+  await until(
+    () =>
+      !container.read(outboxSyncProvider).isBusy &&
+      !container.read(checklistSyncProvider).isBusy &&
+      !container.read(favoritesSyncProvider).isRunning &&
+      !container.read(maintenanceSyncProvider).isBusy,
+    'the passes a sign-in started',
+  );
+}
+
+/** One pass of every sender, as a regained connection starts them, after those a sign-in started. */
 async function sendEverything(): Promise<void> {
+  await settled();
   await container.read(outboxSyncProvider).processPending();
   await container.read(checklistSyncProvider).processPending();
   await outgoing()._retryPendingSends();
@@ -164,13 +181,46 @@ test('crew of one unit: the unit rows go out under the next crew member, the per
   await sendEverything();
   expect(takenOf('/operator/conversations/').map((t) => t.login)).toEqual([A.login]);
   expect(chat.conversations[0].messages.map((m) => m.body)).toEqual(['mensagem de A']);
+  // the sign-in's own pass, then the two here
   expect(sentFavorites()).toEqual([
     [A.login, '777'],
     [A.login, '777'],
+    [A.login, '777'],
   ]);
-  expect([...favorites.stored.keys()]).toEqual(['777']);
+  expect([...(favorites.byAccount.get(A.login)?.keys() ?? [])]).toEqual(['777']);
   expect(takenOf('/dispatches/')).toHaveLength(1);
   expect(takenOf('/checklists')).toHaveLength(1);
+});
+
+test('the next crew signing in sends what the last one left at once, without waiting for a tick', async () => {
+  // the senders are running, as the home screen keeps them
+  container.read(outboxSyncProvider);
+  container.read(checklistSyncProvider);
+  container.read(chatServiceProvider);
+  await signIn(A);
+  await settled();
+  offline = true;
+  await container
+    .read(outboxRepositoryProvider)
+    .enqueue(
+      JSON.stringify({ occurrenceId: '3301', code: 'SB', type: 'saida', event_uuid: 'ev-2' }),
+      'status_event',
+    );
+  await container
+    .read(checklistLocalRepositoryProvider)
+    .enqueue('ck-2', 'equipe', completeChecklist('equipe', 'ck-2') as JsonObject, checklistDisplay());
+  await signOut();
+  offline = false;
+
+  const clockAt = platform.clock.now();
+  await signIn(B);
+  await until(
+    () => takenOf('/dispatches/').length > 0 && takenOf('/checklists').length > 0,
+    'the step and the checklist on the server',
+  );
+  expect(platform.clock.now()).toBe(clockAt);
+  expect(takenOf('/dispatches/').map((t) => t.login)).toEqual([B.login]);
+  expect(takenOf('/checklists').map((t) => t.login)).toEqual([B.login]);
 });
 
 test("coordinators: the next one sees none of the last one's caches and sends nothing of its own", async () => {

@@ -7,7 +7,7 @@ import {
   ownerFields,
   unownedWhere,
 } from '@/core/account/accountRule';
-import { signedInAccountProvider, SignedInAccountSlot } from '@/core/account/signedInAccount';
+import { sessionProvider, SessionSlot } from '@/core/auth/session';
 import { AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import type { KeyValueCacheData } from '@/core/database/tables/keyValueCache';
@@ -59,20 +59,20 @@ export class OutboxRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly nowMs: () => number = () => ServerTime.instance.nowMs(),
-    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
+    private readonly session: SessionSlot = new SessionSlot(),
   ) {
     this.cache = new KeyValueCacheRepository(db);
   }
 
   /** Queues a row under the signed-in account; status, retries and created_at come from the column defaults. */
   enqueue(payload: string, type: string): Promise<number> {
-    const owner = ownerFields(this.account.read());
+    const owner = ownerFields(this.session.account());
     return this.db.insert(this.db.outbox, OutboxCompanion.insert({ type, payload, ...owner }));
   }
 
   /** The pending rows the signed-in account may send, ascending id. */
   pending(): Promise<OutboxData[]> {
-    const mine = maySendWhere('unit', this.account.read());
+    const mine = maySendWhere('unit', this.session.account());
     return this.db.select(this.db.outbox, {
       where: `"status" = ? AND ${mine.sql}`,
       params: ['pending', ...mine.params],
@@ -184,8 +184,8 @@ export class OutboxRepository {
    * each change of the outbox or of the account.
    */
   watchPendingCount(): Watchable<number> {
-    return this.account.follow(() => {
-      const mine = maySendWhere('unit', this.account.read());
+    return this.session.follow(() => {
+      const mine = maySendWhere('unit', this.session.account());
       return this.db.watch([this.db.outbox], async () => {
         const rows = await this.db.customSelect(
           `SELECT COUNT(*) AS "n" FROM "outbox" WHERE "status" = ? AND ${mine.sql}`,
@@ -241,7 +241,7 @@ export class OutboxRepository {
   async recordRemoteConfirmed(occurrenceId: string, code: string, clientTsMs: number | null): Promise<void> {
     if (!code) return;
     await this.db.transaction((tx) =>
-      new OutboxRepository(tx, this.nowMs, this.account).writeRemoteConfirmed(occurrenceId, code, clientTsMs),
+      new OutboxRepository(tx, this.nowMs, this.session).writeRemoteConfirmed(occurrenceId, code, clientTsMs),
     );
   }
 
@@ -305,7 +305,7 @@ export class OutboxRepository {
 
 /** The app's one repository, over the container's database. */
 export const outboxRepositoryProvider = atom(
-  (get) => new OutboxRepository(get(appDatabaseProvider), undefined, get(signedInAccountProvider)),
+  (get) => new OutboxRepository(get(appDatabaseProvider), undefined, get(sessionProvider)),
 );
 
 /**

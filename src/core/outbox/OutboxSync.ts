@@ -1,3 +1,4 @@
+import { type AccountChanges, passOnSignIn } from '@/core/auth/session';
 import { InvalidPathSegmentError } from '@/core/network/pathSegment';
 import { isRestError, responseBody, responseStatus } from '@/core/network/restErrors';
 import { statusBlockedNotifier } from '@/core/providers/appSignals';
@@ -30,6 +31,8 @@ export interface OutboxSyncDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Each change of the signed-in account: a sign-in starts a pass. */
+  accountChanges?: AccountChanges;
   /**
    * Tidies the rows an earlier process left: started with the sender, so its reads come before
    * anything this process queues. The first pass waits for it; after a failure, the next pass runs
@@ -124,6 +127,7 @@ export class OutboxSync {
   private readonly repository: OutboxRepository;
   private readonly clock: ClockPort;
   private readonly connectivity: OutboxSyncDeps['connectivity'];
+  private readonly accountChanges: AccountChanges | undefined;
 
   private busy = false;
   private readonly atStart: (() => Promise<void>) | null;
@@ -131,6 +135,7 @@ export class OutboxSync {
   /** Row id → earliest local time (ms) of its next attempt. */
   private readonly backoff = new Map<number, number>();
   private connectivitySubscription: (() => void) | null = null;
+  private signInSubscription: (() => void) | null = null;
   private tick: TimerHandle | null = null;
 
   constructor(deps: OutboxSyncDeps) {
@@ -138,6 +143,7 @@ export class OutboxSync {
     this.repository = deps.repository;
     this.clock = deps.clock;
     this.connectivity = deps.connectivity;
+    this.accountChanges = deps.accountChanges;
     this.atStart = deps.atStart ?? null;
     this.started = this.runAtStart();
   }
@@ -153,7 +159,7 @@ export class OutboxSync {
     return this.busy;
   }
 
-  /** Starts passes on regained connections and every 30 s; runs no pass itself. */
+  /** Starts passes on regained connections, sign-ins and every 30 s; runs no pass itself. */
   startAutoSync(): void {
     if (this.connectivitySubscription || this.tick) return;
     // The stream opens with the state at subscription; only the reports after it are changes.
@@ -170,12 +176,15 @@ export class OutboxSync {
         // a failing platform report only means no pass is started by it; the tick still runs
       },
     );
+    this.signInSubscription = passOnSignIn(this.accountChanges, () => this.startPass());
     this.tick = this.clock.setInterval(() => this.startPass(), OUTBOX_TICK_MS);
   }
 
   dispose(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.signInSubscription?.();
+    this.signInSubscription = null;
     if (this.tick) this.clock.clearInterval(this.tick);
     this.tick = null;
   }

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { sessionProvider } from '@/core/auth/session';
 import { containerOf, platformOf } from '@/core/providers/container';
 import { connectivityProvider } from '@/core/utils/connectivity';
 
@@ -19,6 +20,7 @@ export const outboxSyncProvider = atom((get) => {
     repository,
     clock: platformOf(get).clock,
     connectivity: get(connectivityProvider),
+    accountChanges: get(sessionProvider),
     atStart: () => withdrawInterruptedArrivals(repository),
   });
   sync.startAutoSync();

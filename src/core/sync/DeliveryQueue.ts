@@ -8,7 +8,7 @@ import {
   type SqlCondition,
   unownedWhere,
 } from '@/core/account/accountRule';
-import { SignedInAccountSlot } from '@/core/account/signedInAccount';
+import { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type Companion, quoteIdent, type Table, toEpochSeconds } from '@/core/database/Table';
 import type { QueuedDelivery } from '@/core/database/tables/columns';
@@ -51,7 +51,7 @@ export interface DeliveryQueueOptions<R extends DeliveryRow, V extends RecordFie
   /** Whether the records go out under any account of their unit or only under their own. */
   ownership: RowOwnership;
   /** The signed-in account; without it, the rows nobody owns are the queue's. */
-  account?: SignedInAccountSlot;
+  session?: SessionSlot;
 }
 
 /**
@@ -68,7 +68,7 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
   readonly photos: PhotoFolder;
   private readonly table: Table<R, Companion<R>>;
   private readonly versionWhere: string;
-  private readonly account: SignedInAccountSlot;
+  private readonly session: SessionSlot;
 
   constructor(
     private readonly db: AppDatabase,
@@ -77,7 +77,7 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
   ) {
     this.table = options.table;
     this.photos = options.photos;
-    this.account = options.account ?? new SignedInAccountSlot();
+    this.session = options.session ?? new SessionSlot();
     const columns = options.version.map((field) => {
       const column = this.table.columns.find((c) => c.field === field);
       if (!column) throw new Error(`"${this.table.name}" não tem o campo ${field}.`);
@@ -107,7 +107,7 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
       lastError: null,
       createdAt: this.now(),
       sentAt: null,
-      ...ownerFields(this.account.read()),
+      ...ownerFields(this.session.account()),
     };
     try {
       await this.db.insert(this.table, { ...fields, ...delivery } as Companion<R>, 'replace');
@@ -180,17 +180,17 @@ export class DeliveryQueue<R extends DeliveryRow, V extends RecordField<R>> {
 
   /** Whether a row, read again right before its upload, is still to be uploaded by the signed-in account. */
   isDue(row: R): boolean {
-    return row.status === 'pending' && maySend(this.options.ownership, row, this.account.read());
+    return row.status === 'pending' && maySend(this.options.ownership, row, this.session.account());
   }
 
   /** The condition of the rows the signed-in account may send (and see, where a list shows them). */
   mine(): SqlCondition {
-    return maySendWhere(this.options.ownership, this.account.read());
+    return maySendWhere(this.options.ownership, this.session.account());
   }
 
   /** `make()`'s stream, made again each time the signed-in account changes. */
   followAccount<T>(make: () => Watchable<T>): Watchable<T> {
-    return this.account.follow(make);
+    return this.session.follow(make);
   }
 
   /** The rows waiting for upload that only `account` will send. */

@@ -1,6 +1,8 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 import { untilIdle } from '@test/support/untilIdle';
 
+import type { AccountRef } from '@/core/account/accountRule';
+import { SessionSlot } from '@/core/auth/session';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { setDebugSink } from '@/core/utils/debugLog';
 
@@ -121,4 +123,53 @@ test('a failed pass reaches its caller; a triggered one is logged; either way th
   await untilIdle(uploader);
   expect(passes).toBe(3);
   expect(logged).toHaveLength(1);
+});
+
+test('a sign-in starts a pass, a sign-out none, and a sign-in during a pass adds none', async () => {
+  const session = new SessionSlot();
+  let account: AccountRef | null = null;
+  session.use(() => ({
+    state: { user: null, selectedRole: null, isActingAsCme: false },
+    get account() {
+      return account;
+    },
+    subscribe: () => () => undefined,
+    refreshMe: async () => null,
+    setWaitingShift: () => undefined,
+  }));
+  uploader.dispose();
+  uploader = new CountingUploader({
+    clock: platform.clock,
+    connectivity: connectivityChanges(platform),
+    accountChanges: session,
+  });
+  uploader.startAutoSync();
+  await untilIdle(uploader);
+  expect(passes).toBe(1);
+
+  account = { accountId: '101', unitId: '12' };
+  session.accountChanged();
+  await untilIdle(uploader);
+  expect(passes).toBe(2);
+
+  account = null;
+  session.accountChanged();
+  await untilIdle(uploader);
+  expect(passes).toBe(2);
+
+  const gate = gated();
+  account = { accountId: '102', unitId: '12' };
+  session.accountChanged();
+  expect(uploader.isBusy).toBe(true);
+  account = { accountId: '103', unitId: '12' };
+  session.accountChanged();
+  gate.release();
+  await untilIdle(uploader);
+  expect(passes).toBe(3);
+
+  uploader.dispose();
+  account = { accountId: '101', unitId: '12' };
+  session.accountChanged();
+  await untilIdle(uploader);
+  expect(passes).toBe(3);
 });

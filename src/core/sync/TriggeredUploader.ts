@@ -1,3 +1,4 @@
+import { type AccountChanges, passOnSignIn } from '@/core/auth/session';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
@@ -8,11 +9,13 @@ export interface UploadTriggerDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Each change of the signed-in account: a sign-in starts a pass. */
+  accountChanges?: AccountChanges;
 }
 
 /**
  * A queue sender's passes, one at a time: one right after `startAutoSync`, one on every regained
- * connection and one every 30 s. A pass asked for while one runs is dropped, not queued: the
+ * connection, one on every sign-in and one every 30 s. A pass asked for while one runs is dropped, not queued: the
  * running pass or the next trigger reads the queue anew anyway. A pass may give a `Report` of what
  * it did to its caller.
  */
@@ -20,6 +23,7 @@ export abstract class TriggeredUploader<Report = void> {
   private busy = false;
   private disposed = false;
   private connectivitySubscription: (() => void) | null = null;
+  private signInSubscription: (() => void) | null = null;
   private tick: TimerHandle | null = null;
 
   protected constructor(
@@ -49,7 +53,7 @@ export abstract class TriggeredUploader<Report = void> {
     }
   }
 
-  /** Passes on every regained connection, every 30 s, and one right away. */
+  /** Passes on every regained connection, every sign-in, every 30 s, and one right away. */
   startAutoSync(): void {
     if (this.connectivitySubscription || this.tick || this.disposed) return;
     // The stream opens with the state at subscription: the start's own pass covers it.
@@ -64,6 +68,7 @@ export abstract class TriggeredUploader<Report = void> {
       },
       () => undefined,
     );
+    this.signInSubscription = passOnSignIn(this.trigger.accountChanges, () => this.startPass());
     this.tick = this.trigger.clock.setInterval(() => this.startPass(), UPLOAD_TICK_MS);
     queueMicrotask(() => {
       if (!this.disposed) this.startPass();
@@ -74,6 +79,8 @@ export abstract class TriggeredUploader<Report = void> {
     this.disposed = true;
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.signInSubscription?.();
+    this.signInSubscription = null;
     if (this.tick) this.trigger.clock.clearInterval(this.tick);
     this.tick = null;
   }

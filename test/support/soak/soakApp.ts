@@ -5,7 +5,7 @@ import type { AxiosAdapter, AxiosInstance } from 'axios';
 import { AccountData } from '@/core/account/accountData';
 import type { AccountRef } from '@/core/account/accountRule';
 import { lastAccountStore } from '@/core/account/lastAccount';
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { sessionProvider } from '@/core/auth/session';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { ConversationsCompanion } from '@/core/database/tables/conversations';
 import { buildDio } from '@/core/network/buildDio';
@@ -135,8 +135,18 @@ export class SoakApp {
     this.signedIn = startAccount;
     this.container = createContainer(platform);
     this.db = this.container.read(appDatabaseProvider);
-    const slot = this.container.read(signedInAccountProvider);
-    slot.use(() => (this.signedIn ? SOAK_ACCOUNTS[this.signedIn] : null));
+    const slot = this.container.read(sessionProvider);
+    const account = () => (this.signedIn ? SOAK_ACCOUNTS[this.signedIn] : null);
+    // the soak has no sign-in: the chat sees nobody, the queues the account holding the phone
+    slot.use(() => ({
+      state: { user: null, selectedRole: null, isActingAsCme: false },
+      get account() {
+        return account();
+      },
+      subscribe: () => () => {},
+      refreshMe: async () => null,
+      setWaitingShift: () => {},
+    }));
     this.chatRepository = this.container.read(chatRepositoryProvider);
 
     this.dio = buildDio(new SecureStorage(platform.secureStore), { baseUrl, timers: platform.clock });
@@ -225,7 +235,7 @@ export class SoakApp {
   /** The sign-out: the queues hear that nobody is signed in, and the token goes. */
   async signOut(): Promise<void> {
     this.signedIn = null;
-    this.container.read(signedInAccountProvider).changed();
+    this.container.read(sessionProvider).accountChanged();
     await new SecureStorage(this.platform.secureStore).clearAuth();
   }
 
@@ -246,7 +256,7 @@ export class SoakApp {
     await new SecureStorage(this.platform.secureStore).writeToken(soakTokenOf(account));
     await this.accounts.signedIn(SOAK_ACCOUNTS[account]);
     this.signedIn = account;
-    this.container.read(signedInAccountProvider).changed();
+    this.container.read(sessionProvider).accountChanged();
   }
 
   /** Opens the database and starts every sender, as the app's start does. */

@@ -6,7 +6,7 @@ import {
   ownerFields,
   unownedWhere,
 } from '@/core/account/accountRule';
-import { signedInAccountProvider, SignedInAccountSlot } from '@/core/account/signedInAccount';
+import { sessionProvider, SessionSlot } from '@/core/auth/session';
 import { type AppDatabase, appDatabaseProvider } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import {
@@ -92,7 +92,7 @@ export class ChatRepository {
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
+    private readonly session: SessionSlot = new SessionSlot(),
   ) {
     this.cache = new KeyValueCacheRepository(db);
   }
@@ -209,8 +209,8 @@ export class ChatRepository {
   /** The conversation's messages, newest first; another account's unsent ones are left out. */
   watchMessages(conversationId: string): Watchable<ChatMessageRow[]> {
     const db = this.db;
-    return this.account.follow(() => {
-      const mine = maySendWhere('personal', this.account.read());
+    return this.session.follow(() => {
+      const mine = maySendWhere('personal', this.session.account());
       return db.watch([db.chatMessages], () =>
         db.select(db.chatMessages, {
           where: `"conversation_id" = ? AND (NOT (${UNSENT}) OR ${mine.sql})`,
@@ -288,7 +288,7 @@ export class ChatRepository {
     options: { countUnread?: boolean; pendingMedia?: readonly number[] } = {},
   ): Promise<boolean> {
     // an own message is the signed-in account's
-    const owner = message.senderId === 'me' ? ownerFields(this.account.read()) : null;
+    const owner = message.senderId === 'me' ? ownerFields(this.session.account()) : null;
     return this.db.transaction(async (tx) => {
       const written = await insertWith(tx, message, null, null, null, owner);
       if (!written) return false;
@@ -366,7 +366,7 @@ export class ChatRepository {
 
   /** Own rows still "sending" that the signed-in account may send, also of an earlier run of the app. */
   unsentMessages(): Promise<ChatMessageRow[]> {
-    const mine = maySendWhere('personal', this.account.read());
+    const mine = maySendWhere('personal', this.session.account());
     return this.db.select(this.db.chatMessages, { where: `${UNSENT} AND ${mine.sql}`, params: mine.params });
   }
 
@@ -695,6 +695,5 @@ function oneOrNull<T>(rows: readonly T[] | undefined): T | null {
 
 /** The container's chat repository, on its database. */
 export const chatRepositoryProvider = serviceProvider(
-  (container) =>
-    new ChatRepository(container.read(appDatabaseProvider), container.read(signedInAccountProvider)),
+  (container) => new ChatRepository(container.read(appDatabaseProvider), container.read(sessionProvider)),
 );

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 
 import { maySend, ownerFields } from '@/core/account/accountRule';
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { passOnSignIn, sessionProvider } from '@/core/auth/session';
 import { dioProvider } from '@/core/network/providers';
 import type { Container } from '@/core/providers/container';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -80,15 +80,25 @@ export class OutgoingMessages {
   }
 
   private maySendNow(entry: PendingSend): boolean {
-    const account = this.container.read(signedInAccountProvider).read();
+    const account = this.container.read(sessionProvider).account();
     return maySend('personal', { accountId: entry.accountId, unitId: null }, account);
   }
 
-  /** Starts the 15-second retry on the platform clock; gives the function that stops it. */
+  /**
+   * Starts the 15-second retry on the platform clock, and a retry pass on every sign-in; gives the
+   * function that stops both.
+   */
   startRetryTimer(): () => void {
     const clock = this.container.platform.clock;
     const handle: TimerHandle = clock.setInterval(() => void this._retryPendingSends(), RETRY_INTERVAL_MS);
-    return () => clock.clearInterval(handle);
+    const stopSignIns = passOnSignIn(
+      this.container.read(sessionProvider),
+      () => void this._retryPendingSends(),
+    );
+    return () => {
+      clock.clearInterval(handle);
+      stopSignIns();
+    };
   }
 
   /** Stores the message, then makes the first post; completes when that has ended, never fails. */
@@ -99,7 +109,7 @@ export class OutgoingMessages {
     options: SendOptions = {},
   ): Promise<void> {
     const uuid = this.container.platform.ids.uuidV4();
-    const { accountId } = ownerFields(this.container.read(signedInAccountProvider).read());
+    const { accountId } = ownerFields(this.container.read(sessionProvider).account());
     try {
       await this.repository.storeMessage(
         {

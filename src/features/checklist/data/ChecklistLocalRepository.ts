@@ -1,4 +1,4 @@
-import type { SignedInAccountSlot } from '@/core/account/signedInAccount';
+import type { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { toEpochSeconds } from '@/core/database/Table';
@@ -59,7 +59,7 @@ export class ChecklistLocalRepository {
     files: FileSystemPort,
     private readonly clock: ClockPort,
     private readonly serverNowMs: () => number = () => ServerTime.instance.nowMs(),
-    account?: SignedInAccountSlot,
+    session?: SessionSlot,
   ) {
     this.cache = new KeyValueCacheRepository(db);
     this.queue = new DeliveryQueue(db, clock, {
@@ -70,7 +70,7 @@ export class ChecklistLocalRepository {
       saveFailedMessage: MSG_SAVE_FAILED,
       // checklists and fuel entries are the unit's: the next crew sends what the last one left
       ownership: 'unit',
-      account,
+      session,
     });
   }
 

@@ -1,3 +1,4 @@
+import type { AccountChanges } from '@/core/auth/session';
 import { uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { RecordSender, type SendOutcome } from '@/core/sync/RecordSender';
 import { toLocalIso } from '@/core/utils/dateTime';
@@ -20,6 +21,8 @@ export interface ChecklistSyncDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Each change of the signed-in account: a sign-in starts a pass. */
+  accountChanges?: AccountChanges;
   /** Whether a receipt file is still there. */
   fileExists: (path: string) => Promise<boolean>;
   /** The server-corrected now, in epoch ms. */

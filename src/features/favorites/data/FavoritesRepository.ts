@@ -1,5 +1,5 @@
 import { type AccountRef, maySendWhere, ownerFields, unownedWhere } from '@/core/account/accountRule';
-import { SignedInAccountSlot } from '@/core/account/signedInAccount';
+import { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { KeyValueCacheRepository } from '@/core/database/KeyValueCacheRepository';
 import { toEpochSeconds } from '@/core/database/Table';
@@ -43,17 +43,17 @@ export class FavoritesRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly clock: ClockPort,
-    private readonly account: SignedInAccountSlot = new SignedInAccountSlot(),
+    private readonly session: SessionSlot = new SessionSlot(),
   ) {}
 
   /** The signed-in account, which the sync runs for. */
   signedInAccount(): AccountRef | null {
-    return this.account.read();
+    return this.session.account();
   }
 
   /** The signed-in account's rows, `and` a further condition. */
   private mine(and?: string, params: SqlValue[] = []): { where: string; params: SqlValue[] } {
-    const own = maySendWhere('personal', this.account.read());
+    const own = maySendWhere('personal', this.session.account());
     return { where: and ? `${own.sql} AND ${and}` : own.sql, params: [...own.params, ...params] };
   }
 
@@ -85,7 +85,7 @@ export class FavoritesRepository {
     await this.db.insert(
       this.db.favoriteOccurrences,
       FavoriteOccurrencesCompanion.insert({
-        ...ownerFields(this.account.read()),
+        ...ownerFields(this.session.account()),
         protocol,
         body,
         sentAt,
@@ -119,7 +119,7 @@ export class FavoritesRepository {
   /** The active favourites, newest saved first, again after every change of the table or of the account. */
   watch(): Watchable<FavoriteOccurrence[]> {
     const table = this.db.favoriteOccurrences;
-    return this.account.follow(() => {
+    return this.session.follow(() => {
       const query = { ...this.mine(ACTIVE), orderBy: '"saved_at" DESC' };
       return this.db.watch([table], () => this.db.select(table, query));
     });
@@ -220,7 +220,7 @@ export class FavoritesRepository {
   async aplicarEstadoDoServidor(entries: readonly JsonObject[], mark?: number): Promise<void> {
     const now = this.now();
     const syncedAt = await this.readTime(SYNCED_AT_KEY);
-    const owner = ownerFields(this.account.read());
+    const owner = ownerFields(this.session.account());
     await this.db.transaction(async (tx) => {
       for (const entry of entries) {
         const protocol = textOrNull(entry.protocol)?.trim();

@@ -1,4 +1,5 @@
 import { sameAccount } from '@/core/account/accountRule';
+import { type AccountChanges, passOnSignIn } from '@/core/auth/session';
 import type { JsonObject } from '@/core/utils/json';
 import type { Watchable } from '@/core/utils/Watchable';
 import type { ClockPort, ConnectionKind, TimerHandle } from '@/platform';
@@ -13,6 +14,8 @@ export interface FavoritesSyncDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Each change of the signed-in account: a sign-in starts a pass. */
+  accountChanges?: AccountChanges;
 }
 
 /**
@@ -22,6 +25,7 @@ export interface FavoritesSyncDeps {
 export class FavoritesSync {
   private running = false;
   private connectivitySubscription: (() => void) | null = null;
+  private signInSubscription: (() => void) | null = null;
   private tick: TimerHandle | null = null;
   private first: TimerHandle | null = null;
 
@@ -31,7 +35,7 @@ export class FavoritesSync {
     return this.running;
   }
 
-  /** Passes on every regained connection and every 30 s, and one as soon as the current work is done. */
+  /** Passes on every regained connection, every sign-in and every 30 s, and one as soon as the current work is done. */
   startAutoSync(): void {
     if (this.connectivitySubscription || this.tick) return;
     // The stream opens with the state at subscription: that report is not a change.
@@ -46,6 +50,7 @@ export class FavoritesSync {
       },
       () => undefined,
     );
+    this.signInSubscription = passOnSignIn(this.deps.accountChanges, () => void this.processPending());
     this.tick = this.deps.clock.setInterval(() => void this.processPending(), FAVORITES_TICK_MS);
     this.first = this.deps.clock.setTimeout(() => {
       this.first = null;
@@ -56,6 +61,8 @@ export class FavoritesSync {
   dispose(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.signInSubscription?.();
+    this.signInSubscription = null;
     if (this.tick) this.deps.clock.clearInterval(this.tick);
     this.tick = null;
     if (this.first) this.deps.clock.clearTimeout(this.first);

@@ -1,4 +1,4 @@
-import type { SignedInAccountSlot } from '@/core/account/signedInAccount';
+import type { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { PhotoFolder } from '@/core/storage/PhotoFolder';
 import { MAINTENANCE_PHOTOS_FOLDER } from '@/core/storage/storedKeys';
@@ -28,7 +28,7 @@ export class MaintenanceLocalRepository {
     private readonly db: AppDatabase,
     private readonly files: FileSystemPort,
     clock: ClockPort,
-    account?: SignedInAccountSlot,
+    session?: SessionSlot,
   ) {
     this.queue = new DeliveryQueue(db, clock, {
       table: db.maintenanceRecords,
@@ -38,7 +38,7 @@ export class MaintenanceLocalRepository {
       saveFailedMessage: MSG_MANUTENCAO_NAO_SALVA,
       // a maintenance record is its author's: it goes out under no one else's name
       ownership: 'personal',
-      account,
+      session,
     });
   }
 

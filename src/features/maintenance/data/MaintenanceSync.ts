@@ -1,3 +1,4 @@
+import type { AccountChanges } from '@/core/auth/session';
 import { uploadBackoffSeconds } from '@/core/network/uploadRetry';
 import { serverPartOf } from '@/core/sync/recordEnvelope';
 import { RecordSender, type SendOutcome } from '@/core/sync/RecordSender';
@@ -17,6 +18,8 @@ export interface MaintenanceSyncDeps {
   clock: ClockPort;
   /** The de-duplicated connectivity reports, starting with the state at subscription. */
   connectivity: Watchable<readonly ConnectionKind[]>;
+  /** Each change of the signed-in account: a sign-in starts a pass. */
+  accountChanges?: AccountChanges;
   fileExists: (path: string) => Promise<boolean>;
 }
 

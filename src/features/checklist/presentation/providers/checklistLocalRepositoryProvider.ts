@@ -1,4 +1,4 @@
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { sessionProvider } from '@/core/auth/session';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { serviceProvider } from '@/core/providers/container';
 
@@ -12,6 +12,6 @@ export const checklistLocalRepositoryProvider = serviceProvider(
       container.platform.fileSystem,
       container.platform.clock,
       undefined,
-      container.read(signedInAccountProvider),
+      container.read(sessionProvider),
     ),
 );

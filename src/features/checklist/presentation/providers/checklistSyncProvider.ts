@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { sessionProvider } from '@/core/auth/session';
 import { dioProvider } from '@/core/network/providers';
 import { platformOf } from '@/core/providers/container';
 import { senderProvider } from '@/core/sync/senderProvider';
@@ -24,6 +25,7 @@ export const checklistSyncProvider = senderProvider((get) => {
     repository: get(checklistLocalRepositoryProvider),
     clock: platform.clock,
     connectivity: get(connectivityProvider),
+    accountChanges: get(sessionProvider),
     fileExists: (path) => platform.fileSystem.exists(path),
     serverNowMs: () => ServerTime.instance.nowMs(),
   });

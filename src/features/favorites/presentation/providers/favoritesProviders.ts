@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { sessionProvider } from '@/core/auth/session';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { dioProvider } from '@/core/network/providers';
 import { platformOf, serviceProvider } from '@/core/providers/container';
@@ -18,7 +18,7 @@ export const favoritesRepositoryProvider = serviceProvider(
     new FavoritesRepository(
       container.read(appDatabaseProvider),
       container.platform.clock,
-      container.read(signedInAccountProvider),
+      container.read(sessionProvider),
     ),
 );
 
@@ -30,6 +30,7 @@ export const favoritesSyncProvider = senderProvider(
       repository: get(favoritesRepositoryProvider),
       clock: platformOf(get).clock,
       connectivity: get(connectivityProvider),
+      accountChanges: get(sessionProvider),
     }),
 );
 

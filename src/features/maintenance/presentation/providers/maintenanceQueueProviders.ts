@@ -1,4 +1,4 @@
-import { signedInAccountProvider } from '@/core/account/signedInAccount';
+import { sessionProvider } from '@/core/auth/session';
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import { platformOf, serviceProvider } from '@/core/providers/container';
 import { senderProvider } from '@/core/sync/senderProvider';
@@ -17,7 +17,7 @@ export const maintenanceLocalRepositoryProvider = serviceProvider(
       container.read(appDatabaseProvider),
       container.platform.fileSystem,
       container.platform.clock,
-      container.read(signedInAccountProvider),
+      container.read(sessionProvider),
     ),
 );
 
@@ -29,6 +29,7 @@ export const maintenanceSyncProvider = senderProvider((get) => {
     repository: get(maintenanceLocalRepositoryProvider),
     clock: platform.clock,
     connectivity: get(connectivityProvider),
+    accountChanges: get(sessionProvider),
     fileExists: (path) => platform.fileSystem.exists(path),
   });
 });

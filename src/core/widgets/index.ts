@@ -4,6 +4,7 @@ export { AppBarAction, type AppBarActionProps } from './AppBarAction';
 export { AppBarTitle } from './AppBarTitle';
 export { AppMessageHost, ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 export { AppVersionFooter, type AppVersionFooterProps } from './AppVersionFooter';
+export { CopyButton } from './CopyButton';
 export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';

@@ -8,7 +8,7 @@ import type { FavoriteRouteParam } from '@/core/navigation/routes';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { rotuloEnvio } from '@/core/utils/sendTimeLabel';
-import { FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
+import { CopyButton, FontScaleScope, PageAppBar, useMountedContext, useScaledSize } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
 import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
 
@@ -60,15 +60,13 @@ function FavoriteDetailPage(): React.JSX.Element {
           </View>
           <TextoComLinks text={row.body} />
           <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="content-copy"
+            <CopyButton
               disabled={!protocol}
               onPress={() => protocol && void copiarProtocolo(platform, ctx, protocol)}
               testID="favorito-copiar"
             >
               Copiar protocolo
-            </Button>
+            </CopyButton>
             <Button
               mode="outlined"
               icon="star"

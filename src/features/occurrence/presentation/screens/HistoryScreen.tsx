@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'reac
 import { palette, surfaceColors } from '@/core/theme/appTheme';
 import { useConnectivityStatus } from '@/core/utils/connectivity';
 import { isJsonObject } from '@/core/utils/json';
-import { FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
+import { CopyButton, FontScaleScope, PageAppBar, useScaledSize } from '@/core/widgets';
 
 import { Occurrence } from '../../domain/Occurrence';
 import { copiarProtocolo } from '../copiarProtocolo';
@@ -162,14 +162,9 @@ function HistoryCard(props: {
       {expanded ? (
         <View style={styles.cardBody} testID="historico-detalhes">
           {copyable ? (
-            <Button
-              mode="outlined"
-              icon="content-copy"
-              onPress={() => props.onCopy(identifier)}
-              style={styles.button}
-            >
+            <CopyButton onPress={() => props.onCopy(identifier)} style={styles.button}>
               Copiar protocolo
-            </Button>
+            </CopyButton>
           ) : null}
           <Text style={[styles.heading, { fontSize: scaled(14) }]}>Marcações de status:</Text>
           {events.length === 0 ? (

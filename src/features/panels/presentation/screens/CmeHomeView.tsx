@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PermissionBanner } from '@/core/permissions/PermissionBanner';
 import { stateColors, surfaceColors, tileColors } from '@/core/theme/appTheme';
 import { ScaledText, useTextScale } from '@/core/widgets';
-import { PanelActionTile, PanelGreetingCard } from '@/features/chat';
+import { PanelActionTile, type PanelActionTileProps, PanelGreetingCard } from '@/features/chat';
 
 import { cmeTileLayout } from '../../domain/panelLayout';
 import { PanelAppBar } from './PanelAppBar';
@@ -42,48 +42,40 @@ export function CmeHomeView({ model: m }: { model: CmeHomeModel }): React.JSX.El
 function CmeTiles({ model: m }: { model: CmeHomeModel }): React.JSX.Element {
   const area = useAreaSize();
   const layout = cmeTileLayout(area.width, area.height, useTextScale());
-  const common = {
-    enabled: m.onDuty,
-    inverterLista: false,
-    size: layout.compact ? ('compact' as const) : ('regular' as const),
-  };
-  const geral = (
+  const tile = (id: string, props: Omit<PanelActionTileProps, 'enabled' | 'size' | 'testID'>) => (
     <PanelActionTile
-      {...common}
-      testID="cme-tile-geral"
-      conversation={m.geral}
-      title="Inform. Gerais"
-      subtitle="Comunicados da Central (CRU)"
-      icon="bullhorn"
-      {...tileColors.orange}
-      onTap={m.abrirGeral}
+      enabled={m.onDuty}
+      inverterLista={false}
+      size={layout.compact ? 'compact' : 'regular'}
+      testID={`cme-tile-${id}`}
+      {...props}
     />
   );
-  const central = (
-    <PanelActionTile
-      {...common}
-      testID="cme-tile-central"
-      conversation={m.cme}
-      title="Central TRW"
-      subtitle="Contato direto com a Central"
-      icon="face-agent"
-      {...tileColors.blue}
-      titleOverride="Central TRW"
-      onTap={m.abrirCentral}
-    />
-  );
-  const equipes = (
-    <PanelActionTile
-      {...common}
-      testID="cme-tile-equipes"
-      conversation={null}
-      title="Equipes"
-      subtitle="Equipes das unidades de Lavrié"
-      icon="account-group"
-      {...tileColors.teal}
-      onTap={m.abrirEquipes}
-    />
-  );
+  const geral = tile('geral', {
+    conversation: m.geral,
+    title: 'Inform. Gerais',
+    subtitle: 'Comunicados da Central (CRU)',
+    icon: 'bullhorn',
+    ...tileColors.orange,
+    onTap: m.abrirGeral,
+  });
+  const central = tile('central', {
+    conversation: m.cme,
+    title: 'Central TRW',
+    subtitle: 'Contato direto com a Central',
+    icon: 'face-agent',
+    ...tileColors.blue,
+    titleOverride: 'Central TRW',
+    onTap: m.abrirCentral,
+  });
+  const equipes = tile('equipes', {
+    conversation: null,
+    title: 'Equipes',
+    subtitle: 'Equipes das unidades de Lavrié',
+    icon: 'account-group',
+    ...tileColors.teal,
+    onTap: m.abrirEquipes,
+  });
   const content =
     layout.shape === 'row' ? (
       <View style={[styles.row, { height: layout.rowHeight, gap: layout.gap }]} testID="cme-tiles-row">

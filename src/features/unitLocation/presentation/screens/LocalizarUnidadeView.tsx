@@ -82,6 +82,8 @@ function Body({ model: m }: { model: LocalizarUnidadeModel }) {
   const central = overview?.central ?? false;
   const historico = overview?.historico ?? [];
   const ativaUnit = s.ativa ? (units.find((u) => u.unitId === s.ativa?.unitId) ?? null) : null;
+  // what the result card and every unit card do on a tap
+  const cardActions = { now: m.now, onSolicitar: m.solicitar, onAbrirMapa: m.abrirMapa };
   const onRefresh = () => {
     setRefreshing(true);
     void m.recarregarSilencioso().finally(() => setRefreshing(false));
@@ -101,9 +103,7 @@ function Body({ model: m }: { model: LocalizarUnidadeModel }) {
             unit={ativaUnit}
             expirou={s.expirou}
             restantes={s.restantes}
-            now={m.now}
-            onSolicitar={m.solicitar}
-            onAbrirMapa={m.abrirMapa}
+            {...cardActions}
             onCopiar={m.copiar}
           />
         </View>
@@ -127,14 +127,7 @@ function Body({ model: m }: { model: LocalizarUnidadeModel }) {
       </Text>
       <View style={styles.units}>
         {passing.map((u) => (
-          <UnitCard
-            key={u.unitId}
-            unit={u}
-            emVoo={s.emVoo}
-            now={m.now}
-            onSolicitar={m.solicitar}
-            onAbrirMapa={m.abrirMapa}
-          />
+          <UnitCard key={u.unitId} unit={u} emVoo={s.emVoo} {...cardActions} />
         ))}
         {passing.length === 0 ? (
           <View style={styles.vazio} testID="localizar-vazio">

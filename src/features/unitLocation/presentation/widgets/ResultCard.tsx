@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { locationStateColors, palette, withOpacity } from '@/core/theme/appTheme';
-import { useScaledSize } from '@/core/widgets';
+import { CopyButton, useScaledSize } from '@/core/widgets';
 
 import type { UnitLocationOverview } from '../../domain/CoordinatorLocationsPayload';
 import { formatarHora, formatarTempoAtras } from '../../domain/locationFormat';
@@ -145,14 +145,9 @@ export function ResultCard(p: ResultCardProps): React.JSX.Element {
         >
           Abrir no Mapa
         </Button>
-        <Button
-          mode="outlined"
-          icon="content-copy"
-          onPress={() => p.onCopiar(entry)}
-          style={styles.cardButton}
-        >
+        <CopyButton onPress={() => p.onCopiar(entry)} style={styles.cardButton}>
           Copiar coords
-        </Button>
+        </CopyButton>
       </View>
     </View>
   );

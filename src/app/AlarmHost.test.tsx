@@ -10,6 +10,7 @@ import { alarmOverlay } from '@/core/alarm/alarmOverlay';
 import { navigatorContext } from '@/core/navigation/appNavigatorKey';
 import type { Container } from '@/core/providers/container';
 import { setDebugSink } from '@/core/utils/debugLog';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { showAppMessage } from '@/core/widgets/showAppMessage';
 
 import { _verificarAlarmeNativoPendente, type FrameScheduler } from './AlarmHost';
@@ -267,6 +268,7 @@ test('an alarm raised while a message dialog is open covers it and can be acknow
   expect(drawnAbove(alarm as unknown as Node, screen.getByText('Entrar') as unknown as Node)).toBe(true);
 
   await fireEvent.press(screen.getByText('OK, ciente'));
+  await act(() => platform.clock.advance(QUIET_MS));
   const result = await screen.findByTestId('math-challenge-result');
   await fireEvent.changeText(screen.getByTestId('math-challenge-answer'), String(result.props.children));
   await fireEvent.press(screen.getByText('Confirmar'));

@@ -15,6 +15,7 @@ import { outboxRepositoryProvider } from '@/core/outbox/OutboxRepository';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, createContainer } from '@/core/providers/container';
 import { alarmColors } from '@/core/theme/appTheme';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { authProvider } from '@/features/auth/presentation/providers/authProvider';
 
@@ -188,6 +189,7 @@ describe('"OK, ciente"', () => {
     await show(payload, scripted(0.3, 0.6, 0.1, 0.9, 0.2, 0.9));
 
     await fireEvent.press(screen.getByText('OK, ciente'));
+    await act(() => platform.clock.advance(QUIET_MS));
     expect(screen.queryByText('ATENÇÃO EQUIPE')).toBeNull();
     expect(screen.getByTestId('math-challenge-sum')).toHaveTextContent('3 + 6 =');
     expect(screen.getByTestId('math-challenge-result')).toHaveTextContent('9');
@@ -197,6 +199,7 @@ describe('"OK, ciente"', () => {
     expect(platform.nativeChannels.alarmPlaying).toBe(true);
 
     await fireEvent.press(screen.getByTestId('math-challenge-cancel'));
+    await act(() => platform.clock.advance(QUIET_MS));
     expect(screen.getByText('OK, ciente')).toBeTruthy();
     await fireEvent.press(screen.getByText('OK, ciente'));
     expect(screen.getByTestId('math-challenge-sum')).toHaveTextContent('9 - 2 =');
@@ -211,6 +214,7 @@ describe('"OK, ciente"', () => {
     await show(payload, scripted(0.3, 0.6, 0.1));
 
     await fireEvent.press(screen.getByText('OK, ciente'));
+    await act(() => platform.clock.advance(QUIET_MS));
     await fireEvent.changeText(screen.getByTestId('math-challenge-answer'), ' 9 ');
     const confirm = screen.getByTestId('math-challenge-confirm');
     await fireEvent.press(confirm);
@@ -229,6 +233,32 @@ describe('"OK, ciente"', () => {
         status: 'sent',
       }),
     );
+  });
+
+  test('the second tap of a double tap lands on what came in place of the button and does nothing', async () => {
+    const payload = { type: 'dispatch.new', dispatch_id: '77' };
+    AlarmController.instance.show(payload);
+    await show(payload, scripted(0.3, 0.6, 0.1, 0.9, 0.2, 0.9));
+
+    // "OK, ciente" twice: the second tap meets the sum's buttons
+    await fireEvent.press(screen.getByText('OK, ciente'));
+    await act(() => platform.clock.advance(200));
+    await fireEvent.press(screen.getByTestId('math-challenge-cancel'));
+    await fireEvent.press(screen.getByTestId('math-challenge-confirm'));
+    expect(screen.getByTestId('math-challenge-sum')).toHaveTextContent('3 + 6 =');
+    expect(screen.queryByTestId('math-challenge-error')).toBeNull();
+
+    // "Cancelar" twice: the second tap meets "OK, ciente"
+    await act(() => platform.clock.advance(QUIET_MS - 200));
+    await fireEvent.press(screen.getByTestId('math-challenge-cancel'));
+    await act(() => platform.clock.advance(200));
+    await fireEvent.press(screen.getByText('OK, ciente'));
+    expect(screen.queryByTestId('math-challenge-inline')).toBeNull();
+
+    await act(() => platform.clock.advance(QUIET_MS - 200));
+    await fireEvent.press(screen.getByText('OK, ciente'));
+    expect(screen.getByTestId('math-challenge-sum')).toHaveTextContent('9 - 2 =');
+    expect(platform.nativeChannels.alarmPlaying).toBe(true);
   });
 });
 

@@ -7,9 +7,12 @@ import { appNavigatorKey } from '@/core/navigation/appNavigatorKey';
 import { CrewReminderReporter } from '@/core/notifications/CrewReminderReporter';
 import { appRefreshNotifier, clearOccurrenceNotifier } from '@/core/providers/appSignals';
 import { type Container, containerAtom } from '@/core/providers/container';
+import { usePlatform } from '@/core/providers/usePlatform';
 import { alarmColors, textColors } from '@/core/theme/appTheme';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { firstPresentText } from '@/core/utils/json';
+import { tapQuiet } from '@/core/utils/OnePress';
+import { useTapQuiet } from '@/core/widgets/useTapQuiet';
 
 import { Alarm, SCREEN_LOCK_TAG } from './Alarm';
 import type { AlarmPayload } from './AlarmController';
@@ -122,7 +125,15 @@ export interface AlarmScreenProps {
 /** The full-screen alarm over every screen: a new dispatch, a crew alarm or a cancellation. */
 export function AlarmScreen({ payload, random }: AlarmScreenProps): React.JSX.Element {
   const container = useAtomValue(containerAtom);
-  const [confirming, setConfirming] = useState(false);
+  const { clock } = usePlatform();
+  const [confirming, setConfirmingState] = useState(false);
+  // The sum and the button take each other's place: the second tap of a double tap must not land
+  // on what came in.
+  const quiet = useTapQuiet();
+  const setConfirming = (on: boolean) => {
+    setConfirmingState(on);
+    tapQuiet.start(clock);
+  };
   const variant = alarmVariant(payload);
   const texts = textsOf(variant, payload);
 
@@ -179,6 +190,7 @@ export function AlarmScreen({ payload, random }: AlarmScreenProps): React.JSX.El
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}
             onPress={onButton}
+            disabled={quiet}
             testID="alarm-button"
           >
             {texts.button}

@@ -6,6 +6,7 @@ import { alarmColors, palette } from '@/core/theme/appTheme';
 import { createDialogQueue } from '@/core/widgets/dialogQueue';
 import type { MountedContext } from '@/core/widgets/MountedContext';
 import { AppDialog } from '@/core/widgets/portugueseLabels';
+import { useTapQuiet } from '@/core/widgets/useTapQuiet';
 
 /** A source of uniform numbers in [0, 1), as `Math.random`. */
 export type RandomSource = () => number;
@@ -68,6 +69,8 @@ export function MathChallengeInline({
   const [challenge] = useState(() => drawMathChallenge(random));
   const [answer, setAnswer] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // right after the sum came up its buttons take no tap
+  const quiet = useTapQuiet();
   const confirm = () => {
     if (parseAnswer(answer) === challenge.resultado) onConfirm();
     else setError(WRONG_ANSWER);
@@ -104,6 +107,7 @@ export function MathChallengeInline({
           textColor={palette.white}
           style={styles.outlined}
           onPress={onCancel}
+          disabled={quiet}
           testID="math-challenge-cancel"
         >
           Cancelar
@@ -113,6 +117,7 @@ export function MathChallengeInline({
           buttonColor={palette.white}
           textColor={palette.red700}
           onPress={confirm}
+          disabled={quiet}
           testID="math-challenge-confirm"
         >
           Confirmar

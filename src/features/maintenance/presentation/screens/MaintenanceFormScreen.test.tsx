@@ -13,11 +13,12 @@ import {
 import { renderWithApp } from '@test/support/render';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { setAppConfig } from '@/config';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { type Container, createContainer } from '@/core/providers/container';
+import { fontScaleProvider } from '@/core/providers/fontScale';
 import { ServerTime } from '@/core/utils/ServerTime';
 import { firstValue } from '@/core/utils/Watchable';
 import { FOTO_MAX_WIDTH } from '@/features/checklist';
@@ -128,6 +129,15 @@ const storedRecord = () =>
   });
 
 describe('the form', () => {
+  test("every field follows the page's text size, the new type's as the others", async () => {
+    await open();
+    for (let i = 0; i < 4; i++) await act(async () => void container.read(fontScaleProvider).cycle());
+    const size = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`manutencao-form-${id}`).props.style).fontSize;
+    expect(size('km')).toBeGreaterThan(16);
+    expect(size('novo-tipo')).toBe(size('km'));
+  });
+
   test('validates only on save: unit, km and plate under their fields, the summary above the button', async () => {
     await open();
     expect(screen.getByText('Registrar manutenção')).toBeTruthy();

@@ -139,7 +139,7 @@ function Formulario({ model: m, unidadeForaDoCatalogo }: MaintenanceFormViewProp
           onSubmitEditing={m.adicionarTipo}
           disabled={m.adicionando}
           style={[styles.fromBasis, { flexBasis: scaled(190) }]}
-          inputStyle={styles.field}
+          inputStyle={[styles.field, { fontSize: scaled(16) }]}
           right={
             m.novoTipo !== '' ? (
               <TextInput.Icon

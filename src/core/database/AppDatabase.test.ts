@@ -281,6 +281,28 @@ describe('watch', () => {
     expect(w.values).toEqual([0, 1]);
   });
 
+  test('the write count moves with committed writes to its table only, read in queue order', async () => {
+    const start = await db.writeCount(db.outbox);
+    await db.insert(db.conversations, ConversationsCompanion.insert({ id: 'g', title: 'G', type: 'geral' }));
+    await db.update(db.outbox, { status: 'sent' }, '"id" = ?', [99]);
+    await db
+      .transaction(async (tx) => {
+        await tx.insert(tx.outbox, OutboxCompanion.insert({ type: 'ack', payload: '1' }));
+        throw new Error('x');
+      })
+      .catch(() => undefined);
+    expect(await db.writeCount(db.outbox)).toBe(start);
+
+    // a write queued ahead of the read is counted, even before its own promise settles
+    const write = db.transaction(async (tx) => {
+      await tx.insert(tx.outbox, OutboxCompanion.insert({ type: 'ack', payload: '2' }));
+      await tx.insert(tx.outbox, OutboxCompanion.insert({ type: 'ack', payload: '3' }));
+    });
+    const counted = db.writeCount(db.outbox);
+    await write;
+    expect(await counted).toBe(start + 1);
+  });
+
   test('a failing query reaches onError and the watch keeps going', async () => {
     let fail = true;
     const values: number[] = [];

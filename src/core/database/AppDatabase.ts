@@ -83,6 +83,8 @@ export class AppDatabase {
   private closed = false;
   private closing: Promise<void> | null = null;
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** Table → how many committed writes have changed it since the database was made. */
+  private readonly writeCounts = new Map<string, number>();
   private readonly tables: Tables = createTables();
   /** Set on a transaction's handle only: the transaction its statements belong to. */
   private joined: OpenTransaction | null = null;
@@ -139,7 +141,10 @@ export class AppDatabase {
 
   private notify(tables: Iterable<string>): void {
     const due = new Set<() => void>();
-    for (const t of tables) for (const l of this.listeners.get(t) ?? []) due.add(l);
+    for (const t of tables) {
+      this.writeCounts.set(t, (this.writeCounts.get(t) ?? 0) + 1);
+      for (const l of this.listeners.get(t) ?? []) due.add(l);
+    }
     for (const l of due) {
       try {
         l();
@@ -274,6 +279,15 @@ export class AppDatabase {
   /** A read of raw rows (aggregates and the like); `readsFrom` documents what it reads. */
   customSelect(sql: string, params: SqlValue[] = [], _readsFrom: AnyTable[] = []): Promise<SqlRow[]> {
     return this.schedule((d) => d.all(sql, params));
+  }
+
+  /**
+   * How many committed writes have changed `table`, read in the statement queue's order: a count
+   * unchanged since an earlier one means no write reached the table in between, so rows read
+   * after that earlier count are still as stored.
+   */
+  writeCount(table: AnyTable): Promise<number> {
+    return this.schedule(async () => this.root.writeCounts.get(table.name) ?? 0);
   }
 
   /**

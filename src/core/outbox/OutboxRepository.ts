@@ -37,6 +37,9 @@ export interface OutboxStatusRecord {
   clientTs: number | null;
 }
 
+/** Ids per `IN (…)` list, well within SQLite's bound-parameter limit. */
+const IN_CHUNK = 500;
+
 /** UTC "YYYY-MM-DDTHH:MM:SS.mmmZ", or null for a time that has no such form. */
 function isoOf(ms: number): string | null {
   const d = new Date(ms);
@@ -155,6 +158,29 @@ export class OutboxRepository {
 
   async updatePayload(id: number, payload: string): Promise<void> {
     await this.db.update(this.db.outbox, { payload }, '"id" = ?', [id]);
+  }
+
+  /**
+   * The rows of `ids` as stored now (an id without a row is left out), with the outbox's write
+   * count taken before the read: while `writeCount` still gives it, the rows are still current.
+   */
+  async rowsNow(ids: readonly number[]): Promise<{ writes: number; rows: Map<number, OutboxData> }> {
+    const writes = await this.writeCount();
+    const rows = new Map<number, OutboxData>();
+    for (let i = 0; i < ids.length; i += IN_CHUNK) {
+      const chunk = ids.slice(i, i + IN_CHUNK);
+      const found = await this.db.select(this.db.outbox, {
+        where: `"id" IN (${chunk.map(() => '?').join(', ')})`,
+        params: chunk,
+      });
+      for (const row of found) rows.set(row.id, row);
+    }
+    return { writes, rows };
+  }
+
+  /** How many committed writes have changed the outbox, in the statement queue's order. */
+  writeCount(): Promise<number> {
+    return this.db.writeCount(this.db.outbox);
   }
 
   getById(id: number): Promise<OutboxData | null> {

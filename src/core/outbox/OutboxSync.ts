@@ -22,6 +22,9 @@ const MAX_BACKOFF_MS = 30_000;
 export const SENT_MARK_GROUP_ROWS = 32;
 export const SENT_MARK_GROUP_MS = 50;
 
+/** Rows read again in one statement before the first of them is sent (one group's worth). */
+const READ_AHEAD_ROWS = SENT_MARK_GROUP_ROWS;
+
 /** Server reason codes that hold an event until the second regulation: the row is refused, not blocked. */
 const SECOND_REGULATION_CODES = new Set(['REGULACAO_II_PENDENTE', 'REGULACAO_II_NAO_CONFIRMADA']);
 
@@ -225,16 +228,24 @@ export class OutboxSync {
   }
 
   private async passOver(marks: SentMarkGroup): Promise<void> {
-    const rows = await this.repository.pending();
     const startedAt = this.clock.now();
-    for (const listed of rows) {
+    const due = (await this.repository.pending()).filter((listed) => {
       const notBefore = this.backoff.get(listed.id);
-      if (notBefore !== undefined && startedAt < notBefore) continue;
-
-      // Read again: while earlier rows were sent this one may have been withdrawn.
-      const row = await this.repository.getById(listed.id);
+      return notBefore === undefined || startedAt >= notBefore;
+    });
+    let ahead: Awaited<ReturnType<OutboxRepository['rowsNow']>> | null = null;
+    let aheadEnd = 0;
+    for (let i = 0; i < due.length; i++) {
+      const id = due[i]!.id;
+      // Read again: while earlier rows were sent this one may have been withdrawn. The next rows
+      // are read in one statement and stay current until a write reaches the outbox.
+      if (!ahead || i >= aheadEnd || (await this.repository.writeCount()) !== ahead.writes) {
+        aheadEnd = Math.min(due.length, i + READ_AHEAD_ROWS);
+        ahead = await this.repository.rowsNow(due.slice(i, aheadEnd).map((r) => r.id));
+      }
+      const row = ahead.rows.get(id);
       if (!row || row.status !== 'pending') {
-        this.backoff.delete(listed.id);
+        this.backoff.delete(id);
         continue;
       }
 

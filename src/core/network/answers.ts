@@ -34,23 +34,24 @@ const JSON_TYPE = /^\s*application\/([\w.+-]*\+)?json\b/;
 const HTML_START = /^\s*(<!doctype\s+html|<html[\s>])/i;
 
 /**
- * Why the raw body of a 2xx answer cannot be the server's, or null when it may be: an HTML page
- * (by its type or its first tag), or a body announced as JSON that does not parse.
+ * Reads the raw body of a 2xx answer: why it cannot be the server's (an HTML page, by its type or
+ * its first tag, or a body announced as JSON that does not parse), or else the body to hand on. A
+ * JSON body is parsed here once and handed on parsed, so the client does not parse it again.
  */
-export function unreadableReason(response: AxiosResponse): string | null {
+function readAnswer(response: AxiosResponse): { unreadable: string } | { data: unknown } {
   const type = headerText(response, 'content-type');
   const data: unknown = response.data;
-  if (HTML_TYPE.test(type)) return 'página HTML';
-  if (typeof data !== 'string') return null;
-  if (HTML_START.test(data)) return 'página HTML';
-  if (JSON_TYPE.test(type) && data.trim() !== '') {
+  if (HTML_TYPE.test(type)) return { unreadable: 'página HTML' };
+  if (typeof data !== 'string') return { data };
+  if (HTML_START.test(data)) return { unreadable: 'página HTML' };
+  if (JSON_TYPE.test(type)) {
     try {
-      JSON.parse(data);
+      return { data: JSON.parse(data) as unknown };
     } catch {
-      return 'JSON incompleto';
+      if (data.trim() !== '') return { unreadable: 'JSON incompleto' };
     }
   }
-  return null;
+  return { data };
 }
 
 /**
@@ -63,8 +64,9 @@ export function unreadableAnswerAdapter(inner: AxiosAdapter): AxiosAdapter {
     const response = await inner(config);
     const wantsJson = config.responseType === undefined || config.responseType === 'json';
     if (wantsJson && response.status >= 200 && response.status <= 299) {
-      const reason = unreadableReason(response);
-      if (reason !== null) throw new UnreadableAnswerError(reason, config);
+      const read = readAnswer(response);
+      if ('unreadable' in read) throw new UnreadableAnswerError(read.unreadable, config);
+      response.data = read.data;
     }
     return response;
   };

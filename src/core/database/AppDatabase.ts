@@ -6,7 +6,7 @@ import type { Platform, SqlDriver, SqlRow, SqlValue } from '@/platform';
 import { getPlatform } from '@/platform/current';
 
 import { migrate, SCHEMA_VERSION } from './migrations';
-import { quoteIdent, type Table } from './Table';
+import { type Column, quoteIdent, type Table } from './Table';
 import { createTables, tableKeys, type Tables } from './tables';
 
 export const DATABASE_FILE = 'zoktrw.sqlite';
@@ -54,6 +54,13 @@ async function applyJournalPragmas(d: SqlDriver): Promise<void> {
     // stays, equally durable, until a later opening switches
   }
   await d.exec('PRAGMA synchronous = FULL');
+}
+
+/** Whether a companion's present columns are `columns`, in that order. */
+function sameColumns(columns: readonly Column[], present: ReadonlyArray<{ column: Column }>): boolean {
+  if (columns.length !== present.length) return false;
+  for (let i = 0; i < columns.length; i++) if (columns[i] !== present[i]!.column) return false;
+  return true;
 }
 
 interface OpenTransaction {
@@ -215,29 +222,28 @@ export class AppDatabase {
     companions: readonly C[],
     mode: InsertMode = 'insert',
   ): Promise<number> {
-    const groups: Array<{ columns: string; names: string[]; rows: SqlValue[][]; companions: C[] }> = [];
+    const groups: Array<{ columns: Column[]; rows: SqlValue[][]; companions: C[] }> = [];
     for (const companion of companions) {
       const present = table.check(companion, true);
-      const names = present.map((p) => quoteIdent(p.column.name));
-      const columns = names.join(', ');
       let group = groups[groups.length - 1];
-      if (!group || group.columns !== columns)
-        groups.push((group = { columns, names, rows: [], companions: [] }));
+      if (!group || !sameColumns(group.columns, present))
+        groups.push((group = { columns: present.map((p) => p.column), rows: [], companions: [] }));
       group.rows.push(present.map((p) => p.value));
       group.companions.push(companion);
     }
     let written = 0;
     for (const g of groups) {
-      if (g.names.length === 0) {
+      if (g.columns.length === 0) {
         // rows of defaults only: nothing to list in VALUES
         for (const c of g.companions) written += (await this.insert(table, c, mode)) !== 0 ? 1 : 0;
         continue;
       }
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMS / g.names.length));
-      const tuple = `(${g.names.map(() => '?').join(', ')})`;
+      const names = g.columns.map((c) => quoteIdent(c.name)).join(', ');
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMS / g.columns.length));
+      const tuple = `(${g.columns.map(() => '?').join(', ')})`;
       for (let i = 0; i < g.rows.length; i += perStatement) {
         const chunk = g.rows.slice(i, i + perStatement);
-        const sql = `${INSERT_VERB[mode]} ${quoteIdent(table.name)} (${g.columns}) VALUES ${chunk.map(() => tuple).join(', ')}`;
+        const sql = `${INSERT_VERB[mode]} ${quoteIdent(table.name)} (${names}) VALUES ${chunk.map(() => tuple).join(', ')}`;
         written += await this.schedule(async (d) => {
           const r = await d.run(sql, chunk.flat());
           if (r.changes > 0) this.changed(table.name);

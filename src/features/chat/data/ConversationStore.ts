@@ -199,10 +199,13 @@ export class ConversationStore {
     return !!user && user.hasRoleCme && !user.onDutyCme && auth.isActingAsCme;
   }
 
-  /** Whether a message is the signed-in account's own. */
-  _mensagemMinha(senderId: string, senderRef: string | null): boolean {
+  /** Whether a message is the signed-in account's own (`user` read once by callers of many). */
+  _mensagemMinha(
+    senderId: string,
+    senderRef: string | null,
+    user: SessionState['user'] = this.auth.user,
+  ): boolean {
     if (senderId === 'me') return true;
-    const user = this.auth.user;
     if (!user) return false;
     if (senderRef) {
       const prefixed = (user.cpf ? 'prof_' : 'unit_') + user.id;
@@ -216,14 +219,14 @@ export class ConversationStore {
   }
 
   /** The sender id to store: "me" for the account's own messages by their reference. */
-  _senderIdNormalizado(message: ChatMessage): string {
+  _senderIdNormalizado(message: ChatMessage, user?: SessionState['user']): string {
     if (message.senderId === 'me') return 'me';
     if (!message.senderRef) return message.senderId;
     try {
-      const user = this.auth.user;
-      if (!user) return message.senderId;
-      const prefixed = (user.cpf ? 'prof_' : 'unit_') + user.id;
-      return message.senderRef === prefixed || message.senderRef === user.id ? 'me' : message.senderId;
+      const u = user === undefined ? this.auth.user : user;
+      if (!u) return message.senderId;
+      const prefixed = (u.cpf ? 'prof_' : 'unit_') + u.id;
+      return message.senderRef === prefixed || message.senderRef === u.id ? 'me' : message.senderId;
     } catch {
       return message.senderId;
     }
@@ -263,6 +266,13 @@ export class ConversationStore {
     const whole = raw.every((m) => entryId(m) !== null);
     const mark = await this.repository.readMark(conversationId);
     const isUnit = !!this.auth.user && !this.auth.user.cpf;
+    // read once for the whole list; a session that cannot be read is asked again per message
+    let user: SessionState['user'] | undefined;
+    try {
+      user = this.auth.user;
+    } catch {
+      user = undefined;
+    }
     const nowMs = this.now();
     const join = (u: string | null) => this.mediaUrl(u);
 
@@ -279,9 +289,10 @@ export class ConversationStore {
       const reminder = textOrEmpty(m.crew_reminder_id);
       if (reminder && isUnit) void CrewReminderReporter.reportReceived(reminder).catch(() => undefined);
       const message = ChatMessage.fromMap(m, conversationId, { mediaUrl: join, nowMs });
-      incoming.push({ ...message, senderId: this._senderIdNormalizado(message) });
+      incoming.push({ ...message, senderId: this._senderIdNormalizado(message, user) });
       const hasReadAt = m.read_at !== undefined && m.read_at !== null;
-      if (seq > mark && !hasReadAt && !this._mensagemMinha(message.senderId, message.senderRef)) unread++;
+      if (seq > mark && !hasReadAt && !this._mensagemMinha(message.senderId, message.senderRef, user))
+        unread++;
     }
 
     const watched = this.activeConversationId === conversationId && this.host.appInForeground;

@@ -65,6 +65,34 @@ export type PhaseTimers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
 
 type Phase = 'connect' | 'send' | 'receive' | 'done';
 
+type AbortListener = (event: { type: 'abort' }) => void;
+
+/**
+ * The inner request's abort signal: what axios' adapters use of one (`aborted` and the "abort"
+ * listeners, which hear an event), without building an AbortController for every request.
+ */
+class RequestAbort {
+  aborted = false;
+  private listeners: AbortListener[] = [];
+
+  addEventListener(type: string, listener: AbortListener): void {
+    if (type === 'abort' && !this.aborted) this.listeners.push(listener);
+  }
+
+  removeEventListener(type: string, listener: AbortListener): void {
+    const i = type === 'abort' ? this.listeners.indexOf(listener) : -1;
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) listener({ type: 'abort' });
+  }
+}
+
 function hasBody(data: unknown): boolean {
   if (data === undefined || data === null) return false;
   if (typeof data === 'string') return data.length > 0;
@@ -90,7 +118,7 @@ export function phaseTimeoutAdapter(
   return (config) =>
     new Promise<AxiosResponse>((resolve, reject) => {
       const activeProbe = probe === undefined ? defaultProbe : probe;
-      const controller = new AbortController();
+      const controller = new RequestAbort();
       const outer = config.signal as AbortSignal | undefined;
       const withBody = hasBody(config.data);
       let phase: Phase = 'connect';
@@ -147,7 +175,7 @@ export function phaseTimeoutAdapter(
         },
       };
       function onOuterAbort() {
-        controller.abort((outer as AbortSignal & { reason?: unknown }).reason);
+        controller.abort();
       }
 
       const userUpload = config.onUploadProgress;
@@ -174,7 +202,7 @@ export function phaseTimeoutAdapter(
 
       let next: InternalAxiosRequestConfig = {
         ...config,
-        signal: controller.signal as InternalAxiosRequestConfig['signal'],
+        signal: controller,
       };
       if (!activeProbe?.reportsTransfer) {
         next.onUploadProgress = onUploadProgress;

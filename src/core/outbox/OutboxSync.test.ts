@@ -148,6 +148,28 @@ describe('rows withdrawn during a pass', () => {
     expect(eventPosts()).toHaveLength(0);
   });
 
+  test('rows withdrawn while earlier ones are out are not sent, far down the queue too', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++) ids.push(await enqueueEvent('SB', { client_ts: PRESS_TS + i }));
+    const withdrawn = [ids[1]!, ids[20]!, ids[39]!];
+    let posts = 0;
+    backend.on('POST', '/dispatches/:id/events', async () => {
+      posts++;
+      // while rows 0 and 19 are out: the next row of their read, and a row of the read after
+      if (posts === 1) await repo.markRejected(withdrawn[0]!);
+      if (posts === 19) {
+        await repo.markRejected(withdrawn[1]!);
+        await repo.markRejected(withdrawn[2]!);
+      }
+      return { body: { ok: true } };
+    });
+    await sync.processPending();
+
+    const sentTs = eventPosts().map((r) => (r.body as { client_ts: number }).client_ts);
+    expect(sentTs).toEqual(ids.map((_, i) => PRESS_TS + i).filter((_, i) => ![1, 20, 39].includes(i)));
+    for (const id of withdrawn) expect((await row(id)).status).toBe('rejected');
+  });
+
   test.each<[string, Reply]>([
     ['accepted', { body: { ok: true, client_ts: PRESS_TS + 500 } }],
     ['refused', { status: 409, body: { erro: 'Etapa já registrada' } }],

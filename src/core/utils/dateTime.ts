@@ -141,9 +141,17 @@ export type ShownZone = 'device' | 'utc-3';
 type Wall = Pick<IsoFields, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>;
 
 function wallOf(d: Date, zone: ShownZone): Wall {
-  // the UTC fields of the moment moved by the zone's offset at that moment are its wall time there
-  const offsetMs = zone === 'device' ? d.getTimezoneOffset() * 60_000 : PEVRA_OFFSET_MS;
-  const p = new Date(d.getTime() - offsetMs);
+  if (zone === 'device') {
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+    };
+  }
+  const p = new Date(d.getTime() - PEVRA_OFFSET_MS);
   return {
     year: p.getUTCFullYear(),
     month: p.getUTCMonth() + 1,

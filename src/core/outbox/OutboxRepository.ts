@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import {
   type AccountRef,
+  maySend,
   maySendWhere,
   onlyItSendsWhere,
   ownerFields,
@@ -81,6 +82,11 @@ export class OutboxRepository {
       params: ['pending', ...mine.params],
       orderBy: '"id"',
     });
+  }
+
+  /** Whether the signed-in account may send `row` now: it may have changed since the row was listed. */
+  maySendNow(row: OutboxData): boolean {
+    return maySend('unit', row, this.session.account());
   }
 
   /** Every pending row, whichever account made it, ascending id. */

@@ -5,6 +5,8 @@ import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
 
 import { setAppConfig } from '@/config';
+import type { AccountRef } from '@/core/account/accountRule';
+import { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
@@ -192,6 +194,44 @@ describe('rows withdrawn during a pass', () => {
       expect(eventPosts()).toHaveLength(1);
     },
   );
+});
+
+describe('the signed-in account during a pass', () => {
+  test("a unit's rows listed by a pass wait once an account of another unit has signed in meanwhile", async () => {
+    let account: AccountRef | null = { accountId: 'a', unitId: '12' };
+    const session = new SessionSlot();
+    session.use(() => ({
+      state: { user: null, selectedRole: null, isActingAsCme: false },
+      get account() {
+        return account;
+      },
+      subscribe: () => () => undefined,
+      refreshMe: async () => null,
+      setWaitingShift: () => undefined,
+    }));
+    const own = new OutboxRepository(db, undefined, session);
+    const sender = senderOn(own);
+    // the crew member signs out and one of another unit signs in while the first request is out
+    backend.on('POST', '/dispatches/:id/ack', () => {
+      account = { accountId: 'c', unitId: '30' };
+      return { body: { ok: true } };
+    });
+    const ack = await own.enqueue('D-1', 'ack');
+    const step = await own.enqueue(JSON.stringify(statusEvent('SB')), 'status_event');
+    try {
+      await sender.processPending();
+      expect((await row(ack)).status).toBe('sent');
+      expect(await row(step)).toMatchObject({ status: 'pending', retries: 0 });
+      expect(eventPosts()).toHaveLength(0);
+
+      account = { accountId: 'b', unitId: '12' };
+      await sender.processPending();
+      expect((await row(step)).status).toBe('sent');
+      expect(eventPosts()).toHaveLength(1);
+    } finally {
+      sender.dispose();
+    }
+  });
 });
 
 describe('final refusals', () => {

@@ -248,6 +248,8 @@ export class OutboxSync {
         this.backoff.delete(id);
         continue;
       }
+      // an account that may not send it signed in while earlier rows were out: it waits untouched
+      if (!this.repository.maySendNow(row)) continue;
 
       let failure: Failure | null = null;
       try {

@@ -58,6 +58,8 @@ describe('a 2xx answer the client cannot read', () => {
     ],
     ['a text without a type', { rawBody: 'PROTOCOLO: 1' }, 'PROTOCOLO: 1'],
     ['a JSON text', { body: 'ok' }, 'ok'],
+    ['a JSON text of digits', { body: '123' }, '123'],
+    ['a JSON text holding JSON', { body: '{"id": 1}' }, '{"id": 1}'],
     ['an empty body announced as JSON', { rawBody: '', headers: { 'Content-Type': 'application/json' } }, ''],
     ['a 204', { status: 204 }, ''],
     [

@@ -36,7 +36,8 @@ const HTML_START = /^\s*(<!doctype\s+html|<html[\s>])/i;
 /**
  * Reads the raw body of a 2xx answer: why it cannot be the server's (an HTML page, by its type or
  * its first tag, or a body announced as JSON that does not parse), or else the body to hand on. A
- * JSON body is parsed here once and handed on parsed, so the client does not parse it again.
+ * JSON body is parsed here once and handed on parsed, so the client does not parse it again; a
+ * JSON text is handed on raw, for the client's one parse.
  */
 function readAnswer(response: AxiosResponse): { unreadable: string } | { data: unknown } {
   const type = headerText(response, 'content-type');
@@ -46,7 +47,9 @@ function readAnswer(response: AxiosResponse): { unreadable: string } | { data: u
   if (HTML_START.test(data)) return { unreadable: 'página HTML' };
   if (JSON_TYPE.test(type)) {
     try {
-      return { data: JSON.parse(data) as unknown };
+      const parsed: unknown = JSON.parse(data);
+      // a JSON text stays raw: handed on as a string, the client would read it as JSON once more
+      return { data: typeof parsed === 'string' ? data : parsed };
     } catch {
       if (data.trim() !== '') return { unreadable: 'JSON incompleto' };
     }

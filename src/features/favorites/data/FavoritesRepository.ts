@@ -70,47 +70,60 @@ export class FavoritesRepository {
     return new Date(this.clock.now());
   }
 
-  /** Favourites the key, or withdraws it when it is one; gives whether it is a favourite afterwards. */
+  /**
+   * Favourites the key, or withdraws it when it is one; gives whether it is a favourite afterwards.
+   * The check and the write are one transaction, so two calls never both add the key.
+   */
   async toggle(
     body: string,
     messageId: string | null | undefined,
     protocol: string,
     sentAt: Date,
   ): Promise<boolean> {
-    if (await this.isFavorite(protocol)) {
-      await this.remove(protocol);
-      return false;
-    }
     const now = this.now();
-    await this.db.insert(
-      this.db.favoriteOccurrences,
-      FavoriteOccurrencesCompanion.insert({
-        ...ownerFields(this.session.account()),
-        protocol,
-        body,
-        sentAt,
-        savedAt: now,
-        messageId: messageId ?? null,
-        removedAt: null,
-        changedAt: now,
-      }),
-      'replace',
-    );
+    const favorite = await this.db.transaction(async (tx) => {
+      if (await this.isFavoriteIn(tx, protocol)) {
+        await this.markRemoved(tx, protocol, now);
+        return false;
+      }
+      await tx.insert(
+        tx.favoriteOccurrences,
+        FavoriteOccurrencesCompanion.insert({
+          ...ownerFields(this.session.account()),
+          protocol,
+          body,
+          sentAt,
+          savedAt: now,
+          messageId: messageId ?? null,
+          removedAt: null,
+          changedAt: now,
+        }),
+        'replace',
+      );
+      return true;
+    });
     this.changed(protocol);
-    return true;
+    return favorite;
   }
 
   /** Marks the key's row removed (again, when it already was); no row, no change. */
   async remove(protocol: string): Promise<void> {
-    const now = this.now();
-    const { where, params } = this.mine('"protocol" = ?', [protocol]);
-    await this.db.update(this.db.favoriteOccurrences, { removedAt: now, changedAt: now }, where, params);
+    await this.markRemoved(this.db, protocol, this.now());
     this.changed(protocol);
   }
 
+  private async markRemoved(db: AppDatabase, protocol: string, now: Date): Promise<void> {
+    const { where, params } = this.mine('"protocol" = ?', [protocol]);
+    await db.update(db.favoriteOccurrences, { removedAt: now, changedAt: now }, where, params);
+  }
+
   async isFavorite(protocol: string): Promise<boolean> {
-    const row = await this.db.selectOne(
-      this.db.favoriteOccurrences,
+    return this.isFavoriteIn(this.db, protocol);
+  }
+
+  private async isFavoriteIn(db: AppDatabase, protocol: string): Promise<boolean> {
+    const row = await db.selectOne(
+      db.favoriteOccurrences,
       this.mine(`"protocol" = ? AND ${ACTIVE}`, [protocol]),
     );
     return row !== null;

@@ -94,6 +94,18 @@ describe('FavoritesRepository', () => {
     expect(again.savedAt.getTime()).toBeGreaterThan(first.savedAt.getTime());
   });
 
+  test('two toggles at once: the second sees the first, so the key is added once and withdrawn', async () => {
+    const sentAt = at(platform.clock.now());
+    const both = await Promise.all([
+      repo.toggle('PROTOCOLO: 7', 'm-7', '7', sentAt),
+      repo.toggle('PROTOCOLO: 7', 'm-7', '7', sentAt),
+    ]);
+    expect(both).toEqual([true, false]);
+    const rows = await allRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].removedAt).not.toBeNull();
+  });
+
   test('remove of an unknown key changes nothing; watch lists active rows, newest saved first', async () => {
     await expect(repo.remove('nada')).resolves.toBeUndefined();
     const lists: string[][] = [];

@@ -1,13 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import { makeFakePlatform } from '@test/support/fakePlatform';
 import { renderWithApp } from '@test/support/render';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
 import { appDatabaseProvider } from '@/core/database/AppDatabase';
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { type Container, createContainer } from '@/core/providers/container';
+import { QUIET_MS } from '@/core/utils/OnePress';
 import { ScaledText } from '@/core/widgets';
 
 import { MessageRow, type MessageRowProps } from './MessageRow';
@@ -266,6 +267,37 @@ describe('occurrence actions', () => {
       'SELECT "protocol" FROM "favorite_occurrences" WHERE "removed_at" IS NULL',
     );
     expect(stored).toEqual([{ protocol: '0042' }]);
+  });
+
+  test('a double tap favourites once with one dialog; a tap just after the dialog closes is ignored', async () => {
+    const { changes } = await show({ row: occurrence, kind: occurrences });
+    const db = container.read(appDatabaseProvider);
+    const active = () =>
+      db.customSelect('SELECT "protocol" FROM "favorite_occurrences" WHERE "removed_at" IS NULL');
+    await fireEvent.press(screen.getByTestId('favoritar'));
+    await act(() => platform.clock.advance(120));
+    await fireEvent.press(screen.getByTestId('favoritar'));
+    expect(await screen.findByText('Ocorrência favoritada')).toBeTruthy();
+    // every write queued before this read has been committed
+    expect(await active()).toEqual([{ protocol: '0042' }]);
+    await fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Ocorrência favoritada')).toBeNull());
+    expect(screen.queryByText('Ocorrência removida')).toBeNull();
+    expect(changes).toEqual([['0042', true]]);
+
+    await act(() => platform.clock.advance(QUIET_MS - 1));
+    expect(screen.getByTestId('favoritar')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('favoritar'));
+    expect(await active()).toEqual([{ protocol: '0042' }]);
+    await act(() => platform.clock.advance(1));
+    expect(screen.getByTestId('favoritar')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('favoritar'));
+    expect(await screen.findByText('Ocorrência removida')).toBeTruthy();
+    expect(await active()).toEqual([]);
+    expect(changes).toEqual([
+      ['0042', true],
+      ['0042', false],
+    ]);
   });
 
   test('a failing store leaves the keys as they were and shows the error', async () => {

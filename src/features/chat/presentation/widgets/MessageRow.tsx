@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { ChatMessage as ChatMessageRow } from '@/core/database/tables/chatMessages';
 import { usePlatform } from '@/core/providers/usePlatform';
 import { chatColors, stateColors, surfaceColors, textColors } from '@/core/theme/appTheme';
-import { type MountedContext, ScaledText, showAppMessage } from '@/core/widgets';
+import { OnePress } from '@/core/utils/OnePress';
+import { type MountedContext, ScaledText, showAppMessage, useTapQuiet } from '@/core/widgets';
 import { TextoComLinks } from '@/core/widgets/TextoComLinks';
 import { chaveFavorito, favoritesRepositoryProvider, favoritesSyncProvider } from '@/features/favorites';
 import { copiarProtocolo, extrairProtocolo } from '@/features/occurrence';
@@ -244,6 +245,9 @@ function OccurrenceActions({
   const protocol = extrairProtocolo(row.body);
   const key = chaveFavorito(row.body, row.id);
   const favorite = favoriteKeys.has(key);
+  // a double tap toggles once: the second tap lands while the first runs or its dialog just closed
+  const press = useMemo(() => new OnePress(platform.clock), [platform]);
+  const quiet = useTapQuiet();
   const toggle = async () => {
     try {
       const now = await repository.toggle(row.body, row.id, key, row.sentAt);
@@ -277,7 +281,8 @@ function OccurrenceActions({
         compact
         icon={favorite ? 'star' : 'star-outline'}
         style={favorite ? styles.favorite : undefined}
-        onPress={() => void toggle()}
+        disabled={quiet}
+        onPress={() => void press.run(key, toggle)}
         testID="favoritar"
       >
         {favorite ? 'Favoritada' : 'Favoritar'}

@@ -18,6 +18,7 @@ import { MediaVideoPlayerScreen } from '../screens/MediaVideoPlayerScreen';
 import { ChatAudioPlayer } from './ChatAudioPlayer';
 import {
   arquivoAcao,
+  asSeenBy,
   bubbleSender,
   conteudoDe,
   type ConversationKind,
@@ -49,7 +50,8 @@ const TEXT = 'rgba(0,0,0,0.87)';
 
 /** One message of a conversation: a bubble, or a notice card with, for occurrences, its actions. */
 export function MessageRow(props: MessageRowProps): React.JSX.Element {
-  const { row, index, user, kind, now } = props;
+  const { index, user, kind, now } = props;
+  const row = asSeenBy(props.row, user);
   const mine = isMine(row, user, kind);
   const { width } = useWindowDimensions();
   const time = formatarHora(row.sentAt, now);

@@ -1,5 +1,6 @@
 import {
   arquivoAcao,
+  asSeenBy,
   bubbleSender,
   conteudoDe,
   type ConversationKind,
@@ -41,6 +42,32 @@ describe('whose message a row is', () => {
     ['unit_12', null, unit12, geral, false],
   ] as const)('%s / %s → %s', (senderId, senderRef, user, kind, mine) => {
     expect(isMine({ senderId, senderRef }, user, kind)).toBe(mine);
+  });
+});
+
+describe('a row written here, read by the account signed in now', () => {
+  const crewA: RowUser = { id: '101', cpf: '11111111111', unitId: '12' };
+  const crewB: RowUser = { id: '102', cpf: '22222222222', unitId: '12' };
+  const unitAccount: RowUser = { id: '500', cpf: null, unitId: '12' };
+  const unitAccount2: RowUser = { id: '501', cpf: null, unitId: '12' };
+  test.each([
+    // account id, unit, sender_ref, reader, kind, sender id read, mine
+    ['101', '12', 'prof_101', crewA, unitChannel, 'me', true],
+    ['101', '12', 'prof_101', crewB, unitChannel, '101', false],
+    ['101', '12', null, crewB, plain, '101', false],
+    ['101', '12', 'prof_101', null, plain, '101', false],
+    // stored from the server's list as the reader's own, or kept from before rows had an account
+    ['', null, 'prof_101', crewA, plain, 'me', true],
+    ['', null, 'prof_101', crewB, plain, '101', false],
+    ['', null, null, crewB, plain, 'me', true],
+    // a unit account writes as its unit: in the unit channel that is any account's of the unit
+    ['500', '12', 'unit_500', unitAccount2, unitChannel, 'unit_12', true],
+    ['500', '12', 'unit_500', unitAccount2, plain, 'unit_12', false],
+    ['500', '12', 'unit_500', crewB, unitChannel, 'unit_12', true],
+    ['101', '12', 'prof_101', unitAccount, unitChannel, '101', false],
+  ] as const)('%s (%s, %s) read by %j in %j → %s', (accountId, unitId, senderRef, user, kind, seen, mine) => {
+    const row = asSeenBy({ senderId: 'me', senderRef, accountId, unitId }, user);
+    expect([row.senderId, isMine(row, user, kind)]).toEqual([seen, mine]);
   });
 });
 

@@ -27,6 +27,29 @@ export function isMensagemMinha(senderRef: string | null, user: RowUser | null):
 }
 
 /**
+ * The row as the signed-in account reads it. "me" stays only on a row this account wrote here (or
+ * one stored before rows kept their account); another account's row takes the sender id the server
+ * gives it: its unit's for a unit account, its own id for a person.
+ */
+export function asSeenBy<T extends Pick<ChatMessageRow, 'senderId' | 'senderRef' | 'accountId' | 'unitId'>>(
+  row: T,
+  user: RowUser | null,
+): T {
+  if (row.senderId !== 'me') return row;
+  const own = row.accountId
+    ? row.accountId === user?.id
+    : !row.senderRef || isMensagemMinha(row.senderRef, user);
+  return own ? row : { ...row, senderId: serverSenderId(row) };
+}
+
+function serverSenderId(row: Pick<ChatMessageRow, 'senderRef' | 'accountId' | 'unitId'>): string {
+  const ref = row.senderRef ?? '';
+  if (ref.startsWith('unit_')) return row.unitId ? `unit_${row.unitId}` : 'unit';
+  if (ref.startsWith('prof_')) return ref.slice('prof_'.length);
+  return ref || row.accountId;
+}
+
+/**
  * Whether a row is drawn as the user's own. Not the store's unread rule (`_mensagemMinha`): here
  * the unit's posts count as the user's only in the unit channel, for any account.
  */

@@ -8,7 +8,8 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 /**
  * Runs `check` at 360 px and at 360 px with the largest text, with a PNG of each (`name`-360,
- * `name`-360-texto-maior); leaves the page at the walk's phone size and the normal text.
+ * `name`-360-texto-maior), and fails there if a button's label on the screen is cut short; leaves
+ * the page at the walk's phone size and the normal text.
  */
 export async function atNarrowPhone(
   w: Walk,
@@ -18,10 +19,12 @@ export async function atNarrowPhone(
 ): Promise<void> {
   await page.setViewportSize({ width: 360, height: PHONE.height });
   await check('at 360 px');
+  await buttonLabelsWhole(page, 'at 360 px');
   await w.shot(page, `${name}-360`);
   const scale = visible(page, 'font-scale-button');
   for (let i = 0; i < 4; i++) await scale.click();
   await check('at 360 px and the largest text');
+  await buttonLabelsWhole(page, 'at 360 px and the largest text');
   await w.shot(page, `${name}-360-texto-maior`);
   await scale.click();
   await page.setViewportSize(PHONE);
@@ -48,6 +51,25 @@ export async function wholeText(page: Page, testId: string, where: string, withi
   }, within ?? 0);
   if (fit.clipped || !fit.inside)
     throw new WalkError(`${testId} does not show whole ${where}: ${JSON.stringify(fit)}`);
+}
+
+/** Fails if the label of a button on the visible screen, above or below the fold, is cut short. */
+async function buttonLabelsWhole(page: Page, where: string): Promise<void> {
+  // A label shrunk to fit settles after a layout pass.
+  await page.waitForTimeout(200);
+  const cut = await page
+    .locator('[role="button"] [data-testid$="-text"]')
+    .filter({ visible: true })
+    .evaluateAll((labels) =>
+      labels
+        .filter((label) =>
+          [label, ...label.querySelectorAll('*')].some(
+            (n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1,
+          ),
+        )
+        .map((label) => label.textContent),
+    );
+  if (cut.length > 0) throw new WalkError(`button labels cut short ${where}: ${JSON.stringify(cut)}`);
 }
 
 /** Fails unless the visible `inner` lies wholly inside the visible `outer`. */

@@ -3,9 +3,7 @@ import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useScaledSize } from './FontScaleScope';
-
-/** Widths are measured in fractions of a pixel and drawn in whole ones: a line keeps 3 % to spare. */
-const FIT_MARGIN = 0.97;
+import { FIT_MARGIN, WidthProbe } from './WidthProbe';
 
 export interface OneLineFitProps {
   /** Unscaled font size: the line never shrinks below it. */
@@ -31,26 +29,13 @@ export function OneLineFit({ size, style, children, testID }: OneLineFitProps): 
       <Text numberOfLines={1} ellipsizeMode="tail" style={[style, { fontSize }]} testID={testID}>
         {children}
       </Text>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text
-          numberOfLines={1}
-          style={[style, { fontSize: full }]}
-          onLayout={(e) => setWanted(e.nativeEvent.layout.width)}
-        >
-          {children}
-        </Text>
-      </View>
+      <WidthProbe style={[style, { fontSize: full }]} onWidth={setWanted}>
+        {children}
+      </WidthProbe>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  measure: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });

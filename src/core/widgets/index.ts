@@ -5,6 +5,7 @@ export { AppBarTitle } from './AppBarTitle';
 export { AppMessageHost, ERROR_ACCENT, INFO_ACCENT } from './AppMessageHost';
 export { AppVersionFooter, type AppVersionFooterProps } from './AppVersionFooter';
 export { CopyButton } from './CopyButton';
+export { FitButton, type FitButtonProps } from './FitButton';
 export { FontScaleButton } from './FontScaleButton';
 export { FontScaleScope, useScaledSize, useTextScale } from './FontScaleScope';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';

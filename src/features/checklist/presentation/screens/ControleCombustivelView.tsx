@@ -9,6 +9,7 @@ import {
   appBarProps,
   AppBarTitle,
   BackAction,
+  FitButton,
   FontScaleButton,
   FormTextField,
   ScaledText,
@@ -163,7 +164,7 @@ function Formulario({ model: m }: { model: ControleCombustivelModel }) {
           </Button>
         ) : null}
       </View>
-      <Button
+      <FitButton
         mode="contained"
         icon={m.sending ? () => <ActivityIndicator size={16} color={palette.white} /> : 'send'}
         disabled={m.sending}
@@ -172,7 +173,7 @@ function Formulario({ model: m }: { model: ControleCombustivelModel }) {
         testID="combustivel-registrar"
       >
         Registrar abastecimento
-      </Button>
+      </FitButton>
     </ScrollView>
   );
 }

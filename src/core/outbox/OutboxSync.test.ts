@@ -3,10 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { openTestDatabase } from '@test/support/db';
 import { type Reply, useFakeBackend } from '@test/support/fakeBackend';
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { sessionOver } from '@test/support/sessionSlot';
 
 import { setAppConfig } from '@/config';
 import type { AccountRef } from '@/core/account/accountRule';
-import { SessionSlot } from '@/core/auth/session';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { buildDio } from '@/core/network/buildDio';
 import { OutboxRemoteDataSource } from '@/core/outbox/OutboxRemoteDataSource';
@@ -199,16 +199,7 @@ describe('rows withdrawn during a pass', () => {
 describe('the signed-in account during a pass', () => {
   test("a unit's rows listed by a pass wait once an account of another unit has signed in meanwhile", async () => {
     let account: AccountRef | null = { accountId: 'a', unitId: '12' };
-    const session = new SessionSlot();
-    session.use(() => ({
-      state: { user: null, selectedRole: null, isActingAsCme: false },
-      get account() {
-        return account;
-      },
-      subscribe: () => () => undefined,
-      refreshMe: async () => null,
-      setWaitingShift: () => undefined,
-    }));
+    const session = sessionOver(() => account);
     const own = new OutboxRepository(db, undefined, session);
     const sender = senderOn(own);
     // the crew member signs out and one of another unit signs in while the first request is out

@@ -1,8 +1,8 @@
 import { type FakePlatform, makeFakePlatform } from '@test/support/fakePlatform';
+import { sessionOver } from '@test/support/sessionSlot';
 import { untilIdle } from '@test/support/untilIdle';
 
 import type { AccountRef } from '@/core/account/accountRule';
-import { SessionSlot } from '@/core/auth/session';
 import { connectivityChanges } from '@/core/utils/connectivity';
 import { setDebugSink } from '@/core/utils/debugLog';
 
@@ -126,17 +126,8 @@ test('a failed pass reaches its caller; a triggered one is logged; either way th
 });
 
 test('a sign-in starts a pass, a sign-out none, and a sign-in during a pass adds none', async () => {
-  const session = new SessionSlot();
   let account: AccountRef | null = null;
-  session.use(() => ({
-    state: { user: null, selectedRole: null, isActingAsCme: false },
-    get account() {
-      return account;
-    },
-    subscribe: () => () => undefined,
-    refreshMe: async () => null,
-    setWaitingShift: () => undefined,
-  }));
+  const session = sessionOver(() => account);
   uploader.dispose();
   uploader = new CountingUploader({
     clock: platform.clock,
